@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testServer } from './test-helpers.js'
+
+let app: Awaited<ReturnType<typeof testServer>>
+beforeEach(async () => {
+  app = await testServer({}, (a) => a.post('/api/test/echo', async (req) => ({ code: 200, msg: 'ok', data: req.body })))
+})
+afterEach(async () => { await app.close() })
+
+describe('server frame', () => {
+  it('answers the seeded splash screen with an absolute, loadable image', async () => {
+    const res = await app.inject({ url: '/api/splash/screens', headers: { host: 'example.test:9' } })
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body.code).toBe(200)
+    expect(body.data.list[0].duration).toBe('3')
+    const img = new URL(body.data.list[0].image)
+    expect(img.origin).toBe('http://example.test:9')
+    const pic = await app.inject({ url: img.pathname + img.search })
+    expect(pic.statusCode).toBe(200)
+    expect(pic.headers['content-type']).toContain('image/svg+xml')
+  })
+
+  it('answers a JSON 404 for an unknown endpoint', async () => {
+    const res = await app.inject({ url: '/api/nope/nothing' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 404 })
+  })
+
+  it('turns a malformed JSON body into a readable envelope, not a crash', async () => {
+    const bad = await app.inject({ method: 'POST', url: '/api/test/echo', headers: { 'content-type': 'application/json' }, payload: '{oops' })
+    expect(bad.statusCode).toBe(200)
+    expect(bad.json()).toMatchObject({ code: 400, msg: '请求体不是有效的 JSON' })
+    const empty = await app.inject({ method: 'POST', url: '/api/test/echo', headers: { 'content-type': 'application/json' }, payload: '' })
+    expect(empty.json()).toMatchObject({ code: 200, data: {} })
+  })
+
+  it('refuses a fixed SMS code in production', async () => {
+    await expect(testServer({ production: true, smsFixedCode: '1' })).rejects.toThrow(/tests only/)
+  })
+
+  it('seeds once: a second start on the same folder keeps the rows', async () => {
+    const { db } = app.ctx
+    const n = (db.prepare('SELECT COUNT(*) AS n FROM splash_screens').get() as { n: number }).n
+    const { buildServer } = await import('./app.js')
+    const again = await buildServer({ dataDir: app.dataDir })
+    const m = (again.ctx.db.prepare('SELECT COUNT(*) AS n FROM splash_screens').get() as { n: number }).n
+    await again.close()
+    expect(m).toBe(n)
+  })
+})

@@ -1,0 +1,121 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import multipart from '@fastify/multipart'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Area, AreaContext, ServerOptions } from './area.js'
+import { openDb, isSeeded, markSeeded } from './db/index.js'
+import { ApiError, fail } from './lib/envelope.js'
+import { installFaults } from './lib/faults.js'
+import { placeholderSvg } from './lib/media.js'
+import { areas } from './routes/index.js'
+
+export type { ServerOptions } from './area.js'
+
+const SEED_ASSETS = path.join(path.dirname(new URL(import.meta.url).pathname), 'seed', 'assets')
+
+export function originOf(req: FastifyRequest): string {
+  const host = String(req.headers['x-forwarded-host'] ?? req.headers.host ?? 'localhost')
+  const proto = String(req.headers['x-forwarded-proto'] ?? req.protocol ?? 'http')
+  return `${proto}://${host}`
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance & { ctx: AreaContext }> {
+  if (opts.smsFixedCode && opts.production) throw new Error('A fixed SMS code is for tests only and is refused in production')
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.body.password'] } : false,
+    bodyLimit: 40 * 1024 * 1024,
+    trustProxy: false,
+  })
+  const db = openDb(opts.dataDir)
+  const uploadDir = path.join(opts.dataDir, 'uploads')
+  fs.mkdirSync(uploadDir, { recursive: true })
+  const ctx: AreaContext = {
+    db,
+    opts,
+    uploadDir,
+    mediaUrl(req, stored) {
+      if (!stored) return ''
+      return /^https?:\/\//i.test(stored) ? stored : `${originOf(req)}${stored.startsWith('/') ? '' : '/'}${stored}`
+    },
+  }
+
+  // Schema first for every area, then seeds in order, so seeds may read each other's rows.
+  for (const a of areas as Area[]) if (a.schema) db.exec(a.schema)
+  for (const a of areas as Area[]) {
+    if (a.seed && !isSeeded(db, a.name)) {
+      db.transaction(() => {
+        a.seed!(ctx)
+        markSeeded(db, a.name)
+      })()
+    }
+  }
+
+  // An empty JSON body is an empty record, not an error.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body ?? '').trim()
+    if (!text) return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new ApiError('请求体不是有效的 JSON'), undefined)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body ?? ''))))
+  })
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof ApiError) {
+      return reply.code(err.httpStatus).send(fail(err.message, err.code))
+    }
+    const e = err as { statusCode?: number; code?: string; message?: string }
+    if (e.statusCode === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(200).send(fail('文件过大', 413))
+    }
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      return reply.code(200).send(fail(e.message || '请求无效', 400))
+    }
+    req.log.error(err)
+    return reply.code(500).send(fail('服务器内部错误', 500))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(404).send(fail('接口不存在', 404))
+    return reply.code(404).type('text/plain').send('Not found')
+  })
+
+  installFaults(app, opts.faultRate ?? 0, opts.faultSeed ?? 1)
+
+  app.get('/media/img/:name', async (req, reply) => {
+    const { name } = req.params as { name: string }
+    const q = req.query as Record<string, string | undefined>
+    const svg = placeholderSvg(name.replace(/\.svg$/, ''), Number(q.w) || 600, Number(q.h) || 400, q.t ?? '')
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
+  })
+
+  await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: false, index: false })
+  if (fs.existsSync(SEED_ASSETS)) {
+    await app.register(fastifyStatic, { root: SEED_ASSETS, prefix: '/seed/', decorateReply: false, index: false })
+  }
+
+  for (const a of areas as Area[]) a.routes(app, ctx)
+
+  if (opts.staticDir && fs.existsSync(opts.staticDir)) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(opts.staticDir),
+      prefix: '/',
+      wildcard: true,
+      setHeaders(res, file) {
+        if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+        else res.setHeader('cache-control', 'no-cache')
+      },
+    })
+  }
+
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  return Object.assign(app, { ctx })
+}

@@ -1,0 +1,36 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { DB } from './db/index.js'
+
+export interface ServerOptions {
+  /** Folder of the SQLite file and uploaded files; created and seeded on first start. */
+  dataDir: string
+  /** Fraction (0..1) of API requests that meet an injected fault. */
+  faultRate?: number
+  /** Seed of the fault dice, so a fault run can be repeated. */
+  faultSeed?: number
+  /** Fixed SMS code for tests; refused when `production` is set. */
+  smsFixedCode?: string
+  /** Folder of the built app to serve at "/"; none serves the API only. */
+  staticDir?: string
+  production?: boolean
+  logger?: boolean
+  /** Leave out the customer-service address so chatbot/customer-service-url answers 503. */
+  noCustomerService?: boolean
+}
+
+export interface AreaContext {
+  db: DB
+  opts: ServerOptions
+  /** Folder under the data directory where uploaded files are kept (served at /uploads/). */
+  uploadDir: string
+  /** Turns a stored address such as "/seed/p1.svg" into an absolute URL on the request's origin. */
+  mediaUrl(req: FastifyRequest, stored: string): string
+}
+
+/** One area of the server: its tables, its seed data and its endpoints. */
+export interface Area {
+  name: string
+  schema?: string
+  seed?(ctx: AreaContext): void
+  routes(app: FastifyInstance, ctx: AreaContext): void
+}

@@ -1,0 +1,47 @@
+import Database from 'better-sqlite3'
+import fs from 'node:fs'
+import path from 'node:path'
+
+export type DB = Database.Database
+
+// Tables every area relies on. Areas add their own tables in their module's `schema`.
+// Per-user tables reference users(id) ON DELETE CASCADE so deleting a user removes all their records.
+export const coreSchema = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT UNIQUE,
+  email TEXT UNIQUE,
+  password_hash TEXT NOT NULL DEFAULT '',
+  nickname TEXT NOT NULL DEFAULT '',
+  username TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  gender INTEGER NOT NULL DEFAULT 0,
+  is_vip INTEGER NOT NULL DEFAULT 0,
+  vip_expire_time TEXT NOT NULL DEFAULT '',
+  wechat_openid TEXT UNIQUE,
+  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+);
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+`
+
+export function openDb(dataDir: string): DB {
+  fs.mkdirSync(dataDir, { recursive: true })
+  const db = new Database(path.join(dataDir, 'app.db'))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.exec(coreSchema)
+  return db
+}
+
+export function isSeeded(db: DB, area: string): boolean {
+  return !!db.prepare('SELECT 1 FROM meta WHERE key = ?').get(`seeded:${area}`)
+}
+
+export function markSeeded(db: DB, area: string): void {
+  db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(`seeded:${area}`, new Date().toISOString())
+}

@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify'
+
+// Deterministic dice so a fault run can be replayed with the same seed.
+export function mulberry32(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+export type FaultKind = 'error500' | 'delay' | 'malformed' | 'drop' | 'unauthorized'
+
+/** Injects faults into a share of /api/ requests: 500s, delays past a second, broken bodies, dropped connections, rare 401s. */
+export function installFaults(app: FastifyInstance, rate: number, seed = 1): void {
+  if (!(rate > 0)) return
+  const dice = mulberry32(seed)
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) return
+    if (dice() >= rate) return
+    const r = dice()
+    const kind: FaultKind = r < 0.3 ? 'error500' : r < 0.6 ? 'delay' : r < 0.8 ? 'malformed' : r < 0.93 ? 'drop' : 'unauthorized'
+    req.log.info({ url: req.url, fault: kind }, 'fault injected')
+    switch (kind) {
+      case 'error500':
+        return reply.code(500).send({ code: 500, msg: '服务暂时不可用 (injected)', data: null })
+      case 'delay':
+        await new Promise((res) => setTimeout(res, 1000 + Math.floor(dice() * 1500)))
+        return
+      case 'malformed':
+        return reply.code(200).header('content-type', 'application/json').send('{"code":200,"data":{"list":[')
+      case 'drop':
+        reply.hijack()
+        req.raw.socket.destroy()
+        return
+      case 'unauthorized':
+        return reply.code(401).send({ code: 401, msg: 'Unauthorized', data: null })
+    }
+  })
+}

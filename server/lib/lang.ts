@@ -1,0 +1,20 @@
+import type { FastifyRequest } from 'fastify'
+
+export type Lang = 'zh' | 'en'
+
+/** The app sends "zh" or "en"; browsers send lists such as "en-US,en;q=0.9". */
+export function langOf(req: FastifyRequest): Lang {
+  const q = req.query as Record<string, unknown> | undefined
+  const explicit = typeof q?.lang === 'string' ? q.lang : ''
+  const header = String(req.headers['accept-language'] ?? '')
+  const v = (explicit || header).trim().toLowerCase()
+  return v.startsWith('en') ? 'en' : 'zh'
+}
+
+/** Picks the column of the request's language, falling back to Chinese. */
+export function pick(row: Record<string, unknown>, field: string, lang: Lang): string {
+  const v = row[`${field}_${lang}`]
+  if (typeof v === 'string' && v !== '') return v
+  const zh = row[`${field}_zh`]
+  return typeof zh === 'string' ? zh : ''
+}
