@@ -107,9 +107,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
       root: path.resolve(opts.staticDir),
       prefix: '/',
       wildcard: true,
-      setHeaders(res, file) {
-        if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
-        else res.setHeader('cache-control', 'no-cache')
+      cacheControl: false,
+      setHeaders(reply: unknown, file: string) {
+        const r = reply as { header(k: string, v: string): void }
+        if (file.includes(`${path.sep}assets${path.sep}`)) r.header('cache-control', 'public, max-age=31536000, immutable')
+        else r.header('cache-control', 'no-cache')
       },
     })
   }

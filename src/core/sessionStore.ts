@@ -1,0 +1,74 @@
+import { storage } from '@/host/storage'
+
+/** Every key the app keeps on the phone; nothing else is stored. */
+export const STORAGE_KEYS = {
+  token: 'token',
+  locale: 'locale',
+  userInfo: 'userInfo',
+  privacyAgreed: 'privacyAgreed',
+  resourceContent: 'resource_content',
+} as const
+
+export function getToken(): string {
+  return storage.get(STORAGE_KEYS.token) || ''
+}
+
+export function setToken(token: string): void {
+  storage.set(STORAGE_KEYS.token, token)
+}
+
+export function removeToken(): void {
+  storage.remove(STORAGE_KEYS.token)
+}
+
+export function getLocale(): string {
+  return storage.get(STORAGE_KEYS.locale) || 'zh'
+}
+
+export function setLocale(locale: string): void {
+  storage.set(STORAGE_KEYS.locale, locale)
+}
+
+// The other keys belong to the screens that own them; these keep their spelling in one place.
+export const userInfoStore = {
+  get(): Record<string, unknown> | null {
+    const raw = storage.get(STORAGE_KEYS.userInfo)
+    if (!raw) return null
+    try {
+      const v: unknown = JSON.parse(raw)
+      return v && typeof v === 'object' ? (v as Record<string, unknown>) : null
+    } catch {
+      return null
+    }
+  },
+  set(user: unknown): void {
+    storage.set(STORAGE_KEYS.userInfo, JSON.stringify(user ?? {}))
+  },
+  remove(): void {
+    storage.remove(STORAGE_KEYS.userInfo)
+  },
+}
+
+export const privacyStore = {
+  agreed: (): boolean => storage.get(STORAGE_KEYS.privacyAgreed) != null,
+  agree: (): void => storage.set(STORAGE_KEYS.privacyAgreed, '1'),
+}
+
+export const resourceContentStore = {
+  write: (text: string): void => storage.set(STORAGE_KEYS.resourceContent, text ?? ''),
+  /** Reads the hand-over once: it is removed right after. */
+  take(): string | null {
+    const v = storage.get(STORAGE_KEYS.resourceContent)
+    storage.remove(STORAGE_KEYS.resourceContent)
+    return v
+  },
+}
+
+/** Clears every key but the locale (account deletion). */
+export function clearAllKeepLocale(): void {
+  const locale = storage.get(STORAGE_KEYS.locale)
+  storage.clear()
+  if (locale) storage.set(STORAGE_KEYS.locale, locale)
+}
+
+export const SessionStore = { getToken, setToken, removeToken, getLocale, setLocale }

@@ -1,0 +1,23 @@
+// The phone host as screens see it. A native shell would replace these modules, not the screens.
+export * from './navigation'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onTabItemTap,
+  onBackPress,
+  usePageTimers,
+  exposeToPages,
+  type PageQuery,
+} from './page'
+export * from './ui'
+export { storage } from './storage'
+export { request, uploadFile, downloadFile, revokeTempFile, NETWORK_TIMEOUT, NoAnswerError, type HttpResponse, type DownloadResult } from './http'
+export * as device from './device'
+export { getSystemInfo, simulatedPhone } from './device'
+export { default as WebView } from './WebView.vue'
+export { default as OptionPicker } from './controls/OptionPicker.vue'
+export { default as DateTimePicker } from './controls/DateTimePicker.vue'

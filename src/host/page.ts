@@ -1,0 +1,140 @@
+import { getCurrentInstance, inject, onBeforeUnmount, ref, type InjectionKey } from 'vue'
+
+export type PageQuery = Record<string, string>
+
+type Hooks = {
+  load: ((q: PageQuery) => void)[]
+  show: (() => void)[]
+  hide: (() => void)[]
+  unload: (() => void)[]
+  pullDownRefresh: (() => void)[]
+  reachBottom: (() => void)[]
+  tabItemTap: ((item: { index: number; pagePath: string; text: string }) => void)[]
+  backPress: (() => boolean | void)[]
+}
+
+/** One screen on the stack: its hooks, timers and what it exposes to other screens. */
+export class PageContext {
+  hooks: Hooks = { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], tabItemTap: [], backPress: [] }
+  exposed: Record<string, unknown> = {}
+  loaded = false
+  /** The pull-down refresh indicator of this screen. */
+  refreshing = ref(false)
+  unloaded = false
+  private timers = new Set<ReturnType<typeof setTimeout>>()
+  private intervals = new Set<ReturnType<typeof setInterval>>()
+
+  constructor(public route: string, public query: PageQuery) {}
+
+  fire<K extends keyof Hooks>(name: K, ...args: Parameters<Hooks[K][number]>): void {
+    for (const fn of [...this.hooks[name]]) {
+      try {
+        ;(fn as (...a: unknown[]) => unknown)(...args)
+      } catch (e) {
+        console.error(`[page ${this.route}] ${name} failed`, e)
+      }
+    }
+  }
+
+  /** True when a handler consumed the back key. */
+  backPressed(): boolean {
+    let consumed = false
+    for (const fn of this.hooks.backPress) {
+      try {
+        if (fn() === true) consumed = true
+      } catch (e) {
+        console.error(e)
+      }
+    }
+    return consumed
+  }
+
+  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
+    if (this.unloaded) return 0 as unknown as ReturnType<typeof setTimeout>
+    const id = setTimeout(() => {
+      this.timers.delete(id)
+      fn()
+    }, ms)
+    this.timers.add(id)
+    return id
+  }
+
+  setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval> {
+    if (this.unloaded) return 0 as unknown as ReturnType<typeof setInterval>
+    const id = setInterval(fn, ms)
+    this.intervals.add(id)
+    return id
+  }
+
+  clearTimeout(id: ReturnType<typeof setTimeout> | undefined | null): void {
+    if (id == null) return
+    clearTimeout(id)
+    this.timers.delete(id)
+  }
+
+  clearInterval(id: ReturnType<typeof setInterval> | undefined | null): void {
+    if (id == null) return
+    clearInterval(id)
+    this.intervals.delete(id)
+  }
+
+  stopTimers(): void {
+    this.timers.forEach(clearTimeout)
+    this.intervals.forEach(clearInterval)
+    this.timers.clear()
+    this.intervals.clear()
+  }
+}
+
+export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
+
+// A composable used outside any page (a unit test mounting a component alone) gets a detached context.
+let detached: PageContext | null = null
+export function currentPage(): PageContext {
+  const ctx = getCurrentInstance() ? inject(PAGE_KEY, null) : null
+  if (ctx) return ctx
+  detached ??= new PageContext('', {})
+  return detached
+}
+
+function register<K extends keyof Hooks>(name: K, fn: Hooks[K][number]): void {
+  const ctx = currentPage()
+  ;(ctx.hooks[name] as unknown[]).push(fn)
+  // A component inside a page may come and go while the page lives: drop its hooks with it.
+  if (getCurrentInstance()) {
+    onBeforeUnmount(() => {
+      const list = ctx.hooks[name] as unknown[]
+      const i = list.indexOf(fn)
+      if (i >= 0) list.splice(i, 1)
+    })
+  }
+}
+
+/** Runs once, after the screen is created, with the query values as written in the route. */
+export const onLoad = (fn: (q: PageQuery) => void) => register('load', fn)
+export const onShow = (fn: () => void) => register('show', fn)
+export const onHide = (fn: () => void) => register('hide', fn)
+export const onUnload = (fn: () => void) => register('unload', fn)
+/** Only fires on routes that allow pull-down refresh; call stopPullDownRefresh when done. */
+export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
+export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
+export const onTabItemTap = (fn: (item: { index: number; pagePath: string; text: string }) => void) => register('tabItemTap', fn)
+/** Return true to consume the back key. */
+export const onBackPress = (fn: () => boolean | void) => register('backPress', fn)
+
+/** Timers that belong to the screen: all of them stop when it is unloaded. */
+export function usePageTimers() {
+  const ctx = currentPage()
+  return {
+    setTimeout: (fn: () => void, ms: number) => ctx.setTimeout(fn, ms),
+    setInterval: (fn: () => void, ms: number) => ctx.setInterval(fn, ms),
+    clearTimeout: (id: ReturnType<typeof setTimeout> | undefined | null) => ctx.clearTimeout(id),
+    clearInterval: (id: ReturnType<typeof setInterval> | undefined | null) => ctx.clearInterval(id),
+    stopAll: () => ctx.stopTimers(),
+  }
+}
+
+/** Lets other screens reach this one's operations through getCurrentPages(). */
+export function exposeToPages(api: Record<string, unknown>): void {
+  Object.assign(currentPage().exposed, api)
+}

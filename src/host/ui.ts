@@ -1,0 +1,142 @@
+import { reactive, shallowReactive } from 'vue'
+
+// State of the host-drawn layers; HostShell draws them. Screens call the functions only.
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success'
+  duration?: number
+  mask?: boolean
+}
+
+export const toastState = reactive({ visible: false, title: '', icon: 'none' as 'none' | 'success', seq: 0 })
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+
+/** One toast at a time: a new one replaces the old. */
+export function showToast(opts: ToastOptions | string): void {
+  const o = typeof opts === 'string' ? { title: opts } : opts
+  clearTimeout(toastTimer)
+  toastState.title = String(o.title ?? '')
+  toastState.icon = o.icon === 'success' ? 'success' : 'none'
+  toastState.visible = true
+  toastState.seq++
+  toastTimer = setTimeout(() => (toastState.visible = false), o.duration ?? 1500)
+}
+
+export function hideToast(): void {
+  clearTimeout(toastTimer)
+  toastState.visible = false
+}
+
+/** The loading layer is separate from the toast: hiding it never removes a toast. */
+export const loadingState = reactive({ visible: false, title: '', mask: false })
+
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  loadingState.title = opts.title ?? ''
+  loadingState.mask = !!opts.mask
+  loadingState.visible = true
+}
+
+export function hideLoading(): void {
+  loadingState.visible = false
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+interface ModalEntry extends Required<Omit<ModalOptions, 'confirmColor' | 'cancelColor'>> {
+  confirmColor: string
+  cancelColor: string
+  resolve(r: ModalResult): void
+}
+
+/** Dialogs queue: the one on screen is modalQueue[0]. */
+export const modalQueue = shallowReactive<ModalEntry[]>([])
+
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    modalQueue.push({
+      title: opts.title ?? '',
+      content: opts.content ?? '',
+      showCancel: opts.showCancel ?? true,
+      confirmText: opts.confirmText ?? '确定',
+      cancelText: opts.cancelText ?? '取消',
+      confirmColor: opts.confirmColor ?? '#1c7be6',
+      cancelColor: opts.cancelColor ?? '#333333',
+      resolve,
+    })
+  })
+}
+
+export function closeModal(confirm: boolean): void {
+  const m = modalQueue.shift()
+  m?.resolve({ confirm, cancel: !confirm })
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  title?: string
+  cancelText?: string
+}
+
+export class CancelledError extends Error {
+  errMsg = 'showActionSheet:fail cancel'
+  constructor() {
+    super('showActionSheet:fail cancel')
+  }
+}
+
+export const sheetState = shallowReactive<{
+  visible: boolean
+  title: string
+  items: string[]
+  cancelText: string
+  resolve?: (i: number) => void
+}>({ visible: false, title: '', items: [], cancelText: '取消' })
+
+/** Resolves with the tapped index; rejects with a cancel error when dismissed. */
+export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  sheetState.resolve?.(-1)
+  return new Promise((resolve, reject) => {
+    sheetState.title = opts.title ?? ''
+    sheetState.items = opts.itemList
+    sheetState.cancelText = opts.cancelText ?? '取消'
+    sheetState.resolve = (i) => {
+      sheetState.visible = false
+      sheetState.resolve = undefined
+      if (i < 0) reject(new CancelledError())
+      else resolve({ tapIndex: i })
+    }
+    sheetState.visible = true
+  })
+}
+
+/** Full-screen preview of pictures, starting at `current` (an index or one of the urls). */
+export async function previewImage(opts: { urls: string[]; current?: number | string }): Promise<void> {
+  const urls = opts.urls.filter((u) => typeof u === 'string' && u !== '')
+  if (!urls.length) return
+  let start = typeof opts.current === 'number' ? opts.current : typeof opts.current === 'string' ? urls.indexOf(opts.current) : 0
+  if (!(start >= 0 && start < urls.length)) start = 0
+  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+  showImagePreview({ images: urls, startPosition: start, closeable: true, showIndex: urls.length > 1 })
+}
+
+export const tabBarState = reactive({
+  labels: ['首页', '节目', '定制', '我的'],
+})
+
+export function setTabBarItem(opts: { index: number; text: string }): void {
+  if (opts.index >= 0 && opts.index < tabBarState.labels.length) tabBarState.labels[opts.index] = opts.text
+}
