@@ -1,1 +1,21 @@
-export {}
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import zh from '@/core/locales/zh'
+import en from '@/core/locales/en'
+import { localeState, provideCatalog } from '@/core/localizer'
+import { server } from './msw'
+import { hideLoading, hideToast, modalQueue, sheetState } from '@/host/ui'
+
+provideCatalog('zh', zh)
+provideCatalog('en', en)
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+beforeEach(() => {
+  localStorage.clear()
+  localeState.locale = 'zh'
+  hideToast()
+  hideLoading()
+  modalQueue.splice(0)
+  sheetState.visible = false
+})
+afterEach(() => server.resetHandlers())
+afterAll(() => server.close())
