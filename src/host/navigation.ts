@@ -75,7 +75,15 @@ async function makeEntry(url: string): Promise<PageEntry> {
   const def = routeOf(route)
   if (!def) throw new NavigationError(`navigateTo:fail page "${route}" is not found`)
   const mod = await def.load()
-  return { id: nextId++, route: def.path, query, def, component: markRaw(mod.default), ctx: new PageContext(def.path, query) }
+  const e: PageEntry = { id: nextId++, route: def.path, query, def, component: markRaw(mod.default), ctx: new PageContext(def.path, query) }
+  // Load and show fire once the screen has mounted (its hooks are registered by then).
+  pendingLoad.set(e.id, () => {
+    if (e.ctx.unloaded) return
+    e.ctx.loaded = true
+    e.ctx.fire('load', e.query)
+    if (top() === e) e.ctx.fire('show')
+  })
+  return e
 }
 
 /** Called by PageFrame once the screen's component has mounted: its hooks are registered by then. */
@@ -85,15 +93,6 @@ export function pageMounted(id: number): void {
     pendingLoad.delete(id)
     run()
   }
-}
-
-function startPage(e: PageEntry): void {
-  pendingLoad.set(e.id, () => {
-    if (e.ctx.unloaded) return
-    e.ctx.loaded = true
-    e.ctx.fire('load', e.query)
-    if (top() === e) e.ctx.fire('show')
-  })
 }
 
 function unload(e: PageEntry): void {
@@ -225,7 +224,6 @@ export async function navigateTo(url: string): Promise<void> {
   const e = await makeEntry(url)
   hideTop()
   setStack([...navState.stack, e])
-  startPage(e)
   histPush(e)
 }
 
@@ -247,7 +245,6 @@ export async function redirectTo(url: string): Promise<void> {
     unload(t)
   } else hideTop()
   setStack([...stack, e])
-  startPage(e)
   histReplace(e)
 }
 
@@ -255,9 +252,12 @@ async function tabEntry(url: string): Promise<{ e: PageEntry; fresh: boolean }> 
   const { route } = parseUrl(url)
   const alive = navState.tabs.find((t) => t.route === route)
   if (alive) return { e: alive, fresh: false }
-  const e = await makeEntry(url)
-  navState.tabs = [...navState.tabs, e]
-  return { e, fresh: true }
+  return { e: await makeEntry(url), fresh: true }
+}
+
+// Kept alive from its first showing on; added in the same step as it goes on the stack.
+function keepTab(e: PageEntry): void {
+  if (!navState.tabs.includes(e)) navState.tabs = [...navState.tabs, e]
 }
 
 export async function switchTab(url: string): Promise<void> {
@@ -270,9 +270,9 @@ export async function switchTab(url: string): Promise<void> {
   const { e, fresh } = await tabEntry(url)
   hideTop()
   for (const p of [...navState.stack].reverse()) if (!p.def.tab) unload(p)
+  keepTab(e)
   setStack([e])
-  if (fresh) startPage(e)
-  else e.ctx.fire('show')
+  if (!fresh && e.ctx.loaded) e.ctx.fire('show')
   histBack(depth - 1)
   histReplace(e)
 }
@@ -287,8 +287,8 @@ export async function reLaunch(url: string): Promise<void> {
   navState.tabs = []
   setStack([])
   const e = def.tab ? (await tabEntry(url)).e : await makeEntry(url)
+  if (def.tab) keepTab(e)
   setStack([e])
-  startPage(e)
   histBack(depth - 1)
   histReplace(e)
 }
@@ -328,20 +328,19 @@ export async function openAddress(hash: string, initial: boolean): Promise<void>
   if (!def || def.path === config.entry) {
     const e = await makeEntry(`/${config.entry}`)
     setStack([e])
-    startPage(e)
     histReplace(e)
     return
   }
   if (def.tab) {
     const { e } = await tabEntry(url)
+    keepTab(e)
     setStack([e])
-    startPage(e)
     histReplace(e)
     return
   }
   const { e: home } = await tabEntry(`/${config.home}`)
+  keepTab(home)
   setStack([home])
-  startPage(home)
   histReplace(home)
   await navigateTo(url)
 }

@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import HostShell from './HostShell.vue'
+import {
+  backKey,
+  configureNavigation,
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  navState,
+  parseUrl,
+  reLaunch,
+  redirectTo,
+  resetNavigation,
+  switchTab,
+  type RouteDef,
+} from './navigation'
+import { onBackPress, onHide, onLoad, onShow, onUnload, usePageTimers, exposeToPages } from './page'
+
+let log: string[] = []
+let consume = false
+
+function screen(name: string) {
+  return defineComponent({
+    setup() {
+      const timers = usePageTimers()
+      onLoad((q) => {
+        log.push(`${name}:load:${JSON.stringify(q)}`)
+        timers.setTimeout(() => log.push(`${name}:timer`), 50)
+      })
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      onBackPress(() => (name === 'b' ? consume : false))
+      exposeToPages({ whoAmI: () => name })
+      return () => h('div', { class: `screen-${name}` }, name)
+    },
+  })
+}
+
+const defs: RouteDef[] = [
+  { path: 'p/home', tab: true, quitOnBack: true, load: async () => ({ default: screen('home') }) },
+  { path: 'p/shows', tab: true, quitOnBack: true, load: async () => ({ default: screen('shows') }) },
+  { path: 'p/a', load: async () => ({ default: screen('a') }) },
+  { path: 'p/b', load: async () => ({ default: screen('b') }) },
+  { path: 'p/c', load: async () => ({ default: screen('c') }) },
+]
+
+let wrapper: VueWrapper
+const routes = () => navState.stack.map((e) => e.route)
+async function settle() {
+  await flushPromises()
+  await flushPromises()
+}
+
+beforeEach(async () => {
+  resetNavigation()
+  configureNavigation({ routes: defs, home: 'p/home', entry: 'p/a' })
+  wrapper = mount(defineComponent({ render: () => h(HostShell, { tabs: [{ pagePath: 'p/home' }, { pagePath: 'p/shows' }] }) }), { attachTo: document.body })
+  log = []
+  consume = false
+})
+afterEach(() => {
+  wrapper.unmount()
+  resetNavigation()
+})
+
+describe('navigation', () => {
+  it('hands query values over as the raw texts of the url', () => {
+    expect(parseUrl('/p/a?url=http%3A%2F%2Fx&n=1&flag&e=')).toEqual({ route: 'p/a', query: { url: 'http%3A%2F%2Fx', n: '1', flag: '', e: '' } })
+  })
+
+  it('runs the lifecycle in order: push hides the caller, back unloads the top and shows the caller', async () => {
+    await switchTab('/p/home')
+    await settle()
+    await navigateTo('/p/a?id=3')
+    await settle()
+    await navigateBack()
+    await settle()
+    expect(log).toEqual(['home:load:{}', 'home:show', 'home:hide', 'a:load:{"id":"3"}', 'a:show', 'a:unload', 'home:show'])
+  })
+
+  it('switching to a tab closes every non-tab screen and keeps tab screens alive', async () => {
+    await switchTab('/p/home')
+    await navigateTo('/p/a')
+    await navigateTo('/p/b')
+    await settle()
+    await switchTab('/p/shows')
+    await settle()
+    expect(routes()).toEqual(['p/shows'])
+    expect(log.filter((l) => l.endsWith('unload')).sort()).toEqual(['a:unload', 'b:unload'])
+    log = []
+    await switchTab('/p/home')
+    await settle()
+    expect(log).toEqual(['shows:hide', 'home:show'])
+    expect(wrapper.findAll('.screen-home')).toHaveLength(1)
+  })
+
+  it('redirect replaces the top, back n closes n, relaunch leaves one screen', async () => {
+    await switchTab('/p/home')
+    await navigateTo('/p/a')
+    await redirectTo('/p/b')
+    await navigateTo('/p/c')
+    await settle()
+    expect(routes()).toEqual(['p/home', 'p/b', 'p/c'])
+    await navigateBack(2)
+    await settle()
+    expect(routes()).toEqual(['p/home'])
+    await navigateTo('/p/a')
+    await reLaunch('/p/shows')
+    await settle()
+    expect(routes()).toEqual(['p/shows'])
+    expect(navState.tabs.map((t) => t.route)).toEqual(['p/shows'])
+  })
+
+  it('stops a screen’s timers when it is unloaded', async () => {
+    await switchTab('/p/home')
+    await navigateTo('/p/a')
+    await settle()
+    await navigateBack()
+    await new Promise((r) => setTimeout(r, 80))
+    expect(log).toContain('home:timer')
+    expect(log).not.toContain('a:timer')
+  })
+
+  it('lets a screen consume the back key; otherwise the key goes back one screen', async () => {
+    await switchTab('/p/home')
+    await navigateTo('/p/b')
+    await settle()
+    consume = true
+    backKey()
+    expect(routes()).toEqual(['p/home', 'p/b'])
+    consume = false
+    backKey()
+    expect(routes()).toEqual(['p/home'])
+  })
+
+  it('gives other screens what a screen exposed', async () => {
+    await switchTab('/p/home')
+    await navigateTo('/p/a')
+    await settle()
+    const pages = getCurrentPages()
+    expect(pages.map((p) => p.route)).toEqual(['p/home', 'p/a'])
+    expect((pages[0]!.$vm.whoAmI as () => string)()).toBe('home')
+  })
+
+  it('refuses unknown routes', async () => {
+    await expect(navigateTo('/p/none')).rejects.toMatchObject({ errMsg: expect.stringContaining('not found') })
+  })
+})
