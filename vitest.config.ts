@@ -1,16 +1,27 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config'
 
+// Two kinds of unit tests: the app's (happy-dom, fake API server) and the server's (plain Node).
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
-      environment: 'happy-dom',
-      environmentMatchGlobs: undefined,
-      setupFiles: ['src/test/setup.ts'],
-      server: { deps: { inline: ['vant'] } },
       testTimeout: 20000,
-      projects: undefined,
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            include: ['src/**/*.test.ts'],
+            environment: 'happy-dom',
+            setupFiles: ['src/test/setup.ts'],
+            server: { deps: { inline: ['vant'] } },
+          },
+        },
+        {
+          extends: true,
+          test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+        },
+      ],
     },
   }),
 )

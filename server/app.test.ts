@@ -49,3 +49,30 @@ describe('server frame', () => {
     expect(m).toBe(n)
   })
 })
+
+describe('fault injection', () => {
+  it('meets a share of API requests with faults and leaves pictures alone', async () => {
+    const faulty = await testServer({ faultRate: 1, faultSeed: 7 })
+    await faulty.listen({ port: 0, host: '127.0.0.1' })
+    const base = `http://127.0.0.1:${(faulty.server.address() as { port: number }).port}`
+    const kinds = new Set<string>()
+    await Promise.all(
+      Array.from({ length: 24 }, async () => {
+        const res = await fetch(`${base}/api/splash/screens`).catch(() => null)
+        if (!res) return kinds.add('drop')
+        const body = await res.text().catch(() => '')
+        if (res.status !== 200) return kinds.add(String(res.status))
+        try {
+          JSON.parse(body)
+          kinds.add('delayed')
+        } catch {
+          kinds.add('malformed')
+        }
+      }),
+    )
+    expect([...kinds].sort()).toEqual(['401', '500', 'delayed', 'drop', 'malformed'])
+    const pic = await fetch(`${base}/media/img/x.svg`)
+    expect(pic.status).toBe(200)
+    await faulty.close()
+  }, 60000)
+})

@@ -119,5 +119,5 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
   app.addHook('onClose', async () => {
     db.close()
   })
-  return Object.assign(app, { ctx })
+  return Object.assign(app, { ctx }) as FastifyInstance & { ctx: AreaContext }
 }

@@ -1,0 +1,19 @@
+/**
+ * Installs the service worker (public/sw.js) that keeps the app shell on the phone, so a later start
+ * without network still opens the launch screen and then the home tab.
+ * Production builds on http(s) only, and only once the page has loaded, so it never competes with
+ * the first screen. The app works the same without it (old browsers, private windows, file://).
+ */
+export function registerServiceWorker(): void {
+  if (!import.meta.env.PROD) return
+  if (typeof window === 'undefined' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  if (location.protocol !== 'https:' && location.protocol !== 'http:') return
+  const register = () => {
+    // Relative to the page, so a build served from a sub-folder keeps its worker in that folder.
+    navigator.serviceWorker.register('./sw.js').catch((err: unknown) => {
+      console.warn('[pwa] service worker not installed:', err)
+    })
+  }
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
+}

@@ -1,0 +1,282 @@
+import { request, NETWORK_TIMEOUT, type HttpResponse } from '@/host/http'
+import { BASE_URL } from './apiClient'
+import { getToken } from './sessionStore'
+
+// The assistant's calls run outside ApiClient: their own headers, their own success test and their
+// own fixed texts. Nothing here shows UI or touches the stored token; the screens decide.
+
+export interface ChatQuota {
+  isMember: boolean
+  dailyLimit: number
+  dailyUsed: number
+  dailyRemaining: number
+}
+
+export interface ChatHistoryEntry {
+  question: string
+  answer: string
+  session_id: string
+}
+
+export interface RelatedQuestion {
+  content: string
+  title: string
+}
+
+export interface TransferInfo {
+  triggered: boolean
+  reason?: string
+  skillGroup?: string
+}
+
+export interface ChatResult {
+  sessionId: string | undefined
+  fullText: string
+  reply: Record<string, unknown>
+  allMessages: unknown[]
+  relatedQuestions: RelatedQuestion[]
+  transferToAgent: TransferInfo
+  quota: ChatQuota | undefined
+}
+
+export type ChatFailureType = 'quota_exceeded' | 'rate_limited' | 'token_expired' | 'error' | 'unauthorized' | 'network'
+
+export interface ChatFailure {
+  type: ChatFailureType
+  message: string
+  data?: unknown
+  error?: unknown
+}
+
+export interface ChatRequest {
+  message: string
+  sessionId?: string | null
+  onMessage?: (m: { text: string; sessionId: string | undefined }) => void
+  onError?: (f: ChatFailure) => void
+  onComplete?: (r: ChatResult) => void
+}
+
+/** The chat request in flight; `done` settles once its one outcome handler has run. */
+export interface ChatHandle {
+  done: Promise<void>
+}
+
+export interface HistoryOptions {
+  sessionId?: string
+  page?: number
+  limit?: number
+}
+
+type Body = Record<string, unknown>
+
+function headers(): Record<string, string> {
+  return { 'Content-Type': 'application/json', token: getToken() }
+}
+
+function send(path: string, method: 'GET' | 'POST', data?: Body | string): Promise<HttpResponse> {
+  return request({ url: BASE_URL + path, method, data, header: headers(), timeout: NETWORK_TIMEOUT })
+}
+
+function bodyOf(res: HttpResponse): Body | null {
+  const b = res.data
+  if (b === undefined || b === null || b === '') return null
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {}
+}
+
+const isSuccessCode = (code: unknown) => code === 200 || code === 0
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+interface Texts {
+  /** Envelope refused, and no message in it; also an empty body or another status. */
+  general: string
+  unauthorized: string
+  byStatus?: Record<number, string>
+}
+
+async function call<T>(path: string, method: 'GET' | 'POST', texts: Texts, data?: Body | string): Promise<T> {
+  // A transport failure propagates as the host's own failure object.
+  const res = await send(path, method, data)
+  const body = bodyOf(res)
+  if (res.statusCode === 200 && body) {
+    if (isSuccessCode(body.code)) return body.data as T
+    throw new Error(text(body.message) || text(body.msg) || texts.general)
+  }
+  if (res.statusCode === 401) throw new Error(texts.unauthorized)
+  throw new Error(texts.byStatus?.[res.statusCode] ?? texts.general)
+}
+
+export function applyForStreamAccessToken<T = unknown>(): Promise<T> {
+  return call<T>('chatbot/token', 'POST', { general: '获取token失败', unauthorized: '请先登录' }, '')
+}
+
+export function getChatQuota(): Promise<ChatQuota> {
+  return call<ChatQuota>('chatbot/quota', 'GET', { general: '获取配额失败', unauthorized: '获取配额失败' })
+}
+
+export function getChatHistory(opts: HistoryOptions = {}): Promise<{ list?: ChatHistoryEntry[] } & Body> {
+  const page = opts.page ?? 1
+  const limit = opts.limit ?? 20
+  const session = opts.sessionId ?? ''
+  let path = `chatbot/history?page=${String(page)}&limit=${String(limit)}`
+  if (session) path += `&sessionId=${encodeURIComponent(session)}`
+  return call(path, 'GET', { general: '获取历史记录失败', unauthorized: '请先登录' })
+}
+
+export function getChatSessions<T = unknown>(): Promise<T> {
+  return call<T>('chatbot/sessions', 'GET', { general: '获取会话列表失败', unauthorized: '请先登录' })
+}
+
+export function getCustomerServiceUrl(): Promise<{ url?: string } & Body> {
+  return call('chatbot/customer-service-url', 'GET', {
+    general: '获取客服地址失败',
+    unauthorized: '请先登录',
+    byStatus: { 503: '客服系统暂未配置' },
+  })
+}
+
+function failureOf(res: HttpResponse): ChatFailure | null {
+  const body = bodyOf(res)
+  if (res.statusCode === 200 && body) {
+    const code = body.code
+    if (isSuccessCode(code)) return null
+    if (code === 403) return { type: 'quota_exceeded', message: text(body.message) || '配额已用完', data: body.data }
+    if (code === 429) return { type: 'rate_limited', message: text(body.message) || '操作过于频繁' }
+    if (code === 410) return { type: 'token_expired', message: text(body.message) || '会话已过期' }
+    return { type: 'error', message: text(body.message) || text(body.msg) || '对话失败' }
+  }
+  if (res.statusCode === 401) return { type: 'unauthorized', message: '请先登录' }
+  return { type: 'error', message: '请求失败' }
+}
+
+function sessionText(v: unknown): string | undefined {
+  if (typeof v === 'string' && v !== '') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return undefined
+}
+
+function resultOf(data: unknown, requested: string | undefined): ChatResult {
+  const r = data && typeof data === 'object' && !Array.isArray(data) ? (data as Body) : {}
+  const reply = r.reply && typeof r.reply === 'object' && !Array.isArray(r.reply) ? (r.reply as Body) : {}
+  const transfer = r.transferToAgent && typeof r.transferToAgent === 'object' ? (r.transferToAgent as TransferInfo) : { triggered: false }
+  return {
+    sessionId: sessionText(r.sessionId) ?? requested,
+    fullText: text(r.replyText),
+    reply,
+    allMessages: Array.isArray(r.allMessages) ? r.allMessages : [],
+    relatedQuestions: Array.isArray(r.relatedQuestions) ? (r.relatedQuestions as RelatedQuestion[]) : [],
+    transferToAgent: transfer,
+    quota: r.quota && typeof r.quota === 'object' ? (r.quota as ChatQuota) : undefined,
+  }
+}
+
+/** Sends one message; the outcome arrives only through the handlers: exactly one of onComplete and onError. */
+export function chatWithBot(req: ChatRequest): ChatHandle {
+  const session = req.sessionId ? req.sessionId : undefined
+  const payload: Body = { message: req.message }
+  if (session) payload.sessionId = session
+  const guard = (fn: () => void) => {
+    try {
+      fn()
+    } catch (e) {
+      console.error('[chatbot] handler failed', e)
+    }
+  }
+  const done = send('chatbot/chat', 'POST', payload).then(
+    (res) => {
+      const failure = failureOf(res)
+      if (failure) {
+        guard(() => req.onError?.(failure))
+        return
+      }
+      const result = resultOf(bodyOf(res)?.data, session)
+      if (result.fullText && req.onMessage) guard(() => req.onMessage!({ text: result.fullText, sessionId: result.sessionId }))
+      guard(() => req.onComplete?.(result))
+    },
+    (error: unknown) => {
+      guard(() => req.onError?.({ type: 'network', message: '网络请求失败', error }))
+    },
+  )
+  return { done }
+}
+
+// Readers of a raw reply message of the assistant.
+
+const TRANSFER_REASONS: Record<string, string> = {
+  MultiTurnNoAnswer: '机器人无回复',
+  RepeatRecommend: '机器人重复澄清',
+  RepeatAsk: '用户重复提问',
+  HitKeywords: '触发关键词转人工',
+  HitEmotion: '触发情绪转人工',
+}
+const DEFAULT_REASON = '转人工'
+
+function obj(v: unknown): Body | null {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Body) : null
+}
+
+function directBody(message: unknown): Body | null {
+  return obj(obj(obj(message)?.MessageBody)?.DirectMessageBody)
+}
+
+const firstText = (...vs: unknown[]): string => {
+  for (const v of vs) if (typeof v === 'string' && v !== '') return v
+  return ''
+}
+
+export function extractReplyText(message: unknown): string {
+  const m = obj(message)
+  if (!m) return ''
+  const sentences = directBody(m)?.SentenceList
+  if (Array.isArray(sentences) && sentences.length > 0) {
+    return sentences.map((s) => {
+      const c = obj(s)?.Content
+      return c === undefined || c === null ? '' : String(c)
+    }).join('')
+  }
+  return firstText(m.content, m.text, m.message)
+}
+
+export function extractRelatedQuestions(message: unknown): RelatedQuestion[] {
+  if (!obj(message)) return []
+  const list = directBody(message)?.RelatedQuestionList
+  if (!Array.isArray(list) || list.length === 0) return []
+  return list
+    .map((entry) => {
+      const e = obj(entry) ?? {}
+      return { content: firstText(e.Content, e.content), title: firstText(e.Title, e.title, e.Content, e.content) }
+    })
+    .filter((q) => q.content !== '')
+}
+
+export function checkTransferToAgent(message: unknown): TransferInfo {
+  const commands = obj(obj(obj(message)?.MessageBody)?.Commands)
+  if (!commands || !('sysToAgent' in commands)) return { triggered: false }
+  let command: unknown = commands.sysToAgent
+  if (typeof command === 'string') {
+    // A command text that is not JSON still asks for an agent, for no stated reason.
+    try {
+      command = JSON.parse(command)
+    } catch {
+      command = null
+    }
+  }
+  const c = obj(command)
+  const code = typeof c?.toAgentReason === 'string' ? c.toAgentReason : ''
+  return {
+    triggered: true,
+    reason: Object.prototype.hasOwnProperty.call(TRANSFER_REASONS, code) ? TRANSFER_REASONS[code]! : DEFAULT_REASON,
+    skillGroup: typeof c?.skillGroup === 'string' ? c.skillGroup : '',
+  }
+}
+
+export const ChatbotApi = {
+  applyForStreamAccessToken,
+  getChatQuota,
+  getChatHistory,
+  getChatSessions,
+  getCustomerServiceUrl,
+  chatWithBot,
+  extractReplyText,
+  extractRelatedQuestions,
+  checkTransferToAgent,
+}
