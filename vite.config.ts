@@ -22,11 +22,7 @@ export default defineConfig(({ mode }) => ({
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, chunkSizeWarningLimit: 400 },
   server: {
     port: 5173,
-    proxy: {
-      '/api': 'http://localhost:8080',
-      '/uploads': 'http://localhost:8080',
-      '/media': 'http://localhost:8080',
-      '/seed': 'http://localhost:8080',
-    },
+    // Keep the browser's host so addresses the server hands out come back through this proxy.
+    proxy: Object.fromEntries(['/api', '/uploads', '/media', '/seed', '/cs'].map((p) => [p, { target: 'http://localhost:8080', changeOrigin: false }])),
   },
 }))

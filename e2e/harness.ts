@@ -76,9 +76,13 @@ export async function phone(opts: PhoneOptions = {}): Promise<{ context: Browser
   const store = { ...(opts.storage ?? {}), ...(opts.locale ? { locale: opts.locale } : {}) }
   if (Object.keys(store).length) {
     await context.addInitScript((s: Record<string, string>) => {
-      if (sessionStorage.getItem('__seeded')) return
-      sessionStorage.setItem('__seeded', '1')
-      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v)
+      try {
+        if (sessionStorage.getItem('__seeded')) return
+        sessionStorage.setItem('__seeded', '1')
+        for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v)
+      } catch {
+        // about:blank and other documents without storage
+      }
     }, store)
   }
   const page = await context.newPage()

@@ -42,8 +42,14 @@ describe('installable app', () => {
     try {
       await page.goto(r.url)
       await page.getByText('3s 跳过').waitFor()
-      // Installed once the page has loaded; ready means the shell has been kept.
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      // Installed once the page has loaded; an active worker has kept the shell.
+      await expect
+        .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), {
+          timeout: 10000,
+          interval: 200,
+          message: 'an active service worker (start-up calls registerServiceWorker)',
+        })
+        .toBe(true)
       await page.locator('.xl-page[data-route="pages/index"]').waitFor({ timeout: 10000 })
       const kept = await page.evaluate(keptAddresses)
       expect(kept).toContain(r.url)

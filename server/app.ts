@@ -86,7 +86,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
     return reply.code(404).type('text/plain').send('Not found')
   })
 
-  installFaults(app, opts.faultRate ?? 0, opts.faultSeed ?? 1)
+  // Read per request, so a test can turn faults on after preparing its data.
+  installFaults(app, () => opts.faultRate ?? 0, opts.faultSeed ?? 1)
 
   app.get('/media/img/:name', async (req, reply) => {
     const { name } = req.params as { name: string }

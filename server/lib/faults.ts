@@ -15,12 +15,12 @@ export function mulberry32(seed: number): () => number {
 export type FaultKind = 'error500' | 'delay' | 'malformed' | 'drop' | 'unauthorized'
 
 /** Injects faults into a share of /api/ requests: 500s, delays past a second, broken bodies, dropped connections, rare 401s. */
-export function installFaults(app: FastifyInstance, rate: number, seed = 1): void {
-  if (!(rate > 0)) return
+export function installFaults(app: FastifyInstance, rate: () => number, seed = 1): void {
   const dice = mulberry32(seed)
   app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/api/')) return
-    if (dice() >= rate) return
+    const r0 = rate()
+    if (!(r0 > 0) || !req.url.startsWith('/api/')) return
+    if (dice() >= r0) return
     const r = dice()
     const kind: FaultKind = r < 0.3 ? 'error500' : r < 0.6 ? 'delay' : r < 0.8 ? 'malformed' : r < 0.93 ? 'drop' : 'unauthorized'
     req.log.info({ url: req.url, fault: kind }, 'fault injected')

@@ -1,5 +1,6 @@
 import type { DB } from '../db/index.js'
 import type { Lang } from './lang.js'
+import { pic } from './media.js'
 
 export interface NewOrder {
   userId: number
@@ -29,7 +30,8 @@ export interface OrderRow {
   contract_id: number | null
   source_type: number
   project_name: string
-  contract_title: string
+  contract_title_zh: string
+  contract_title_en: string
   cover: string
   stage: number
   status: OrderStatus
@@ -62,7 +64,8 @@ CREATE TABLE IF NOT EXISTS orders (
   contract_id INTEGER,
   source_type INTEGER NOT NULL DEFAULT 2,
   project_name TEXT NOT NULL DEFAULT '',
-  contract_title TEXT NOT NULL DEFAULT '',
+  contract_title_zh TEXT NOT NULL DEFAULT '',
+  contract_title_en TEXT NOT NULL DEFAULT '',
   cover TEXT NOT NULL DEFAULT '',
   stage INTEGER NOT NULL DEFAULT 0,
   status TEXT NOT NULL DEFAULT 'open',
@@ -172,7 +175,7 @@ export interface OrderInsert {
   contractId: number | null
   sourceType: number
   projectName: string
-  contractTitle: string
+  contractTitle: { zh: string; en: string }
   cover: string
   programs: ProgramSnapshot[]
   stage?: number
@@ -199,12 +202,12 @@ export function insertOrder(db: DB, o: OrderInsert): number {
   const id = Number(
     db
       .prepare(
-        `INSERT INTO orders (user_id, order_no, contract_id, source_type, project_name, contract_title, cover, stage, status,
-           manager_name_zh, manager_name_en, manager_phone, created_at, cancelled_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO orders (user_id, order_no, contract_id, source_type, project_name, contract_title_zh, contract_title_en, cover,
+           stage, status, manager_name_zh, manager_name_en, manager_phone, created_at, cancelled_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        o.userId, pending, o.contractId, o.sourceType, o.projectName, o.contractTitle, o.cover, stage, o.status ?? 'open',
+        o.userId, pending, o.contractId, o.sourceType, o.projectName, o.contractTitle.zh, o.contractTitle.en, o.cover, stage, o.status ?? 'open',
         m.zh, m.en, m.phone, createdAt, o.status === 'cancelled' ? createdAt : null,
       ).lastInsertRowid,
   )
@@ -251,8 +254,10 @@ export function openOrder(db: DB, o: NewOrder): number {
     }
     const [contract] = rowsOf(db, 'SELECT * FROM contracts WHERE id = ?', [o.contractId])
     const projectName = names.join('、').slice(0, 200)
-    const contractTitle = text(contract?.title ?? contract?.name).trim() || projectName
-    const cover = programs[0]?.cover || text(ordered[0]?.cover)
+    const titleZh = text(contract?.title_zh ?? contract?.title).trim() || projectName
+    const contractTitle = { zh: titleZh, en: text(contract?.title_en).trim() || titleZh }
+    // A custom order has no programme picture: it gets a generated one of its own.
+    const cover = programs[0]?.cover || pic(`order-custom-c${o.contractId}`, 400, 300, projectName.slice(0, 12) || 'Custom')
     return insertOrder(db, {
       userId: o.userId,
       contractId: o.contractId,

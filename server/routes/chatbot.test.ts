@@ -109,8 +109,8 @@ describe('chatbot endpoints', () => {
     const s = await chat(token, 'hello')
     db.prepare('UPDATE chat_messages SET day = ? WHERE user_id = ?').run(localDay(Date.now() - 86400000), userId)
     for (let i = 0; i < FREE_DAILY_CHATS; i++) expect((await chat(token, `hello ${i}`, s.data.sessionId)).code).toBe(200)
-    const refused = await chat(token, 'one more', s.data.sessionId)
-    expect(refused).toMatchObject({ code: 403, data: { isMember: false, dailyUsed: FREE_DAILY_CHATS, dailyRemaining: 0 } })
+    const refused = await chat(token, '再问一次', s.data.sessionId)
+    expect(refused).toMatchObject({ code: 403, message: '您今日的免费对话次数已用完，开通会员可享受更多客服对话', data: { isMember: false, dailyUsed: FREE_DAILY_CHATS, dailyRemaining: 0 } })
     expect((await chat(other.token, 'hello')).code).toBe(200)
 
     const quota = await app.inject({ url: '/api/chatbot/quota', headers: { token } })

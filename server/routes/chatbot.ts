@@ -212,6 +212,7 @@ function programmeScore(q: string, qt: Set<string>, p: Programme): number {
 const HUMAN_WORDS = /人工|真人|人类客服|客服人员|转客服|\bhuman\b|\bagent\b|real person|\boperator\b/i
 const GREETING = /^(你好|您好|嗨|哈喽|hi|hello|hey)[\s!！。.,，]*$/i
 const CATALOGUE_WORDS = /节目|演出|推荐|表演|program|show|perform|recommend/i
+const RECOMMEND_WORDS = /推荐|recommend|suggest/i
 
 export interface RelatedQuestion {
   content: string
@@ -246,6 +247,8 @@ const TEXTS = {
     programmes: '为您找到以下节目：',
     popular: '为您推荐以下热门节目：',
     more: '可在“节目”页查看详情。',
+    usedUpFree: '您今日的免费对话次数已用完，开通会员可享受更多客服对话',
+    usedUpMember: '您今日的对话次数已用完，请明天再来',
   },
   en: {
     greeting: 'Hello, I am the Xinglan Show assistant. Ask me about programmes, customisation, contracts and costs.',
@@ -255,6 +258,8 @@ const TEXTS = {
     programmes: 'These programmes match your question:',
     popular: 'Here are some popular programmes:',
     more: 'See the Programmes tab for details.',
+    usedUpFree: 'Your free chats for today are used up. Become a member for more.',
+    usedUpMember: 'Your chats for today are used up. Please come back tomorrow.',
   },
 }
 
@@ -295,7 +300,9 @@ export function answerOf(db: DB, message: string, lang: Lang): Answer {
 
   const topArticle = scored[0]
   const topProg = progs[0]
-  if (topArticle && (!topProg || topArticle.s >= topProg.s)) {
+  // "Recommend me something" is about the catalogue, unless it is word for word a question we hold.
+  const wantsList = RECOMMEND_WORDS.test(message) && (!topArticle || topArticle.s < 100)
+  if (topArticle && !wantsList && (!topProg || topArticle.s >= topProg.s)) {
     const a = topArticle.a as unknown as Record<string, unknown>
     const body = plainText(pick(a, 'content', lang))
     const near = scored
@@ -313,7 +320,8 @@ export function answerOf(db: DB, message: string, lang: Lang): Answer {
     const lines = found.map((p, i) => {
       const row = p as unknown as Record<string, unknown>
       const sub = pick(row, 'subtitle', lang)
-      return `${i + 1}. ${lang === 'zh' ? `《${pick(row, 'title', lang)}》` : pick(row, 'title', lang)}${sub ? ` ${sub}` : ''}`
+      const title = pick(row, 'title', lang)
+      return `${i + 1}. ${lang === 'zh' && !title.includes('《') ? `《${title}》` : title}${sub ? ` ${sub}` : ''}`
     })
     return {
       text: [topProg ? t.programmes : t.popular, ...lines, t.more].join('\n'),
@@ -423,7 +431,10 @@ export const chatbot: Area = {
 
       if (tooFast(u.id, now)) return fail('操作过于频繁，请稍后再试', 429)
       const before = quotaOf(db, u)
-      if (before.dailyRemaining <= 0) return fail('今日对话次数已用完', 403, before)
+      if (before.dailyRemaining <= 0) {
+        const text = TEXTS[lang][before.isMember ? 'usedUpMember' : 'usedUpFree']
+        return { ...fail(text, 403, before), message: text }
+      }
 
       let session: SessionRow | undefined
       if (sessionId) {

@@ -42,7 +42,7 @@ const program = (n: number, extra: Partial<ProgramSnapshot> = {}): ProgramSnapsh
 })
 
 function addOrder(userId: number, stage = 0, status: 'open' | 'done' | 'cancelled' = 'open', programs = [program(1)]) {
-  return insertOrder(app.ctx.db, { userId, contractId: null, sourceType: programs.length ? 2 : 1, projectName: '年会', contractTitle: '演出合同', cover: '', programs, stage, status })
+  return insertOrder(app.ctx.db, { userId, contractId: null, sourceType: programs.length ? 2 : 1, projectName: '年会', contractTitle: { zh: '演出合同', en: 'Show contract' }, cover: '', programs, stage, status })
 }
 
 describe('the signed-in user', () => {
@@ -261,11 +261,11 @@ describe('opening an order for a signed contract', () => {
     db.exec(`
       CREATE TABLE programs (id INTEGER PRIMARY KEY, title_zh TEXT, title_en TEXT, subtitle_zh TEXT, subtitle_en TEXT, cover TEXT, tag_names_zh TEXT, tag_names_en TEXT);
       CREATE TABLE demands (id INTEGER PRIMARY KEY, user_id INTEGER, list_type TEXT, program_id INTEGER, name TEXT);
-      CREATE TABLE contracts (id INTEGER PRIMARY KEY, user_id INTEGER, title TEXT);
+      CREATE TABLE contracts (id INTEGER PRIMARY KEY, user_id INTEGER, title_zh TEXT, title_en TEXT);
       INSERT INTO users (id, phone) VALUES (1, '1'), (2, '2');
       INSERT INTO programs VALUES (7, '光影', 'Light', '灯光秀', 'Light show', '/media/img/p7.svg', '灯光,沉浸式', '["Light","Immersive"]');
       INSERT INTO demands VALUES (1, 1, 'playlist', 7, '光影'), (2, 1, 'custom', NULL, '年会演出'), (3, 2, 'custom', NULL, '别人的');
-      INSERT INTO contracts VALUES (10, 1, '演出服务合同'), (11, 1, '定制合同');
+      INSERT INTO contracts VALUES (10, 1, '演出服务合同', 'Show agreement'), (11, 1, '定制合同', '');
     `)
     return db
   }
@@ -273,15 +273,15 @@ describe('opening an order for a signed contract', () => {
   it('copies the programmes of programme demands and names custom ones', () => {
     const db = store()
     const id = openOrder(db, { userId: 1, contractId: 10, demandIds: [1] })
-    expect(db.prepare('SELECT user_id, source_type, contract_title, stage, status, cover FROM orders WHERE id = ?').get(id)).toEqual({
-      user_id: 1, source_type: 2, contract_title: '演出服务合同', stage: 0, status: 'open', cover: '/media/img/p7.svg',
+    expect(db.prepare('SELECT user_id, source_type, contract_title_zh, contract_title_en, stage, status, cover FROM orders WHERE id = ?').get(id)).toEqual({
+      user_id: 1, source_type: 2, contract_title_zh: '演出服务合同', contract_title_en: 'Show agreement', stage: 0, status: 'open', cover: '/media/img/p7.svg',
     })
     expect(db.prepare('SELECT program_id, title_en, tags_zh, tags_en FROM order_programs WHERE order_id = ?').all(id)).toEqual([
       { program_id: 7, title_en: 'Light', tags_zh: '["灯光","沉浸式"]', tags_en: '["Light","Immersive"]' },
     ])
     // Another user's demand in the list is not theirs to order.
     const custom = openOrder(db, { userId: 1, contractId: 11, demandIds: [2, 3] })
-    expect(db.prepare('SELECT source_type, project_name FROM orders WHERE id = ?').get(custom)).toEqual({ source_type: 1, project_name: '年会演出' })
+    expect(db.prepare('SELECT source_type, project_name, contract_title_en FROM orders WHERE id = ?').get(custom)).toEqual({ source_type: 1, project_name: '年会演出', contract_title_en: '定制合同' })
     expect(db.prepare('SELECT stage FROM order_events WHERE order_id = ?').all(custom)).toEqual([{ stage: 0 }])
   })
 

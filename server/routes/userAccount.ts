@@ -17,6 +17,11 @@ const texts = {
   deleted: { zh: '账号已注销', en: 'Account deleted' },
   loggedOut: { zh: '已退出登录', en: 'Logged out' },
 }
+const isControl = (ch: string) => {
+  const c = ch.codePointAt(0) ?? 0
+  return c < 0x20 || c === 0x7f || c === 0x2028 || c === 0x2029
+}
+
 const say = (k: keyof typeof texts, lang: Lang) => texts[k][lang]
 
 /** The user record the app reads (auth/userInfo, user/updateProfile). */
@@ -77,7 +82,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AreaContext): void {
     const nickname = str(body, 'nickname', { max: 200 }).trim()
     if (!nickname) throw new ApiError(say('enterNickname', lang))
     if ([...nickname].length > NICKNAME_MAX) throw new ApiError(say('nicknameTooLong', lang))
-    if (/[\u0000-\u001f\u007f\u2028\u2029]/.test(nickname)) throw new ApiError(say('nicknameInvalid', lang))
+    if ([...nickname].some(isControl)) throw new ApiError(say('nicknameInvalid', lang))
 
     let avatar = u.avatar
     if (body.avatar !== undefined && body.avatar !== null) {

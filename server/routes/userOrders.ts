@@ -45,7 +45,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AreaContext): void {
 
   function titleOf(o: OrderRow, programs: OrderProgramRow[], lang: Lang): string {
     const first = programs[0]
-    if (!first) return o.project_name || o.contract_title
+    if (!first) return o.project_name || pick(o as unknown as Record<string, unknown>, 'contract_title', lang)
     const title = pick(first as unknown as Record<string, unknown>, 'title', lang)
     const more = programs.length - 1
     if (more <= 0) return title
@@ -112,7 +112,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AreaContext): void {
           filter_tag_names: parseTags(lang === 'en' && p.tags_en !== '[]' ? p.tags_en : p.tags_zh),
         }
       }),
-      contract: { id: o.contract_id ?? 0, title: o.contract_title },
+      contract: { id: o.contract_id ?? 0, title: pick(o as unknown as Record<string, unknown>, 'contract_title', lang) },
       manager_info: { name: lang === 'en' ? o.manager_name_en : o.manager_name_zh, phone_mask: maskPhone(o.manager_phone) },
       create_time_format: formatTime(o.created_at),
       invoice_tip: o.status === 'cancelled' ? '' : say('invoiceTip', lang),

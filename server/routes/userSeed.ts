@@ -8,6 +8,9 @@ function daysAgo(days: number, hour = 10): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(hour)}:${p((days * 7) % 60)}:00`
 }
 
+const SHOW_CONTRACT = { zh: '节目演出服务合同', en: 'Programme Performance Agreement' }
+const CUSTOM_CONTRACT = { zh: '定制演出服务合同', en: 'Custom Performance Agreement' }
+
 // Stand-ins for when the catalogue holds no programmes (a data folder seeded without it).
 const SPARE_PROGRAMS: ProgramSnapshot[] = [
   ['光影交响', 'Symphony of Light', '沉浸式灯光秀', 'Immersive light show', ['灯光秀', '沉浸式'], ['Light show', 'Immersive']],
@@ -51,14 +54,14 @@ export function seedDemoOrders(db: DB): void {
     status: OrderStatus
     programs: ProgramSnapshot[]
     projectName?: string
-    contractTitle: string
+    contractTitle: { zh: string; en: string }
     cover?: string
   }[] = [
-    { days: 42, sourceType: 2, stage: 3, status: 'done', programs: [at(2)], contractTitle: '节目演出服务合同' },
-    { days: 21, sourceType: 1, stage: 0, status: 'cancelled', programs: [], projectName: '商场周年庆快闪', contractTitle: '定制演出服务合同', cover: customCover(1, 'Flash mob') },
-    { days: 12, sourceType: 2, stage: 2, status: 'open', programs: [at(1)], contractTitle: '节目演出服务合同' },
-    { days: 5, sourceType: 1, stage: 1, status: 'open', programs: [], projectName: '公司年会定制演出', contractTitle: '星澜商演定制演出服务合同', cover: customCover(2, 'Annual gala') },
-    { days: 1, sourceType: 2, stage: 0, status: 'open', programs: [at(0), at(3)].filter((p, i, a) => a.indexOf(p) === i), contractTitle: '节目演出服务合同' },
+    { days: 42, sourceType: 2, stage: 3, status: 'done', programs: [at(2)], contractTitle: SHOW_CONTRACT },
+    { days: 21, sourceType: 1, stage: 0, status: 'cancelled', programs: [], projectName: '商场周年庆快闪', contractTitle: CUSTOM_CONTRACT, cover: customCover(1, 'Flash mob') },
+    { days: 12, sourceType: 2, stage: 2, status: 'open', programs: [at(1)], contractTitle: SHOW_CONTRACT },
+    { days: 5, sourceType: 1, stage: 1, status: 'open', programs: [], projectName: '公司年会定制演出', contractTitle: CUSTOM_CONTRACT, cover: customCover(2, 'Annual gala') },
+    { days: 1, sourceType: 2, stage: 0, status: 'open', programs: [at(0), at(3)].filter((p, i, a) => a.indexOf(p) === i), contractTitle: SHOW_CONTRACT },
   ]
   for (const o of orders) {
     insertOrder(db, {

@@ -36,9 +36,16 @@ export function sniffPicture(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null
   return null
 }
 
-/** Files the user uploaded, by their stored names. */
+/** Files the user uploaded (pictures here, attachments and signed contracts of the demands area), by stored name. */
 export function uploadedFilesOf(db: DB, userId: number): string[] {
-  return (db.prepare('SELECT file_name FROM user_uploads WHERE user_id = ?').all(userId) as { file_name: string }[]).map((r) => r.file_name)
+  const names = (db.prepare('SELECT file_name FROM user_uploads WHERE user_id = ?').all(userId) as { file_name: string }[]).map((r) => r.file_name)
+  try {
+    const more = db.prepare('SELECT stored_name FROM uploads WHERE user_id = ?').all(userId) as { stored_name: string }[]
+    names.push(...more.map((r) => r.stored_name))
+  } catch {
+    // no attachment store in this data folder
+  }
+  return names
 }
 
 export function removeUploadedFiles(uploadDir: string, names: string[]): void {

@@ -166,7 +166,7 @@ export function contractRoutes(app: FastifyInstance, ctx: AreaContext): void {
         const prog = d.list_type === 'playlist' ? programmeOf(db, d.program_id, lang) : null
         return {
           id: d.id,
-          program_id: d.program_id ?? 0,
+          program_id: d.program_id,
           program_cover: prog ? ctx.mediaUrl(req, prog.cover) : '',
           cover: '',
           name: d.list_type === 'custom' ? d.name : '',

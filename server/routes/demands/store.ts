@@ -167,7 +167,7 @@ export function demandRecord(db: DB, m: Media, req: FastifyRequest, d: DemandRow
   return {
     id: d.id,
     list_type: d.list_type,
-    program_id: d.program_id ?? 0,
+    program_id: d.program_id,
     program_cover: prog ? m.mediaUrl(req, prog.cover) : '',
     program_title: prog?.title ?? '',
     name: d.list_type === 'custom' ? d.name : prog?.title || d.name,

@@ -1,0 +1,143 @@
+import { ref } from 'vue'
+import { hideLoading, navigateTo, showLoading, showModal, showToast, stopPullDownRefresh, type PageQuery } from '@/host'
+import { errorText, get, post } from '@/core/apiClient'
+import { t } from '@/core/localizer'
+import { cleanMedia } from '@/core/media'
+import { usePagedList } from '@/core/pagedList'
+import type { DemandRecord } from './types'
+
+export const SIGNED_LABEL = '合同已签'
+
+export interface DemandListOptions {
+  listType: 'playlist' | 'custom'
+  deletePath: 'demand/playlistDelete' | 'demand/projectDelete'
+  /** The customisation list refuses to sign again what is signed already. */
+  refuseSigned: boolean
+}
+
+export const labelOf = (d: DemandRecord) => d.progress || d.status_text || ''
+/** Signed: the platform's label, or its flag when the label comes in another language. */
+export const isSigned = (d: DemandRecord) => labelOf(d) === SIGNED_LABEL || d.is_signed === 1
+
+export const contractSignUrl = (ids: number[]) => `/pages/customize/contractSign?project_ids=${ids.join(',')}`
+
+/** A list of the user's demands with selection, deletion and the way on to contract signing. */
+export function useDemandList(opts: DemandListOptions) {
+  const selectedIds = ref<number[]>([])
+  const autoSign = ref(false)
+  const autoProjectId = ref<number | null>(null)
+
+  const paged = usePagedList<DemandRecord>(async (page, limit) => {
+    const res = await get<{ data?: { list?: DemandRecord[]; total?: number } }>('demand/projectList', {
+      page,
+      limit,
+      status: '',
+      list_type: opts.listType,
+    })
+    const data = res?.data ?? {}
+    const list = (Array.isArray(data.list) ? data.list : []).map((e) => ({
+      ...e,
+      program_cover: cleanMedia(e.program_cover),
+      selected: selectedIds.value.includes(e.id),
+    }))
+    return { list, total: Number(data.total) || 0 }
+  }, 10)
+  const { list, loading, hasMore, page, total } = paged
+
+  /** Hands the demand the playlist was opened for over to contract signing, once it is listed. */
+  function handOver(): void {
+    if (!autoSign.value || autoProjectId.value === null) return
+    const entry = list.value.find((e) => e.id === autoProjectId.value)
+    if (!entry) return
+    autoSign.value = false
+    autoProjectId.value = null
+    selectedIds.value = [entry.id]
+    void navigateTo(contractSignUrl([entry.id]))
+  }
+
+  async function fetchList(reset = false): Promise<void> {
+    const p = reset ? 1 : page.value
+    try {
+      if (await paged.load(reset)) handOver()
+    } catch (e) {
+      showToast({ title: errorText(e, t('common.loadFailed')), icon: 'none' })
+      if (p === 1) list.value = []
+    }
+  }
+
+  const isSelected = (id: number) => selectedIds.value.includes(id)
+  function toggleSelect(entry: DemandRecord): void {
+    const i = selectedIds.value.indexOf(entry.id)
+    selectedIds.value = i >= 0 ? selectedIds.value.filter((x) => x !== entry.id) : [...selectedIds.value, entry.id]
+  }
+
+  async function handleDelete(): Promise<void> {
+    const ids = selectedIds.value
+    if (!ids.length) return showToast({ title: t('common.noSelected'), icon: 'none' })
+    if (ids.length > 1) return showToast({ title: t('demand.deleteOneOnly'), icon: 'none' })
+    const r = await showModal({ title: t('common.tip'), content: t('common.deleteConfirm'), confirmText: t('common.confirm'), cancelText: t('common.cancel') })
+    if (!r.confirm) return
+    showLoading({ title: t('common.loading') })
+    try {
+      await post(opts.deletePath, { id: ids[0] })
+    } catch {
+      hideLoading()
+      return
+    }
+    hideLoading()
+    showToast({ title: t('common.deleted'), icon: 'success' })
+    selectedIds.value = []
+    await fetchList(true)
+  }
+
+  function handleOrder(): void {
+    const ids = selectedIds.value
+    if (!ids.length) return showToast({ title: t('common.noSelected'), icon: 'none' })
+    if (opts.refuseSigned && list.value.some((e) => ids.includes(e.id) && isSigned(e))) {
+      return showToast({ title: t('common.alreadySigned'), icon: 'none' })
+    }
+    void navigateTo(contractSignUrl(ids))
+  }
+
+  function onPageLoad(query: PageQuery = {}): void {
+    if (opts.listType === 'playlist') {
+      autoSign.value = query.autoSign === '1'
+      const n = parseInt(query.project_id ?? '', 10)
+      autoProjectId.value = Number.isFinite(n) ? n : null
+    }
+    void fetchList(true)
+  }
+  /** Every showing starts again from the first page with nothing selected. */
+  function onPageShow(): void {
+    selectedIds.value = []
+    void fetchList(true)
+  }
+  function onPullDown(): void {
+    selectedIds.value = []
+    void fetchList(true)
+    stopPullDownRefresh()
+  }
+  function onReachEnd(): void {
+    if (hasMore.value && !loading.value) void fetchList(false)
+  }
+
+  return {
+    list,
+    loading,
+    hasMore,
+    page,
+    total,
+    selectedIds,
+    autoSign,
+    autoProjectId,
+    isSelected,
+    toggleSelect,
+    fetchList,
+    handleDelete,
+    handleOrder,
+    onPageLoad,
+    onPageShow,
+    onPullDown,
+    onReachEnd,
+  }
+}

@@ -1,0 +1,108 @@
+import { ref } from 'vue'
+import { device, getSystemInfo, hideLoading, showLoading, showToast } from '@/host'
+import { post } from '@/core/apiClient'
+import { t } from '@/core/localizer'
+import type { FilePickedMessage } from './types'
+
+export interface FilePickingOptions {
+  /** The customisation form asks for storage access on Android first; contract signing does not. */
+  askStoragePermission: boolean
+  /** Keeps the address of a finished upload (and shows the screen's own toast). */
+  accept(url: string, fileName: string): void
+}
+
+/** Where the local file page lives among the app's own files. */
+export function filePageUrl(): string {
+  return new URL('static/upload-file/index.html', document.baseURI).href
+}
+
+/** The stored file's address in an upload answer: `url`, else `path`, else the bare text. */
+export function uploadAddressOf(data: unknown): string {
+  if (typeof data === 'string') return data
+  if (data && typeof data === 'object') {
+    const d = data as Record<string, unknown>
+    for (const k of ['url', 'path']) if (typeof d[k] === 'string' && d[k]) return d[k] as string
+  }
+  return ''
+}
+
+/** The file-picking popup and the upload that follows it. */
+export function useFilePicking(opts: FilePickingOptions) {
+  const showWebviewPopup = ref(false)
+  const webviewUrl = ref('')
+
+  function openPopup(): void {
+    let url = ''
+    try {
+      url = filePageUrl()
+    } catch {
+      url = ''
+    }
+    if (!url) {
+      showToast({ title: '无法打开文件选择器', icon: 'none' })
+      return
+    }
+    webviewUrl.value = url
+    showWebviewPopup.value = true
+  }
+
+  async function chooseFile(): Promise<void> {
+    if (!opts.askStoragePermission || getSystemInfo().platform !== 'android') return openPopup()
+    let granted: number
+    try {
+      const r = await device.requestPermissions(['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'])
+      granted = r.granted.length
+    } catch {
+      // A request that fails is no refusal: let the user try the chooser.
+      return openPopup()
+    }
+    if (granted > 0) openPopup()
+    else showToast({ title: '需要存储权限才能选择文件', icon: 'none' })
+  }
+
+  function closeWebviewPopup(): void {
+    showWebviewPopup.value = false
+    webviewUrl.value = ''
+  }
+
+  async function uploadBase64(dataUrl: string, fileName: string): Promise<void> {
+    showLoading({ title: t('common.uploading'), mask: true })
+    try {
+      const res = await post<unknown>('upload/base64', { file_base64: dataUrl, filename: fileName })
+      const env = res && typeof res === 'object' && !Array.isArray(res) ? (res as Record<string, unknown>) : null
+      if (env && (env.code === 200 || env.code === 0)) {
+        const url = uploadAddressOf(env.data)
+        hideLoading()
+        if (!url) showToast({ title: t('common.noFileUrl'), icon: 'none' })
+        else opts.accept(url, fileName)
+        return
+      }
+      hideLoading()
+      const text = (v: unknown) => (typeof v === 'string' && v ? v : '')
+      showToast({ title: text(env?.msg) || text(env?.message) || t('common.uploadFail'), icon: 'none' })
+    } catch {
+      hideLoading()
+      showToast({ title: t('common.uploadFail'), icon: 'none' })
+    }
+  }
+
+  /** A payload from the web view: content closes the popup and is uploaded; anything else changes nothing. */
+  function onWebviewMessage(payload: unknown): void {
+    let base64 = ''
+    let fileName = ''
+    try {
+      const first = Array.isArray(payload) ? payload[0] : payload
+      const msg = (first as { message?: Partial<FilePickedMessage> } | null)?.message
+      base64 = typeof msg?.base64 === 'string' ? msg.base64 : ''
+      fileName = typeof msg?.fileName === 'string' ? msg.fileName : ''
+    } catch {
+      hideLoading()
+      return
+    }
+    if (!base64) return
+    closeWebviewPopup()
+    void uploadBase64(base64, fileName)
+  }
+
+  return { showWebviewPopup, webviewUrl, chooseFile, closeWebviewPopup, onWebviewMessage, uploadBase64 }
+}

@@ -1,0 +1,144 @@
+import { computed, ref, shallowRef } from 'vue'
+import { device, navigateTo, showToast, switchTab } from '@/host'
+import { get } from '@/core/apiClient'
+import { applyTabLabels, getLocale, loadCatalog, setLocale, t } from '@/core/localizer'
+import { getToken, privacyStore } from '@/core/sessionStore'
+import {
+  BUILT_IN_SERVICES, categoryIdOf, homeCardOf, promoPictures, serviceEntriesOf, sortByWeigh, tabRouteOf,
+  type HomeCard, type ServiceEntry,
+} from '../show/catalogue'
+import type { PageData, ProgrammeCategory, ProgrammeSummary } from '../show/types'
+
+interface HomeIndex {
+  service_categories?: { id?: unknown; name?: string }[]
+  recommend_programs?: ProgrammeSummary[]
+}
+
+/** State and operations of the home tab. */
+export function useHome() {
+  const searchKey = ref('')
+  const currentLang = ref('zh')
+  const langVisible = ref(false)
+  const privacyVisible = ref(false)
+  const tabList = ref<ProgrammeCategory[]>([])
+  const currentTab = ref(0)
+  const selectedCategoryId = ref('')
+  const serviceList = shallowRef<ServiceEntry[]>(BUILT_IN_SERVICES)
+  const promoList = computed(() => promoPictures(currentLang.value))
+  const cards = shallowRef<HomeCard[]>([])
+
+  // Only the answer of the latest load may fill the grid: an earlier one arriving late is stale.
+  let loadSeq = 0
+
+  function homeParams(): Record<string, string> {
+    const params: Record<string, string> = { category_id: selectedCategoryId.value }
+    const keyword = searchKey.value.trim()
+    if (keyword) params.keyword = keyword
+    return params
+  }
+
+  async function loadFallback(seq: number, params: Record<string, string>): Promise<void> {
+    try {
+      const res = await get<{ data?: PageData<ProgrammeSummary> | null }>('program/list', { page: '1', limit: '10', ...params })
+      if (seq !== loadSeq) return
+      const list = res?.data?.list
+      cards.value = (Array.isArray(list) ? list : []).map(homeCardOf)
+    } catch {
+      if (seq === loadSeq) cards.value = []
+    }
+  }
+
+  async function loadHomeData(): Promise<void> {
+    const seq = ++loadSeq
+    const params = homeParams()
+    let data: HomeIndex
+    try {
+      const res = await get<{ data?: HomeIndex | null }>('home/index', params)
+      data = res?.data ?? {}
+    } catch {
+      if (seq === loadSeq) await loadFallback(seq, params)
+      return
+    }
+    if (seq !== loadSeq) return
+    if (Array.isArray(data.service_categories) && data.service_categories.length) serviceList.value = serviceEntriesOf(data.service_categories)
+    if (Array.isArray(data.recommend_programs) && data.recommend_programs.length) cards.value = data.recommend_programs.map(homeCardOf)
+    else await loadFallback(seq, params)
+  }
+
+  async function loadCategories(): Promise<void> {
+    let list: ProgrammeCategory[]
+    try {
+      const res = await get<{ data?: ProgrammeCategory[] | null }>('program/categoryList')
+      list = sortByWeigh(res?.data)
+    } catch {
+      return
+    }
+    tabList.value = list
+    if (list.length) {
+      currentTab.value = 0
+      selectedCategoryId.value = categoryIdOf(list[0])
+      await loadHomeData()
+    }
+  }
+
+  function selectCategory(i: number): void {
+    currentTab.value = i
+    selectedCategoryId.value = categoryIdOf(tabList.value[i])
+    void loadHomeData()
+  }
+
+  function search(): void {
+    void loadHomeData()
+  }
+
+  async function chooseLanguage(lang: 'zh' | 'en'): Promise<void> {
+    if (lang === currentLang.value) {
+      langVisible.value = false
+      return
+    }
+    currentLang.value = lang
+    // The texts of the new language must be at hand before the tab labels are set from them.
+    await loadCatalog(lang).catch(() => {})
+    setLocale(lang)
+    showToast({ title: t(lang === 'zh' ? 'user.langSwitchZh' : 'user.langSwitchEn'), icon: 'none' })
+    applyTabLabels()
+    langVisible.value = false
+    void loadHomeData()
+    void loadCategories()
+  }
+
+  function evaluatePrivacy(): void {
+    privacyVisible.value = !getToken() && !privacyStore.agreed()
+  }
+
+  function agreePrivacy(): void {
+    privacyStore.agree()
+    privacyVisible.value = false
+  }
+
+  function disagreePrivacy(): void {
+    device.exitApp()
+  }
+
+  function openService(entry: ServiceEntry): void {
+    if (!entry.path) return
+    if (tabRouteOf(entry.path)) void switchTab(entry.path)
+    else void navigateTo(entry.path)
+  }
+
+  function openCard(card: HomeCard): void {
+    void navigateTo(`/pages/show/showDetail?id=${card.id}`)
+  }
+
+  function onPageLoad(): void {
+    currentLang.value = getLocale() || 'zh'
+    void loadCategories()
+    evaluatePrivacy()
+  }
+
+  return {
+    searchKey, currentLang, langVisible, privacyVisible, tabList, currentTab, selectedCategoryId, serviceList, promoList, cards,
+    loadHomeData, loadCategories, selectCategory, search, chooseLanguage, evaluatePrivacy, agreePrivacy, disagreePrivacy,
+    openService, openCard, onPageLoad,
+  }
+}

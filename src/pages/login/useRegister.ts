@@ -1,0 +1,138 @@
+import { computed, ref } from 'vue'
+import { navigateBack, showToast, switchTab, usePageTimers } from '@/host'
+import { errorText, post } from '@/core/apiClient'
+import { localeState, t } from '@/core/localizer'
+import { digitsOnly, isPhoneNumber, registerProblem } from './rules'
+import { storeSignIn } from './session'
+import { requestSmsCode } from './sms'
+import type { SignInResult } from './types'
+import { useCountdown } from './useCountdown'
+import { HOME_TAB } from './useLogin'
+
+export const PHONE_DIGITS = 11
+export const CODE_DIGITS = 6
+/** Delays before the home tab after the sign-in that follows registration. */
+export const AFTER_SIGN_IN = 800
+export const AFTER_FAILED_SIGN_IN = 1500
+
+/**
+ * Signs in with the new account, then always ends on the home tab: soon when it worked,
+ * a little later (and signed out) when it did not.
+ */
+export async function signInAfterRegistration(
+  phone: string,
+  password: string,
+  timers: ReturnType<typeof usePageTimers>,
+  opts: { storeUser: boolean },
+): Promise<void> {
+  try {
+    const res = await post<{ data?: SignInResult }>('auth/login', { account: phone, password, login_type: 2 })
+    storeSignIn(res?.data, opts.storeUser)
+    showToast({ title: t('login.loginSuccess'), icon: 'success' })
+    timers.setTimeout(() => void switchTab(HOME_TAB), AFTER_SIGN_IN)
+  } catch (e) {
+    showToast({ title: errorText(e, t('login.autoLoginFail')), icon: 'none' })
+    timers.setTimeout(() => void switchTab(HOME_TAB), AFTER_FAILED_SIGN_IN)
+  }
+}
+
+/** State and operations of the register screen. */
+export function useRegister() {
+  const timers = usePageTimers()
+  const { countdown, running, start } = useCountdown()
+
+  const email = ref('')
+  const phone = ref('')
+  const code = ref('')
+  const password = ref('')
+  const confirmPassword = ref('')
+  const agreed = ref(false)
+  const successVisible = ref(false)
+  const english = computed(() => localeState.locale === 'en')
+  let sending = false
+  let registering = false
+  let signingIn = false
+
+  /** Keeps only digits, the first 11; answers what the field must show. */
+  function setPhone(text: string): string {
+    phone.value = digitsOnly(text, PHONE_DIGITS)
+    return phone.value
+  }
+  function setCode(text: string): string {
+    code.value = digitsOnly(text, CODE_DIGITS)
+    return code.value
+  }
+  function toggleAgreed() {
+    agreed.value = !agreed.value
+  }
+
+  async function sendCode() {
+    if (!phone.value) return showToast({ title: t('login.enterPhone'), icon: 'none' })
+    if (!isPhoneNumber(phone.value)) return showToast({ title: t('login.phoneInvalid'), icon: 'none' })
+    if (running.value || sending) return
+    sending = true
+    try {
+      if (await requestSmsCode(phone.value, 'register', 'common.operationFailed')) start()
+    } finally {
+      sending = false
+    }
+  }
+
+  async function submitRegister() {
+    const problem = registerProblem({
+      email: email.value,
+      phone: phone.value,
+      code: code.value,
+      password: password.value,
+      confirmPassword: confirmPassword.value,
+      agreed: agreed.value,
+    })
+    if (problem) return showToast({ title: t(problem), icon: 'none' })
+    if (registering) return
+    registering = true
+    try {
+      await post('auth/register', {
+        phone: phone.value,
+        sms_code: code.value,
+        password: password.value,
+        password_confirmation: confirmPassword.value,
+        email: email.value,
+      })
+      successVisible.value = true
+    } catch (e) {
+      showToast({ title: errorText(e, t('common.operationFailed')), icon: 'none' })
+    } finally {
+      registering = false
+    }
+  }
+
+  async function goHome() {
+    if (signingIn) return
+    signingIn = true
+    await signInAfterRegistration(phone.value, password.value, timers, { storeUser: true })
+  }
+
+  function backToLogin() {
+    void navigateBack()
+  }
+
+  return {
+    email,
+    phone,
+    code,
+    password,
+    confirmPassword,
+    agreed,
+    successVisible,
+    english,
+    countdown,
+    running,
+    setPhone,
+    setCode,
+    toggleAgreed,
+    sendCode,
+    submitRegister,
+    goHome,
+    backToLogin,
+  }
+}

@@ -1,0 +1,186 @@
+import { computed, nextTick, ref } from 'vue'
+import { showToast } from '@/host'
+import { errorText, get } from '@/core/apiClient'
+import { getLocale, t } from '@/core/localizer'
+import { usePagedList } from '@/core/pagedList'
+import {
+  categoryIdOf, clearChoice, cleanSummary, programListParams, rebuildFilters, selectionCount, sortByWeigh, sortEntry, toggleChoice,
+  type Selections,
+} from './catalogue'
+import type { FilterEntry, Id, PageData, ProgrammeCategory, ProgrammeSummary, TagGroup } from './types'
+
+export const SHOW_PAGE_SIZE = 11
+
+/** State and operations of the programme tab. */
+export function useShowList() {
+  const searchKey = ref('')
+  const tabList = ref<ProgrammeCategory[]>([])
+  const currentTab = ref(0)
+  const selectedCategoryId = ref('')
+  const filterList = ref<FilterEntry[]>([sortEntry()])
+  const selectedFilters = ref<Selections>({ sort: ['default'] })
+  const filterPopupVisible = ref(false)
+  const activeFilterKey = ref('')
+  const currentFilter = computed(() => filterList.value.find((e) => e.key === activeFilterKey.value))
+  const currentFilterOptions = computed(() => currentFilter.value?.options ?? [])
+  const refresherTriggered = ref(false)
+  let lastLocale: string | null = null
+
+  // A reset supersedes the request under way: its answer must not land in the new list.
+  let generation = 0
+  const paged = usePagedList<ProgrammeSummary>(async (page, limit) => {
+    const gen = generation
+    const params = programListParams({
+      page,
+      limit,
+      categoryId: selectedCategoryId.value,
+      searchKey: searchKey.value,
+      filterList: filterList.value,
+      selected: selectedFilters.value,
+    })
+    const res = await get<{ data?: PageData<ProgrammeSummary> | null }>('program/list', params)
+    // Never settling keeps a superseded load away from the list and from the under-way mark.
+    if (gen !== generation) return new Promise<never>(() => {})
+    const list = res?.data?.list
+    return { list: (Array.isArray(list) ? list : []).map(cleanSummary), total: Number(res?.data?.total) || 0 }
+  }, SHOW_PAGE_SIZE)
+  const { list: showList, page, total, hasMore, loading } = paged
+
+  async function loadList(): Promise<void> {
+    try {
+      await paged.load()
+    } catch (e) {
+      showToast({ title: errorText(e, t('common.loadFailed')), icon: 'none' })
+      if (page.value === 1) showList.value = []
+    }
+  }
+
+  /** Back to page 1 of the current choices. */
+  function reload(): Promise<void> {
+    page.value = 1
+    hasMore.value = true
+    return loadList()
+  }
+
+  async function loadCategories(): Promise<void> {
+    let list: ProgrammeCategory[]
+    try {
+      const res = await get<{ data?: ProgrammeCategory[] | null }>('program/categoryList')
+      list = sortByWeigh(res?.data)
+    } catch {
+      return
+    }
+    tabList.value = list
+    if (list.length) {
+      currentTab.value = 0
+      selectedCategoryId.value = categoryIdOf(list[0])
+      await reload()
+    }
+  }
+
+  async function loadTagGroups(): Promise<void> {
+    let groups: TagGroup[]
+    try {
+      const res = await get<{ data?: TagGroup[] | null }>('filter/tagList', { type: 2 })
+      groups = Array.isArray(res?.data) ? res.data : []
+    } catch {
+      return
+    }
+    const next = rebuildFilters(filterList.value, groups, selectedFilters.value)
+    filterList.value = next.filterList
+    selectedFilters.value = next.selectedFilters
+  }
+
+  function selectCategory(i: number): void {
+    currentTab.value = i
+    selectedCategoryId.value = categoryIdOf(tabList.value[i])
+    void reload()
+  }
+
+  function search(): void {
+    void reload()
+  }
+
+  function loadMore(): void {
+    if (hasMore.value && !loading.value) void loadList()
+  }
+
+  async function refresh(): Promise<void> {
+    refresherTriggered.value = true
+    try {
+      await reload()
+    } finally {
+      refresherTriggered.value = false
+    }
+  }
+
+  function tapFilter(entry: FilterEntry): void {
+    if (filterPopupVisible.value && activeFilterKey.value === entry.key) {
+      closeFilter()
+      return
+    }
+    activeFilterKey.value = entry.key
+    filterPopupVisible.value = true
+  }
+
+  function closeFilter(): void {
+    filterPopupVisible.value = false
+    activeFilterKey.value = ''
+  }
+
+  function toggleFilterOption(id: Id): void {
+    if (currentFilter.value) selectedFilters.value = toggleChoice(currentFilter.value, selectedFilters.value, id)
+  }
+
+  function resetFilter(): void {
+    if (currentFilter.value) selectedFilters.value = clearChoice(currentFilter.value, selectedFilters.value)
+  }
+
+  function confirmFilter(): void {
+    closeFilter()
+    void reload()
+  }
+
+  /** The tab item tapped: start over with the first category and no tags, then fetch the option lists again. */
+  async function resetForTab(): Promise<void> {
+    generation++
+    loading.value = false
+    if (tabList.value.length) {
+      currentTab.value = 0
+      selectedCategoryId.value = categoryIdOf(tabList.value[0])
+    }
+    const cleared: Selections = { ...selectedFilters.value }
+    for (const e of filterList.value) if (!e.isLocal) cleared[e.key] = []
+    selectedFilters.value = cleared
+    page.value = 1
+    hasMore.value = true
+    showList.value = []
+    const listed = nextTick().then(loadList)
+    void loadCategories()
+    void loadTagGroups()
+    await listed
+  }
+
+  function onPageLoad(): void {
+    void loadCategories()
+    void loadTagGroups()
+  }
+
+  function onPageShow(): void {
+    const now = getLocale()
+    if (lastLocale !== null && lastLocale !== now) {
+      void loadCategories()
+      void loadTagGroups()
+    }
+    lastLocale = now
+  }
+
+  const countOf = (e: FilterEntry) => selectionCount(e, selectedFilters.value)
+
+  return {
+    searchKey, tabList, currentTab, selectedCategoryId, filterList, selectedFilters, filterPopupVisible, activeFilterKey,
+    currentFilter, currentFilterOptions, refresherTriggered, showList, page, total, hasMore, loading,
+    loadList, reload, loadCategories, loadTagGroups, selectCategory, search, loadMore, refresh, tapFilter, closeFilter,
+    toggleFilterOption, resetFilter, confirmFilter, resetForTab, onPageLoad, onPageShow, countOf,
+  }
+}

@@ -1,0 +1,55 @@
+import { ref, shallowRef } from 'vue'
+import { showToast } from '@/host'
+import { errorText, get, post, type ResponseEnvelope } from '@/core/apiClient'
+import { t } from '@/core/localizer'
+import { cleanEntries, programIdOf } from './userRecord'
+import type { FavoriteItem, ListAnswer } from './types'
+
+/** Only the first hundred favourites are shown; there is no further page. */
+export const FAVORITES_SHOWN = 100
+
+export function useCollect() {
+  const collectList = shallowRef<FavoriteItem[]>([])
+  const loading = ref(false)
+  // Entries whose removal is under way: the star toggles, so a second tap would collect again.
+  const removing = new Set<FavoriteItem>()
+
+  async function fetchCollectList(): Promise<void> {
+    if (loading.value) return
+    loading.value = true
+    try {
+      const res = await get<ResponseEnvelope<ListAnswer<FavoriteItem> | null>>('program/favoriteList', { page: 1, limit: FAVORITES_SHOWN })
+      collectList.value = cleanEntries(res?.data?.list)
+    } catch {
+      try {
+        const res = await get<ResponseEnvelope<ListAnswer<FavoriteItem> | null>>('program/list', { is_favorite: 1, page: 1, limit: FAVORITES_SHOWN })
+        collectList.value = cleanEntries(res?.data?.list)
+      } catch (e) {
+        showToast({ title: errorText(e, t('common.loadFailed')), icon: 'none' })
+      }
+    } finally {
+      loading.value = false
+    }
+  }
+
+  /** Un-collects the entry tapped at `index` and takes that card out of the list. */
+  async function removeFavorite(index: number): Promise<void> {
+    const entry = collectList.value[index]
+    if (!entry || removing.has(entry)) return
+    removing.add(entry)
+    try {
+      await post('program/favorite', { program_id: programIdOf(entry) })
+      // The list may have been reloaded meanwhile: take out the card that was tapped, wherever it is now.
+      const list = collectList.value
+      const at = list[index] === entry ? index : list.indexOf(entry)
+      if (at >= 0) collectList.value = [...list.slice(0, at), ...list.slice(at + 1)]
+      showToast({ title: t('showDetail.collectCancel'), icon: 'success' })
+    } catch (e) {
+      showToast({ title: errorText(e, t('common.operationFailed')), icon: 'none' })
+    } finally {
+      removing.delete(entry)
+    }
+  }
+
+  return { collectList, loading, fetchCollectList, removeFavorite }
+}

@@ -1,0 +1,123 @@
+import { computed, ref } from 'vue'
+import { device, hideLoading, previewImage, showLoading, showModal, showToast, usePageTimers } from '@/host'
+import { errorText, get, post, type ResponseEnvelope } from '@/core/apiClient'
+import { cleanMedia } from '@/core/media'
+import { t } from '@/core/localizer'
+import { MAX_PROGRAM_TAGS, isActiveStep, stepPicture, stepPosition, timelineSteps, trackFill } from './orderTimeline'
+import type { OrderDetail, OrderProgram, QualificationConfig } from './types'
+
+function emptyDetail(): OrderDetail {
+  return { page_title: '', manager_info: {} }
+}
+
+export function useOrderDetail() {
+  const orderId = ref('')
+  const detail = ref<OrderDetail>(emptyDetail())
+  const loading = ref(false)
+  const cancelling = ref(false)
+  const timers = usePageTimers()
+
+  const steps = computed(() =>
+    timelineSteps(detail.value).map((s, i, all) => ({
+      ...s,
+      active: isActiveStep(s),
+      picture: stepPicture(s),
+      left: stepPosition(i, all.length),
+    })),
+  )
+  const fill = computed(() => trackFill(timelineSteps(detail.value)))
+  const title = computed(() => detail.value.page_title || t('user.orderManage'))
+  const canCancel = computed(() => !!detail.value.actions?.can_cancel)
+  const canContact = computed(() => !!detail.value.actions?.can_contact)
+  const programs = computed<OrderProgram[]>(() =>
+    (detail.value.program_list ?? []).map((p) => ({ ...p, filter_tag_names: (p.filter_tag_names ?? []).slice(0, MAX_PROGRAM_TAGS) })),
+  )
+  const showProjectCard = computed(() => programs.value.length === 0 && Number(detail.value.source_type) === 1)
+  const managerText = computed(() => {
+    const m = detail.value.manager_info
+    return m ? `${m.name ?? ''} ${m.phone_mask ?? ''}`.trim() : ''
+  })
+
+  async function fetchOrderDetail(): Promise<void> {
+    if (loading.value || !orderId.value) return
+    loading.value = true
+    showLoading({ title: t('common.loading') })
+    try {
+      const res = await get<ResponseEnvelope<OrderDetail | null>>('demand/orderDetail', { id: orderId.value })
+      const d: OrderDetail = res?.data && typeof res.data === 'object' ? res.data : {}
+      detail.value = Array.isArray(d.program_list) ? { ...d, program_list: d.program_list.map((p) => ({ ...p, cover: cleanMedia(p.cover) })) } : d
+    } catch (e) {
+      showToast({ title: errorText(e, t('common.loadFailed')), icon: 'none' })
+    } finally {
+      loading.value = false
+      hideLoading()
+    }
+  }
+
+  async function copyOrderNo(): Promise<void> {
+    try {
+      await device.setClipboardData(detail.value.order_no ?? '')
+      showToast({ title: t('common.copySuccess'), icon: 'success' })
+    } catch {
+      showToast({ title: t('common.operationFailed'), icon: 'none' })
+    }
+  }
+
+  async function viewQualification(): Promise<void> {
+    showLoading({ title: t('common.loading') })
+    try {
+      const res = await get<ResponseEnvelope<QualificationConfig | null>>('config/system')
+      hideLoading()
+      const list = res?.data?.xinglan_qualifications
+      const urls = Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string' && u !== '') : []
+      if (urls.length) await previewImage({ urls, current: 0 })
+      else showToast({ title: t('common.noData'), icon: 'none' })
+    } catch {
+      hideLoading()
+      showToast({ title: t('common.loadFailed'), icon: 'none' })
+    }
+  }
+
+  async function cancelOrder(): Promise<void> {
+    if (cancelling.value || !orderId.value) return
+    const { confirm } = await showModal({
+      title: t('common.tip'),
+      content: t('user.cancelOrderConfirm'),
+      confirmText: t('common.confirm'),
+      cancelText: t('common.cancel'),
+    })
+    if (!confirm) return
+    cancelling.value = true
+    showLoading({ title: t('common.processing'), mask: true })
+    try {
+      await post('demand/orderCancel', { id: orderId.value })
+      hideLoading()
+      showToast({ title: t('user.orderCancelled'), icon: 'success' })
+      timers.setTimeout(() => void fetchOrderDetail(), 1000)
+    } catch (e) {
+      hideLoading()
+      showToast({ title: errorText(e, t('common.operationFailed')), icon: 'none' })
+    } finally {
+      cancelling.value = false
+    }
+  }
+
+  return {
+    orderId,
+    detail,
+    loading,
+    cancelling,
+    steps,
+    fill,
+    title,
+    canCancel,
+    canContact,
+    programs,
+    showProjectCard,
+    managerText,
+    fetchOrderDetail,
+    copyOrderNo,
+    viewQualification,
+    cancelOrder,
+  }
+}

@@ -1,0 +1,36 @@
+import { showToast } from '@/host'
+import { errorText, get, type ResponseEnvelope } from '@/core/apiClient'
+import { t } from '@/core/localizer'
+import { usePagedList } from '@/core/pagedList'
+import type { ListAnswer, OrderSummary } from './types'
+
+export const ORDER_PAGE_SIZE = 10
+
+/** The agent line needs both the name and the phone. */
+export const hasAgent = (o: OrderSummary): boolean => !!o.manager_name && !!o.manager_phone
+
+export function useOrderList() {
+  const paged = usePagedList<OrderSummary>(async (page, limit) => {
+    const res = await get<ResponseEnvelope<ListAnswer<OrderSummary> | null>>('demand/orderList', { page, limit, status: '' })
+    const data = res?.data
+    return { list: Array.isArray(data?.list) ? data.list : [], total: Number(data?.total) || 0 }
+  }, ORDER_PAGE_SIZE)
+
+  /** Loads page 1 again (`reset`) or the next page; a load asked for while one runs is dropped. */
+  async function fetchOrderList(reset = false): Promise<void> {
+    const first = reset || paged.page.value === 1
+    try {
+      await paged.load(reset)
+    } catch (e) {
+      showToast({ title: errorText(e, t('common.loadFailed')), icon: 'none' })
+      // A later page's failure keeps what was shown.
+      if (first) paged.list.value = []
+    }
+  }
+
+  function fetchMore(): void {
+    if (paged.hasMore.value && !paged.loading.value) void fetchOrderList(false)
+  }
+
+  return { orderList: paged.list, page: paged.page, total: paged.total, hasMore: paged.hasMore, loading: paged.loading, fetchOrderList, fetchMore }
+}

@@ -1,0 +1,81 @@
+import { ref } from 'vue'
+import { get, type ResponseEnvelope } from '@/core/apiClient'
+import { getLocale } from '@/core/localizer'
+import { getToken, userInfoStore } from '@/core/sessionStore'
+import { cleanMedia } from '@/core/media'
+import { DEFAULT_AVATAR } from './pictures'
+import { cleanEntries, displayName, isTruthyFlag } from './userRecord'
+import type { FootprintEntry, ListAnswer, UserRecord } from './types'
+
+/** State and operations of the profile tab. */
+export function useProfile() {
+  const userNameKey = ref('user.profile')
+  const userName = ref('')
+  const userAvatar = ref(DEFAULT_AVATAR)
+  const isMember = ref(false)
+  const isEn = ref(false)
+  const footprintList = ref<FootprintEntry[]>([])
+  const loading = ref(false)
+
+  function applyUser(u: UserRecord): void {
+    const name = displayName(u)
+    if (name) {
+      userName.value = name
+      userNameKey.value = ''
+    }
+    const avatar = cleanMedia(u.avatar)
+    if (avatar) userAvatar.value = avatar
+    isMember.value = isTruthyFlag(u.is_member)
+  }
+
+  function reset(): void {
+    userName.value = ''
+    userNameKey.value = 'user.profile'
+    userAvatar.value = DEFAULT_AVATAR
+    isMember.value = false
+    footprintList.value = []
+  }
+
+  async function fetchUserInfo(): Promise<void> {
+    try {
+      const res = await get<ResponseEnvelope<UserRecord | null>>('auth/userInfo')
+      const u = res?.data && typeof res.data === 'object' ? res.data : {}
+      applyUser(u)
+      userInfoStore.set(u)
+    } catch {
+      // ApiClient has shown the failure; the stored copy stands in, an unreadable one is ignored.
+      const stored = userInfoStore.get()
+      if (stored) applyUser(stored as UserRecord)
+    }
+  }
+
+  async function fetchFootprintList(): Promise<void> {
+    loading.value = true
+    try {
+      const res = await get<ResponseEnvelope<ListAnswer<FootprintEntry> | null>>('program/footprint', { type: 2 })
+      footprintList.value = cleanEntries(res?.data?.list)
+    } catch {
+      try {
+        const res = await get<ResponseEnvelope<ListAnswer<FootprintEntry> | null>>('program/list', { page: 1, limit: 6, sort: 'view' })
+        footprintList.value = cleanEntries(res?.data?.list)
+      } catch {
+        // both failed: what was shown stays
+      }
+    } finally {
+      loading.value = false
+    }
+  }
+
+  /** Runs at every showing: the signed-in state is decided anew by the stored token. */
+  function refresh(): void {
+    isEn.value = getLocale() === 'en'
+    if (!getToken()) {
+      reset()
+      return
+    }
+    void fetchUserInfo()
+    void fetchFootprintList()
+  }
+
+  return { userNameKey, userName, userAvatar, isMember, isEn, footprintList, loading, fetchUserInfo, fetchFootprintList, refresh, reset }
+}

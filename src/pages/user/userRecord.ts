@@ -1,0 +1,41 @@
+import { cleanMedia } from '@/core/media'
+import type { ProgramEntry, UserRecord } from './types'
+
+const nonEmpty = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** The first non-empty of name, nickname, account name and phone. */
+export function displayName(u: UserRecord | null | undefined): string {
+  if (!u) return ''
+  for (const f of ['name', 'nickname', 'username', 'phone'] as const) {
+    const v = nonEmpty(u[f])
+    if (v) return v
+  }
+  return ''
+}
+
+/** "Any true value counts": flags arrive as booleans, numbers or numeric text. */
+export function isTruthyFlag(v: unknown): boolean {
+  if (typeof v === 'string') return v !== '' && v !== '0' && v.toLowerCase() !== 'false'
+  return !!v
+}
+
+export type TagPicture = 'vip_small' | 'vip_small_en' | 'user_small' | 'user_small_en'
+
+export function tagPicture(isMember: boolean, isEn: boolean): TagPicture {
+  return `${isMember ? 'vip_small' : 'user_small'}${isEn ? '_en' : ''}` as TagPicture
+}
+
+/** The programme a card opens: `program_id` for favourite and footprint records, else the entry's own `id`. */
+export function programIdOf(e: ProgramEntry): string {
+  const pid = e.program_id
+  if (pid !== undefined && pid !== null && pid !== '') return String(pid)
+  return e.id === undefined || e.id === null ? '' : String(e.id)
+}
+
+/** A programme list as it arrives: covers unwrapped from markup, a missing list empty. */
+export function cleanEntries<T extends ProgramEntry>(list: unknown): T[] {
+  if (!Array.isArray(list)) return []
+  return list
+    .filter((e): e is T => !!e && typeof e === 'object')
+    .map((e) => (e.cover === undefined ? e : { ...e, cover: cleanMedia(e.cover) }))
+}
