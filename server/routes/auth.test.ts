@@ -223,6 +223,21 @@ describe('WeChat sign-in and phone binding', () => {
     expect((await login('13922221111', 'secret12')).data.user.id).toBe(res.data.user.id)
   })
 
+  it('in production refuses the simulated identities and keeps SMS codes out of the log', async () => {
+    const prod = await testServer({ production: true, smsFixedCode: undefined })
+    try {
+      const info = vi.spyOn(prod.log, 'info')
+      const wx = await prod.inject({ method: 'POST', url: '/api/auth/wechatLogin', payload: bound })
+      expect(wx.json()).toMatchObject({ code: 400, msg: '微信登录暂不可用' })
+      const sent = await prod.inject({ method: 'POST', url: '/api/auth/sendSmsCode', payload: { phone: '13922224444', type: 'register' } })
+      expect(sent.json().code).toBe(200)
+      const lines = info.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('SMS'))
+      expect(lines).toEqual(['SMS code issued for 139****4444 (register)'])
+    } finally {
+      await prod.close()
+    }
+  })
+
   it('refuses an expired bind token', async () => {
     const { bind_token } = (await call('wechatLogin', unbound)).data
     app.ctx.db.prepare('UPDATE wechat_bind_tokens SET expires_at = 0').run()

@@ -282,6 +282,8 @@ describe('opening an order for a signed contract', () => {
     // Another user's demand in the list is not theirs to order.
     const custom = openOrder(db, { userId: 1, contractId: 11, demandIds: [2, 3] })
     expect(db.prepare('SELECT source_type, project_name, contract_title_en FROM orders WHERE id = ?').get(custom)).toEqual({ source_type: 1, project_name: '年会演出', contract_title_en: '定制合同' })
+    // a custom order gets a picture of its own for the list
+    expect((db.prepare('SELECT cover FROM orders WHERE id = ?').get(custom) as { cover: string }).cover).toMatch(/^\/media\/img\//)
     expect(db.prepare('SELECT stage FROM order_events WHERE order_id = ?').all(custom)).toEqual([{ stage: 0 }])
   })
 

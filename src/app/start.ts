@@ -4,6 +4,7 @@ import { configureNavigation, openAddress, setExitHandler, startHistory } from '
 import { exitApp } from '@/host/device'
 import { routes, ENTRY_ROUTE, HOME_ROUTE } from './routes'
 import { applyTabLabels, getLocale, loadCatalog } from '@/core/localizer'
+import { registerServiceWorker } from './pwa'
 
 /** Start-up: services, the current locale's texts and tab labels, then the screen the address names. */
 export async function start(el: string | Element): Promise<void> {
@@ -20,4 +21,5 @@ export async function start(el: string | Element): Promise<void> {
   const other = getLocale() === 'en' ? 'zh' : 'en'
   const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 300))
   idle(() => void loadCatalog(other))
+  registerServiceWorker()
 }

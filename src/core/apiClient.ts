@@ -1,4 +1,6 @@
-import { request, showModal, showToast, navigateTo, NoAnswerError } from '@/host'
+import { request, NoAnswerError } from '@/host/http'
+import { showModal, showToast } from '@/host/ui'
+import { navigateTo } from '@/host/navigation'
 import { getLocale, getToken, removeToken } from './sessionStore'
 
 declare const __API_HOST__: string

@@ -18,6 +18,5 @@ export { storage } from './storage'
 export { request, uploadFile, downloadFile, revokeTempFile, NETWORK_TIMEOUT, NoAnswerError, type HttpResponse, type DownloadResult } from './http'
 export * as device from './device'
 export { getSystemInfo, simulatedPhone } from './device'
-export { default as WebView } from './WebView.vue'
-export { default as OptionPicker } from './controls/OptionPicker.vue'
-export { default as DateTimePicker } from './controls/DateTimePicker.vue'
+// The host's Vue components (web view, pickers) are in '@/host/components', so that importing
+// '@/host' never pulls their styles into a screen that does not draw them.

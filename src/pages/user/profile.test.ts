@@ -6,7 +6,9 @@ import { navigateBack, getCurrentPages } from '@/host/navigation'
 import { displayName, tagPicture } from './userRecord'
 import { useProfile } from './useProfile'
 import { DEFAULT_AVATAR } from './pictures'
-import { fakeApi, settle } from './testing'
+import { elsewhere, fakeApi, settle } from './testing'
+
+const OTHERS = elsewhere('pages/login/login', 'pages/service/serviceCenter', 'pages/user/settings', 'pages/show/showDetail')
 
 let s: Awaited<ReturnType<typeof openScreen>> | null = null
 afterEach(() => {
@@ -35,27 +37,24 @@ describe('display name and tag picture', () => {
 describe('profile tab, signed out', () => {
   it('sends nothing and leads every entry and the user block to the login screen; headset and gear open their screens', async () => {
     // Any request would fail the test: the fake server refuses unhandled ones.
-    s = await openScreen('/pages/user/profile')
+    s = await openScreen('/pages/user/profile', OTHERS)
     const top = s.top()
     expect(top.text()).toContain('未登录')
     expect(top.find('.profile__tag').attributes('data-picture')).toBe('user_small')
     expect(top.text()).toContain('没有更多了')
     for (const sel of ['.profile__user', ...[0, 1, 2, 3, 4].map((i) => `.profile__entry:nth-child(${i + 1})`)]) {
       await s.top().find(sel).trigger('click')
-      await flushPromises()
-      expect(s.stack().at(-1), sel).toBe('pages/login/login')
+      await settle(() => expect(s!.stack().at(-1), sel).toBe('pages/login/login'))
       await navigateBack()
       await flushPromises()
     }
     const tools = s.top().findAll('.profile__tool')
     await tools[0]!.trigger('click')
-    await flushPromises()
-    expect(s.stack().at(-1)).toBe('pages/service/serviceCenter')
+    await settle(() => expect(s!.stack().at(-1)).toBe('pages/service/serviceCenter'))
     await navigateBack()
     await flushPromises()
     await s.top().findAll('.profile__tool')[1]!.trigger('click')
-    await flushPromises()
-    expect(s.stack().at(-1)).toBe('pages/user/settings')
+    await settle(() => expect(s!.stack().at(-1)).toBe('pages/user/settings'))
   })
 })
 
@@ -67,7 +66,7 @@ describe('profile tab, signed in', () => {
     const fp = fakeApi('get', 'program/footprint', {
       data: { list: [{ id: 91, program_id: 7, title: '光影', cover: '<p>https://a.test/c.png</p>', filter_tag_names: ['灯光'], brief: '' }, { id: 8, title: '鼓韵' }] },
     })
-    s = await openScreen('/pages/user/profile')
+    s = await openScreen('/pages/user/profile', OTHERS)
     await settle(() => expect(s!.top().text()).toContain('星澜体验官'))
     const top = s.top()
     expect(fp).toEqual([{ type: '2' }])
@@ -79,13 +78,11 @@ describe('profile tab, signed in', () => {
 
     const cards = top.findAll('.tile__open')
     await cards[0]!.trigger('click')
-    await flushPromises()
-    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/show/showDetail', options: { id: '7' } })
+    await settle(() => expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/show/showDetail', options: { id: '7' } }))
     await navigateBack()
     await flushPromises()
     await s.top().findAll('.tile__open')[1]!.trigger('click')
-    await flushPromises()
-    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/show/showDetail', options: { id: '8' } })
+    await settle(() => expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/show/showDetail', options: { id: '8' } }))
   })
 
   it('falls back to the stored copy when the user cannot be loaded, and ignores an unreadable one', async () => {

@@ -1,5 +1,6 @@
 // Test helpers of the user-centre screens: a fake API that records what each endpoint was sent.
 import { vi } from 'vitest'
+import { defineComponent, h, type Component } from 'vue'
 import { server, http, HttpResponse, BASE_URL } from '@/test/msw'
 
 export type Reply = { code?: number; msg?: string; data?: unknown } | 'network' | 401
@@ -33,3 +34,10 @@ export function useScreenClock() {
 }
 
 export const settle = async (check: () => void) => vi.waitFor(check, { timeout: 2000, interval: 5 })
+
+const Elsewhere = defineComponent({ name: 'Elsewhere', render: () => h('div', { class: 'elsewhere' }) })
+
+/** Other areas' screens as empty stand-ins, for openScreen's `override`: a test follows the navigation only. */
+export function elsewhere(...routes: string[]): Record<string, Component> {
+  return Object.fromEntries(routes.map((r) => [r, Elsewhere]))
+}

@@ -1,0 +1,174 @@
+import { computed, ref, shallowRef } from 'vue'
+import { navigateTo, showToast } from '@/host'
+import { errorText, get } from '@/core/apiClient'
+import { getLocale, t } from '@/core/localizer'
+import { usePagedList } from '@/core/pagedList'
+import { cleanMedia } from '@/core/media'
+import { actorTagIds, bannerRoute, clearChoice, selectionCount, tagEntryOf, toggleChoice, type Selections } from './catalogue'
+import type { ActorSummary, Banner, FilterEntry, Id, PageData, TagGroup } from './types'
+
+export const ACTOR_PAGE_SIZE = 10
+
+/** State and operations of the actor list. */
+export function useActorList() {
+  const searchKey = ref('')
+  const filterList = ref<FilterEntry[]>([])
+  const selectedFilters = ref<Selections>({})
+  const filterPopupVisible = ref(false)
+  const activeFilterKey = ref('')
+  const currentFilter = computed(() => filterList.value.find((e) => e.key === activeFilterKey.value))
+  const bannerList = shallowRef<Banner[]>([])
+  const refresherTriggered = ref(false)
+  let lastLocale: string | null = null
+
+  const paged = usePagedList<ActorSummary>(async (page, limit) => {
+    const params: Record<string, string> = { page: String(page), limit: String(limit) }
+    const keyword = searchKey.value.trim()
+    if (keyword) params.keyword = keyword
+    const tagIds = actorTagIds(filterList.value, selectedFilters.value)
+    if (tagIds) params.filter_tag_ids = tagIds
+    const res = await get<{ data?: PageData<ActorSummary> | null }>('actor/list', params)
+    const list = res?.data?.list
+    return {
+      list: (Array.isArray(list) ? list : []).map((a) => ({ ...a, avatar: cleanMedia(a?.avatar), intro: cleanMedia(a?.intro) })),
+      total: Number(res?.data?.total) || 0,
+    }
+  }, ACTOR_PAGE_SIZE)
+  const { list: actorList, page, hasMore, loading } = paged
+
+  async function loadList(): Promise<void> {
+    try {
+      await paged.load()
+    } catch (e) {
+      showToast({ title: errorText(e, t('common.loadFailed')), icon: 'none' })
+      if (page.value === 1) actorList.value = []
+    }
+  }
+
+  function restart(): Promise<void> {
+    page.value = 1
+    hasMore.value = true
+    return loadList()
+  }
+
+  async function loadBanners(): Promise<void> {
+    try {
+      const res = await get<{ data?: Banner[] | null }>('bannerList', { type: 1 })
+      const list = Array.isArray(res?.data) ? res.data : []
+      bannerList.value = list.map((b) => ({ ...b, image: cleanMedia(b?.image), jump_type: b?.jump_type || 'none', jump_target: b?.jump_target ?? '' }))
+    } catch {
+      // the carousel keeps what it had
+    }
+  }
+
+  async function loadTagGroups(): Promise<void> {
+    let groups: TagGroup[]
+    try {
+      const res = await get<{ data?: TagGroup[] | null }>('filter/tagList', { type: 1 })
+      groups = Array.isArray(res?.data) ? res.data : []
+    } catch {
+      return
+    }
+    const entries: FilterEntry[] = []
+    const selected: Selections = {}
+    for (const g of groups) {
+      const key = String(g?.id)
+      if (entries.some((e) => e.key === key)) continue
+      entries.push(tagEntryOf(g, false))
+      selected[key] = []
+    }
+    filterList.value = entries
+    selectedFilters.value = selected
+  }
+
+  /** List from page 1 and the banners again (search, confirm, reset-all). */
+  function reloadAll(): void {
+    void restart()
+    void loadBanners()
+  }
+
+  function loadMore(): void {
+    if (!hasMore.value || loading.value) return
+    void loadList()
+    void loadBanners()
+  }
+
+  async function refresh(): Promise<void> {
+    refresherTriggered.value = true
+    try {
+      await restart()
+      await loadBanners()
+    } finally {
+      refresherTriggered.value = false
+    }
+  }
+
+  function resetAll(): void {
+    const cleared: Selections = {}
+    for (const key of Object.keys(selectedFilters.value)) cleared[key] = []
+    selectedFilters.value = cleared
+    reloadAll()
+  }
+
+  function tapFilter(entry: FilterEntry): void {
+    if (filterPopupVisible.value && activeFilterKey.value === entry.key) {
+      closeFilter()
+      return
+    }
+    activeFilterKey.value = entry.key
+    filterPopupVisible.value = true
+  }
+
+  function closeFilter(): void {
+    filterPopupVisible.value = false
+    activeFilterKey.value = ''
+  }
+
+  function toggleFilterOption(id: Id): void {
+    if (currentFilter.value) selectedFilters.value = toggleChoice(currentFilter.value, selectedFilters.value, id)
+  }
+
+  function resetFilter(): void {
+    if (currentFilter.value) selectedFilters.value = clearChoice(currentFilter.value, selectedFilters.value)
+  }
+
+  function confirmFilter(): void {
+    closeFilter()
+    reloadAll()
+  }
+
+  function openBanner(b: Banner): void {
+    const route = bannerRoute(b)
+    if (route) void navigateTo(route)
+  }
+
+  function onPageLoad(): void {
+    void loadTagGroups()
+    void loadList()
+    void loadBanners()
+  }
+
+  function onPageShow(): void {
+    const now = getLocale()
+    if (lastLocale !== null && lastLocale !== now) {
+      page.value = 1
+      hasMore.value = true
+      void loadTagGroups()
+      void loadList()
+      void loadBanners()
+    }
+    lastLocale = now
+  }
+
+  const labelOf = (e: FilterEntry) => {
+    const n = selectionCount(e, selectedFilters.value)
+    return n > 0 ? `${e.label ?? ''}(${n})` : (e.label ?? '')
+  }
+
+  return {
+    searchKey, filterList, selectedFilters, filterPopupVisible, activeFilterKey, currentFilter, bannerList, refresherTriggered,
+    actorList, page, hasMore, loading,
+    loadList, loadBanners, loadTagGroups, reloadAll, loadMore, refresh, resetAll, tapFilter, closeFilter, toggleFilterOption,
+    resetFilter, confirmFilter, openBanner, onPageLoad, onPageShow, labelOf,
+  }
+}

@@ -1,0 +1,143 @@
+import { computed, ref } from 'vue'
+import { device, hideLoading, navigateTo, previewImage, showLoading, showToast, usePageTimers, type PageQuery } from '@/host'
+import { errorText, get, post } from '@/core/apiClient'
+import { localeState, t } from '@/core/localizer'
+import { resourceContentStore } from '@/core/sessionStore'
+import { encodeQueryList } from '@/core/queryList'
+import { castAvatarOf, dialNumberOf, introOf, newDemandIdOf, normaliseDetail, photoListOf } from './catalogue'
+import { shareTo, type ShareOutcome, type ShareScene } from './useShare'
+import type { CastEntry, ProgrammeDetail, ResourceItem } from './types'
+
+export const SIGN_DELAY = 1000
+
+/** State and operations of the programme detail screen. */
+export function useShowDetail() {
+  const timers = usePageTimers()
+  const showId = ref('')
+  const detail = ref<ProgrammeDetail>({})
+  const hideAction = ref(false)
+  const isIntroExpanded = ref(false)
+  const loading = ref(false)
+  const shareVisible = ref(false)
+
+  const isFavorite = computed(() => !!detail.value.is_favorite)
+  const introHtml = computed(() => introOf(detail.value, localeState.locale))
+  const photoList = computed(() => photoListOf(detail.value))
+  const costumeList = computed<ResourceItem[]>(() => detail.value.resource_group?.costume ?? [])
+  const screenList = computed<ResourceItem[]>(() => detail.value.resource_group?.screen ?? [])
+  const castList = computed<CastEntry[]>(() => detail.value.actors ?? [])
+  const demoList = computed<ResourceItem[]>(() => detail.value.screen_demos ?? [])
+
+  async function loadDetail(): Promise<void> {
+    if (loading.value) return
+    loading.value = true
+    showLoading({ title: t('common.loading') })
+    try {
+      const res = await get<{ data?: ProgrammeDetail | null }>('program/detail', { id: showId.value })
+      detail.value = normaliseDetail(res?.data)
+    } catch (e) {
+      showToast({ title: errorText(e, t('common.loadFailed')), icon: 'none' })
+    } finally {
+      loading.value = false
+      hideLoading()
+    }
+  }
+
+  function onPageLoad(q: PageQuery): void {
+    showId.value = q.id ?? ''
+    hideAction.value = q.hideAction === '1'
+    if (!showId.value) {
+      showToast({ title: t('common.loadFailed'), icon: 'none' })
+      return
+    }
+    void loadDetail()
+  }
+
+  async function toggleCollect(): Promise<void> {
+    try {
+      const res = await post<{ data?: { is_favorite?: unknown } | null }>('program/favorite', { program_id: showId.value })
+      const data = res?.data
+      const next = data && typeof data === 'object' && 'is_favorite' in data ? !!data.is_favorite : !isFavorite.value
+      detail.value = { ...detail.value, is_favorite: next }
+      showToast({ title: t(next ? 'showDetail.collectSuccess' : 'showDetail.collectCancel'), icon: 'none' })
+    } catch (e) {
+      showToast({ title: errorText(e, t('common.operationFailed')), icon: 'none' })
+    }
+  }
+
+  async function onlineSign(): Promise<void> {
+    showLoading({ title: t('common.loading') })
+    try {
+      const res = await post<{ data?: unknown }>('demand/projectCreate', { program_id: showId.value })
+      hideLoading()
+      const id = newDemandIdOf(res?.data)
+      timers.setTimeout(() => void navigateTo(`/pages/customize/demandManage?autoSign=1&project_id=${id}`), SIGN_DELAY)
+    } catch (e) {
+      hideLoading()
+      showToast({ title: errorText(e, t('common.operationFailed')), icon: 'none' })
+    }
+  }
+
+  async function addToPlaylist(): Promise<void> {
+    try {
+      await post('demand/projectCreate', { program_id: showId.value })
+      showToast({ title: t('showDetail.addCartSuccess'), icon: 'success' })
+    } catch (e) {
+      showToast({ title: errorText(e, t('common.operationFailed')), icon: 'none' })
+    }
+  }
+
+  async function callAgent(): Promise<void> {
+    const number = dialNumberOf(detail.value.agent_name)
+    if (!number) {
+      showToast({ title: t('common.noPhone'), icon: 'none' })
+      return
+    }
+    try {
+      await device.makePhoneCall(number)
+    } catch (e) {
+      const why = e && typeof e === 'object' && typeof (e as { errMsg?: unknown }).errMsg === 'string' ? (e as { errMsg: string }).errMsg : ''
+      showToast({ title: `${t('common.dialFail')}: ${why || t('ai.unknownError')}`, icon: 'none' })
+    }
+  }
+
+  function playVideo(url: string | undefined): void {
+    if (url) void navigateTo(`/pages/show/videoPlayer?url=${encodeURIComponent(url)}`)
+    else showToast({ title: t('showDetail.noVideo'), icon: 'none' })
+  }
+
+  const playMainVideo = () => playVideo(detail.value.video_url)
+  const previewPhoto = (i: number) => void previewImage({ urls: photoList.value, current: i })
+  const openPhotos = () => void navigateTo(`/pages/show/showPhotos?photos=${encodeQueryList(photoList.value)}`)
+  const openCostumes = () => void navigateTo(`/pages/show/costumeSelect?resources=${encodeQueryList(costumeList.value)}`)
+  const openCast = () => void navigateTo(`/pages/show/castList?actors=${encodeQueryList(castList.value)}`)
+  const openScreenDemo = (list: ResourceItem[]) => void navigateTo(`/pages/show/screenDemo?list=${encodeQueryList(list)}`)
+  const openChat = () => void navigateTo('/pages/service/onlineService')
+
+  function openActor(c: CastEntry): void {
+    const id = c.actor_id ?? c.id
+    void navigateTo(`/pages/show/actorDetail?id=${id ?? ''}`)
+  }
+
+  function openRequirement(type: 'lighting' | 'venue'): void {
+    const text = type === 'lighting' ? detail.value.lighting_requirement : detail.value.venue_requirement
+    resourceContentStore.write(text || '')
+    void navigateTo(`/pages/show/resourceDetail?type=${type}&title=${encodeURIComponent(t(`showDetail.${type}`))}`)
+  }
+
+  function share(scene: ShareScene): Promise<ShareOutcome> {
+    shareVisible.value = false
+    const d = detail.value
+    return shareTo(
+      { type: 'program', id: showId.value, pictureOf: (p) => p.imageUrl || '', fallback: { title: d.title || '', summary: d.subtitle || '', image: d.cover || '' } },
+      scene,
+    )
+  }
+
+  return {
+    showId, detail, hideAction, isIntroExpanded, loading, shareVisible,
+    isFavorite, introHtml, photoList, costumeList, screenList, castList, demoList,
+    onPageLoad, loadDetail, toggleCollect, onlineSign, addToPlaylist, callAgent, playVideo, playMainVideo, previewPhoto,
+    openPhotos, openCostumes, openCast, openScreenDemo, openChat, openActor, openRequirement, share, castAvatarOf,
+  }
+}
