@@ -27,7 +27,7 @@ export interface Running {
 /** The built app and the development platform server on a free port, over a fresh data folder. */
 export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Running> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'xl-e2e-'))
-  const app = await buildServer({ dataDir, staticDir: process.env.XL_DIST ?? path.join(ROOT, 'dist'), smsFixedCode: '123456', ...opts })
+  const app = await buildServer({ dataDir, staticDir: process.env.XL_DIST ?? path.join(ROOT, 'dist'), smsFixedCode: '1234', ...opts })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const port = (app.server.address() as { port: number }).port
   return {

@@ -161,13 +161,17 @@ function onPopState(ev: PopStateEvent): void {
   const state = ev.state as { xlDepth?: number } | null
   const depth = navState.stack.length
   if (!state || typeof state.xlDepth !== 'number') {
-    // An address typed or followed by hand: open the screen it names.
-    window.history.replaceState({ xlDepth: depth + 1 }, '', location.hash)
-    void openAddress(location.hash, false)
+    // An address typed or followed by hand: drop the entry the browser made, then open the
+    // screen it names the usual way, so each screen keeps exactly one history entry.
+    const hash = location.hash
+    silentPops++
+    afterSilent.push(() => void openAddress(hash, false).catch(() => {}))
+    window.history.go(-1)
     return
   }
   const newDepth = state.xlDepth
-  if (newDepth >= depth) {
+  if (newDepth === depth) return
+  if (newDepth > depth) {
     // Forward: the phone has no forward key; step back to where the stack is.
     silentPops++
     window.history.go(depth - newDepth)

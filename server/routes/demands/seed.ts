@@ -36,6 +36,13 @@ const TEMPLATE_EN = `<h4>Performance Service Contract (Template)</h4>
 <p><strong>5. Cancellation</strong><br>A cancellation within 7 days of the show forfeits the deposit; neither party is liable when force majeure prevents the show.</p>
 <p><strong>6. Other terms</strong><br>This contract takes effect when both parties sign and runs for one year. Download the template, sign and stamp it, then upload a photo or scan.</p>`
 
+/** An event time some days ahead of the seeding day, "YYYY-MM-DD HH:mm" in local time. */
+function eventAt(daysAhead: number, time: string): string {
+  const d = new Date(Date.now() + daysAhead * 86400000)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${time}`
+}
+
 /** A generated picture whose address ends in a picture extension, so the app shows it as one. */
 const photo = (name: string, caption: string) => pic(`${name}.png`, 800, 600, caption).replace(`${name}.png.svg`, `${name}.png`)
 
@@ -77,7 +84,7 @@ export function seedDemands({ db }: AreaContext): void {
     20,
     0,
     {
-      event_time: '2025-12-28 18:30',
+      event_time: eventAt(40, '18:30'),
       event_location: '上海市浦东新区世纪大道88号 国际会议中心宴会厅',
       attendee_count: '300-500人',
       stage_scale: '大型舞台（60-150㎡）',
@@ -107,7 +114,7 @@ export function seedDemands({ db }: AreaContext): void {
     9,
     2,
     {
-      event_time: '2026-03-15 14:00',
+      event_time: eventAt(95, '14:00'),
       event_location: '杭州市西湖区文三路 产品体验中心',
       attendee_count: '100-300人',
       stage_scale: '中型舞台（20-60㎡）',
@@ -132,7 +139,7 @@ export function seedDemands({ db }: AreaContext): void {
     2,
     0,
     {
-      event_time: '2026-05-20 10:00',
+      event_time: eventAt(150, '10:00'),
       event_location: '苏州市吴中区太湖度假区',
       attendee_count: '50-100人',
       stage_scale: '小型舞台（20㎡以下）',

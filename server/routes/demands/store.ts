@@ -244,7 +244,8 @@ export function contractTitle(db: DB, demands: DemandRow[], lang: Lang): string 
   if (!first) return text(lang, '演出服务合同', 'Performance Service Contract')
   const name = first.list_type === 'playlist' ? programmeOf(db, first.program_id, lang)?.title || '' : ''
   const more = demands.length > 1 ? text(lang, `等${demands.length}项`, ` and ${demands.length - 1} more`) : ''
-  if (name) return text(lang, `《${name}》${more}演出合同`, `Performance Contract: ${name}${more}`)
+  const quoted = /^《.*》/.test(name) ? name : `《${name}》`
+  if (name) return text(lang, `${quoted}${more}演出合同`, `Performance Contract: ${name}${more}`)
   return text(lang, `定制项目${more}演出合同`, `Custom Project${more} Performance Contract`)
 }
 

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { device, getSystemInfo, hideLoading, showLoading, showToast } from '@/host'
+import { device, getSystemInfo, hideLoading, onHide, showLoading, showToast } from '@/host'
 import { post } from '@/core/apiClient'
 import { t } from '@/core/localizer'
 import type { FilePickedMessage } from './types'
@@ -64,6 +64,9 @@ export function useFilePicking(opts: FilePickingOptions) {
     showWebviewPopup.value = false
     webviewUrl.value = ''
   }
+
+  // A screen pushed over this one, or another tab, leaves no popup behind.
+  onHide(closeWebviewPopup)
 
   async function uploadBase64(dataUrl: string, fileName: string): Promise<void> {
     showLoading({ title: t('common.uploading'), mask: true })

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { openScreen } from '@/test/page'
 import { storage } from '@/host/storage'
 import { loadingState } from '@/host/ui'
-import { fakePost, settle, useScreenClock } from './testing'
+import { fakePost, openAccountScreen, settle, useScreenClock } from './testing'
 import { bindPhoneUrl } from './wechat'
 
-let s: Awaited<ReturnType<typeof openScreen>>
+let s: Awaited<ReturnType<typeof openAccountScreen>>
 beforeEach(() => useScreenClock())
 afterEach(() => {
   s.unmount()
@@ -18,7 +17,7 @@ const ISSUED = 'k+9/Az=='
 
 describe('phone binding', () => {
   it('without a bind token shows the invalid-request toast and replaces itself with the login screen 1500 ms later', async () => {
-    s = await openScreen('/pages/login/bindPhone')
+    s = await openAccountScreen('/pages/login/bindPhone')
     expect(s.toast()).toBe('请求无效，请重新登录')
     await vi.advanceTimersByTimeAsync(1500)
     await settle(() => expect(s.stack()).toEqual(['pages/login/login']))
@@ -26,7 +25,7 @@ describe('phone binding', () => {
 
   it('sends a code with a loading indicator, counts down, and ignores a second tap', async () => {
     const bodies = fakePost('auth/sendSmsCode', {})
-    s = await openScreen(bindPhoneUrl(ISSUED))
+    s = await openAccountScreen(bindPhoneUrl(ISSUED))
     expect(el('.bind__send').classes()).toContain('acc__code-btn--grey')
     await el('.bind__send').trigger('click')
     expect(s.toast()).toBe('请输入手机号')
@@ -45,7 +44,7 @@ describe('phone binding', () => {
 
   it('shows the refusal of a sending, or its fallback, and starts no countdown', async () => {
     fakePost('auth/sendSmsCode', { code: 400, msg: '该手机号已绑定其他微信账号' }, 'network')
-    s = await openScreen(bindPhoneUrl(ISSUED))
+    s = await openAccountScreen(bindPhoneUrl(ISSUED))
     await el('.bind__phone').setValue('13800138000')
     await el('.bind__send').trigger('click')
     await settle(() => expect(s.toast()).toBe('该手机号已绑定其他微信账号'))
@@ -57,7 +56,7 @@ describe('phone binding', () => {
 
   it('checks phone and code, then sends the bind token exactly as issued, signs in and shows home 1500 ms later', async () => {
     const bodies = fakePost('auth/bindPhoneByToken', { data: { token: 'tk', user: { id: 4 } } })
-    s = await openScreen(bindPhoneUrl(ISSUED))
+    s = await openAccountScreen(bindPhoneUrl(ISSUED))
     expect(el('.bind__phone').attributes('maxlength')).toBe('11')
     expect(el('.bind__code').attributes('maxlength')).toBe('4')
     await el('.bind__submit').trigger('submit')
@@ -79,7 +78,7 @@ describe('phone binding', () => {
 
   it('keeps the fields and stays signed out when binding fails', async () => {
     fakePost('auth/bindPhoneByToken', { code: 400, msg: '验证码错误' }, 'network')
-    s = await openScreen(bindPhoneUrl(ISSUED))
+    s = await openAccountScreen(bindPhoneUrl(ISSUED))
     await el('.bind__phone').setValue('13922220000')
     await el('.bind__code').setValue('9999')
     await el('.bind__submit').trigger('submit')

@@ -1,19 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { openScreen } from '@/test/page'
 import { storage } from '@/host/storage'
 import * as device from '@/host/device'
 import { simulatedPhone } from '@/host/device'
 import { navState } from '@/host/navigation'
 import { server, answer } from '@/test/msw'
 import { localeState } from '@/core/localizer'
-import { fakePost, settle, useScreenClock } from './testing'
+import { fakePost, openAccountScreen, settle, useScreenClock } from './testing'
 import { wechatLogout } from './wechat'
 
-let s: Awaited<ReturnType<typeof openScreen>>
+let s: Awaited<ReturnType<typeof openAccountScreen>>
 beforeEach(async () => {
   useScreenClock()
-  s = await openScreen('/pages/login/login')
+  s = await openAccountScreen('/pages/login/login')
 })
 afterEach(() => {
   s.unmount()

@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { openScreen } from '@/test/page'
 import { navigateTo, navState } from '@/host/navigation'
-import { fakePost, settle, useScreenClock } from './testing'
+import { Blank, fakePost, openAccountScreen, settle, useScreenClock } from './testing'
 
-let s: Awaited<ReturnType<typeof openScreen>>
+let s: Awaited<ReturnType<typeof openAccountScreen>>
 afterEach(() => {
   s.unmount()
   vi.useRealTimers()
@@ -13,11 +11,10 @@ afterEach(() => {
 
 const el = (sel: string) => s.top().find(sel)
 const topQuery = () => navState.stack.at(-1)!.query
-const Blank = defineComponent({ render: () => h('div') })
 
 describe('forgot-password screen', () => {
   it('asks for a number, then opens verification with it; the service link opens the service centre', async () => {
-    s = await openScreen('/pages/login/forgotPassword', { 'pages/login/verifyCode': Blank, 'pages/service/serviceCenter': Blank })
+    s = await openAccountScreen('/pages/login/forgotPassword', { 'pages/login/verifyCode': Blank, 'pages/service/serviceCenter': Blank })
     await el('.forgot__submit').trigger('submit')
     expect(s.toast()).toBe('请输入手机号')
     await el('.forgot__phone').setValue('13800138000')
@@ -25,7 +22,7 @@ describe('forgot-password screen', () => {
     await settle(() => expect(s.stack().at(-1)).toBe('pages/login/verifyCode'))
     expect(topQuery()).toEqual({ phone: '13800138000' })
     s.unmount()
-    s = await openScreen('/pages/login/forgotPassword', { 'pages/service/serviceCenter': Blank })
+    s = await openAccountScreen('/pages/login/forgotPassword', { 'pages/service/serviceCenter': Blank })
     await el('.forgot__service').trigger('click')
     await settle(() => expect(s.stack().at(-1)).toBe('pages/service/serviceCenter'))
   })
@@ -37,7 +34,7 @@ describe('code-verification screen', () => {
   it('sends a code for the route phone at once and counts down; the resend link waits for it', async () => {
     useScreenClock()
     const bodies = fakePost('auth/sendSmsCode', {})
-    s = await openScreen('/pages/login/verifyCode?phone=13800138000')
+    s = await openAccountScreen('/pages/login/verifyCode?phone=13800138000')
     await settle(() => expect(bodies).toEqual([{ phone: '13800138000', type: 'reset_password' }]))
     expect(el('.verify__subtitle').text()).toBe('我们刚刚向13800138000发送了验证码')
     await settle(() => expect(el('.verify__resend').text()).toBe('60s后重新发送'))
@@ -53,7 +50,7 @@ describe('code-verification screen', () => {
 
   it('sends nothing without a phone and shows an empty number', async () => {
     const bodies = fakePost('auth/sendSmsCode', {})
-    s = await openScreen('/pages/login/verifyCode')
+    s = await openAccountScreen('/pages/login/verifyCode')
     await el('.verify__resend').trigger('click')
     await flushPromises()
     expect(bodies).toEqual([])
@@ -62,7 +59,7 @@ describe('code-verification screen', () => {
 
   it('moves the focus box by box and opens the reset screen on the fourth digit, without a tap', async () => {
     fakePost('auth/sendSmsCode', {})
-    s = await openScreen('/pages/login/verifyCode?phone=13800138000', { 'pages/login/resetPassword': Blank })
+    s = await openAccountScreen('/pages/login/verifyCode?phone=13800138000', { 'pages/login/resetPassword': Blank })
     const b = boxes()
     for (const [i, d] of ['4', '7', '0'].entries()) {
       await b[i]!.setValue(d)
@@ -76,7 +73,7 @@ describe('code-verification screen', () => {
 
   it('moves back on backspace in an empty box, but not from the first; fewer than four digits ask for the code', async () => {
     fakePost('auth/sendSmsCode', {})
-    s = await openScreen('/pages/login/verifyCode?phone=13800138000')
+    s = await openAccountScreen('/pages/login/verifyCode?phone=13800138000')
     const b = boxes()
     await b[0]!.setValue('1')
     await b[1]!.setValue('2')
@@ -95,7 +92,7 @@ describe('code-verification screen', () => {
 
   it('fills the boxes from a pasted code', async () => {
     fakePost('auth/sendSmsCode', {})
-    s = await openScreen('/pages/login/verifyCode?phone=13800138000', { 'pages/login/resetPassword': Blank })
+    s = await openAccountScreen('/pages/login/verifyCode?phone=13800138000', { 'pages/login/resetPassword': Blank })
     await boxes()[0]!.setValue('12-34')
     await settle(() => expect(s.stack().at(-1)).toBe('pages/login/resetPassword'))
     expect(topQuery().code).toBe('1234')
@@ -106,7 +103,7 @@ describe('reset-password screen', () => {
   it('opened at step 3 shows only the passwords, sends the route phone and code, and goes back 3 pages', async () => {
     useScreenClock()
     const bodies = fakePost('auth/resetPassword')
-    s = await openScreen('/pages/login/login', { 'pages/login/forgotPassword': Blank, 'pages/login/verifyCode': Blank })
+    s = await openAccountScreen('/pages/login/login', { 'pages/login/forgotPassword': Blank, 'pages/login/verifyCode': Blank })
     await navigateTo('/pages/login/forgotPassword')
     await navigateTo('/pages/login/verifyCode?phone=13800138000')
     await navigateTo('/pages/login/resetPassword?phone=13800138000&code=4709&step=3')
@@ -131,7 +128,7 @@ describe('reset-password screen', () => {
   })
 
   it('shows each password in clear with its own eye', async () => {
-    s = await openScreen('/pages/login/resetPassword?step=3')
+    s = await openAccountScreen('/pages/login/resetPassword?step=3')
     const inputs = () => s.top().findAll('.reset__password input, .reset__confirm input').map((i) => i.attributes('type'))
     expect(inputs()).toEqual(['password', 'password'])
     await s.top().find('.reset__confirm .acc__eye').trigger('click')
@@ -140,7 +137,7 @@ describe('reset-password screen', () => {
 
   it('keeps step 3 and the fields when the reset is refused', async () => {
     fakePost('auth/resetPassword', { code: 400, msg: '验证码错误' }, 'network')
-    s = await openScreen('/pages/login/resetPassword?phone=13800138000&code=1111&step=3')
+    s = await openAccountScreen('/pages/login/resetPassword?phone=13800138000&code=1111&step=3')
     for (const i of s.top().findAll('.reset__password input, .reset__confirm input')) await i.setValue('fresh123')
     await el('.reset__submit').trigger('submit')
     await settle(() => expect(s.toast()).toBe('验证码错误'))
@@ -152,7 +149,7 @@ describe('reset-password screen', () => {
   it('opened without step 3 runs the recovery itself: phone, then the code with a countdown, then the passwords', async () => {
     useScreenClock()
     const sent = fakePost('auth/sendSmsCode', { code: 400, msg: '该手机号未注册' }, {})
-    s = await openScreen('/pages/login/resetPassword?step=2')
+    s = await openAccountScreen('/pages/login/resetPassword?step=2')
     await el('.reset__send').trigger('submit')
     expect(s.toast()).toBe('请输入手机号')
     await el('.reset__service').trigger('click')

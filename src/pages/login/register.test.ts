@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { openScreen } from '@/test/page'
 import { storage } from '@/host/storage'
 import { navState } from '@/host/navigation'
-import { fakePost, settle, useScreenClock } from './testing'
+import { fakePost, openAccountScreen, settle, useScreenClock } from './testing'
 
-let s: Awaited<ReturnType<typeof openScreen>>
+let s: Awaited<ReturnType<typeof openAccountScreen>>
 afterEach(() => {
   s.unmount()
   vi.useRealTimers()
@@ -17,7 +16,7 @@ const value = (sel: string) => (el(sel).element as HTMLInputElement).value
 describe('register screen', () => {
   beforeEach(async () => {
     useScreenClock()
-    s = await openScreen('/pages/login/register')
+    s = await openAccountScreen('/pages/login/register')
   })
 
   async function fillForm(change: Partial<Record<'email' | 'phone' | 'code' | 'password' | 'confirm', string>> = {}) {
@@ -143,7 +142,7 @@ describe('registration-success screen', () => {
 
   it('takes the password out of its address, then signs in with it and keeps only the token', async () => {
     const login = fakePost('auth/login', { data: { token: 'tk2', user: { id: 3 } } })
-    s = await openScreen('/pages/login/registerSuccess?phone=13911112222&password=p%40ss%20w')
+    s = await openAccountScreen('/pages/login/registerSuccess?phone=13911112222&password=p%40ss%20w')
     await settle(() => expect(navState.stack.at(-1)!.query).toEqual({ phone: '13911112222' }))
     expect(s.stack()).toEqual(['pages/login/registerSuccess'])
     await settle(() => expect(s.top().find('.done__btn').exists()).toBe(true))
@@ -158,7 +157,7 @@ describe('registration-success screen', () => {
 
   it('without a password switches to the home tab at once, with no request', async () => {
     const login = fakePost('auth/login')
-    s = await openScreen('/pages/login/registerSuccess?phone=13911112222')
+    s = await openAccountScreen('/pages/login/registerSuccess?phone=13911112222')
     await s.top().find('.done__btn').trigger('click')
     await settle(() => expect(s.stack()).toEqual(['pages/index']))
     expect(login).toEqual([])

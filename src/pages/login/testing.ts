@@ -1,6 +1,15 @@
 // Test helpers of the account screens: a fake API that records what each endpoint was sent.
 import { vi } from 'vitest'
+import { defineComponent, h, type Component } from 'vue'
 import { server, http, HttpResponse, BASE_URL } from '@/test/msw'
+import { openScreen } from '@/test/page'
+
+export const Blank = defineComponent({ render: () => h('div') })
+
+/** Opens a screen with the home tab stubbed: the sign-ins end there, and its loads are not under test. */
+export function openAccountScreen(url: string, override: Record<string, Component> = {}) {
+  return openScreen(url, { 'pages/index': Blank, ...override })
+}
 
 type Reply = { code?: number; msg?: string; data?: unknown } | 'network' | 401
 
