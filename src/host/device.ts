@@ -1,4 +1,5 @@
 import { downloadFile, NoAnswerError } from './http'
+import { showActionSheet } from './ui'
 
 // Device services. Where a browser has no twin (WeChat sign-in and share), development and
 // test builds use a simulated phone whose outcome tests can script; production builds report
@@ -147,7 +148,6 @@ export async function oauthLogin(provider: string): Promise<OAuthResult> {
   simulatedPhone.calls.push({ service: 'oauthLogin', args: provider })
   let outcome = simulatedPhone.oauth
   if (outcome === 'ask') {
-    const { showActionSheet } = await import('./ui')
     try {
       const { tapIndex } = await showActionSheet({ title: '模拟微信授权', itemList: ['已绑定手机的微信身份', '未绑定手机的微信身份'] })
       outcome = tapIndex === 0 ? 'bound' : 'unbound'

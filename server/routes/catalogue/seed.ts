@@ -14,9 +14,9 @@ const short = (s: string) => s.replace(/[《》]/g, '').slice(0, 12)
 function introOf(p: ProgramSeed, lang: 0 | 1): string {
   const tagNames = p.tags.map((id) => tagName(id, lang)).filter(Boolean)
   if (lang === 0) {
-    return `<p>${p.brief[0]}</p><p>${p.detail[0]}</p><h4>节目亮点</h4><ul><li>演出时长约 ${p.duration} 分钟，可按活动流程调整</li><li>适用：${tagNames.join('、')}</li><li>含演员差旅与彩排一次</li></ul>`
+    return `<p>${p.brief[0]}</p><p>${p.detail[0]}</p><h3>节目亮点</h3><ul><li>演出时长约 ${p.duration} 分钟，可按活动流程调整</li><li>适用：${tagNames.join('、')}</li><li>含演员差旅与彩排一次</li></ul>`
   }
-  return `<p>${p.brief[1]}</p><p>${p.detail[1]}</p><h4>Highlights</h4><ul><li>About ${p.duration} minutes, adjustable to your run-sheet</li><li>Suits: ${tagNames.join(', ')}</li><li>Travel for the performers and one rehearsal included</li></ul>`
+  return `<p>${p.brief[1]}</p><p>${p.detail[1]}</p><h3>Highlights</h3><ul><li>About ${p.duration} minutes, adjustable to your run-sheet</li><li>Suits: ${tagNames.join(', ')}</li><li>Travel for the performers and one rehearsal included</li></ul>`
 }
 
 const tagIndex = new Map<number, { group: number; zh: string; en: string }>()

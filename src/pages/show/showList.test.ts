@@ -176,6 +176,15 @@ describe('programme list state', () => {
     expect(l.showList.value).toHaveLength(0)
   })
 
+  it('lets the categories lead a tab item reset that comes before they are known', async () => {
+    const l = useShowList()
+    l.onPageLoad()
+    await l.resetForTab()
+    await flushPromises()
+    expect(listCalls).toEqual([{ page: '1', limit: '11', category_id: '5' }])
+    expect(l.showList.value).toHaveLength(11)
+  })
+
   it('keeps a superseded answer out of the list after the tab item reset', async () => {
     const l = useShowList()
     let release!: () => void

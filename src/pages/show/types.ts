@@ -114,6 +114,7 @@ export interface ActorSummary {
 
 export interface Banner {
   id?: Id
+  title?: string
   image?: string
   jump_type?: string
   jump_target?: Id

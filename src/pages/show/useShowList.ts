@@ -62,20 +62,21 @@ export function useShowList() {
     return loadList()
   }
 
-  async function loadCategories(): Promise<void> {
+  /** Answers whether the categories arrived and the list was asked for with the first of them. */
+  async function loadCategories(): Promise<boolean> {
     let list: ProgrammeCategory[]
     try {
       const res = await get<{ data?: ProgrammeCategory[] | null }>('program/categoryList')
       list = sortByWeigh(res?.data)
     } catch {
-      return
+      return false
     }
     tabList.value = list
-    if (list.length) {
-      currentTab.value = 0
-      selectedCategoryId.value = categoryIdOf(list[0])
-      await reload()
-    }
+    if (!list.length) return false
+    currentTab.value = 0
+    selectedCategoryId.value = categoryIdOf(list[0])
+    await reload()
+    return true
   }
 
   async function loadTagGroups(): Promise<void> {
@@ -155,10 +156,20 @@ export function useShowList() {
     page.value = 1
     hasMore.value = true
     showList.value = []
-    const listed = nextTick().then(loadList)
-    void loadCategories()
+    refresherTriggered.value = false
     void loadTagGroups()
-    await listed
+    if (tabList.value.length) {
+      const listed = nextTick().then(loadList)
+      void loadCategories()
+      await listed
+      return
+    }
+    // Before the categories are known (the tab's first showing) a list now would go out without a
+    // category and hold the under-way mark against the category's own load: let the categories lead.
+    if (!(await loadCategories())) {
+      await nextTick()
+      await loadList()
+    }
   }
 
   function onPageLoad(): void {
