@@ -81,6 +81,7 @@ export function publicUser(u: UserRow) {
     avatar: u.avatar,
     gender: u.gender,
     is_vip: u.is_vip,
+    is_member: u.is_vip ? 1 : 0,
     vip_expire_time: u.vip_expire_time,
     createtime: u.created_at,
   }
