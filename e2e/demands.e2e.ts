@@ -95,6 +95,14 @@ describe('demands and contracts', () => {
     await expect.poll(() => simCalls(page, 'openDocument'), { timeout: 10000 }).toHaveLength(2)
     await (await openedAgain)?.close()
 
+    // The order the platform opened for it is listed under the profile tab.
+    const programme = srv.app.ctx.db.prepare('SELECT title_zh FROM programs WHERE id = 1').get() as { title_zh: string }
+    await page.evaluate(() => (location.hash = '#/pages/user/profile'))
+    await waitForRoute(page, 'pages/user/profile')
+    await topPage(page).getByText('全部订单').tap()
+    await waitForRoute(page, 'pages/user/orderManage')
+    await expect.poll(() => topPage(page).innerText(), { timeout: 10000 }).toContain(programme.title_zh)
+
     expect(errors).toEqual([])
     await context.close()
   })

@@ -186,8 +186,10 @@ export async function saveVideoToPhotosAlbum(filePath: string, fileName = 'video
 /** Opens a downloaded document in the document viewer: a new browser tab, else a download. */
 export async function openDocument(filePath: string, fileName = 'document'): Promise<void> {
   simulatedPhone?.calls.push({ service: 'openDocument', args: filePath })
-  const w = window.open(filePath, '_blank', 'noopener')
-  if (!w) saveBlob(filePath, fileName)
+  // 'noopener' would make open() answer null even when the tab opened; cut the link by hand.
+  const w = window.open(filePath, '_blank')
+  if (w) w.opener = null
+  else saveBlob(filePath, fileName)
 }
 
 /** Downloads an address and opens it in the document viewer. */
@@ -201,7 +203,8 @@ export async function downloadAndOpen(url: string): Promise<{ statusCode: number
 export function openExternal(url: string): boolean {
   if (!/^https?:\/\//i.test(String(url ?? '').trim())) return false
   simulatedPhone?.calls.push({ service: 'openExternal', args: url })
-  window.open(url, '_blank', 'noopener')
+  const w = window.open(url, '_blank')
+  if (w) w.opener = null
   return true
 }
 
