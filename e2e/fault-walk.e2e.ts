@@ -29,7 +29,8 @@ describe('random walk under injected faults', () => {
     const dice = mulberry32(SEED)
     const counts = { taps: 0, backs: 0, reentries: 0 }
     const seen = new Set<string>()
-    for (let i = 0; i < TAPS; i++) {
+    // Back presses come on top of the taps; the walk stays bounded all the same.
+    for (let i = 0; counts.taps < TAPS && i < TAPS * 2; i++) {
       if (!page.url().startsWith(srv.url)) {
         counts.reentries++
         await page.goto(srv.url + '#/pages/index')

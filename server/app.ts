@@ -1,8 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import fs from 'node:fs'
 import path from 'node:path'
+import { PassThrough, pipeline, type Readable } from 'node:stream'
+import zlib from 'node:zlib'
 import type { Area, AreaContext, ServerOptions } from './area.js'
 import { openDb, isSeeded, markSeeded } from './db/index.js'
 import { ApiError, fail } from './lib/envelope.js'
@@ -13,6 +15,62 @@ import { areas } from './routes/index.js'
 export type { ServerOptions } from './area.js'
 
 const SEED_ASSETS = path.join(path.dirname(new URL(import.meta.url).pathname), 'seed', 'assets')
+
+// Text answers worth compressing; pictures, fonts and uploads are compressed already or binary.
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)/i
+const MIN_COMPRESS = 1024
+// Hashed build files never change, so each is gzipped once.
+const gzCache = new Map<string, Buffer>()
+const GZ_CACHE_MAX = 256
+
+function acceptsGzip(req: FastifyRequest): boolean {
+  return /\bgzip\b/i.test(String(req.headers['accept-encoding'] ?? ''))
+}
+
+function gzipHeaders(reply: FastifyReply): void {
+  // Byte ranges would address the identity bytes, not these: do not offer them on a gzipped answer.
+  reply.header('content-encoding', 'gzip').removeHeader('content-length').removeHeader('accept-ranges')
+}
+
+/** Gzip for the app's files and generated pictures; /api answers go out as they are. */
+function installCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || req.url.startsWith('/api/')) return payload
+    if (reply.statusCode !== 200 || reply.getHeader('content-encoding')) return payload
+    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload
+    const vary = String(reply.getHeader('vary') ?? '')
+    if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding')
+    // A HEAD answer keeps the identity length it describes; a range is a slice of the identity bytes.
+    if (req.method === 'HEAD' || req.headers.range || !acceptsGzip(req)) return payload
+    const length = Number(reply.getHeader('content-length'))
+    if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
+      const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload)
+      if (body.length < MIN_COMPRESS) return payload
+      gzipHeaders(reply)
+      return zlib.gzipSync(body)
+    }
+    if (!payload || typeof (payload as Readable).pipe !== 'function' || (length >= 0 && length < MIN_COMPRESS)) return payload
+    gzipHeaders(reply)
+    const key = `${req.url.split('?')[0]}|${String(reply.getHeader('etag') ?? '')}`
+    const immutable = /immutable/.test(String(reply.getHeader('cache-control') ?? ''))
+    const hit = immutable ? gzCache.get(key) : undefined
+    if (hit) {
+      ;(payload as Readable).destroy()
+      return hit
+    }
+    if (immutable) {
+      const chunks: Buffer[] = []
+      for await (const c of payload as Readable) chunks.push(Buffer.isBuffer(c) ? c : Buffer.from(c))
+      const gz = zlib.gzipSync(Buffer.concat(chunks))
+      if (gzCache.size >= GZ_CACHE_MAX) gzCache.delete(gzCache.keys().next().value as string)
+      gzCache.set(key, gz)
+      return gz
+    }
+    const out = new PassThrough()
+    pipeline(payload as Readable, zlib.createGzip(), out, () => {})
+    return out
+  })
+}
 
 export function originOf(req: FastifyRequest): string {
   const host = String(req.headers['x-forwarded-host'] ?? req.headers.host ?? 'localhost')
@@ -85,6 +143,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
     if (req.url.startsWith('/api/')) return reply.code(404).send(fail('接口不存在', 404))
     return reply.code(404).type('text/plain').send('Not found')
   })
+
+  installCompression(app)
 
   // Read per request, so a test can turn faults on after preparing its data.
   installFaults(app, () => opts.faultRate ?? 0, opts.faultSeed ?? 1)

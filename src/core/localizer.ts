@@ -1,17 +1,19 @@
 import { reactive, shallowReactive } from 'vue'
 import { setTabBarItem } from '@/host/ui'
 import * as SessionStore from './sessionStore'
+// The default language ships with the app, so the first screen never waits for its texts.
+import zh from './locales/zh'
 
 export type Locale = 'zh' | 'en'
 type Catalog = Record<string, Record<string, string>>
 
 const loaders: Record<Locale, () => Promise<{ default: Catalog }>> = {
-  zh: () => import('./locales/zh'),
+  zh: async () => ({ default: zh }),
   en: () => import('./locales/en'),
 }
 
-/** Catalogs that have arrived; each locale's is fetched on demand and kept. */
-const catalogs = shallowReactive<Partial<Record<string, Catalog>>>({})
+/** Catalogs at hand: zh from the start, en fetched on demand and kept. */
+const catalogs = shallowReactive<Partial<Record<string, Catalog>>>({ zh })
 
 /** The observable locale: views that read it redraw when it changes. */
 export const localeState = reactive({ locale: SessionStore.getLocale() })
