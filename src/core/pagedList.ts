@@ -16,15 +16,19 @@ export function usePagedList<T>(fetchPage: (page: number, limit: number) => Prom
   const hasMore = ref(true)
   const loading = ref(false)
   const loadedOnce = ref(false)
+  // Bumped by invalidate(): an answer to an older load must not land in the list.
+  let generation = 0
 
-  /** Loads the next page, or page 1 when `reset`. Answers false when the load was dropped or failed. */
+  /** Loads the next page, or page 1 when `reset`. Answers false when the load was dropped or superseded. */
   async function load(reset = false): Promise<boolean> {
     if (loading.value) return false
     if (!reset && !hasMore.value) return false
     const p = reset ? 1 : page.value
+    const gen = generation
     loading.value = true
     try {
       const ans = await fetchPage(p, limit)
+      if (gen !== generation) return false
       const items = Array.isArray(ans.list) ? ans.list : []
       list.value = p === 1 ? items : [...list.value, ...items]
       total.value = Number(ans.total) || 0
@@ -32,9 +36,18 @@ export function usePagedList<T>(fetchPage: (page: number, limit: number) => Prom
       page.value = hasMore.value ? p + 1 : p
       loadedOnce.value = true
       return true
+    } catch (e) {
+      if (gen !== generation) return false
+      throw e
     } finally {
-      loading.value = false
+      if (gen === generation) loading.value = false
     }
+  }
+
+  /** Forgets the load under way (its answer will be dropped), so a new one can start at once. */
+  function invalidate(): void {
+    generation++
+    loading.value = false
   }
 
   function reset(): void {
@@ -45,5 +58,5 @@ export function usePagedList<T>(fetchPage: (page: number, limit: number) => Prom
     loadedOnce.value = false
   }
 
-  return { list, page, total, hasMore, loading, loadedOnce, load, reset, limit }
+  return { list, page, total, hasMore, loading, loadedOnce, load, reset, invalidate, limit }
 }

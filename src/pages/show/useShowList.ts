@@ -26,10 +26,8 @@ export function useShowList() {
   const refresherTriggered = ref(false)
   let lastLocale: string | null = null
 
-  // A reset supersedes the request under way: its answer must not land in the new list.
-  let generation = 0
+  // A reset supersedes the request under way (paged.invalidate): its answer never lands in the new list.
   const paged = usePagedList<ProgrammeSummary>(async (page, limit) => {
-    const gen = generation
     const params = programListParams({
       page,
       limit,
@@ -39,8 +37,6 @@ export function useShowList() {
       selected: selectedFilters.value,
     })
     const res = await get<{ data?: PageData<ProgrammeSummary> | null }>('program/list', params)
-    // Never settling keeps a superseded load away from the list and from the under-way mark.
-    if (gen !== generation) return new Promise<never>(() => {})
     const list = res?.data?.list
     return { list: (Array.isArray(list) ? list : []).map(cleanSummary), total: Number(res?.data?.total) || 0 }
   }, SHOW_PAGE_SIZE)
@@ -144,8 +140,7 @@ export function useShowList() {
 
   /** The tab item tapped: start over with the first category and no tags, then fetch the option lists again. */
   async function resetForTab(): Promise<void> {
-    generation++
-    loading.value = false
+    paged.invalidate()
     if (tabList.value.length) {
       currentTab.value = 0
       selectedCategoryId.value = categoryIdOf(tabList.value[0])

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest'
+import { usePagedList } from './pagedList'
+
+function source(total: number) {
+  const calls: number[] = []
+  const gates: (() => void)[] = []
+  const fetchPage = async (page: number, limit: number) => {
+    calls.push(page)
+    await new Promise<void>((r) => gates.push(r))
+    const start = (page - 1) * limit
+    return { list: Array.from({ length: Math.max(0, Math.min(limit, total - start)) }, (_, i) => start + i), total }
+  }
+  return { calls, open: () => gates.shift()?.(), fetchPage }
+}
+
+describe('paged list', () => {
+  it('replaces on page 1, appends later pages, and stops advancing at the total', async () => {
+    const s = source(5)
+    const l = usePagedList(s.fetchPage, 2)
+    for (const want of [[0, 1], [0, 1, 2, 3], [0, 1, 2, 3, 4]]) {
+      const p = l.load()
+      s.open()
+      await p
+      expect(l.list.value).toEqual(want)
+    }
+    expect([l.hasMore.value, l.page.value]).toEqual([false, 3])
+    expect(await l.load()).toBe(false)
+    const again = l.load(true)
+    s.open()
+    await again
+    expect(l.list.value).toEqual([0, 1])
+  })
+
+  it('drops a load asked for while one runs', async () => {
+    const s = source(10)
+    const l = usePagedList(s.fetchPage, 2)
+    const first = l.load()
+    expect(await l.load()).toBe(false)
+    s.open()
+    await first
+    expect(s.calls).toEqual([1])
+  })
+
+  it('keeps the answer of an invalidated load out of the list', async () => {
+    const s = source(10)
+    const l = usePagedList(s.fetchPage, 2)
+    const stale = l.load()
+    l.invalidate()
+    const fresh = l.load(true)
+    s.open() // the stale answer arrives first
+    expect(await stale).toBe(false)
+    expect(l.loading.value).toBe(true)
+    s.open()
+    expect(await fresh).toBe(true)
+    expect([l.list.value, l.loading.value]).toEqual([[0, 1], false])
+  })
+})
