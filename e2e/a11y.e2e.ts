@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
-import { closeBrowser, demoToken, phone, startServer, type Running } from './harness'
+import { phone, useServer } from './harness'
 import { routeRows } from './routes'
 
-let srv: Running
-let token = ''
-beforeAll(async () => {
-  srv = await startServer()
-  token = await demoToken(srv).catch(() => '')
-})
-afterAll(async () => {
-  await closeBrowser()
-  await srv.stop()
-})
+const srv = useServer({ signIn: 'optional' })
 
 const QUERY: Record<string, string> = {
   'pages/show/showDetail': 'id=1',
@@ -28,7 +19,7 @@ const QUERY: Record<string, string> = {
 
 describe.each(['zh', 'en'] as const)('accessibility in %s', (locale) => {
   it('has no serious or critical axe violation on any screen', async () => {
-    const { page, context } = await phone({ locale, storage: token ? { token, privacyAgreed: '1' } : { privacyAgreed: '1' } })
+    const { page, context } = await phone({ locale, storage: srv.token ? { token: srv.token, privacyAgreed: '1' } : { privacyAgreed: '1' } })
     await page.goto(srv.url + '#/pages/index')
     await page.locator('.xl-app').waitFor()
     const found: string[] = []

@@ -1,25 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, demoToken, phone, startServer, topPage, type Running } from './harness'
+import { demoToken, finishRegistration, phone, routeOnTop, stored, topPage, useServer, waitForRoute } from './harness'
 
 // Four digits: the verification and binding screens take four.
 const CODE = '1234'
 
-let srv: Running
-beforeAll(async () => {
-  srv = await startServer({ smsFixedCode: CODE })
-})
-afterAll(async () => {
-  await closeBrowser()
-  await srv.stop()
-})
-
-const routeOnTop = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('.xl-page')].filter((e) => (e as HTMLElement).style.display !== 'none').at(-1)?.getAttribute('data-route') ?? '')
-
-async function waitForRoute(page: Page, route: string) {
-  await expect.poll(() => routeOnTop(page), { timeout: 8000 }).toBe(route)
-}
+const srv = useServer({ smsFixedCode: CODE })
 
 async function openLogin() {
   const phoneCtx = await phone({ storage: { privacyAgreed: '1' } })
@@ -28,7 +14,6 @@ async function openLogin() {
   return phoneCtx
 }
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
 async function signIn(page: Page, account: string, password: string) {
   const top = topPage(page)
@@ -63,12 +48,7 @@ describe('account journeys', () => {
     await top.locator('.register__send').tap()
     await page.getByText('验证码已发送').waitFor()
     await expect.poll(() => top.locator('.register__send').textContent()).toMatch(/^\s*(60|59)s\s*$/)
-    await top.locator('.register__code').fill(CODE)
-    await top.locator('.register__password').fill('secret12')
-    await top.locator('.register__confirm').fill('secret12')
-    await top.locator('.agree__box').tap()
-    await top.locator('.register__submit').tap()
-    await top.locator('.done__btn').tap()
+    await finishRegistration(top, CODE, 'secret12')
     await waitForRoute(page, 'pages/index')
     expect(await stored(page, 'token')).toMatch(/^[0-9a-f]{48}$/)
     expect(JSON.parse((await stored(page, 'userInfo')) ?? '{}')).toMatchObject({ phone: '13955550001', email: 'fresh@example.test' })

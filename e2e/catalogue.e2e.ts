@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, phone, startServer, topPage, type Running } from './harness'
+import { phone, topPage, useServer } from './harness'
 
-let r: Running
-beforeAll(async () => {
-  r = await startServer()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await r.stop()
-})
+const r = useServer()
 
 const CONSENTED = { storage: { privacyAgreed: '1' } }
 const top = (page: Page) => topPage(page)

@@ -1,32 +1,20 @@
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, demoToken, phone, ROOT, startServer, topPage, type Running } from './harness'
+import { phone, ROOT, topPage, useServer, waitForRoute } from './harness'
 
 const ASSETS = path.join(ROOT, 'server/seed/assets')
 // A real 2x2 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64')
 
-let srv: Running
-let token = ''
-beforeAll(async () => {
-  srv = await startServer()
-  token = await demoToken(srv)
-})
-afterAll(async () => {
-  await closeBrowser()
-  await srv.stop()
-})
+const srv = useServer({ signIn: 'required' })
 
-const routeOnTop = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('.xl-page')].filter((e) => (e as HTMLElement).style.display !== 'none').at(-1)?.getAttribute('data-route') ?? '')
-const waitForRoute = (page: Page, route: string) => expect.poll(() => routeOnTop(page), { timeout: 10000 }).toBe(route)
 const toast = (page: Page, text: string) => page.locator('.xl-toast', { hasText: text }).waitFor({ timeout: 10000 })
 const simCalls = (page: Page, service: string) =>
   page.evaluate((s) => (window as unknown as { __phoneSim: { calls: { service: string; args: unknown }[] } }).__phoneSim.calls.filter((c) => c.service === s).map((c) => String(c.args)), service)
 
 async function signedInPhone() {
-  const ctx = await phone({ storage: { token, privacyAgreed: '1' } })
+  const ctx = await phone({ storage: { token: srv.token, privacyAgreed: '1' } })
   return ctx
 }
 

@@ -1,24 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, demoToken, phone, startServer, type Running } from './harness'
+import { describe, expect, it } from 'vitest'
+import { phone, routeOnTop, useServer } from './harness'
 import { mulberry32 } from '../server/lib/faults'
 
 const SEED = Number(process.env.WALK_SEED ?? 20261222)
 const TAPS = Number(process.env.WALK_TAPS ?? 300)
 
-let srv: Running
-let token = ''
-beforeAll(async () => {
-  srv = await startServer({ faultSeed: SEED })
-  token = await demoToken(srv).catch(() => '')
-})
-afterAll(async () => {
-  await closeBrowser()
-  await srv.stop()
-})
+const srv = useServer({ faultSeed: SEED, signIn: 'optional' })
 
 describe('random walk under injected faults', () => {
   it(`taps ${TAPS} times over reachable screens with 30 % faults and ends clean`, async () => {
-    const { page, context, errors } = await phone({ storage: token ? { token, privacyAgreed: '1' } : { privacyAgreed: '1' } })
+    const { page, context, errors } = await phone({ storage: srv.token ? { token: srv.token, privacyAgreed: '1' } : { privacyAgreed: '1' } })
     context.on('page', (p) => void p.close()) // external links and documents open new tabs: close them
     page.on('dialog', (d) => void d.dismiss())
     page.on('filechooser', () => {})
@@ -36,7 +27,7 @@ describe('random walk under injected faults', () => {
         await page.goto(srv.url + '#/pages/index')
         await page.locator('.xl-app').waitFor()
       }
-      const route = await page.evaluate(() => [...document.querySelectorAll('.xl-page')].filter((e) => (e as HTMLElement).style.display !== 'none').at(-1)?.getAttribute('data-route') ?? '')
+      const route = await routeOnTop(page)
       seen.add(route)
       const atRoot = await page.locator('.xl-tabbar').isVisible().catch(() => false)
       // The back key on a tab page leaves the app, so press it there only now and then.

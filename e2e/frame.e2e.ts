@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, phone, startServer, type Running } from './harness'
+import { describe, expect, it } from 'vitest'
+import { phone, useServer } from './harness'
 
-let srv: Running
-beforeAll(async () => {
-  srv = await startServer()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await srv.stop()
-})
+const srv = useServer()
 
 describe('launch and frame', () => {
   it('shows the badge on first start and reaches the home tab about 3 s later', async () => {

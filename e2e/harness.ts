@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { buildServer, type ServerOptions } from '../server/app.js'
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
@@ -102,4 +103,64 @@ export async function demoToken(r: Running): Promise<string> {
 /** The screen on top of the stack. */
 export function topPage(page: Page) {
   return page.locator('.xl-page:visible').last()
+}
+
+export interface UseServerOptions extends Partial<ServerOptions> {
+  /** Sign the demo account in once the server runs; 'optional' leaves the token empty when that fails. */
+  signIn?: 'required' | 'optional'
+}
+
+export interface UsedServer extends Running {
+  /** The demo account's token ('' without signIn). */
+  readonly token: string
+}
+
+/** Runs the server for the whole test file (started before its tests, stopped with the browser after them). */
+export function useServer({ signIn, ...opts }: UseServerOptions = {}): UsedServer {
+  let running: Running | undefined
+  let token = ''
+  beforeAll(async () => {
+    running = await startServer(opts)
+    if (signIn === 'required') token = await demoToken(running)
+    else if (signIn === 'optional') token = await demoToken(running).catch(() => '')
+  })
+  afterAll(async () => {
+    await closeBrowser()
+    await running?.stop()
+  })
+  const started = (): Running => {
+    if (!running) throw new Error('the server is not running yet')
+    return running
+  }
+  return {
+    get url() { return started().url },
+    get app() { return started().app },
+    get dataDir() { return started().dataDir },
+    get token() { return token },
+    stop: () => started().stop(),
+  }
+}
+
+/** The route of the screen on top of the stack ('' before one shows). */
+export function routeOnTop(page: Page): Promise<string> {
+  return page.evaluate(() => [...document.querySelectorAll('.xl-page')].filter((e) => (e as HTMLElement).style.display !== 'none').at(-1)?.getAttribute('data-route') ?? '')
+}
+
+export async function waitForRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => routeOnTop(page), { timeout: 10000 }).toBe(route)
+}
+
+/** A value the app keeps in localStorage. */
+export function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key)
+}
+
+/** On the registration screen with e-mail and phone filled and the code sent: the rest of the form, then the success sheet's button. */
+export async function finishRegistration(top: Locator, code: string, password: string): Promise<void> {
+  await top.locator('.register__code').fill(code)
+  await top.locator('.register__password').fill(password)
+  await top.locator('.register__confirm').fill(password)
+  await top.locator('.agree__box').tap()
+  await top.locator('.register__submit').tap()
+  await top.locator('.done__btn').tap()
 }

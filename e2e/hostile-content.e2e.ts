@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, demoToken, phone, startServer, type Running } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { phone, useServer, type Running } from './harness'
 import { PAYLOADS } from './payloads'
 import { routeRows } from './routes'
 
-let srv: Running
-let token = ''
+const srv = useServer({ signIn: 'optional' })
 
 // Text columns the server fills screens with; addresses, secrets and keys are left alone.
 const TEXTY = /(title|name|content|intro|desc|requirement|brief|subtitle|summary|answer|nickname|text|tag|label|role|case|remark|progress|location|reason|template)/i
@@ -33,20 +32,14 @@ function poison(r: Running): number {
   return n
 }
 
-beforeAll(async () => {
-  srv = await startServer()
-  token = await demoToken(srv).catch(() => '')
+beforeAll(() => {
   poison(srv)
-})
-afterAll(async () => {
-  await closeBrowser()
-  await srv.stop()
 })
 
 describe('markup from the server', () => {
   it(`never runs script (${PAYLOADS.length} payloads in every text field) and screens still render`, async () => {
     expect(PAYLOADS.length).toBeGreaterThanOrEqual(50)
-    const { page, context, errors } = await phone({ storage: token ? { token, privacyAgreed: '1' } : {} })
+    const { page, context, errors } = await phone({ storage: srv.token ? { token: srv.token, privacyAgreed: '1' } : {} })
     context.on('page', (p) => void p.close())
     await page.goto(srv.url + '#/pages/index')
     await page.locator('.xl-app').waitFor()

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, demoToken, phone, startServer, type Running } from './harness'
+import { describe, expect, it } from 'vitest'
+import { phone, useServer } from './harness'
 import { routeRows } from './routes'
 
-let srv: Running
-let token = ''
-beforeAll(async () => {
-  srv = await startServer()
-  token = await demoToken(srv).catch(() => '')
-})
-afterAll(async () => {
-  await closeBrowser()
-  await srv.stop()
-})
+const srv = useServer({ signIn: 'optional' })
 
 // Query values a hand-typed or tampered address may carry.
 const HOSTILE = [
@@ -22,7 +13,7 @@ const HOSTILE = [
 
 describe('every route with malformed queries', () => {
   it('shows its empty or failure state without an uncaught error', async () => {
-    const { page, context, errors } = await phone({ storage: token ? { token } : {} })
+    const { page, context, errors } = await phone({ storage: srv.token ? { token: srv.token } : {} })
     await page.goto(srv.url + '#/pages/index')
     await page.locator('.xl-tabbar').waitFor()
     const failures: string[] = []

@@ -1,21 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import en from '../src/core/locales/en'
-import { closeBrowser, phone, startServer, topPage, type Running } from './harness'
+import { finishRegistration, phone, topPage, useServer, waitForRoute } from './harness'
 
-let srv: Running
 const CODE = '1234'
-beforeAll(async () => {
-  srv = await startServer({ smsFixedCode: CODE })
-})
-afterAll(async () => {
-  await closeBrowser()
-  await srv.stop()
-})
-
-const route = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('.xl-page')].filter((e) => (e as HTMLElement).style.display !== 'none').at(-1)?.getAttribute('data-route'))
-const waitForRoute = (page: Page, r: string) => expect.poll(() => route(page), { timeout: 10000 }).toBe(r)
+const srv = useServer({ smsFixedCode: CODE })
 
 describe('roads a user takes', () => {
   it('registers, browses the programmes, collects one and finds it in the favourites', async () => {
@@ -27,12 +15,7 @@ describe('roads a user takes', () => {
     await top.locator('.register__phone').fill('13966660001')
     await top.locator('.register__send').tap()
     await page.getByText('验证码已发送').waitFor()
-    await top.locator('.register__code').fill(CODE)
-    await top.locator('.register__password').fill('secret12')
-    await top.locator('.register__confirm').fill('secret12')
-    await top.locator('.agree__box').tap()
-    await top.locator('.register__submit').tap()
-    await top.locator('.done__btn').tap()
+    await finishRegistration(top, CODE, 'secret12')
     await waitForRoute(page, 'pages/index')
 
     await page.locator('.xl-tabbar__item', { hasText: '节目' }).tap()

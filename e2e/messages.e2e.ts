@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, demoToken, phone, startServer, topPage, type Running } from './harness'
+import { describe, expect, it } from 'vitest'
+import { phone, topPage, useServer } from './harness'
 
-let srv: Running
-let token = ''
-beforeAll(async () => {
-  srv = await startServer()
-  token = await demoToken(srv)
-})
-afterAll(async () => {
-  await closeBrowser()
-  await srv.stop()
-})
+const srv = useServer({ signIn: 'required' })
 
 const FAKE = {
   type: 'xl-webview',
@@ -19,7 +10,7 @@ const FAKE = {
 
 describe('messages posted to the app', () => {
   it('are taken only from the file-picking page’s own frame', async () => {
-    const { page, context, errors } = await phone({ storage: { token, privacyAgreed: '1' } })
+    const { page, context, errors } = await phone({ storage: { token: srv.token, privacyAgreed: '1' } })
     const uploads: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/api/upload/base64')) uploads.push(r.url())

@@ -1,9 +1,9 @@
 import crypto from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, demoToken, phone, startServer, topPage, type Running } from './harness'
+import { demoToken, phone, topPage, useServer, type Running } from './harness'
 
-let srv: Running
+const srv = useServer()
 
 /** A signed-in user straight through the store: the demo account when sign-in works, else a new one. */
 async function signIn(r: Running, opts: { member: boolean; fresh?: boolean }): Promise<string> {
@@ -51,14 +51,6 @@ async function ask(page: Page, text: string) {
 }
 
 const lastAnswer = (page: Page) => topPage(page).locator('.msg--ai .msg__bubble').last()
-
-beforeAll(async () => {
-  srv = await startServer()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await srv.stop()
-})
 
 describe('assistant and service journeys', () => {
   it('asks the assistant, follows a related question and uses up the free allowance', async () => {

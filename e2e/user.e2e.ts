@@ -5,24 +5,17 @@ import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { hashPassword } from '../server/lib/auth.js'
-import { closeBrowser, demoToken, phone, startServer, topPage, type Running } from './harness'
+import { demoToken, phone, stored, topPage, useServer, waitForRoute } from './harness'
 
-let srv: Running
+const srv = useServer()
 let tmp: string
-beforeAll(async () => {
-  srv = await startServer()
+beforeAll(() => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'xl-user-e2e-'))
 })
-afterAll(async () => {
-  await closeBrowser()
-  await srv.stop()
+afterAll(() => {
   fs.rmSync(tmp, { recursive: true, force: true })
 })
 
-const routeOnTop = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('.xl-page')].filter((e) => (e as HTMLElement).style.display !== 'none').at(-1)?.getAttribute('data-route') ?? '')
-const waitForRoute = (page: Page, route: string) => expect.poll(() => routeOnTop(page), { timeout: 8000 }).toBe(route)
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 const toast = (page: Page, text: string) => page.locator('.xl-toast').getByText(text, { exact: true }).waitFor()
 const api = async (url: string, token: string) => (await srv.app.inject({ url, headers: { token } })).json()
 

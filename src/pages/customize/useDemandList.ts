@@ -1,5 +1,17 @@
 import { ref } from 'vue'
-import { hideLoading, navigateTo, showLoading, showModal, showToast, stopPullDownRefresh, type PageQuery } from '@/host'
+import {
+  hideLoading,
+  navigateTo,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  showLoading,
+  showModal,
+  showToast,
+  stopPullDownRefresh,
+  type PageQuery,
+} from '@/host'
 import { errorText, get, post } from '@/core/apiClient'
 import { t } from '@/core/localizer'
 import { cleanMedia } from '@/core/media'
@@ -140,4 +152,14 @@ export function useDemandList(opts: DemandListOptions) {
     onPullDown,
     onReachEnd,
   }
+}
+
+/** The list wired to its screen: loads on open, refreshes on return, pulls down and pages on. */
+export function useDemandListScreen(opts: DemandListOptions) {
+  const demands = useDemandList(opts)
+  onLoad(demands.onPageLoad)
+  onShow(demands.onPageShow)
+  onPullDownRefresh(demands.onPullDown)
+  onReachBottom(demands.onReachEnd)
+  return demands
 }
