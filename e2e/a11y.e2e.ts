@@ -32,6 +32,22 @@ describe.each(['zh', 'en'] as const)('accessibility in %s', (locale) => {
         if (v.impact !== 'serious' && v.impact !== 'critical') continue
         found.push(`${r.path} ${v.id}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`)
       }
+      // Touch targets of at least 44 px; links inside running text are exempt, and a control may
+      // widen its hit area with an absolutely placed ::after.
+      const small = await page.evaluate(() => {
+        const top = [...document.querySelectorAll('.xl-page')].filter((e) => (e as HTMLElement).style.display !== 'none').at(-1)
+        const out: string[] = []
+        for (const el of top?.querySelectorAll('button, a[href], [role=button], [role=checkbox], [role=tab], select') ?? []) {
+          const b = el.getBoundingClientRect()
+          if (!b.width || !b.height || getComputedStyle(el).visibility === 'hidden') continue
+          if (getComputedStyle(el).display === 'inline' || el.closest('p, .rich-text, .agree__links')) continue
+          const after = getComputedStyle(el, '::after')
+          const pad = after.position === 'absolute' ? -parseFloat(after.top) || 0 : 0
+          if (b.width + 2 * pad < 43.5 || b.height + 2 * pad < 43.5) out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${Math.round(b.width)}x${Math.round(b.height)}`)
+        }
+        return [...new Set(out)]
+      })
+      if (small.length) found.push(`${r.path} touch targets: ${small.join(', ')}`)
       if (r.path !== 'pages/launch/launch') await page.evaluate(() => (location.hash = '#/pages/index'))
       await page.waitForTimeout(30)
     }
