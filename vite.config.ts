@@ -1,15 +1,149 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import fs from 'node:fs'
+
+const pathOf = (id: string) => id.split('?', 1)[0] ?? id
+const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+const VANT_BASE_CSS = /[\\/]vant[\\/]es[\\/]style[\\/]base\.css$/
+
+/**
+ * Vant's icon font is a 34 KB base64 woff2 inside its style sheet, with a fallback on an outside host.
+ * The build ships it as a file of its own: the style sheets of the screens stay small and the font is
+ * fetched only when a Vant icon is drawn.
+ */
+function vantIconFontAsFile(): Plugin {
+  return {
+    name: 'xl-vant-icon-font',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!VANT_ICON_CSS.test(pathOf(id))) return null
+      const src = /src:url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)[^;}]*/.exec(code)
+      if (!src?.[1]) return null
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(src[1], 'base64') })
+      return { code: code.replace(src[0], `src:url(__VITE_ASSET__${ref}__) format("woff2")`), map: null }
+    },
+  }
+}
+
+/** Vant's base sheet sets its own body font once a Vant component is on screen: the app's stays. */
+function keepAppFont(): Plugin {
+  return {
+    name: 'xl-keep-app-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!VANT_BASE_CSS.test(pathOf(id))) return null
+      return { code: code.replace(/body\{margin:0;font-family:var\(--van-base-font\)\}/, ''), map: null }
+    },
+  }
+}
+
+/**
+ * The start in one step: a small loader in the page asks at once for the app's scripts and for the
+ * chunks and styles of the screen the address opens (the launch screen, a tab, or the home tab under
+ * a deeper screen), instead of the screen's files waiting until the app's script has run. It starts
+ * the app's script too, so that the scripts leave first and all of it in one go.
+ */
+function startLoader(): Plugin {
+  const table = fs.readFileSync(fileURLToPath(new URL('./src/app/routes.ts', import.meta.url)), 'utf8')
+  const entry = /ENTRY_ROUTE\s*=\s*'([^']+)'/.exec(table)?.[1]
+  const home = /HOME_ROUTE\s*=\s*'([^']+)'/.exec(table)?.[1]
+  const tabs = [...table.matchAll(/\[\s*'([^']+)',\s*true\s*,/g)].flatMap((m) => (m[1] ? [m[1]] : []))
+  return {
+    name: 'xl-start-loader',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const main = /\s*<script type="module" crossorigin src="\.\/([^"]+)"><\/script>/.exec(html)
+        if (!ctx.bundle || !main?.[1] || !entry || !home || !tabs.length) return html
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const closure = (file: string, seen = new Set<string>()) => {
+          if (seen.has(file)) return seen
+          seen.add(file)
+          for (const dep of byFile.get(file)?.imports ?? []) closure(dep, seen)
+          return seen
+        }
+        const started = closure(main[1])
+        // "./" before every name: the service worker finds the files to keep by such paths in the page.
+        const files = [...started].map((f) => `./${f}`)
+        const indexOf = (f: string) => (files.includes(`./${f}`) ? files.indexOf(`./${f}`) : files.push(`./${f}`) - 1)
+        const screens: Record<string, number[]> = {}
+        for (const route of [entry, ...tabs]) {
+          // The screen's own chunk, or the group chunk its module went into.
+          const file = `/src/${route}.vue`
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(file)))
+          if (!chunk) continue
+          const js = [...closure(chunk.fileName)].filter((f) => !started.has(f))
+          const css = js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
+          screens[route] = [...new Set([...js, ...css])].map(indexOf)
+        }
+        if (!screens[entry]) return html
+        // Vite's own tags for the scripts go: the loader asks for them, first.
+        const rest = html.replace(main[0], '').replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
+        const loader =
+          `<script>(function(f,n,m,home,entry){` +
+          `function add(u,main){var l=document.createElement(main?'script':'link');l.crossOrigin='';` +
+          `if(main){l.type='module';l.src=u}else{if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.href=new URL(u,document.baseURI).href}` +
+          `document.head.appendChild(l)}` +
+          `var p=location.hash.replace(/^#\\/*/,'').split('?')[0];` +
+          `f.slice(0,n).forEach(function(u,i){add(u,i===0)});` +
+          `(m[!p||p===entry?entry:m[p]?p:home]||[]).forEach(function(i){add(f[i])})})` +
+          `(${JSON.stringify(files)},${started.size},${JSON.stringify(screens)},${JSON.stringify(home)},${JSON.stringify(entry)})</script>`
+        // Before the style sheet: a classic script after a style sheet would wait for it.
+        return rest.replace(/<link rel="stylesheet"/, (m) => `${loader}\n    ${m}`)
+      },
+    },
+  }
+}
+
+// Over HTTP/1.1 every file costs a round trip on one of six connections, and the first screens were
+// made of some forty small chunks. These groups give each first screen a handful of files. Modules are
+// taken without their dependencies, so no group drags another into a screen. (The API client and the
+// host's barrel ship with the start-up code: see src/app/start.ts.)
+// A module of src/ by its path; a single-file component's script and style parts come along.
+const src = (pattern: string) => new RegExp(`[\\\\/]src[\\\\/](${pattern.replaceAll('/', '[\\\\/]')})(\\?|$)`)
+const CHUNK_GROUPS = [
+  // Vue in two files beside the app's start-up code: they travel side by side, and stay cached
+  // across releases of the app.
+  { name: 'vue-reactivity', test: /[\\/]node_modules[\\/]@vue[\\/](shared|reactivity)[\\/]/, priority: 4 },
+  { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, priority: 4 },
+  // Whatever the start-up code needs stays in its one file.
+  { name: 'start', tags: ['$initial' as const], priority: 3 },
+  // The home tab, which every start opens sooner or later, with the parts it shares with the
+  // catalogue and most other screens.
+  {
+    name: 'ui',
+    test: src(
+      'pages/index\\.vue|pages/home/\\w+\\.ts|components/(AppIcon|AiFloatBtn|NavBar)\\.vue|core/(media|queryList)\\.ts|' +
+        'pages/show/(catalogue\\.ts|components/(SearchBox|CategoryStrip|CoverImage)\\.vue)',
+    ),
+    priority: 2,
+  },
+  // The programme tab and the other paged lists: Vant's base with popup, overlay, icon, loading and
+  // pull-to-refresh, the filter bar and popup, the list footer.
+  {
+    name: 'lists',
+    test: new RegExp(
+      [
+        /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|composables|badge|config-provider|icon|popup|overlay|loading|pull-refresh|style)[\\/])/.source,
+        src('core/pagedList\\.ts|pages/show/(showList\\.vue|useShowList\\.ts|components/(FilterBar|FilterPopup|PlaySign|ListFooter|EmptyState)\\.vue)').source,
+      ].join('|'),
+    ),
+    priority: 1,
+  },
+].map((g) => ({ ...g, includeDependenciesRecursively: false }))
 
 // API_HOST: scheme and host of an API server on another origin; empty means the origin the app is served from.
 const apiHost = (process.env.API_HOST ?? '').replace(/\/+$/, '')
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile(), keepAppFont(), startLoader()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __API_HOST__: JSON.stringify(apiHost),
@@ -19,7 +153,13 @@ export default defineConfig(({ mode }) => ({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, chunkSizeWarningLimit: 400 },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsInlineLimit: 2048,
+    chunkSizeWarningLimit: 400,
+    rolldownOptions: { output: { codeSplitting: { groups: CHUNK_GROUPS } } },
+  },
   server: {
     port: 5173,
     // Keep the browser's host so addresses the server hands out come back through this proxy.

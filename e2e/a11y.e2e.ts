@@ -42,7 +42,7 @@ describe.each(['zh', 'en'] as const)('accessibility in %s', (locale) => {
           if (!b.width || !b.height || getComputedStyle(el).visibility === 'hidden') continue
           if (getComputedStyle(el).display === 'inline' || el.closest('p, .rich-text, .agree__links')) continue
           const after = getComputedStyle(el, '::after')
-          const pad = after.position === 'absolute' ? -parseFloat(after.top) || 0 : 0
+          const pad = after.position === 'absolute' ? Math.max(0, -parseFloat(after.top) || 0) : 0
           if (b.width + 2 * pad < 43.5 || b.height + 2 * pad < 43.5) out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${Math.round(b.width)}x${Math.round(b.height)}`)
         }
         return [...new Set(out)]

@@ -1,8 +1,9 @@
 // node scripts/optimize-images.mjs [files...]
 // Re-encodes the app's own pictures (public/static/images/icons/*.png by default) as palette PNGs:
 // 256 colours at most, alpha kept through the palette's transparency table, light dithering so the
-// gradients do not band. A file is rewritten only when the result is smaller; a picture that is
-// already a palette PNG is left as it is, so running it again changes nothing.
+// gradients do not band. Pictures drawn much smaller than they are stored are first scaled down to
+// a little over twice the size they are drawn at on a 390 px wide phone (see WIDTHS).
+// A file is rewritten only when that makes it smaller, so running it again changes nothing.
 // Only node:zlib: no image packages.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -14,7 +15,15 @@ const DEFAULT_DIR = path.join(root, 'public/static/images/icons')
 const SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])
 // Share of the quantisation error passed on to the neighbours: full strength turns flat areas into
 // noise that deflates badly; a little is enough to hide the steps of a gradient.
-const DITHER = 0.6
+const DITHER = 0.3
+// Stored width by file name, a little over twice the drawn width on a 390 px phone: the promotions
+// are drawn 223 layout units wide (116 px), the assistant button 120 units (62 px), the rank medals
+// 44 units (23 px). (The 120 px service icons, drawn at 50 px, come out no smaller when scaled.)
+const WIDTHS = [
+  [/^promo_/, 248],
+  [/^ai_float/, 128],
+  [/^top\d\.png$/, 48],
+]
 
 // ---- PNG reading --------------------------------------------------------------------------------
 
@@ -46,8 +55,8 @@ function decode(buf) {
   const depth = ihdr[8]
   const colourType = ihdr[9]
   const interlace = ihdr[12]
-  if (depth !== 8 || interlace !== 0 || (colourType !== 2 && colourType !== 6)) return null
-  const channels = colourType === 6 ? 4 : 3
+  if (depth !== 8 || interlace !== 0 || ![2, 3, 6].includes(colourType)) return null
+  const channels = colourType === 6 ? 4 : colourType === 2 ? 3 : 1
   const raw = zlib.inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)))
   const stride = width * channels
   const rows = Buffer.alloc(stride * height)
@@ -65,13 +74,61 @@ function decode(buf) {
     }
   }
   const rgba = Buffer.alloc(width * height * 4)
-  for (let i = 0, j = 0; i < width * height; i++, j += channels) {
-    rgba[i * 4] = rows[j]
-    rgba[i * 4 + 1] = rows[j + 1]
-    rgba[i * 4 + 2] = rows[j + 2]
-    rgba[i * 4 + 3] = channels === 4 ? rows[j + 3] : 255
+  if (colourType === 3) {
+    const plte = chunks.find((c) => c.type === 'PLTE').data
+    const trns = chunks.find((c) => c.type === 'tRNS')?.data ?? Buffer.alloc(0)
+    for (let i = 0; i < width * height; i++) {
+      const k = rows[i]
+      plte.copy(rgba, i * 4, k * 3, k * 3 + 3)
+      rgba[i * 4 + 3] = k < trns.length ? trns[k] : 255
+    }
+  } else {
+    for (let i = 0, j = 0; i < width * height; i++, j += channels) {
+      rgba[i * 4] = rows[j]
+      rgba[i * 4 + 1] = rows[j + 1]
+      rgba[i * 4 + 2] = rows[j + 2]
+      rgba[i * 4 + 3] = channels === 4 ? rows[j + 3] : 255
+    }
   }
-  return { width, height, rgba }
+  return { width, height, rgba, palette: colourType === 3 }
+}
+
+// ---- scaling ------------------------------------------------------------------------------------
+
+/** Area-average downscale, in premultiplied alpha so transparent edges do not darken. */
+function downscale({ width, height, rgba }, w) {
+  const h = Math.max(1, Math.round((height * w) / width))
+  const sx = width / w
+  const sy = height / h
+  const out = Buffer.alloc(w * h * 4)
+  for (let y = 0; y < h; y++) {
+    const y0 = y * sy
+    const y1 = y0 + sy
+    for (let x = 0; x < w; x++) {
+      const x0 = x * sx
+      const x1 = x0 + sx
+      const acc = [0, 0, 0, 0]
+      let area = 0
+      for (let yy = Math.floor(y0); yy < Math.ceil(y1); yy++) {
+        const fy = Math.min(y1, yy + 1) - Math.max(y0, yy)
+        for (let xx = Math.floor(x0); xx < Math.ceil(x1); xx++) {
+          const f = (Math.min(x1, xx + 1) - Math.max(x0, xx)) * fy
+          const i = (yy * width + xx) * 4
+          const a = rgba[i + 3]
+          acc[0] += rgba[i] * a * f
+          acc[1] += rgba[i + 1] * a * f
+          acc[2] += rgba[i + 2] * a * f
+          acc[3] += a * f
+          area += f
+        }
+      }
+      const o = (y * w + x) * 4
+      const a = acc[3] / area
+      for (let j = 0; j < 3; j++) out[o + j] = acc[3] > 0 ? Math.round(Math.min(255, acc[j] / acc[3])) : 0
+      out[o + 3] = Math.round(a)
+    }
+  }
+  return { width: w, height: h, rgba: out }
 }
 
 // ---- quantisation -------------------------------------------------------------------------------
@@ -285,9 +342,14 @@ function reorder(palette, indices) {
   return { palette: order.map((i) => palette[i]), indices: indices.map((k) => where[k]) }
 }
 
-export function optimise(buf) {
-  const img = decode(buf)
+/** The smaller PNG for a file, or null when there is nothing to gain (already done, or not 8-bit). */
+export function optimise(buf, name = '') {
+  let img = decode(buf)
   if (!img) return null
+  const target = WIDTHS.find(([re]) => re.test(name))?.[1]
+  const scale = target !== undefined && img.width > target
+  if (img.palette && !scale) return null
+  if (scale) img = downscale(img, target)
   const counts = histogram(img.rgba)
   let palette
   let dither = DITHER
@@ -310,12 +372,12 @@ function main() {
   let after = 0
   for (const file of list) {
     const buf = fs.readFileSync(file)
-    const out = optimise(buf)
+    const out = optimise(buf, path.basename(file))
     const keep = !out || out.length >= buf.length
     before += buf.length
     after += keep ? buf.length : out.length
     if (!keep) fs.writeFileSync(file, out)
-    const note = !out ? 'left as is (already a palette PNG or not 8-bit truecolour)' : keep ? 'left as is (no smaller)' : `${buf.length} -> ${out.length} bytes`
+    const note = !out ? 'left as is (already done, or not an 8-bit PNG)' : keep ? 'left as is (no smaller)' : `${buf.length} -> ${out.length} bytes`
     console.log(`${path.relative(root, file)}: ${note}`)
   }
   console.log(`total ${before} -> ${after} bytes`)

@@ -16,8 +16,9 @@ export type { ServerOptions } from './area.js'
 
 const SEED_ASSETS = path.join(path.dirname(new URL(import.meta.url).pathname), 'seed', 'assets')
 
-// Text answers worth compressing; pictures, fonts and uploads are compressed already or binary.
-const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)/i
+// Text answers worth compressing; pictures, fonts and uploads are compressed already or binary. An
+// event stream would wait in the compressor's buffer: it goes out as it is.
+const COMPRESSIBLE = /^(text\/(?!event-stream)|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)/i
 const MIN_COMPRESS = 1024
 // Hashed build files never change, so each is gzipped once.
 const gzCache = new Map<string, Buffer>()
@@ -32,10 +33,14 @@ function gzipHeaders(reply: FastifyReply): void {
   reply.header('content-encoding', 'gzip').removeHeader('content-length').removeHeader('accept-ranges')
 }
 
-/** Gzip for the app's files and generated pictures; /api answers go out as they are. */
-function installCompression(app: FastifyInstance): void {
+/**
+ * Gzip for text answers: the app's files, generated pictures and API answers. Not while faults are
+ * injected, so a broken or cut answer reaches the client exactly as it was made.
+ */
+function installCompression(app: FastifyInstance, faultRate: () => number): void {
   app.addHook('onSend', async (req, reply, payload) => {
-    if ((req.method !== 'GET' && req.method !== 'HEAD') || req.url.startsWith('/api/')) return payload
+    if (req.method !== 'GET' && req.method !== 'HEAD') return payload
+    if (req.url.startsWith('/api/') && faultRate() > 0) return payload
     if (reply.statusCode !== 200 || reply.getHeader('content-encoding')) return payload
     if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload
     const vary = String(reply.getHeader('vary') ?? '')
@@ -144,7 +149,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
     return reply.code(404).type('text/plain').send('Not found')
   })
 
-  installCompression(app)
+  installCompression(app, () => opts.faultRate ?? 0)
 
   // Read per request, so a test can turn faults on after preparing its data.
   installFaults(app, () => opts.faultRate ?? 0, opts.faultSeed ?? 1)

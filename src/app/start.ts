@@ -5,10 +5,18 @@ import { exitApp } from '@/host/device'
 import { routes, ENTRY_ROUTE, HOME_ROUTE } from './routes'
 import { applyTabLabels, getLocale, loadCatalog } from '@/core/localizer'
 import { registerServiceWorker } from './pwa'
+// Every screen reaches the host and the platform through these two: they ship with the start-up
+// code instead of being one more file each first screen waits for.
+import '@/host'
+import '@/core/apiClient'
+
+// Long enough for the first screen's pictures and data to have come in.
+const OTHER_LOCALE_DELAY_MS = 3000
 
 /**
  * Starts fetching the screens the address will open (a screen over the home tab needs the home tab
- * too), so their chunks travel alongside the texts instead of after the mount.
+ * too) before the mount. The built page's loader already asks for the launch screen's and the tabs'
+ * files; this covers a deeper screen and the development server.
  */
 function warmScreens(hash: string): void {
   const def = routeOf(parseUrl(hash.replace(/^#/, '')).route)
@@ -19,20 +27,24 @@ function warmScreens(hash: string): void {
 
 /** Start-up: services, the current locale's texts and tab labels, then the screen the address names. */
 export async function start(el: string | Element): Promise<void> {
+  // The page's loader may start this script before the page has been read to its end.
+  if (document.readyState === 'loading') await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }))
   configureNavigation({ routes, home: HOME_ROUTE, entry: ENTRY_ROUTE })
   setExitHandler(exitApp)
   warmScreens(location.hash)
-  // zh ships with the app; only an English start waits for its texts.
-  await loadCatalog(getLocale())
+  // zh ships with the app; only an English start waits for its texts. Either way the mount runs in a
+  // task of its own, apart from the evaluation of the scripts, so neither blocks input for long.
+  await Promise.all([loadCatalog(getLocale()), new Promise((resolve) => setTimeout(resolve, 0))])
   applyTabLabels()
   const app = createApp(App)
   app.config.errorHandler = (err, _inst, info) => console.error(`[app] ${info}`, err)
   app.mount(el)
   startHistory()
   await openAddress(location.hash, true)
-  // The other locale's texts arrive after the first screen has drawn, so a switch stays instant.
+  // The other locale's texts arrive once the first screen has had its pictures and data, so a switch
+  // stays instant without taking the line from the first screen.
   const other = getLocale() === 'en' ? 'zh' : 'en'
   const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 300))
-  idle(() => void loadCatalog(other))
+  setTimeout(() => idle(() => void loadCatalog(other)), OTHER_LOCALE_DELAY_MS)
   registerServiceWorker()
 }
