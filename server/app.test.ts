@@ -76,3 +76,33 @@ describe('fault injection', () => {
     await faulty.close()
   }, 60000)
 })
+
+describe('answers on the wire', () => {
+  it('gzips text for clients that accept it, and leaves HEAD, ranges and faulty runs alone', async () => {
+    const { gunzipSync } = await import('node:zlib')
+    const big = { code: 200, msg: 'ok', data: { list: Array.from({ length: 200 }, (_, i) => ({ id: i, title: `节目${i}` })) } }
+    const wire = await testServer({}, (a) => a.get('/api/test/big', async () => big))
+    const url = '/api/test/big'
+    const zipped = await wire.inject({ url, headers: { 'accept-encoding': 'gzip' } })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(String(zipped.headers.vary)).toMatch(/accept-encoding/i)
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(big)
+    for (const headers of [{}, { 'accept-encoding': 'gzip', range: 'bytes=0-9' }]) {
+      expect((await wire.inject({ url, headers })).headers['content-encoding']).toBeUndefined()
+    }
+    expect((await wire.inject({ method: 'HEAD', url, headers: { 'accept-encoding': 'gzip' } })).headers['content-encoding']).toBeUndefined()
+    wire.ctx.opts.faultRate = 0.000001 // on, yet no request meets a fault: the answer goes out as made
+    expect((await wire.inject({ url, headers: { 'accept-encoding': 'gzip' } })).headers['content-encoding']).toBeUndefined()
+    await wire.close()
+  })
+
+  it('serves uploaded files so that a browser never runs them', async () => {
+    const fs = await import('node:fs')
+    const path = await import('node:path')
+    fs.writeFileSync(path.join(app.ctx.uploadDir, 'x.bin'), '<script>alert(1)</script>')
+    const res = await app.inject({ url: '/uploads/x.bin' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['content-type']).toMatch(/octet-stream/)
+  })
+})

@@ -161,7 +161,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
   })
 
-  await app.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: false, index: false })
+  // Uploaded files are the users' own: never sniffed into something runnable (unsafe types are stored as .bin).
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders(reply: unknown) {
+      const r = reply as { header(k: string, v: string): void }
+      r.header('x-content-type-options', 'nosniff')
+    },
+  })
   if (fs.existsSync(SEED_ASSETS)) {
     await app.register(fastifyStatic, { root: SEED_ASSETS, prefix: '/seed/', decorateReply: false, index: false })
   }
