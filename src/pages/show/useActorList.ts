@@ -1,11 +1,12 @@
-import { computed, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { navigateTo, showToast } from '@/host'
 import { errorText, get } from '@/core/apiClient'
 import { getLocale, t } from '@/core/localizer'
 import { usePagedList } from '@/core/pagedList'
 import { cleanMedia } from '@/core/media'
-import { actorTagIds, bannerRoute, clearChoice, selectionCount, tagEntryOf, toggleChoice, type Selections } from './catalogue'
-import type { ActorSummary, Banner, FilterEntry, Id, PageData, TagGroup } from './types'
+import { actorTagIds, bannerRoute, selectionCount, tagEntryOf, type Selections } from './catalogue'
+import { useFilterPopup } from './useFilterPopup'
+import type { ActorSummary, Banner, FilterEntry, PageData, TagGroup } from './types'
 
 export const ACTOR_PAGE_SIZE = 10
 
@@ -14,9 +15,8 @@ export function useActorList() {
   const searchKey = ref('')
   const filterList = ref<FilterEntry[]>([])
   const selectedFilters = ref<Selections>({})
-  const filterPopupVisible = ref(false)
-  const activeFilterKey = ref('')
-  const currentFilter = computed(() => filterList.value.find((e) => e.key === activeFilterKey.value))
+  const popup = useFilterPopup(filterList, selectedFilters)
+  const { filterPopupVisible, activeFilterKey, currentFilter, tapFilter, closeFilter, toggleFilterOption, resetFilter } = popup
   const bannerList = shallowRef<Banner[]>([])
   const refresherTriggered = ref(false)
   let lastLocale: string | null = null
@@ -108,28 +108,6 @@ export function useActorList() {
     for (const key of Object.keys(selectedFilters.value)) cleared[key] = []
     selectedFilters.value = cleared
     reloadAll()
-  }
-
-  function tapFilter(entry: FilterEntry): void {
-    if (filterPopupVisible.value && activeFilterKey.value === entry.key) {
-      closeFilter()
-      return
-    }
-    activeFilterKey.value = entry.key
-    filterPopupVisible.value = true
-  }
-
-  function closeFilter(): void {
-    filterPopupVisible.value = false
-    activeFilterKey.value = ''
-  }
-
-  function toggleFilterOption(id: Id): void {
-    if (currentFilter.value) selectedFilters.value = toggleChoice(currentFilter.value, selectedFilters.value, id)
-  }
-
-  function resetFilter(): void {
-    if (currentFilter.value) selectedFilters.value = clearChoice(currentFilter.value, selectedFilters.value)
   }
 
   function confirmFilter(): void {

@@ -1,13 +1,14 @@
-import { computed, nextTick, ref } from 'vue'
+import { nextTick, ref } from 'vue'
 import { showToast } from '@/host'
 import { errorText, get } from '@/core/apiClient'
 import { getLocale, t } from '@/core/localizer'
 import { usePagedList } from '@/core/pagedList'
 import {
-  categoryIdOf, clearChoice, cleanSummary, programListParams, rebuildFilters, selectionCount, sortByWeigh, sortEntry, toggleChoice,
+  categoryIdOf, cleanSummary, programListParams, rebuildFilters, selectionCount, sortByWeigh, sortEntry,
   type Selections,
 } from './catalogue'
-import type { FilterEntry, Id, PageData, ProgrammeCategory, ProgrammeSummary, TagGroup } from './types'
+import { useFilterPopup } from './useFilterPopup'
+import type { FilterEntry, PageData, ProgrammeCategory, ProgrammeSummary, TagGroup } from './types'
 
 export const SHOW_PAGE_SIZE = 11
 
@@ -19,10 +20,9 @@ export function useShowList() {
   const selectedCategoryId = ref('')
   const filterList = ref<FilterEntry[]>([sortEntry()])
   const selectedFilters = ref<Selections>({ sort: ['default'] })
-  const filterPopupVisible = ref(false)
-  const activeFilterKey = ref('')
-  const currentFilter = computed(() => filterList.value.find((e) => e.key === activeFilterKey.value))
-  const currentFilterOptions = computed(() => currentFilter.value?.options ?? [])
+  const popup = useFilterPopup(filterList, selectedFilters)
+  const { filterPopupVisible, activeFilterKey, currentFilter, tapFilter, closeFilter, toggleFilterOption, resetFilter } = popup
+  const { currentFilterOptions } = popup
   const refresherTriggered = ref(false)
   let lastLocale: string | null = null
 
@@ -109,28 +109,6 @@ export function useShowList() {
     } finally {
       refresherTriggered.value = false
     }
-  }
-
-  function tapFilter(entry: FilterEntry): void {
-    if (filterPopupVisible.value && activeFilterKey.value === entry.key) {
-      closeFilter()
-      return
-    }
-    activeFilterKey.value = entry.key
-    filterPopupVisible.value = true
-  }
-
-  function closeFilter(): void {
-    filterPopupVisible.value = false
-    activeFilterKey.value = ''
-  }
-
-  function toggleFilterOption(id: Id): void {
-    if (currentFilter.value) selectedFilters.value = toggleChoice(currentFilter.value, selectedFilters.value, id)
-  }
-
-  function resetFilter(): void {
-    if (currentFilter.value) selectedFilters.value = clearChoice(currentFilter.value, selectedFilters.value)
   }
 
   function confirmFilter(): void {

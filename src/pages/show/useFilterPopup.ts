@@ -1,0 +1,35 @@
+import { computed, ref, type Ref } from 'vue'
+import { clearChoice, toggleChoice, type Selections } from './catalogue'
+import type { FilterEntry, Id } from './types'
+
+/** The filter bar's popup: which entry is open and the choices made in it. */
+export function useFilterPopup(filterList: Ref<FilterEntry[]>, selectedFilters: Ref<Selections>) {
+  const filterPopupVisible = ref(false)
+  const activeFilterKey = ref('')
+  const currentFilter = computed(() => filterList.value.find((e) => e.key === activeFilterKey.value))
+  const currentFilterOptions = computed(() => currentFilter.value?.options ?? [])
+
+  function tapFilter(entry: FilterEntry): void {
+    if (filterPopupVisible.value && activeFilterKey.value === entry.key) {
+      closeFilter()
+      return
+    }
+    activeFilterKey.value = entry.key
+    filterPopupVisible.value = true
+  }
+
+  function closeFilter(): void {
+    filterPopupVisible.value = false
+    activeFilterKey.value = ''
+  }
+
+  function toggleFilterOption(id: Id): void {
+    if (currentFilter.value) selectedFilters.value = toggleChoice(currentFilter.value, selectedFilters.value, id)
+  }
+
+  function resetFilter(): void {
+    if (currentFilter.value) selectedFilters.value = clearChoice(currentFilter.value, selectedFilters.value)
+  }
+
+  return { filterPopupVisible, activeFilterKey, currentFilter, currentFilterOptions, tapFilter, closeFilter, toggleFilterOption, resetFilter }
+}
