@@ -107,4 +107,3 @@ export function errorText(e: unknown, fallback: string): string {
   return m || fallback
 }
 
-export const api = { get, post, put, delete: del, del }

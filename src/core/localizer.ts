@@ -66,4 +66,3 @@ export function applyTabLabels(): void {
   TAB_LABEL_KEYS.forEach((k, index) => setTabBarItem({ index, text: t(k) }))
 }
 
-export const Localizer = { t, getLocale, setLocale, localeState }

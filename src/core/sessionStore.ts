@@ -71,4 +71,3 @@ export function clearAllKeepLocale(): void {
   if (locale) storage.set(STORAGE_KEYS.locale, locale)
 }
 
-export const SessionStore = { getToken, setToken, removeToken, getLocale, setLocale }

@@ -275,11 +275,6 @@ export async function requestPermissions(names: PermissionName[]): Promise<{ gra
   return { granted, denied }
 }
 
-let exitFallback = () => {
-  window.location.replace('about:blank')
-}
-
-/** Leaves the app as far as a browser allows: close the tab, else leave the page. */
 export function exitApp(): void {
   try {
     window.close()
@@ -287,12 +282,8 @@ export function exitApp(): void {
     /* not a window the page opened */
   }
   setTimeout(() => {
-    if (!window.closed) exitFallback()
+    if (!window.closed) window.location.replace('about:blank')
   }, 50)
-}
-
-export function setExitFallback(fn: () => void): void {
-  exitFallback = fn
 }
 
 export { NoAnswerError }

@@ -314,10 +314,6 @@ export function getCurrentPages(): PageInfo[] {
   return navState.stack.map((e) => ({ route: e.route, options: e.query, $vm: e.ctx.exposed }))
 }
 
-export function topEntry(): PageEntry | undefined {
-  return top()
-}
-
 /** Opens what an address names: a tab directly, another screen over the home tab, nothing the launch screen. */
 export async function openAddress(hash: string, initial: boolean): Promise<void> {
   const { route, query } = parseUrl(hash.replace(/^#/, ''))
