@@ -14,6 +14,14 @@ export interface ServerOptions {
   staticDir?: string
   production?: boolean
   logger?: boolean
+  /** Forwarded headers honoured: false (none), true (every hop) or the proxies' addresses (TRUST_PROXY). */
+  trustProxy?: boolean | string
+  /** Create the published demo account (on by default outside production; SEED_DEMO). */
+  seedDemo?: boolean
+  /** Days a login token stays valid without use (TOKEN_IDLE_DAYS). */
+  tokenIdleDays?: number
+  /** Megabytes one user may keep in uploaded files (UPLOAD_QUOTA_MB). */
+  uploadQuotaMb?: number
   /** Leave out the customer-service address so chatbot/customer-service-url answers 503. */
   noCustomerService?: boolean
 }

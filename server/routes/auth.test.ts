@@ -1,3 +1,4 @@
+import { tokenHash } from '../lib/auth.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testServer } from '../test-helpers.js'
 import { LOGIN_MAX_FAILS_ACCOUNT, SMS_MAX_TRIES } from './auth.js'
@@ -34,7 +35,7 @@ describe('auth/login', () => {
     expect(JSON.stringify(byPhone.data)).not.toMatch(/password|scrypt/)
     const avatar = new URL(byPhone.data.user.avatar)
     expect((await app.inject({ url: avatar.pathname + avatar.search })).statusCode).toBe(200)
-    const row = app.ctx.db.prepare('SELECT user_id FROM tokens WHERE token = ?').get(byPhone.data.token) as { user_id: number }
+    const row = app.ctx.db.prepare('SELECT user_id FROM login_tokens WHERE token_hash = ?').get(tokenHash(byPhone.data.token)) as { user_id: number }
     expect(row.user_id).toBe(byPhone.data.user.id)
 
     const byMail = await login('Demo@Xinglan.show', 'demo1234', 1)
@@ -161,7 +162,7 @@ describe('auth/resetPassword', () => {
     expect((await sendCode('13800138000', 'reset_password')).code).toBe(200)
     const res = await call('resetPassword', { phone: '13800138000', sms_code: '1234', password: 'fresh123', password_confirmation: 'fresh123' })
     expect(res).toMatchObject({ code: 200, msg: '密码重置成功' })
-    expect(app.ctx.db.prepare('SELECT 1 FROM tokens WHERE token = ?').get(old)).toBeUndefined()
+    expect(app.ctx.db.prepare('SELECT 1 FROM login_tokens WHERE token_hash = ?').get(tokenHash(old))).toBeUndefined()
     expect((await login('13800138000', 'demo1234')).msg).toBe('密码错误')
     expect((await login('13800138000', 'fresh123')).code).toBe(200)
   })
@@ -205,7 +206,7 @@ describe('WeChat sign-in and phone binding', () => {
     const done = await call('bindPhoneByToken', { bind_token: bindToken, phone: '13922220000', sms_code: '1234' })
     expect(done.code).toBe(200)
     expect(done.data.user).toMatchObject({ phone: '13922220000' })
-    expect(app.ctx.db.prepare('SELECT user_id FROM tokens WHERE token = ?').get(done.data.token)).toEqual({ user_id: done.data.user.id })
+    expect(app.ctx.db.prepare('SELECT user_id FROM login_tokens WHERE token_hash = ?').get(tokenHash(done.data.token))).toEqual({ user_id: done.data.user.id })
 
     // The token is spent and the identity now signs straight in.
     expect((await call('bindPhoneByToken', { bind_token: bindToken, phone: '13922220000', sms_code: '1234' })).msg).toBe('绑定请求已失效，请重新登录')

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Area, AreaContext } from '../area.js'
 import type { DB } from '../db/index.js'
 import { ApiError, ok } from '../lib/envelope.js'
-import { hashPassword, issueToken, publicUser, revokeAllTokens, verifyPassword, type UserRow } from '../lib/auth.js'
+import { hashPassword, hashPasswordSync, issueToken, publicUser, revokeAllTokens, verifyPassword, type UserRow } from '../lib/auth.js'
 import { langOf, type Lang } from '../lib/lang.js'
 import { pic } from '../lib/media.js'
 import { int, str } from '../lib/validate.js'
@@ -208,13 +208,14 @@ CREATE TABLE IF NOT EXISTS wechat_bind_tokens (
   expires_at INTEGER NOT NULL
 );`,
 
-  seed({ db }) {
-    db
+  seed({ db, opts }) {
+    // The published demo account is an open door on a public server: a production start makes it only on request.
+    if (opts.seedDemo ?? !opts.production) db
       .prepare(
         `INSERT INTO users (phone, email, password_hash, nickname, username, avatar, is_vip, vip_expire_time, wechat_openid)
          VALUES (?, ?, ?, ?, ?, ?, 1, datetime('now', 'localtime', '+1 year'), ?)`,
       )
-      .run('13800138000', 'demo@xinglan.show', hashPassword('demo1234'), '星澜体验官', 'xinglan_demo', pic('avatar-demo', 200, 200, '星'), SIM_WECHAT.bound.openid)
+      .run('13800138000', 'demo@xinglan.show', hashPasswordSync('demo1234'), '星澜体验官', 'xinglan_demo', pic('avatar-demo', 200, 200, '星'), SIM_WECHAT.bound.openid)
     const ins = db.prepare('INSERT INTO wechat_identities (openid, unionid, access_token_hash, nickname) VALUES (?, ?, ?, ?)')
     for (const w of Object.values(SIM_WECHAT)) ins.run(w.openid, w.unionid, sha256(w.access_token), w.nickname)
   },
@@ -240,7 +241,7 @@ CREATE TABLE IF NOT EXISTS wechat_bind_tokens (
         recordFailure(db, req, key)
         throw refuse(req, loginType === 1 ? 'emailNotRegistered' : 'phoneNotRegistered')
       }
-      if (!verifyPassword(password, u.password_hash)) {
+      if (!(await verifyPassword(password, u.password_hash))) {
         recordFailure(db, req, key)
         throw refuse(req, 'wrongPassword')
       }
@@ -291,11 +292,12 @@ CREATE TABLE IF NOT EXISTS wechat_bind_tokens (
       if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw refuse(req, 'emailRegistered')
       if (!smsCode) throw refuse(req, 'codeMissing')
       consumeCode(db, req, phone, 'register', smsCode)
+      const passwordHash = await hashPassword(password)
       db.transaction(() => {
         db.prepare('INSERT INTO users (phone, email, password_hash, nickname, username) VALUES (?, ?, ?, ?, ?)').run(
           phone,
           email,
-          hashPassword(password),
+          passwordHash,
           `用户${phone.slice(-4)}`,
           phone,
         )
@@ -312,8 +314,9 @@ CREATE TABLE IF NOT EXISTS wechat_bind_tokens (
       if (!u) throw refuse(req, 'phoneNotRegistered')
       if (!smsCode) throw refuse(req, 'codeMissing')
       consumeCode(db, req, phone, 'reset_password', smsCode)
+      const passwordHash = await hashPassword(password)
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), u.id)
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, u.id)
         // A new password signs every device out and lifts a lock from earlier wrong tries.
         revokeAllTokens(db, u.id)
         clearFailures(db, phone)
