@@ -13,7 +13,7 @@ import { langOf } from './lib/lang.js'
 import { BODY_LIMIT, HEADERS_TIMEOUT_MS, IDLE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './lib/limits.js'
 import { installFaults } from './lib/faults.js'
 import { placeholderSvg } from './lib/media.js'
-import { areas } from './routes/index.js'
+import { areas } from './areas/index.js'
 
 export type { ServerOptions } from './area.js'
 
