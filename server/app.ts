@@ -62,6 +62,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
 
   // Schema first for every area, then seeds in order, so seeds may read each other's rows.
   for (const a of areas as Area[]) if (a.schema) db.exec(a.schema)
+  for (const a of areas as Area[]) a.migrate?.(db)
   for (const a of areas as Area[]) {
     if (a.seed && !isSeeded(db, a.name)) {
       db.transaction(() => {

@@ -39,6 +39,8 @@ export interface AreaContext {
 export interface Area {
   name: string
   schema?: string
+  /** Brings tables made by an older version up to date; runs after every area's schema. */
+  migrate?(db: DB): void
   seed?(ctx: AreaContext): void
   routes(app: FastifyInstance, ctx: AreaContext): void
 }

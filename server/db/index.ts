@@ -50,3 +50,9 @@ export function isSeeded(db: DB, area: string): boolean {
 export function markSeeded(db: DB, area: string): void {
   db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(`seeded:${area}`, new Date().toISOString())
 }
+
+/** Adds a column that tables made by an older version lack. */
+export function addColumn(db: DB, table: string, column: string, decl: string): void {
+  const cols = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]
+  if (!cols.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`)
+}
