@@ -11,3 +11,6 @@ export const UPLOAD_ROUTE = { bodyLimit: UPLOAD_BODY_LIMIT, config: { upload: tr
 export const IDLE_TIMEOUT_MS = 30_000
 export const HEADERS_TIMEOUT_MS = 10_000
 export const REQUEST_TIMEOUT_MS = 60_000
+
+/** Route options that let one address send this many requests per window (HTTP 429 beyond). */
+export const throttle = (max: number, windowMs: number) => ({ config: { rateLimit: { max, timeWindow: windowMs } } })
