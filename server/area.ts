@@ -42,5 +42,7 @@ export interface Area {
   /** Brings tables made by an older version up to date; runs after every area's schema. */
   migrate?(db: DB): void
   seed?(ctx: AreaContext): void
+  /** Clean-up run at start and every hour. */
+  housekeeping?(ctx: AreaContext): void
   routes(app: FastifyInstance, ctx: AreaContext): void
 }

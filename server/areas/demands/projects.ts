@@ -5,7 +5,7 @@ import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf, pick, type Lang } from '../../lib/lang.js'
 import { pageOf, paging } from '../../lib/paging.js'
 import { fields, int, str } from '../../lib/validate.js'
-import { demandDetail, demandRecord, ownUpload, programmeOf, SIGNED, text, type DemandRow, type ListType } from './queries.js'
+import { demandDetail, demandRecord, ownUpload, storedNameOf, programmeOf, SIGNED, text, type DemandRow, type ListType } from './queries.js'
 
 const OPTION_TYPES = new Set([1, 2, 3, 4, 5, 7, 8, 9, 10])
 const MAX_ATTACHMENTS = 3
@@ -94,13 +94,22 @@ export function createPlaylistDemand(ctx: AreaContext, userId: number, programId
   return id
 }
 
+const BUDGET_MIN_DEFAULT = '10'
+const BUDGET_MAX_DEFAULT = '1000'
+
 function createCustomDemand(ctx: AreaContext, userId: number, body: Record<string, unknown>, lang: Lang): number {
   const contactName = str(body, 'contact_name', { max: 50 }).trim()
   const contactPhone = str(body, 'contact_phone', { max: 20 }).trim()
   if (!contactName || !contactPhone) throw new ApiError(text(lang, '请填写联系人姓名和联系方式', 'Please fill in the contact name and phone'))
-  const min = budget(body, 'budget_min', '10', lang)
-  const max = budget(body, 'budget_max', '1000', lang)
-  if (Number(min) > Number(max)) throw new ApiError(text(lang, '最低预算不能高于最高预算', 'The minimum budget cannot exceed the maximum'))
+  let min = budget(body, 'budget_min', BUDGET_MIN_DEFAULT, lang)
+  let max = budget(body, 'budget_max', BUDGET_MAX_DEFAULT, lang)
+  // The form sends its defaults (10 and 1000) for a field left empty: a bound typed alone beyond the
+  // other default is taken, and the default it passes no longer bounds the budget.
+  if (Number(min) > Number(max)) {
+    if (max === BUDGET_MAX_DEFAULT) max = ''
+    else if (min === BUDGET_MIN_DEFAULT) min = ''
+    else throw new ApiError(text(lang, '最低预算不能高于最高预算', 'The minimum budget cannot exceed the maximum'))
+  }
   const eventType = int(body, 'event_type', { def: 1, min: 1, max: 3 })
   const values: Record<string, string | number> = {
     name: str(body, 'name', { max: 100 }).trim() || '定制项目',
@@ -122,7 +131,7 @@ function createCustomDemand(ctx: AreaContext, userId: number, body: Record<strin
   const id = Number(info.lastInsertRowid)
   const add = ctx.db.prepare('INSERT INTO demand_attachments (demand_id, url, name, weigh) VALUES (?, ?, ?, ?)')
   attachments.forEach((url, i) => {
-    const up = ctx.db.prepare('SELECT original_name FROM uploads WHERE stored_name = ?').get(url.slice('/uploads/'.length)) as
+    const up = ctx.db.prepare('SELECT original_name FROM uploads WHERE stored_name = ?').get(storedNameOf(url)) as
       | { original_name: string }
       | undefined
     add.run(id, url, up?.original_name ?? '', i)
