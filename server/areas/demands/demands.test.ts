@@ -99,6 +99,19 @@ describe('sign-in', () => {
   })
 })
 
+describe('playlist', () => {
+  it('holds a programme once until it is signed, and says so', async () => {
+    const { token } = newUser()
+    const add = () => post('demand/projectCreate', token, { program_id: programmeId() })
+    const first = (await add()).body
+    expect(first.data.existed).toBe(0)
+    const again = (await add()).body
+    expect(again).toMatchObject({ code: 200, msg: '该节目已在节目单中', data: { id: first.data.id, existed: 1 } })
+    const list = (await get('demand/projectList?page=1&limit=10&status=&list_type=playlist', token)).body.data
+    expect(list.total).toBe(1)
+  })
+})
+
 describe('custom demands', () => {
   it('stores the full body with its attachments and answers it in the detail', async () => {
     const { token } = newUser()

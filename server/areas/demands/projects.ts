@@ -82,6 +82,14 @@ function numberDemand(ctx: AreaContext, id: number): string {
   return no
 }
 
+/** The user's unsigned playlist demand for a programme, if there is one. */
+export function playlistDemandOf(ctx: AreaContext, userId: number, programId: number): number | null {
+  const row = ctx.db
+    .prepare("SELECT id FROM demands WHERE user_id = ? AND list_type = 'playlist' AND program_id = ? AND status <> ? ORDER BY id DESC LIMIT 1")
+    .get(userId, programId, SIGNED) as { id: number } | undefined
+  return row?.id ?? null
+}
+
 /** A playlist demand for a catalogue programme. */
 export function createPlaylistDemand(ctx: AreaContext, userId: number, programId: number, lang: Lang): number {
   const prog = programmeOf(ctx.db, programId, lang)
@@ -174,8 +182,15 @@ export function projectRoutes(app: FastifyInstance, ctx: AreaContext): void {
     const body = fields(req.body)
     const programId = int(body, 'program_id', { min: 1 })
     const shortcut = programId > 0 && !FORM_FIELDS.some((f) => f in body)
-    const id = db.transaction(() => (shortcut ? createPlaylistDemand(ctx, user.id, programId, lang) : createCustomDemand(ctx, user.id, body, lang)))()
-    return ok({ id, project_id: id }, text(lang, '提交成功', 'Submitted'))
+    const result = db.transaction(() => {
+      if (!shortcut) return { id: createCustomDemand(ctx, user.id, body, lang), existed: false }
+      const held = playlistDemandOf(ctx, user.id, programId)
+      return { id: held ?? createPlaylistDemand(ctx, user.id, programId, lang), existed: held !== null }
+    })()
+    const { id, existed } = result
+    // `existed` tells the programme screen that the programme was in the playlist already.
+    if (existed) return ok({ id, project_id: id, existed: 1 }, text(lang, '该节目已在节目单中', 'This programme is already in the playlist'))
+    return ok({ id, project_id: id, existed: 0 }, text(lang, '提交成功', 'Submitted'))
   })
 
   app.get('/api/demand/projectList', async (req) => {
