@@ -127,7 +127,7 @@ describe('chatbot endpoints', () => {
     expect(member.json().data).toMatchObject({ isMember: true, dailyLimit: MEMBER_DAILY, dailyRemaining: MEMBER_DAILY - FREE_DAILY })
   })
 
-  it('refuses a burst with 429, and an idle or foreign conversation with 410', async () => {
+  it('refuses a burst with 429, and answers in a new conversation after an idle or foreign one', async () => {
     const { token, userId } = signedInUser(app)
     const { db } = app.ctx
     db.prepare('UPDATE users SET is_vip = 1 WHERE id = ?').run(userId)
@@ -140,10 +140,14 @@ describe('chatbot endpoints', () => {
     const first = await chat(fresh.token, 'hello')
     expect((await chat(token, 'hi', first.data.sessionId)).code).toBe(429)
     const stranger = signedInUser(app, '13900000003')
-    expect((await chat(stranger.token, 'hi', first.data.sessionId)).code).toBe(410)
+    const theirs = await chat(stranger.token, 'hi', first.data.sessionId)
+    expect(theirs.code).toBe(200)
+    expect(theirs.data.sessionId).not.toBe(first.data.sessionId)
+    // A returning user's first question after the idle time is answered, in a conversation of its own.
     db.prepare('UPDATE chat_sessions SET last_active_ms = ? WHERE id = ?').run(Date.now() - IDLE_MS - 1000, first.data.sessionId)
-    expect((await chat(fresh.token, 'hi again', first.data.sessionId))).toMatchObject({ code: 410 })
-    expect((await chat(fresh.token, 'hi again')).code).toBe(200)
+    const back = await chat(fresh.token, 'hi again', first.data.sessionId)
+    expect(back.code).toBe(200)
+    expect(back.data.sessionId).not.toBe(first.data.sessionId)
   })
 
   it('refuses an empty or overlong message with a readable envelope', async () => {
