@@ -136,7 +136,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
   })
 
   // Read per request, so a test can turn faults on after preparing its data.
-  installFaults(app, () => opts.faultRate ?? 0, opts.faultSeed ?? 1)
+  installFaults(app, () => opts.faultRate ?? 0, opts.faultSeed ?? 1, (kind, url) => opts.onFault?.(kind, url))
 
   app.get('/media/img/:name', async (req, reply) => {
     const { name } = req.params as { name: string }

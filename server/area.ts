@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DB } from './db/index.js'
+import type { FaultKind } from './lib/faults.js'
 
 export interface ServerOptions {
   /** Folder of the SQLite file and uploaded files; created and seeded on first start. */
@@ -8,6 +9,8 @@ export interface ServerOptions {
   faultRate?: number
   /** Seed of the fault dice, so a fault run can be repeated. */
   faultSeed?: number
+  /** Told of every injected fault, so a test can tell which faults its client met. */
+  onFault?: (kind: FaultKind, url: string) => void
   /** Fixed SMS code for tests; refused when `production` is set. */
   smsFixedCode?: string
   /** Folder of the built app to serve at "/"; none serves the API only. */

@@ -54,7 +54,7 @@ describe('auth/login', () => {
   })
 
   it('locks an account after a few wrong passwords, with a message for the password line, even for the right one', async () => {
-    for (let i = 0; i < LOGIN_MAX_FAILS_ACCOUNT; i++) expect((await login('13800138000', 'wrong')).msg).toBe('密码错误')
+    for (let i = 0; i < 5; i++) expect((await login('13800138000', 'wrong')).msg).toBe('密码错误')
     const locked = await login('13800138000', 'demo1234')
     expect(locked.code).toBe(400)
     expect(locked.msg).toMatch(/登录尝试次数过多/)
@@ -155,7 +155,7 @@ describe('auth/register', () => {
   it('allows a few wrong codes, then voids the code; a used code cannot register twice', async () => {
     expect((await sendCode('13911116666', 'register')).code).toBe(200)
     const body = { phone: '13911116666', sms_code: '9999', password: 'secret12', password_confirmation: 'secret12', email: 'y@example.test' }
-    for (let i = 1; i < SMS_MAX_TRIES; i++) expect((await call('register', body)).msg).toBe('验证码错误')
+    for (let i = 1; i < 5; i++) expect((await call('register', body)).msg).toBe('验证码错误')
     expect((await call('register', body)).msg).toBe('验证码错误次数过多，请重新获取')
     expect((await call('register', { ...body, sms_code: '1234' })).msg).toBe('验证码错误次数过多，请重新获取')
 
@@ -183,7 +183,7 @@ describe('auth/register', () => {
 describe('auth/resetPassword', () => {
   it('sets the new password, signs every device out and lifts a lock from wrong tries', async () => {
     const old = (await login('13800138000', 'demo1234')).data.token as string
-    for (let i = 0; i < LOGIN_MAX_FAILS_ACCOUNT; i++) await login('13800138000', 'wrong')
+    for (let i = 0; i < 5; i++) await login('13800138000', 'wrong')
     expect((await sendCode('13800138000', 'reset_password')).code).toBe(200)
     const res = await call('resetPassword', { phone: '13800138000', sms_code: '1234', password: 'fresh123', password_confirmation: 'fresh123' })
     expect(res).toMatchObject({ code: 200, msg: '密码重置成功' })

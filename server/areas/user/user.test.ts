@@ -7,7 +7,6 @@ import { coreSchema } from '../../db/index.js'
 import { insertOrder, openOrder, maskPhone, type ProgramSnapshot } from './queries.js'
 import { schema as userSchema } from './sql.js'
 import { signedInUser, testServer } from '../../test-helpers.js'
-import { PICTURE_MAX_BYTES } from './uploads.js'
 import { seedDemoOrders } from './seed.js'
 
 let app: Awaited<ReturnType<typeof testServer>>
@@ -128,7 +127,7 @@ describe('picture upload', () => {
     ['markup dressed as a picture', multipart('file', 'a.png', 'image/png', Buffer.from('<svg onload="alert(1)"/>')), '只能上传 JPG、PNG、GIF 或 WebP 图片'],
     ['an empty file', multipart('file', 'a.png', 'image/png', Buffer.alloc(0)), '缺少文件'],
     ['another field', multipart('avatar', 'a.png', 'image/png', PNG), '缺少文件'],
-    ['a picture over the cap', multipart('file', 'big.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(PICTURE_MAX_BYTES)])), '图片不能超过 5 MB'],
+    ['a picture over the cap', multipart('file', 'big.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])), '图片不能超过 5 MB'],
   ])('refuses %s and keeps nothing', async (_name, form, msg) => {
     const { token } = signedInUser(app)
     expect((await upload(token, form)).json()).toMatchObject({ msg })
