@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Area, AreaContext } from '../../area.js'
-import { ok, ApiError } from '../../lib/envelope.js'
+import { ok, ApiError, refusal } from '../../lib/envelope.js'
 import { throttle } from '../../lib/limits.js'
 import { currentUser, requireUser } from '../../lib/auth.js'
 import { langOf, pick, type Lang } from '../../lib/lang.js'
@@ -52,7 +52,7 @@ function pickList(row: Row, field: string, lang: Lang): string[] {
 
 function tagIdsParam(q: unknown, name: string): number[] {
   const list = ids(q, name)
-  if (list.length > 100) throw new ApiError(`参数 ${name} 过长`)
+  if (list.length > 100) throw refusal(`参数 ${name} 过长`, `Parameter ${name} is too long`)
   return [...new Set(list)]
 }
 
