@@ -1,6 +1,7 @@
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { PageContext, type PageEvents, type PageQuery } from './page'
-import { HostError } from './errors'
+import { HostError, isHostError } from './errors'
+import { hostTexts, showToast } from './ui'
 import { backToOverlay } from './overlays'
 
 export interface RouteDef {
@@ -161,6 +162,12 @@ function schedule(kind: Kind, route: string, run: () => Promise<void>): Promise<
   if ((kind === 'push' || kind === 'redirect' || kind === 'tab') && last?.kind === kind && last.route === route) return last.done
   let settle!: Job['settle']
   const done = new Promise<void>((resolve, reject) => (settle = { resolve, reject }))
+  // Screens start most navigations without waiting on them: a failure is reported here, once,
+  // and never becomes an unhandled rejection. A caller that awaits still gets it.
+  done.catch((e: unknown) => {
+    console.warn(`[navigation] ${kind} ${route} failed`, e)
+    if (isHostError(e, 'network')) showToast({ title: hostTexts.failed, icon: 'none' })
+  })
   waiting.push({ kind, route, run, done, settle })
   pump()
   return done
