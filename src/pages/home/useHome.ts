@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
-import { device, navigateTo, showToast, switchTab } from '@/host'
+import { device, showToast, switchTab } from '@/host'
+import { openScreen } from '@/core/openScreen'
 import { get } from '@/core/apiClient'
 import { applyTabLabels, getLocale, loadCatalog, setLocale, t } from '@/core/localizer'
 import { getToken, privacyStore } from '@/core/sessionStore'
@@ -127,11 +128,11 @@ export function useHome() {
   function openService(entry: ServiceEntry): void {
     if (!entry.path) return
     if (tabRouteOf(entry.path)) void switchTab(entry.path)
-    else void navigateTo(entry.path)
+    else void openScreen(entry.path)
   }
 
   function openCard(card: HomeCard): void {
-    void navigateTo(`/pages/show/showDetail?id=${card.id}`)
+    void openScreen(`/pages/show/showDetail?id=${card.id}`)
   }
 
   function onPageLoad(): void {

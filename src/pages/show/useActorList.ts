@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue'
-import { navigateTo, showToast } from '@/host'
+import { showToast } from '@/host'
+import { openScreen } from '@/core/openScreen'
 import { errorText, get } from '@/core/apiClient'
 import { getLocale, t } from '@/core/localizer'
 import { usePagedList } from '@/core/pagedList'
@@ -117,7 +118,7 @@ export function useActorList() {
 
   function openBanner(b: Banner): void {
     const route = bannerRoute(b)
-    if (route) void navigateTo(route)
+    if (route) void openScreen(route)
   }
 
   function onPageLoad(): void {
