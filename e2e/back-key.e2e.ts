@@ -108,9 +108,6 @@ const cases: Case[] = [
 /** Signed in and past the privacy notice unless the case brings its own storage. */
 async function start(c: Pick<Case, 'at' | 'storage'>) {
   const { page, context, errors } = await phone({ storage: c.storage ?? { token: r.token, ...CONSENTED } })
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text())
-  })
   await page.goto(`${r.url}#/${c.at}`)
   await waitForRoute(page, c.at.split('?')[0]!)
   return { page, context, errors }

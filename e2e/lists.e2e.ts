@@ -6,9 +6,6 @@ const r = useServer()
 describe('paged lists', () => {
   it('a list scrolled in one go to its new bottom after an append loads the next page', async () => {
     const { page, context, errors } = await phone({ storage: { privacyAgreed: '1' } })
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text())
-    })
     // A long catalogue: 130 programmes, pages of the size asked for.
     const asked: number[] = []
     await page.route('**/api/program/list?**', async (route) => {

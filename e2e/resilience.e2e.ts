@@ -14,17 +14,10 @@ async function offline(page: Page, pattern: RegExp, times = Infinity): Promise<{
   return { tries: () => tries }
 }
 
-/** The app's console errors; the browser's own line for each refused request is expected here. */
-function collect(page: Page, errors: string[]) {
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text())
-  })
-}
 
 describe('when files of the app cannot be had', () => {
   it('with English stored and its texts unreachable, starts in Chinese and stores Chinese', async () => {
     const { page, context, errors } = await phone({ locale: 'en', storage: { privacyAgreed: '1' } })
-    collect(page, errors)
     const en = await offline(page, /\/assets\/en-[^/]+\.js$/)
     await page.goto(r.url)
     await page.locator('.launch').tap()
@@ -38,7 +31,6 @@ describe('when files of the app cannot be had', () => {
 
   it('choosing English on home while its texts cannot load keeps Chinese shown and stored', async () => {
     const { page, context, errors } = await phone({ storage: { privacyAgreed: '1' } })
-    collect(page, errors)
     await offline(page, /\/assets\/en-[^/]+\.js$/)
     await page.goto(`${r.url}#/pages/index`)
     await waitForRoute(page, 'pages/index')
@@ -57,7 +49,6 @@ describe('when files of the app cannot be had', () => {
     ['for good: the caller stays, with a toast', Infinity, 'pages/index'],
   ])('a screen whose code fails to load %s', async (_name, times, route) => {
     const { page, context, errors } = await phone({ storage: { privacyAgreed: '1' } })
-    collect(page, errors)
     await page.goto(`${r.url}#/pages/index`)
     await topPage(page).locator('.home__card').first().waitFor()
     const detail = await offline(page, /\/assets\/showDetail-[^/]+\.js$/, times)

@@ -162,12 +162,6 @@ function schedule(kind: Kind, route: string, run: () => Promise<void>): Promise<
   if ((kind === 'push' || kind === 'redirect' || kind === 'tab') && last?.kind === kind && last.route === route) return last.done
   let settle!: Job['settle']
   const done = new Promise<void>((resolve, reject) => (settle = { resolve, reject }))
-  // Screens start most navigations without waiting on them: a failure is reported here, once,
-  // and never becomes an unhandled rejection. A caller that awaits still gets it.
-  done.catch((e: unknown) => {
-    console.warn(`[navigation] ${kind} ${route} failed`, e)
-    if (isHostError(e, 'network')) showToast({ title: hostTexts.failed, icon: 'none' })
-  })
   waiting.push({ kind, route, run, done, settle })
   pump()
   return done
@@ -182,7 +176,15 @@ function pump(): void {
     .run()
     // The new screen has mounted (and had its load) before the caller goes on.
     .then(() => nextTick())
-    .then(job.settle.resolve, job.settle.reject)
+    .then(job.settle.resolve, (e: unknown) => {
+      // A screen whose code could not be had even on a second try: the host says so and the caller
+      // stays where it was, as on a phone; the call settles, so no action above it is left to fail.
+      // Only a caller's own mistake (a route that does not exist) rejects.
+      if (!isHostError(e, 'network')) return job.settle.reject(e)
+      console.warn(`[navigation] ${job.kind} ${job.route} failed`, e)
+      showToast({ title: hostTexts.failed, icon: 'none' })
+      job.settle.resolve()
+    })
     .finally(() => {
       running = null
       pump()
