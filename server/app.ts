@@ -1,13 +1,20 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
+import swagger from '@fastify/swagger'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fs from 'node:fs'
 import path from 'node:path'
 import { PassThrough, pipeline, type Readable } from 'node:stream'
 import zlib from 'node:zlib'
 import type { Area, AreaContext, ServerOptions } from './area.js'
 import { openDb, isSeeded, markSeeded } from './db/index.js'
+import { requireUser } from './lib/auth.js'
+import type { TSchema } from '@sinclair/typebox'
+import { Envelope, Refusal, type Endpoint } from './lib/contract.js'
+import { docsPage } from './lib/docs.js'
 import { ApiError, fail } from './lib/envelope.js'
+import { inputRefusal, validationRefusal } from './lib/refusal.js'
 import { installFaults } from './lib/faults.js'
 import { placeholderSvg } from './lib/media.js'
 import { areas } from './areas/index.js'
@@ -83,6 +90,62 @@ export function originOf(req: FastifyRequest): string {
   return `${proto}://${host}`
 }
 
+/**
+ * Every endpoint's contract on its route: the request schemas validate input (an empty or null field
+ * counts as absent, so it takes its default), sign-in is checked before the body is looked at, and the
+ * answer schemas feed the OpenAPI document. Answers are written as the handlers made them.
+ */
+async function installContract(app: FastifyInstance, ctx: AreaContext, list: Area[]): Promise<void> {
+  const byRoute = new Map<string, { e: Endpoint; area: string }>()
+  for (const a of list) for (const e of Object.values(a.endpoints ?? {})) byRoute.set(`${e.method} /api/${e.path}`, { e, area: a.name })
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data))
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    const found = methods.map((m) => byRoute.get(`${m} ${route.url}`)).find(Boolean)
+    if (!found) return
+    const { e, area } = found
+    route.schema = {
+      ...route.schema,
+      summary: e.summary,
+      tags: [area],
+      ...(e.signIn ? { security: [{ token: [] }] } : {}),
+      ...(e.multipart ? { consumes: ['multipart/form-data'] } : {}),
+      response: { 200: { description: 'The envelope: data on success, or a refusal with its message', anyOf: [Envelope(e.data), Refusal] } },
+    }
+    if (e.signIn === 'required') {
+      const check = async (req: FastifyRequest) => {
+        requireUser(ctx.db, req)
+      }
+      route.onRequest = [...(route.onRequest ? [route.onRequest].flat() : []), check] as typeof route.onRequest
+    }
+  })
+  app.addHook('preValidation', async (req) => {
+    const schema = req.routeOptions.schema as { querystring?: TSchema; body?: TSchema } | undefined
+    if (schema?.querystring) req.query = withoutEmpty(req.query, schema.querystring) as typeof req.query
+    if (schema?.body) req.body = withoutEmpty(req.body ?? {}, schema.body) as typeof req.body
+  })
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: '星澜商演 platform API',
+        version: '1.0.0',
+        description:
+          'Every answer is HTTP 200 with the envelope {code, msg, data}: code 200 (or 0) with the record in data, or another code with a message for the user in msg. A missing or refused token on an endpoint that needs sign-in answers HTTP 401.',
+      },
+      components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token' } } },
+    },
+  })
+}
+
+/** A field sent as null, or empty where a text is not expected, is a field not sent: it takes its default. */
+function withoutEmpty(v: unknown, schema: TSchema): unknown {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return v
+  const props = (schema.properties ?? {}) as Record<string, TSchema>
+  const takesText = (s: TSchema | undefined): boolean => !!s && (s.type === 'string' || ((s.anyOf as TSchema[] | undefined) ?? []).some(takesText))
+  return Object.fromEntries(Object.entries(v).filter(([k, x]) => x !== null && (x !== '' || takesText(props[k]))))
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance & { ctx: AreaContext }> {
   if (opts.smsFixedCode && opts.production) throw new Error('A fixed SMS code is for tests only and is refused in production')
   const app = Fastify({
@@ -121,7 +184,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
     try {
       done(null, JSON.parse(text))
     } catch {
-      done(new ApiError('请求体不是有效的 JSON'), undefined)
+      done(new ApiError(inputRefusal('json')), undefined)
     }
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -133,7 +196,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
     if (err instanceof ApiError) {
       return reply.code(err.httpStatus).send(fail(err.message, err.code))
     }
-    const e = err as { statusCode?: number; code?: string; message?: string }
+    const e = err as { statusCode?: number; code?: string; message?: string; validation?: Parameters<typeof validationRefusal>[0]; validationContext?: string }
+    if (e.validation) return reply.code(200).send(fail(validationRefusal(e.validation, e.validationContext ?? ''), 400))
     if (e.statusCode === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(200).send(fail('文件过大', 413))
     }
@@ -145,7 +209,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
   })
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.code(404).send(fail('接口不存在', 404))
+    if (req.url.startsWith('/api/')) return reply.code(404).send(fail(inputRefusal('noRoute'), 404))
     return reply.code(404).type('text/plain').send('Not found')
   })
 
@@ -176,7 +240,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
     await app.register(fastifyStatic, { root: SEED_ASSETS, prefix: '/seed/', decorateReply: false, index: false })
   }
 
-  for (const a of areas as Area[]) a.routes(app, ctx)
+  await installContract(app, ctx, areas as Area[])
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  for (const a of areas as Area[]) a.routes(api, ctx)
+  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
+  app.get('/docs', { schema: { hide: true } }, async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'").send(docsPage(app.swagger() as never)),
+  )
 
   if (opts.staticDir && fs.existsSync(opts.staticDir)) {
     await app.register(fastifyStatic, {

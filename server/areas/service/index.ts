@@ -4,15 +4,15 @@ import type { Area } from '../../area.js'
 import { requireUser } from '../../lib/auth.js'
 import { ok, fail, ApiError } from '../../lib/envelope.js'
 import { langOf, type Lang } from '../../lib/lang.js'
-import { fields, str } from '../../lib/validate.js'
+import { request } from '../../lib/contract.js'
+import { csMessage, endpoints as E } from './contract.js'
 import { ticketUser } from './queries.js'
 import { schema } from './sql.js'
 
 // Complaints, and the human customer-service page that the assistant hands users over to.
 
-export const COMPLAINT_TYPES = ['service', 'quality', 'price', 'contract', 'other'] as const
-const MAX_COMPLAINT = 500
 const MAX_CS_MESSAGE = 500
+export const COMPLAINT_TYPES = ['service', 'quality', 'price', 'contract', 'other'] as const
 
 
 
@@ -132,18 +132,19 @@ function csPage(lang: Lang, nonce: string): string {
 export const service: Area = {
   name: 'service',
   schema,
+  endpoints: E,
   routes(app, ctx) {
     const { db } = ctx
 
-    app.post('/api/complaint/submit', async (req) => {
+    app.post('/api/complaint/submit', { schema: request(E.complaint) }, async (req) => {
       const u = requireUser(db, req)
-      const body = fields(req.body)
-      const type = str(body, 'type', { def: 'other', max: 20 })
+      const body = req.body
+      const type = body.type ?? 'other'
       if (!(COMPLAINT_TYPES as readonly string[]).includes(type)) throw new ApiError('投诉类型无效')
-      const content = str(body, 'content', { max: MAX_COMPLAINT })
+      const content = body.content ?? ''
       if (!content.trim()) throw new ApiError('请填写投诉描述')
-      const phone = str(body, 'contact_phone', { max: 11 })
-      const email = str(body, 'contact_email', { max: 100 })
+      const phone = body.contact_phone ?? ''
+      const email = body.contact_email ?? ''
       const info = db
         .prepare('INSERT INTO complaints (user_id, type, content, contact_phone, contact_email) VALUES (?, ?, ?, ?, ?)')
         .run(u.id, type, content, phone, email)
@@ -169,11 +170,11 @@ export const service: Area = {
       return reply.redirect(`/cs/${q >= 0 ? req.url.slice(q) : ''}`)
     })
 
-    app.post('/cs/message', async (req) => {
-      const body = fields(req.body)
-      const userId = ticketUser(db, str(body, 'ticket', { max: 100 }))
+    app.post('/cs/message', { schema: { hide: true, ...request(csMessage) } }, async (req) => {
+      const body = req.body
+      const userId = ticketUser(db, body.ticket ?? '')
       if (!userId) return fail('客服会话已失效', 401)
-      const content = str(body, 'content', { max: MAX_CS_MESSAGE }).trim()
+      const content = (body.content ?? '').trim()
       if (!content) throw new ApiError('请输入消息')
       db.prepare('INSERT INTO cs_messages (user_id, content) VALUES (?, ?)').run(userId, content)
       return ok({ reply: CS_TEXTS[langOf(req)].ack })
