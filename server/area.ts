@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/index.js'
-import type { Endpoint } from './lib/contract.js'
+import type { Endpoint } from './contract/schema.js'
 
 export interface ServerOptions {
   /** Folder of the SQLite file and uploaded files; created and seeded on first start. */

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { endpoint } from '../../lib/contract.js'
+import { endpoint } from '../../contract/schema.js'
 import { UserRecord } from '../user/contract.js'
 
 const S = Type.String

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { endpoint, Needed, opt, Page, pageQuery } from '../../lib/contract.js'
+import { endpoint, Needed, opt, Page, pageQuery } from '../../contract/schema.js'
 
 // The assistant's records use lower camel case, unlike the rest of the API.
 

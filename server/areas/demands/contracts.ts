@@ -5,7 +5,7 @@ import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf, type Lang } from '../../lib/lang.js'
 import { openOrder } from '../user/queries.js'
 import { pageOf, paging } from '../../lib/paging.js'
-import { request } from '../../lib/contract.js'
+import { request } from '../../contract/schema.js'
 import { idList } from '../../lib/idList.js'
 import { endpoints as E } from './contract.js'
 import {

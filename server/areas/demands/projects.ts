@@ -4,7 +4,7 @@ import { requireUser } from '../../lib/auth.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf, pick, type Lang } from '../../lib/lang.js'
 import { pageOf, paging } from '../../lib/paging.js'
-import { request } from '../../lib/contract.js'
+import { request } from '../../contract/schema.js'
 import { endpoints as E } from './contract.js'
 import { demandDetail, demandRecord, ownUpload, programmeOf, SIGNED, text, type DemandRow, type ListType } from './queries.js'
 

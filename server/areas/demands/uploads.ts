@@ -5,7 +5,7 @@ import type { Api, AreaContext } from '../../area.js'
 import { requireUser } from '../../lib/auth.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf } from '../../lib/lang.js'
-import { request } from '../../lib/contract.js'
+import { request } from '../../contract/schema.js'
 import { endpoints as E } from './contract.js'
 import { text } from './queries.js'
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { endpoint, opt } from '../../lib/contract.js'
+import { endpoint, opt } from '../../contract/schema.js'
 
 export const HelpItem = Type.Object({ id: Type.Integer(), title: Type.Optional(Type.String()), content: Type.Optional(Type.String()) })
 export type HelpItem = Static<typeof HelpItem>

@@ -1,7 +1,7 @@
 import type { Area } from '../../area.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf, pick } from '../../lib/lang.js'
-import { request } from '../../lib/contract.js'
+import { request } from '../../contract/schema.js'
 import { endpoints as E } from './contract.js'
 import { seed } from './seed.js'
 import { schema } from './sql.js'

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { endpoint, opt } from '../../lib/contract.js'
+import { endpoint, opt } from '../../contract/schema.js'
 
 import type { Static } from '@sinclair/typebox'
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { endpoint } from '../../lib/contract.js'
+import { endpoint } from '../../contract/schema.js'
 
 export const SplashScreen = Type.Object({ image: Type.String(), duration: Type.Optional(Type.Union([Type.String(), Type.Number()])) })
 export type SplashScreen = Static<typeof SplashScreen>

@@ -1,5 +1,5 @@
 import type { Area } from '../../area.js'
-import { request } from '../../lib/contract.js'
+import { request } from '../../contract/schema.js'
 import { ok } from '../../lib/envelope.js'
 import { endpoints as E } from './contract.js'
 import { seed } from './seed.js'

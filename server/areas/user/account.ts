@@ -3,7 +3,7 @@ import type { Api, AreaContext } from '../../area.js'
 import { publicUser, requireUser, revokeAllTokens, revokeToken, tokenOf, type UserRow } from '../../lib/auth.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf, type Lang } from '../../lib/lang.js'
-import { request } from '../../lib/contract.js'
+import { request } from '../../contract/schema.js'
 import { endpoints as E } from './contract.js'
 import { removeUploadedFiles, uploadedFilesOf } from './uploads.js'
 

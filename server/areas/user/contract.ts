@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { endpoint, Id, opt, Page, pageQuery } from '../../lib/contract.js'
+import { endpoint, Id, opt, Page, pageQuery } from '../../contract/schema.js'
 
 const S = Type.String
 

@@ -15,7 +15,7 @@ import {
   type OrderRow,
 } from './queries.js'
 import { pageOf, paging } from '../../lib/paging.js'
-import { request } from '../../lib/contract.js'
+import { request } from '../../contract/schema.js'
 import { endpoints as E } from './contract.js'
 
 const texts = {

@@ -51,7 +51,7 @@ export const Refusal = Type.Object({ code: Type.Integer(), msg: Type.String(), d
 
 /** The request part of a route's schema, typed so Fastify's type provider gives handlers typed input. */
 export function request<E extends Endpoint>(e: E): { querystring: E['query']; body: E['body'] } {
-  return { querystring: e.query, body: e.body } as { querystring: E['query']; body: E['body'] }
+  return { ...(e.query ? { querystring: e.query } : {}), ...(e.body ? { body: e.body } : {}) } as { querystring: E['query']; body: E['body'] }
 }
 
 /** A text that must be sent and not be empty. */
