@@ -1,4 +1,3 @@
-import { ApiError } from './envelope.js'
 import { inputRefusal } from './refusal.js'
 
 /** Ids sent as "1,2,3", as a JSON array text or as an array; a malformed one is a readable refusal. */
@@ -14,14 +13,14 @@ export function idList(v: string | number | (string | number)[] | undefined, nam
         const parsed: unknown = JSON.parse(s)
         list = Array.isArray(parsed) ? parsed : []
       } catch {
-        throw new ApiError(inputRefusal('format', name))
+        throw inputRefusal('format', name)
       }
     } else list = s.split(',')
   }
   const out: number[] = []
   for (const x of list) {
     const n = Number(typeof x === 'string' ? x.trim() : x)
-    if (!Number.isSafeInteger(n) || n <= 0) throw new ApiError(inputRefusal('format', name))
+    if (!Number.isSafeInteger(n) || n <= 0) throw inputRefusal('format', name)
     out.push(n)
   }
   return out

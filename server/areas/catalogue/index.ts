@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Area, AreaContext } from '../../area.js'
 import { ok, ApiError } from '../../lib/envelope.js'
+import { throttle } from '../../lib/limits.js'
 import { currentUser, requireUser } from '../../lib/auth.js'
 import { langOf, pick, type Lang } from '../../lib/lang.js'
 import { paging, pageOf } from '../../lib/paging.js'
@@ -52,7 +53,7 @@ function pickList(row: Row, field: string, lang: Lang): string[] {
 
 function tagIdsParam(v: Parameters<typeof idList>[0], name: string): number[] {
   const list = idList(v, name)
-  if (list.length > 100) throw new ApiError(inputRefusal('tooLong', name))
+  if (list.length > 100) throw inputRefusal('tooLong', name)
   return [...new Set(list)]
 }
 
@@ -336,7 +337,8 @@ export const catalogue: Area = {
       })
     })
 
-    app.post('/api/share/record', { schema: request(E.shareRecord) }, async (req) => {
+    // Open to anyone: one address may record only so many shares.
+    app.post('/api/share/record', { ...throttle(30, 60_000), schema: request(E.shareRecord) }, async (req) => {
       const lang = langOf(req)
       const body = req.body
       const { type, id, scene } = shareArgs(body, lang)

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Api, AreaContext } from '../../area.js'
 import { requireUser } from '../../lib/auth.js'
+import { UPLOAD_ROUTE } from '../../lib/limits.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf } from '../../lib/lang.js'
 import { request } from '../../contract/schema.js'
@@ -39,7 +40,7 @@ export function storedExtension(fileName: string, mime: string): string {
 }
 
 export function uploadRoutes(app: Api, { db, uploadDir, mediaUrl }: AreaContext): void {
-  app.post('/api/upload/base64', { schema: request(E.uploadBase64) }, async (req) => {
+  app.post('/api/upload/base64', { ...UPLOAD_ROUTE, schema: request(E.uploadBase64) }, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
     const body = req.body

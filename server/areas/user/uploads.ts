@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { Api, AreaContext } from '../../area.js'
 import type { DB } from '../../db/index.js'
 import { requireUser } from '../../lib/auth.js'
+import { UPLOAD_ROUTE } from '../../lib/limits.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { request } from '../../contract/schema.js'
 import { langOf, type Lang } from '../../lib/lang.js'
@@ -49,7 +50,7 @@ export function removeUploadedFiles(uploadDir: string, names: string[]): void {
 export function uploadRoutes(app: Api, ctx: AreaContext): void {
   const { db } = ctx
 
-  app.post('/api/upload/file', { schema: request(E.uploadFile) }, async (req) => {
+  app.post('/api/upload/file', { ...UPLOAD_ROUTE, schema: request(E.uploadFile) }, async (req) => {
     const u = requireUser(db, req)
     const lang = langOf(req)
     if (!req.isMultipart()) throw new ApiError(say('notMultipart', lang))

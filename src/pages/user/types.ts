@@ -20,3 +20,10 @@ export interface ListAnswer<T> {
 
 /** The part of config/system that the order detail reads. */
 export type QualificationConfig = Pick<SystemConfig, 'xinglan_qualifications'>
+
+declare module '@/host/page' {
+  interface PageEvents {
+    /** The signed-in user's record changed (edit profile saved it): screens showing it reload it. */
+    profileChanged: void
+  }
+}
