@@ -115,6 +115,11 @@ describe('input checked by the contract', () => {
     expect(r.json()).toEqual({ code: 400, msg, data: null })
   })
 
+  it('words the refusal in the request\'s language', async () => {
+    const r = await app.inject({ url: '/api/program/detail?id=abc', headers: { 'accept-language': 'en' } })
+    expect(r.json()).toEqual({ code: 400, msg: 'Parameter id has the wrong type', data: null })
+  })
+
   it('takes an empty or null field as one not sent, and numbers sent as text', async () => {
     const list = await app.inject({ url: '/api/program/list?category_id=&page=1&limit=3&sort=' })
     expect(list.json()).toMatchObject({ code: 200, data: { page: 1, limit: 3 } })
