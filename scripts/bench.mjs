@@ -391,9 +391,11 @@ async function main() {
     if (big) {
       // What opening that screen fetches beyond the first screen: its chunk, the shared chunks and styles it needs.
       const need = new Set()
+      const seen = new Set()
       const walk = (key) => {
         const m = manifest[key]
-        if (!m) return
+        if (!m || seen.has(key)) return
+        seen.add(key)
         for (const f of [m.file, ...(m.css ?? [])]) if (!first.has(f)) need.add(f)
         for (const k of m.imports ?? []) walk(k)
       }
