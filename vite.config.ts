@@ -83,17 +83,24 @@ function startLoader(): Plugin {
           screens[route] = [...new Set([...js, ...css])].map(indexOf)
         }
         if (!screens[entry]) return html
+        // Every screen but the launch screen draws with the texts of the stored locale.
+        const catalog = (name: string) => {
+          const c = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(`/src/core/locales/${name}.ts`)))
+          return c ? indexOf(c.fileName) : -1
+        }
+        const texts = { zh: catalog('zh'), en: catalog('en') }
         // Vite's own tags for the scripts go: the loader asks for them, first.
         const rest = html.replace(main[0], '').replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
         const loader =
-          `<script>(function(f,n,m,home,entry){` +
+          `<script>(function(f,n,m,home,entry,t){` +
           `function add(u,main){var l=document.createElement(main?'script':'link');l.crossOrigin='';` +
           `if(main){l.type='module';l.src=u}else{if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.href=new URL(u,document.baseURI).href}` +
           `document.head.appendChild(l)}` +
           `var p=location.hash.replace(/^#\\/*/,'').split('?')[0];` +
           `f.slice(0,n).forEach(function(u,i){add(u,i===0)});` +
-          `(m[!p||p===entry?entry:m[p]?p:home]||[]).forEach(function(i){add(f[i])})})` +
-          `(${JSON.stringify(files)},${started.size},${JSON.stringify(screens)},${JSON.stringify(home)},${JSON.stringify(entry)})</script>`
+          `var s=!p||p===entry?entry:m[p]?p:home;(m[s]||[]).forEach(function(i){add(f[i])});` +
+          `if(s!==entry){var l='zh';try{l=localStorage.getItem('locale')==='en'?'en':'zh'}catch(e){}if(t[l]>=0)add(f[t[l]])}})` +
+          `(${JSON.stringify(files)},${started.size},${JSON.stringify(screens)},${JSON.stringify(home)},${JSON.stringify(entry)},${JSON.stringify(texts)})</script>`
         // Before the style sheet: a classic script after a style sheet would wait for it.
         return rest.replace(/<link rel="stylesheet"/, (m) => `${loader}\n    ${m}`)
       },
