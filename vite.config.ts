@@ -14,7 +14,7 @@ const VANT_BASE_CSS = /[\\/]vant[\\/]es[\\/]style[\\/]base\.css$/
  * The build ships it as a file of its own: the style sheets of the screens stay small and the font is
  * fetched only when a Vant icon is drawn.
  */
-function vantIconFontAsFile(): Plugin {
+export function vantIconFontAsFile(): Plugin {
   return {
     name: 'xl-vant-icon-font',
     apply: 'build',
@@ -115,9 +115,7 @@ function startLoader(): Plugin {
 // A module of src/ by its path; a single-file component's script and style parts come along.
 const src = (pattern: string) => new RegExp(`[\\\\/]src[\\\\/](${pattern.replaceAll('/', '[\\\\/]')})(\\?|$)`)
 const CHUNK_GROUPS = [
-  // Vue in two files beside the app's start-up code: they travel side by side, and stay cached
-  // across releases of the app.
-  { name: 'vue-reactivity', test: /[\\/]node_modules[\\/]@vue[\\/](shared|reactivity)[\\/]/, priority: 4 },
+  // Vue in one file beside the app's start-up code: it stays cached across releases of the app.
   { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, priority: 4 },
   // Whatever the start-up code needs stays in its one file.
   { name: 'start', tags: ['$initial' as const], priority: 3 },
@@ -131,14 +129,15 @@ const CHUNK_GROUPS = [
     ),
     priority: 2,
   },
-  // The programme tab and the other paged lists: Vant's base with popup, overlay, icon, loading and
-  // pull-to-refresh, the filter bar and popup, the list footer.
+  // The programme tab and the other paged lists: Vant's base with icon, loading and pull-to-refresh,
+  // the filter bar, the list footer. The filter popup (with Vant's popup and overlay) loads when first
+  // opened.
   {
     name: 'lists',
     test: new RegExp(
       [
-        /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|composables|badge|config-provider|icon|popup|overlay|loading|pull-refresh|style)[\\/])/.source,
-        src('core/pagedList\\.ts|pages/show/(showList\\.vue|useShowList\\.ts|components/(FilterBar|FilterPopup|PlaySign|ListFooter|EmptyState)\\.vue)').source,
+        /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|composables|badge|config-provider|icon|loading|pull-refresh|style)[\\/])/.source,
+        src('core/pagedList\\.ts|pages/show/(showList\\.vue|useShowList\\.ts|components/(FilterBar|PlaySign|ListFooter|EmptyState)\\.vue)').source,
       ].join('|'),
     ),
     priority: 1,
@@ -165,6 +164,8 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 400,
+    // The start loader in the page asks for every file of the first screen itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: { groups: CHUNK_GROUPS } } },
   },
   server: {

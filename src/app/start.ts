@@ -31,6 +31,7 @@ const afterPaint = (cb: () => void) => requestAnimationFrame(() => setTimeout(cb
 function warmDuringCountdown(): void {
   afterPaint(() => {
     // A failure here is met again, and reported, when the screen itself is opened.
+    void loadCatalog(getLocale()).then(applyTabLabels).catch(() => {})
     void routeOf(HOME_ROUTE)?.load().catch(() => {})
     void import('@/host').catch(() => {})
   })
@@ -47,12 +48,9 @@ export async function start(el: string | Element): Promise<void> {
   // Starts fetching what the address opens before the mount; the built page's loader already asks for
   // the launch screen's and the tabs' files, this covers a deeper screen and the development server.
   for (const path of first) void routeOf(path)?.load().catch(() => {})
-  const texts = loadCatalog(getLocale()).then(applyTabLabels)
-  // A failure is met again, and reported, when a screen that needs the texts is opened.
-  if (atLaunch) texts.catch(() => {})
   // The mount runs in a task of its own, apart from the evaluation of the scripts, so neither blocks
   // input for long.
-  await Promise.all([atLaunch ? null : texts, new Promise((resolve) => setTimeout(resolve, 0))])
+  await Promise.all([atLaunch ? null : loadCatalog(getLocale()).then(applyTabLabels), new Promise((resolve) => setTimeout(resolve, 0))])
   const app = createApp(App)
   app.config.errorHandler = (err, _inst, info) => console.error(`[app] ${info}`, err)
   app.mount(el)
