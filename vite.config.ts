@@ -89,18 +89,21 @@ function startLoader(): Plugin {
           return c ? indexOf(c.fileName) : -1
         }
         const texts = { zh: catalog('zh'), en: catalog('en') }
+        // The loaders of the screens beyond the launch screen and the home tab.
+        const table = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith('/src/app/screens.ts')))
+        const tableFiles = table ? [...closure(table.fileName)].filter((f) => !started.has(f)).map(indexOf) : []
         // Vite's own tags for the scripts go: the loader asks for them, first.
         const rest = html.replace(main[0], '').replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
         const loader =
-          `<script>(function(f,n,m,home,entry,t){` +
+          `<script>(function(f,n,m,home,entry,t,r){` +
           `function add(u,main){var l=document.createElement(main?'script':'link');l.crossOrigin='';` +
           `if(main){l.type='module';l.src=u}else{if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.href=new URL(u,document.baseURI).href}` +
           `document.head.appendChild(l)}` +
           `var p=location.hash.replace(/^#\\/*/,'').split('?')[0];` +
           `f.slice(0,n).forEach(function(u,i){add(u,i===0)});` +
           `var s=!p||p===entry?entry:m[p]?p:home;(m[s]||[]).forEach(function(i){add(f[i])});` +
-          `if(s!==entry){var l='zh';try{l=localStorage.getItem('locale')==='en'?'en':'zh'}catch(e){}if(t[l]>=0)add(f[t[l]])}})` +
-          `(${JSON.stringify(files)},${started.size},${JSON.stringify(screens)},${JSON.stringify(home)},${JSON.stringify(entry)},${JSON.stringify(texts)})</script>`
+          `if(s!==entry){var l='zh';try{l=localStorage.getItem('locale')==='en'?'en':'zh'}catch(e){}if(t[l]>=0)add(f[t[l]]);if(p&&p!==home)r.forEach(function(i){add(f[i])})}})` +
+          `(${JSON.stringify(files)},${started.size},${JSON.stringify(screens)},${JSON.stringify(home)},${JSON.stringify(entry)},${JSON.stringify(texts)},${JSON.stringify(tableFiles)})</script>`
         // Before the style sheet: a classic script after a style sheet would wait for it.
         return rest.replace(/<link rel="stylesheet"/, (m) => `${loader}\n    ${m}`)
       },
@@ -119,12 +122,12 @@ const CHUNK_GROUPS = [
   { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, priority: 4 },
   // Whatever the start-up code needs stays in its one file.
   { name: 'start', tags: ['$initial' as const], priority: 3 },
-  // The home tab, which every start opens sooner or later, with the parts it shares with the
-  // catalogue and most other screens.
+  // The parts the home tab shares with the catalogue and most other screens (the home tab's own code
+  // stays in its file, so the programme tab opened directly does not carry it).
   {
     name: 'ui',
     test: src(
-      'pages/index\\.vue|pages/home/\\w+\\.ts|components/(AppIcon|AiFloatBtn|NavBar)\\.vue|core/(media|queryList)\\.ts|' +
+      'components/(AppIcon|AiFloatBtn|NavBar)\\.vue|core/(media|queryList)\\.ts|' +
         'pages/show/(catalogue\\.ts|components/(SearchBox|CategoryStrip|CoverImage)\\.vue)',
     ),
     priority: 2,

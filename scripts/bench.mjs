@@ -188,7 +188,7 @@ async function demoToken(app) {
 
 // ---- browser helpers --------------------------------------------------------------------------
 
-async function phone(browser, init, store) {
+async function phone(browser, init, store, initArg) {
   const context = await browser.newContext(PHONE)
   if (store) {
     await context.addInitScript((s) => {
@@ -197,7 +197,7 @@ async function phone(browser, init, store) {
       for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v)
     }, store)
   }
-  if (init) await context.addInitScript(init)
+  if (init) await context.addInitScript(init, initArg)
   const page = await context.newPage()
   return { context, page }
 }
@@ -269,6 +269,39 @@ async function launchRun(browser, url, dist) {
     const t = await homeDrawn
     const skip = t - (await page.evaluate(() => window.__bench.tap))
     return { fcp, skip, seenBytes: seen.reduce((s, f) => s + gzBytes(f), 0), seenFiles: seen.length }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Scripts and styles of the app fetched before the screen an address opens was first drawn. */
+async function fetchedBeforeDrawn(browser, url, hash, route, dist) {
+  const { context, page } = await phone(
+    browser,
+    (r) => {
+      const mo = new MutationObserver(() => {
+      const el = document.querySelector(`.xl-page[data-route="${r}"]`)
+      if (!el || !el.textContent.trim()) return
+      mo.disconnect()
+      requestAnimationFrame(() => (window.__screenDrawn = performance.now()))
+    })
+      mo.observe(document, { childList: true, subtree: true, characterData: true })
+    },
+    null,
+    route,
+  )
+  try {
+    await page.goto(`${url}${hash}`)
+    await page.waitForFunction(() => window.__screenDrawn !== undefined, null, { timeout: 15000 })
+    const { drawn, entries } = await page.evaluate(() => ({
+      drawn: window.__screenDrawn,
+      entries: performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime })),
+    }))
+    const files = entries
+      .filter((e) => e.start <= drawn && new URL(e.name).origin === new URL(url).origin && /\.(m?js|css)$/.test(new URL(e.name).pathname))
+      .map((e) => path.join(dist, decodeURIComponent(new URL(e.name).pathname)))
+      .filter((f) => fs.existsSync(f))
+    return { bytes: files.reduce((n, f) => n + gzBytes(f), 0), files: files.length }
   } finally {
     await context.close()
   }
@@ -392,8 +425,8 @@ async function appendPages(browser, url) {
     for (let i = 0; i < 20; i++) {
       const n = await page.locator('.show-card').count()
       await page.evaluate(() => {
-        const cards = document.querySelectorAll('.show-card')
-        cards[cards.length - 1].scrollIntoView({ block: 'end' })
+        const el = document.querySelector('.xl-page[data-route="pages/show/showList"] .xl-page__scroll')
+        el.scrollTop = el.scrollHeight
       })
       try {
         await page.waitForFunction((k) => document.querySelectorAll('.show-card').length > k, n, { timeout: 5000 })
@@ -506,10 +539,24 @@ async function serverLoad(url) {
   return { alone: median(alone), rps: times.length / ((performance.now() - started) / 1000), p99: pct(times, 99) }
 }
 
+/** A server in a process of its own, so the load below does not share its event loop. */
+function serverProcess(times) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', self, `--serve=${times}`], { cwd: root, env: process.env, stdio: ['pipe', 'pipe', 'inherit'] })
+    let out = ''
+    child.stdout.on('data', (d) => {
+      out += d
+      const m = /^listening (\S+)$/m.exec(out)
+      if (m) resolve({ url: m[1], close: () => new Promise((r) => (child.once('exit', r), child.stdin.end())) })
+    })
+    child.on('exit', (code) => reject(new Error(`server process ended (${code})`)))
+  })
+}
+
 async function serverGrowth() {
   const out = {}
   for (const times of [1, 10, 100]) {
-    const { app, url } = await serve(null, times)
+    const { url, close } = await serverProcess(times)
     const total = (await (await fetch(`${url}api/program/list?page=1&limit=10`)).json()).data.total
     const last = Math.max(1, Math.ceil(total / 10))
     out[times] = {
@@ -518,7 +565,7 @@ async function serverGrowth() {
       search: await serverLoad(`${url}api/program/list?page=1&limit=10&keyword=${encodeURIComponent('舞蹈')}`),
       search3: await serverLoad(`${url}api/program/list?page=1&limit=10&keyword=${encodeURIComponent('show')}`),
     }
-    await app.close()
+    await close()
   }
   return out
 }
@@ -573,26 +620,14 @@ async function main() {
   const floor = await build(path.join(work, 'floor'), { configFile: path.join(floorRoot, 'vite.config.ts'), buildRoot: floorRoot })
   const hooked = QUICK ? null : await build(path.join(work, 'hooked'), { configFile: path.join(root, 'vite.config.ts'), plugins: [localizerHook] })
 
-  // ---- sizes, from the build's chunk graph
+  // ---- sizes: the chunk graph's closure of each first screen, and what the browser fetched before it drew
   const floorFirst = bytesOf(floor, closure(floor, [entryOf(floor)]))
   const texts = 'src/core/locales/zh.ts'
   const screens = [
-    ['launch screen', ['src/pages/launch/launch.vue'], GOAL.launchKB],
-    ['home tab', ['src/pages/index.vue', texts], GOAL.screenKB],
-    ['programme list', ['src/pages/show/showList.vue', texts], GOAL.screenKB],
+    ['launch screen', ['src/pages/launch/launch.vue'], GOAL.launchKB, '', 'pages/launch/launch'],
+    ['home tab', ['src/pages/index.vue', texts], GOAL.screenKB, '#/pages/index', 'pages/index'],
+    ['programme list', ['src/pages/show/showList.vue', texts], GOAL.screenKB, '#/pages/show/showList', 'pages/show/showList'],
   ]
-  for (const [name, srcFiles, goal] of screens) {
-    try {
-      const { files, bytes } = firstScreen(app, srcFiles)
-      const js = [...files].filter((f) => f.endsWith('.js'))
-      const biggest = [...files].map((f) => [f, gzBytes(path.join(app.dir, f))]).sort((a, b) => b[1] - a[1])
-      row(`First screen: ${name}, JS + CSS (gz)`, kB(bytes), `<= ${goal} kB`, bytes <= goal * 1000, `${js.length} scripts, ${files.size - js.length} styles; largest ${biggest.slice(0, 2).map(([f, n]) => `${path.basename(f)} ${kB(n)}`).join(', ')}`)
-      if (name !== 'launch screen') ratioRow(`First screen: ${name} / floor`, bytes, floorFirst, kB, 'floor: its whole first screen')
-      if (args.has('--verbose')) for (const [f, n] of biggest) log(`${name}: ${f} ${kB(n)}`)
-    } catch (e) {
-      errorRow(`First screen: ${name}`, e)
-    }
-  }
   // What opening each screen costs beyond the start-up code: its chunk and every shared chunk and style it needs.
   const start = closure(app, [entryOf(app)])
   const costs = [...app.chunks.values()]
@@ -607,6 +642,25 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chrome, args: CHROME_ARGS })
   cleanups.push(() => browser.close())
   void server
+
+  for (const [name, srcFiles, goal, hash, route] of screens) {
+    await step(`first screen: ${name}`, async () => {
+      const { files, bytes: graphBytes } = firstScreen(app, srcFiles)
+      const seen = await fetchedBeforeDrawn(browser, url, hash, route, app.dir)
+      const bytes = Math.max(graphBytes, seen.bytes)
+      const js = [...files].filter((f) => f.endsWith('.js'))
+      const biggest = [...files].map((f) => [f, gzBytes(path.join(app.dir, f))]).sort((a, b) => b[1] - a[1])
+      row(
+        `First screen: ${name}, JS + CSS (gz)`,
+        kB(bytes),
+        `<= ${goal} kB`,
+        bytes <= goal * 1000,
+        `chunk graph ${kB(graphBytes)} (${js.length} scripts, ${files.size - js.length} styles), fetched before it drew ${kB(seen.bytes)} (${seen.files} files); largest ${biggest.slice(0, 2).map(([f, n]) => `${path.basename(f)} ${kB(n)}`).join(', ')}`,
+      )
+      if (name !== 'launch screen') ratioRow(`First screen: ${name} / floor`, bytes, floorFirst, kB, 'floor: its whole first screen')
+      if (args.has('--verbose')) for (const [f, n] of biggest) log(`${name}: ${f} ${kB(n)}`)
+    })
+  }
 
   await step('launch screen and skip to the home tab', async () => {
     const runs = []
@@ -642,7 +696,7 @@ async function main() {
     const first = s[0]
     const last = s[s.length - 1]
     const growth = (last.heap - first.heap) / first.heap
-    row('JS heap after 30 detail push/pop cycles', `${(growth * 100).toFixed(1)} %`, `<= ${GOAL.heapGrowth * 100} %`, growth <= GOAL.heapGrowth, `cycle 1 ${kB(first.heap)}, cycle 30 ${kB(last.heap)}; DOM nodes ${first.nodes} -> ${last.nodes}, listeners ${first.listeners} -> ${last.listeners}`)
+    row('JS heap after 30 detail push/pop cycles', `${(growth * 100).toFixed(1)} %`, `<= ${GOAL.heapGrowth * 100} %`, growth <= GOAL.heapGrowth, `cycles 1/10/20/30: ${[0, 9, 19, 29].map((i) => kB(s[i].heap)).join(' / ')}; DOM nodes ${first.nodes} -> ${last.nodes}, listeners ${first.listeners} -> ${last.listeners}`)
   })
 
   const big = await serve(app.dir, 10)
@@ -702,6 +756,17 @@ async function finish(started, browser) {
   if (browser) await browser.close()
   printTable()
   console.log(`Measured in ${((Date.now() - started) / 1000).toFixed(0)} s${QUICK ? ' (quick)' : ''}. Goals are reported, not enforced.`)
+}
+
+// The server half of the growth rows: --serve=N serves N times the seeded programmes until stdin closes.
+const serveArg = process.argv.find((a) => a.startsWith('--serve='))
+if (serveArg) {
+  const { url } = await serve(null, Number(serveArg.slice(8)))
+  process.stdout.write(`listening ${url}\n`)
+  process.stdin.resume()
+  await new Promise((r) => process.stdin.on('end', r))
+  for (const c of cleanups.reverse()) await c()
+  process.exit(0)
 }
 
 const watchdog = setTimeout(

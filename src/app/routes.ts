@@ -48,21 +48,21 @@ const rows: Row[] = [
   ['pages/user/vipMember', false, false, false],
 ]
 
-const screens = import.meta.glob<{ default: import('vue').Component }>('../pages/**/*.vue')
-
-function loaderOf(path: string): RouteDef['load'] {
-  const file = `../${path}.vue`
-  const load = screens[file] ?? screens[`../${path}/index.vue`]
-  if (!load) throw new Error(`No screen file for route ${path}`)
-  return load
+// The launch screen and the home tab load from here. Every other screen's loader, with the list of
+// files each needs, is in a file of its own that comes once the first screen is drawn, or with the
+// screen an address names.
+const FIRST: Record<string, RouteDef['load']> = {
+  'pages/launch/launch': () => import('../pages/launch/launch.vue'),
+  'pages/index': () => import('../pages/index.vue'),
 }
+export const loadScreenTable = () => import('./screens')
 
 export const routes: RouteDef[] = rows.map(([path, tab, quitOnBack, pullDownRefresh]) => ({
   path,
   tab,
   quitOnBack,
   pullDownRefresh,
-  load: loaderOf(path),
+  load: FIRST[path] ?? (() => loadScreenTable().then((m) => m.loaderOf(path)())),
 }))
 
 export const ENTRY_ROUTE = 'pages/launch/launch'

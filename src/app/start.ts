@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from '@/App.vue'
 import { configureNavigation, openAddress, parseUrl, routeOf, setExitHandler, startHistory, type RouteDef } from '@/host/navigation'
-import { routes, ENTRY_ROUTE, HOME_ROUTE } from './routes'
+import { routes, loadScreenTable, ENTRY_ROUTE, HOME_ROUTE } from './routes'
 import { applyTabLabels, getLocale, loadCatalog } from '@/core/localizer'
 import { registerServiceWorker } from './pwa'
 
@@ -34,6 +34,7 @@ function warmDuringCountdown(): void {
     void loadCatalog(getLocale()).then(applyTabLabels).catch(() => {})
     void routeOf(HOME_ROUTE)?.load().catch(() => {})
     void import('@/host').catch(() => {})
+    void loadScreenTable().catch(() => {})
   })
 }
 
@@ -56,11 +57,12 @@ export async function start(el: string | Element): Promise<void> {
   app.mount(el)
   startHistory()
   await openAddress(location.hash, true)
+  const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 300))
   if (atLaunch) warmDuringCountdown()
+  else idle(() => void loadScreenTable().catch(() => {}))
   // The other locale's texts arrive once the first screen has had its pictures and data, so a switch
   // stays instant without taking the line from the first screen.
   const other = getLocale() === 'en' ? 'zh' : 'en'
-  const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 300))
   setTimeout(() => idle(() => void loadCatalog(other).catch(() => {})), OTHER_LOCALE_DELAY_MS)
   registerServiceWorker()
 }
