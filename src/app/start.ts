@@ -1,8 +1,9 @@
-import { createApp } from 'vue'
+import { createApp, watchEffect } from 'vue'
 import App from '@/App.vue'
 import { configureNavigation, openAddress, parseUrl, routeOf, setExitHandler, startHistory, type RouteDef } from '@/host/navigation'
+import { setHostTexts } from '@/host/ui'
 import { routes, loadScreenTable, ENTRY_ROUTE, HOME_ROUTE } from './routes'
-import { applyTabLabels, getLocale, loadCatalog } from '@/core/localizer'
+import { applyTabLabels, getLocale, loadCatalog, startLocale, t } from '@/core/localizer'
 import { registerServiceWorker } from './pwa'
 
 // Long enough for the first screen's pictures and data to have come in.
@@ -22,6 +23,8 @@ function withTexts(def: RouteDef): RouteDef {
 }
 
 const afterPaint = (cb: () => void) => requestAnimationFrame(() => setTimeout(cb, 0))
+const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 300))
+const texts = () => startLocale().then(applyTabLabels)
 
 /**
  * The launch screen needs only Vue, itself and its request: the home tab, the host's other services
@@ -31,7 +34,7 @@ const afterPaint = (cb: () => void) => requestAnimationFrame(() => setTimeout(cb
 function warmDuringCountdown(): void {
   afterPaint(() => {
     // A failure here is met again, and reported, when the screen itself is opened.
-    void loadCatalog(getLocale()).then(applyTabLabels).catch(() => {})
+    void texts()
     void routeOf(HOME_ROUTE)?.load().catch(() => {})
     void import('@/host').catch(() => {})
     void loadScreenTable().catch(() => {})
@@ -51,18 +54,22 @@ export async function start(el: string | Element): Promise<void> {
   for (const path of first) void routeOf(path)?.load().catch(() => {})
   // The mount runs in a task of its own, apart from the evaluation of the scripts, so neither blocks
   // input for long.
-  await Promise.all([atLaunch ? null : loadCatalog(getLocale()).then(applyTabLabels), new Promise((resolve) => setTimeout(resolve, 0))])
+  await Promise.all([atLaunch ? null : texts(), new Promise((resolve) => setTimeout(resolve, 0))])
+  watchEffect(() => setHostTexts({ failed: t('common.loadFailed'), back: t('common.back') }))
   const app = createApp(App)
   app.config.errorHandler = (err, _inst, info) => console.error(`[app] ${info}`, err)
   app.mount(el)
   startHistory()
-  await openAddress(location.hash, true)
-  const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 300))
+  // A screen whose code cannot be had even on a second try leaves the launch screen in its place.
+  await openAddress(location.hash, true).catch(async (e: unknown) => {
+    console.error('[app] the first screen could not open', e)
+    await openAddress('', true).catch(() => {})
+  })
   if (atLaunch) warmDuringCountdown()
   else idle(() => void loadScreenTable().catch(() => {}))
   // The other locale's texts arrive once the first screen has had its pictures and data, so a switch
   // stays instant without taking the line from the first screen.
   const other = getLocale() === 'en' ? 'zh' : 'en'
-  setTimeout(() => idle(() => void loadCatalog(other).catch(() => {})), OTHER_LOCALE_DELAY_MS)
+  setTimeout(() => idle(() => void loadCatalog(other)), OTHER_LOCALE_DELAY_MS)
   registerServiceWorker()
 }
