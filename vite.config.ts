@@ -125,7 +125,7 @@ const srcFiles = (...files: string[]) => {
 }
 const CHUNK_GROUPS = [
   // Vue in one file beside the app's start-up code: it stays cached across releases of the app.
-  { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, priority: 4 },
+  { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]|plugin-vue:export-helper/, priority: 4 },
   // Whatever the start-up code needs stays in its one file.
   { name: 'start', tags: ['$initial' as const], priority: 3 },
   // The parts the home tab shares with the catalogue and most other screens (the home tab's own code
@@ -137,6 +137,10 @@ const CHUNK_GROUPS = [
       'components/AiFloatBtn.vue',
       'components/NavBar.vue',
       'components/CoverImage.vue',
+      'host/index.ts',
+      'host/device.ts',
+      'core/openScreen.ts',
+      'core/tapGuard.ts',
       'core/media.ts',
       'core/queryList.ts',
       'pages/show/catalogue.ts',

@@ -5,6 +5,9 @@ import { setHostTexts } from '@/host/ui'
 import { routes, loadScreenTable, ENTRY_ROUTE, HOME_ROUTE } from './routes'
 import { applyTabLabels, getLocale, loadCatalog, startLocale, t } from '@/core/localizer'
 import { registerServiceWorker } from './pwa'
+// The launch screen's one request goes through this: it ships with the start-up code instead of
+// being one more file to wait for.
+import '@/core/apiClient'
 
 // Long enough for the first screen's pictures and data to have come in.
 const OTHER_LOCALE_DELAY_MS = 3000

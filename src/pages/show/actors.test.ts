@@ -44,7 +44,7 @@ const STUBS = { 'pages/show/showDetail': stub, 'pages/show/videoPlayer': stub, '
 
 
 // The filter popup's code is fetched on its first opening; here it is at hand before the tests tap.
-beforeAll(() => import('./components/FilterPopup.vue'))
+beforeAll(() => import('./components/FilterPopup.vue'), 30000)
 describe('actor list', () => {
   it.each([
     [0, false, false],

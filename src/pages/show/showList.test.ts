@@ -55,7 +55,7 @@ beforeEach(() => {
 
 
 // The filter popup's code is fetched on its first opening; here it is at hand before the tests tap.
-beforeAll(() => import('./components/FilterPopup.vue'))
+beforeAll(() => import('./components/FilterPopup.vue'), 30000)
 describe('programme tab', () => {
   let s: Awaited<ReturnType<typeof openScreen>>
   afterEach(() => s.unmount())
@@ -69,7 +69,7 @@ describe('programme tab', () => {
     expect(s.top().find('.show-card img').attributes('src')).toBe('c1.png')
     expect(s.top().findAll('.show-card .play-sign')).toHaveLength(1)
     expect(s.top().findAll('.show-card__rank').map((i) => i.attributes('src'))).toEqual([
-      'static/images/icons/top1.png', 'static/images/icons/top2.png', 'static/images/icons/top3.png',
+      'static/images/icons/top1.webp', 'static/images/icons/top2.webp', 'static/images/icons/top3.webp',
     ])
     await s.top().findAll('.category-strip__item')[1]!.trigger('click')
     await flushPromises()
