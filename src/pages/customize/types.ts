@@ -1,4 +1,6 @@
 // Records of the demands and contracts API, as the screens read them.
+import { cleanMedia } from '@/core/media'
+import { asRecord, numberOf, textOf, type RawRecord } from '@/core/records'
 
 /** One entry of an option list; a plain text entry stands for itself. */
 export interface CreativeOption {
@@ -8,6 +10,10 @@ export interface CreativeOption {
   event_type?: number
 }
 export type OptionEntry = CreativeOption | string
+
+/** The options of a list that are a text or a record; anything else is dropped. */
+export const optionsOf = (list: unknown[]): OptionEntry[] =>
+  list.filter((o): o is OptionEntry => typeof o === 'string' || asRecord(o) !== null)
 
 export type OptionKind =
   | 'peopleCount'
@@ -104,6 +110,19 @@ export interface DemandRecord {
   selected?: boolean
 }
 
+export const normaliseDemand = (e: RawRecord): DemandRecord => ({
+  ...e,
+  id: numberOf(e.id) ?? 0,
+  program_id: numberOf(e.program_id),
+  program_cover: cleanMedia(e.program_cover),
+  program_title: textOf(e.program_title),
+  name: textOf(e.name),
+  create_time: textOf(e.create_time),
+  progress: textOf(e.progress),
+  status_text: textOf(e.status_text),
+  is_signed: numberOf(e.is_signed),
+})
+
 export interface ProgrammeOfDemand {
   id?: number
   cover?: string
@@ -172,3 +191,12 @@ export interface ContractRecord {
   program_title?: string
   create_time?: string
 }
+
+export const normaliseContract = (e: RawRecord): ContractRecord => ({
+  ...e,
+  id: numberOf(e.id) ?? 0,
+  program_cover: cleanMedia(e.program_cover),
+  title: textOf(e.title),
+  program_title: textOf(e.program_title),
+  create_time: textOf(e.create_time),
+})
