@@ -1,5 +1,7 @@
 // Records of the demands and contracts API, as the screens read them: the wire records come from
 // the server's contract (types only).
+import { cleanMedia } from '@/core/media'
+import { asRecord, numberOf, textOf, type RawRecord } from '@/core/records'
 
 import type * as Wire from '@server/areas/demands/contract'
 
@@ -8,6 +10,10 @@ export type {
 } from '@server/areas/demands/contract'
 
 export type OptionEntry = Wire.CreativeOption | string
+
+/** The options of a list that are a text or a record; anything else is dropped. */
+export const optionsOf = (list: unknown[]): OptionEntry[] =>
+  list.filter((o): o is OptionEntry => typeof o === 'string' || asRecord(o) !== null)
 
 export type OptionKind =
   | 'peopleCount'
@@ -92,3 +98,25 @@ export interface FilePickedMessage {
 
 /** A demand of a list; `selected` is added by the screens when the page of entries arrived. */
 export type DemandRecord = Wire.DemandRecord & { selected?: boolean }
+
+export const normaliseDemand = (e: RawRecord): DemandRecord => ({
+  ...e,
+  id: numberOf(e.id) ?? 0,
+  program_id: numberOf(e.program_id),
+  program_cover: cleanMedia(e.program_cover),
+  program_title: textOf(e.program_title),
+  name: textOf(e.name),
+  create_time: textOf(e.create_time),
+  progress: textOf(e.progress),
+  status_text: textOf(e.status_text),
+  is_signed: numberOf(e.is_signed),
+})
+
+export const normaliseContract = (e: RawRecord): Wire.ContractRecord => ({
+  ...e,
+  id: numberOf(e.id) ?? 0,
+  program_cover: cleanMedia(e.program_cover),
+  title: textOf(e.title),
+  program_title: textOf(e.program_title),
+  create_time: textOf(e.create_time),
+})
