@@ -1,5 +1,6 @@
 import type { Area } from '../../area.js'
 import { accountRoutes } from './account.js'
+import { endpoints as E } from './contract.js'
 import { orderRoutes } from './orders.js'
 import { seedDemoOrders } from './seed.js'
 import { schema } from './sql.js'
@@ -15,6 +16,7 @@ export const user: Area = {
     addColumn(db, 'user_uploads', 'size', 'INTEGER NOT NULL DEFAULT 0')
   },
   housekeeping: sweepUploads,
+  endpoints: E,
   seed(ctx) {
     seedDemoOrders(ctx.db)
   },
