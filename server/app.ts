@@ -10,7 +10,7 @@ import { openDb, isSeeded, markSeeded } from './db/index.js'
 import { ApiError, fail } from './lib/envelope.js'
 import { installFaults } from './lib/faults.js'
 import { placeholderSvg } from './lib/media.js'
-import { areas } from './routes/index.js'
+import { areas } from './areas/index.js'
 
 export type { ServerOptions } from './area.js'
 
