@@ -269,3 +269,24 @@ describe('system settings', () => {
     }
   })
 })
+
+describe('the demo account’s seeded demands', () => {
+  it('are named each for itself in both languages, and so are the contracts and orders over them', async () => {
+    const { db } = app.ctx
+    const token = 'demo-demands'
+    db.prepare("INSERT INTO tokens (token, user_id) SELECT ?, id FROM users WHERE phone = '13800138000'").run(token)
+    const han = /\p{Script=Han}/u
+    for (const lang of ['zh', 'en']) {
+      const names = ((await get('demand/projectList?page=1&limit=10&status=&list_type=custom', token, lang)).body.data.list as Json[]).map((d) => d.name)
+      expect(names.length).toBeGreaterThan(1)
+      expect(new Set(names).size).toBe(names.length)
+      expect(names).not.toContain('定制项目')
+      for (const n of names) expect(han.test(n), n).toBe(lang === 'zh')
+      const orders = (await get('demand/orderList?page=1&limit=10&status=', token, lang)).body.data.list as Json[]
+      for (const o of orders) expect(han.test(String(o.program_title)), String(o.program_title)).toBe(lang === 'zh')
+      const contracts = (await get('demand/contractList?page=1&limit=10', token, lang)).body.data.list as Json[]
+      expect(contracts.length).toBeGreaterThan(0)
+      for (const c of contracts) expect(han.test(String(c.title)), String(c.title)).toBe(lang === 'zh')
+    }
+  })
+})
