@@ -40,7 +40,7 @@ interface Visit {
 
 async function visits(r: Running, token: string, lang: Lang): Promise<Record<string, Visit>> {
   const api = async (url: string) => {
-    const res = await r.app.inject({ url: `/api/${url}`, headers: { token, 'accept-language': lang } })
+    const res = await r.app.inject({ url: `/api/${url}`, headers: { token, 'accept-language': lang, host: new URL(r.url).host } })
     return (res.json() as { data?: any })?.data ?? {}
   }
   const show = await api('program/detail?id=1')
@@ -137,7 +137,11 @@ async function shootLanguage(r: Running, token: string, lang: Lang, shots: Shot[
   const rows = routeRows().filter((row) => !only.length || only.some((w) => row.path.includes(w)))
   const { context, page } = await phone({ locale: lang, storage: { token, privacyAgreed: '1' } })
   page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(`${lang} console: ${m.text().slice(0, 200)}`)
+    // A failed load is told with its address below.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) problems.push(`${lang} console: ${m.text().slice(0, 200)}`)
+  })
+  page.on('requestfailed', (req) => {
+    if (!/ERR_ABORTED/.test(req.failure()?.errorText ?? '')) problems.push(`${lang} failed load: ${req.url().slice(0, 120)} ${req.failure()?.errorText ?? ''}`)
   })
   page.on('pageerror', (e) => problems.push(`${lang} page error: ${String(e).slice(0, 200)}`))
 
@@ -180,8 +184,8 @@ async function shootLanguage(r: Running, token: string, lang: Lang, shots: Shot[
           problems.push(`${lang} ${row.path} + ${name}: ${String(e).split('\n')[0]}`)
         }
         // A fresh start closes whatever the overlay opened; the next overlay opens over the screen again.
+        await page.goto('about:blank')
         await page.goto(`${r.url}#/pages/index`)
-        await page.reload()
         await page.locator('.xl-tabbar').waitFor()
         await page.evaluate((hash) => (location.hash = hash), `#/${row.path}${v.query ? `?${v.query}` : ''}`)
         await waitForTop(page, row.path)
@@ -239,6 +243,8 @@ async function main(): Promise<void> {
   try {
     const token = await demoToken(r)
     for (const lang of ['zh', 'en'] as const) await shootLanguage(r, token, lang, shots, problems)
+    // Chinese first, then English; within each, in route order with overlays after their screen.
+    shots.sort((a, b) => Number(a.file.startsWith('en')) - Number(b.file.startsWith('en')) || a.file.localeCompare(b.file))
     const sheet = await contactSheet(shots)
     console.log(`${shots.length} screenshots in ${path.relative(ROOT, OUT)}/, contact sheet ${path.relative(ROOT, sheet)}`)
   } finally {

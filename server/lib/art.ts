@@ -337,9 +337,9 @@ function portrait(c: Canvas, hue: number): void {
   const cloth = hsl(hue + 180 + between(r, -30, 30), 45, 35)
   const hairStyle = Math.floor(r() * 3)
   const P = (dx: number, dy: number) => `${f(cx + dx * s)} ${f(cy + dy * s)}`
-  if (hairStyle === 1) c.body.push(`<path d="M${P(-17, -6)}C${P(-20, 20)} ${P(-16, 40)} ${P(-22, 46)}H${P(22, 46)}C${P(16, 40)} ${P(20, 20)} ${P(17, -6)}Z" fill="${hair}"/>`)
-  c.body.push(`<path d="M${P(-40, 70)}C${P(-38, 40)} ${P(-22, 34)} ${P(-8, 32)}L${P(-8, 22)}L${P(8, 22)}L${P(8, 32)}C${P(22, 34)} ${P(38, 40)} ${P(40, 70)}Z" fill="${cloth}"/>`)
-  c.body.push(`<path d="M${P(-8, 24)}L${P(-8, 32)}Q${P(0, 38)} ${P(8, 32)}L${P(8, 24)}Z" fill="${skin}"/>`)
+  if (hairStyle === 1) c.body.push(`<path d="M${P(-17, -6)}C${P(-20, 20)} ${P(-16, 40)} ${P(-22, 46)}L${P(22, 46)}C${P(16, 40)} ${P(20, 20)} ${P(17, -6)}Z" fill="${hair}"/>`)
+  c.body.push(`<path d="M${P(-5.5, 16)}L${P(-5.5, 33)}Q${P(0, 36)} ${P(5.5, 33)}L${P(5.5, 16)}Z" fill="${skin}"/>`)
+  c.body.push(`<path d="M${P(-42, 95)}C${P(-40, 42)} ${P(-24, 34)} ${P(-6, 31)}Q${P(0, 38)} ${P(6, 31)}C${P(24, 34)} ${P(40, 42)} ${P(42, 95)}Z" fill="${cloth}"/>`)
   c.body.push(`<ellipse cx="${f(cx)}" cy="${f(cy + 2 * s)}" rx="${f(14 * s)}" ry="${f(18 * s)}" fill="${skin}"/>`)
   const top = hairStyle === 2
     ? `M${P(-15, 2)}C${P(-17, -22)} ${P(17, -22)} ${P(15, 2)}C${P(12, -10)} ${P(-6, -12)} ${P(-15, 2)}ZM${P(-6, -20)}a${f(7 * s)} ${f(6 * s)} 0 1 1 ${f(12 * s)} 0z`
@@ -466,15 +466,24 @@ function splash(c: Canvas): void {
   c.body.push(`<rect width="${f(W)}" height="${f(H)}" fill="${linear(c, [[0, '#1c7be6'], [1, '#0d5bb5']])}"/>`)
   const beam = linear(c, [[0, '#ffffff', 0.22], [1, '#ffffff', 0]])
   for (const [x, to] of [[0.2, 0.05], [0.5, 0.5], [0.8, 0.95]] as const) c.body.push(`<path d="M${f(W * x - 2)} 0h4L${f(W * to + 26)} ${f(H * 0.8)}h-52z" fill="${beam}"/>`)
-  sparkles(c, 18, '#ffffff', H * 0.7)
-  const stars: string[] = []
-  for (let i = 0; i < 5; i++) stars.push(star4(between(r, 8, W - 8), between(r, 10, H * 0.6), between(r, 1.5, 3)))
-  c.body.push(`<path d="${stars.join('')}" fill="#ffd36b" fill-opacity=".8"/>`)
-  // the brand mark in its rounded tile, a little above the middle
+  // Sparkles and stars around the mark, never on it.
   const size = W * 0.34
+  const clear = (x: number, y: number) => Math.abs(x - W / 2) > size * 0.7 || Math.abs(y - H * 0.36) > size * 0.7
+  const dots: string[] = []
+  const stars: string[] = []
+  for (let i = 0; i < 24; i++) {
+    const x = between(r, 4, W - 4)
+    const y = between(r, 6, H * 0.7)
+    if (!clear(x, y)) continue
+    if (i % 4) dots.push(`<circle cx="${f(x)}" cy="${f(y)}" r="${f(between(r, 0.4, 1.2))}"/>`)
+    else stars.push(star4(x, y, between(r, 1.5, 3)))
+  }
+  c.body.push(`<g fill="#fff" fill-opacity=".7">${dots.join('')}</g><path d="${stars.join('')}" fill="#ffd36b" fill-opacity=".8"/>`)
+  // the brand mark in its rounded tile, a little above the middle
   const k = size / 192
   c.body.push(`<g transform="translate(${f(W / 2 - size / 2)} ${f(H * 0.36 - size / 2)}) scale(${Math.round(k * 1000) / 1000})"><rect width="192" height="192" rx="40" fill="#fff" fill-opacity=".14"/><rect x="10" y="10" width="172" height="172" rx="32" fill="none" stroke="#fff" stroke-opacity=".35" stroke-width="4"/>${LOGO}</g>`)
   c.body.push(`<ellipse cx="${f(W / 2)}" cy="${f(H)}" rx="${f(W * 0.8)}" ry="${f(H * 0.12)}" fill="#fff" fill-opacity=".08"/><ellipse cx="${f(W / 2)}" cy="${f(H)}" rx="${f(W * 0.55)}" ry="${f(H * 0.07)}" fill="#fff" fill-opacity=".08"/>`)
+  audience(c, '#0a4591')
 }
 
 function screenArt(c: Canvas, hue: number, backdrop: boolean): void {
@@ -533,7 +542,8 @@ export function artSvg(name: string, w = 600, h = 400, scene: Scene | '' = ''): 
   const Hpx = Math.min(Math.max(Math.round(h) || 400, 16), 2000)
   const short = Math.min(Wpx, Hpx)
   const c: Canvas = { W: (100 * Wpx) / short, H: (100 * Hpx) / short, r: randomOf(name), defs: [], body: [], ids: 0 }
-  const hueShift = between(c.r, -25, 25)
+  // Programmes of one category share a stage but not a colour scheme.
+  const hueShift = oneOf(c.r, [-60, -30, 0, 35, 70, 150, 190]) + between(c.r, -12, 12)
   const hueOf = (s: string) => (CATEGORY_HUE[s] ?? between(c.r, 0, 360)) + hueShift
   const sc: Scene | 'stage' = scene || 'stage'
   switch (sc) {
