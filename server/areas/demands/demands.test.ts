@@ -271,13 +271,19 @@ describe('system settings', () => {
 })
 
 describe('the demo account’s seeded demands', () => {
-  it('are named each for itself in both languages, and so are the contracts and orders over them', async () => {
+  it('are named each for itself in both languages, with a picture, and so are the contracts and orders over them', async () => {
     const { db } = app.ctx
     const token = 'demo-demands'
     db.prepare("INSERT INTO tokens (token, user_id) SELECT ?, id FROM users WHERE phone = '13800138000'").run(token)
     const han = /\p{Script=Han}/u
     for (const lang of ['zh', 'en']) {
-      const names = ((await get('demand/projectList?page=1&limit=10&status=&list_type=custom', token, lang)).body.data.list as Json[]).map((d) => d.name)
+      const custom = (await get('demand/projectList?page=1&limit=10&status=&list_type=custom', token, lang)).body.data.list as Json[]
+      const names = custom.map((d) => d.name)
+      // Each shows a picture: its own attachment, else a generated one.
+      for (const d of custom) {
+        const u = new URL(d.program_cover)
+        expect((await app.inject({ url: u.pathname + u.search })).statusCode, d.program_cover).toBe(200)
+      }
       expect(names.length).toBeGreaterThan(1)
       expect(new Set(names).size).toBe(names.length)
       expect(names).not.toContain('定制项目')

@@ -162,6 +162,13 @@ export function demandName(d: Pick<DemandRow, 'name' | 'name_en'>, lang: Lang): 
 const FORM_NAME = '定制项目'
 const customName = (d: DemandRow, lang: Lang) => (d.name && d.name !== FORM_NAME ? demandName(d, lang) : '')
 
+/** A custom demand shows its first picture attachment, else a generated event picture of its own. */
+function customCover(db: DB, d: DemandRow): string {
+  if (d.list_type !== 'custom') return ''
+  const picture = attachmentsOf(db, d.id).find((a) => /\.(png|jpe?g|gif|webp|svg)$/i.test(a.url.split('?')[0] ?? ''))
+  return picture?.url ?? pic(`demand-${d.id}`, 400, 300, 'party')
+}
+
 /** The list record of a demand (DemandRecord). */
 export function demandRecord(db: DB, m: Media, req: FastifyRequest, d: DemandRow, lang: Lang) {
   const prog = d.list_type === 'playlist' ? programmeOf(db, d.program_id, lang) : null
@@ -170,7 +177,7 @@ export function demandRecord(db: DB, m: Media, req: FastifyRequest, d: DemandRow
     id: d.id,
     list_type: d.list_type,
     program_id: d.program_id,
-    program_cover: prog ? m.mediaUrl(req, prog.cover) : '',
+    program_cover: m.mediaUrl(req, prog ? prog.cover : customCover(db, d)),
     program_title: prog?.title ?? '',
     name: d.list_type === 'custom' ? demandName(d, lang) : prog?.title || d.name,
     project_no: d.project_no,
