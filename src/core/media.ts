@@ -3,3 +3,9 @@ export function cleanMedia(value: unknown): string {
   if (value === undefined || value === null) return ''
   return String(value).replace(/<[^>]*>/g, '').trim()
 }
+
+/** A media address fit to load: web addresses and the app's own paths; anything else (javascript:, data:) is none. */
+export function loadableMedia(value: unknown): string {
+  const url = cleanMedia(value)
+  return /^(https?:\/\/|\/(?!\/))/i.test(url) ? url : ''
+}

@@ -1,6 +1,7 @@
+import { tokenHash } from '../../lib/auth.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testServer } from '../../test-helpers.js'
-import { LOGIN_MAX_FAILS_ACCOUNT, SMS_MAX_TRIES } from './index.js'
+import { LOGIN_MAX_FAILS_ACCOUNT, LOGIN_MAX_FAILS_SPREAD, SMS_DAILY_CODES, SMS_DAILY_TRIES, SMS_HOURLY_PER_ADDRESS, SMS_MAX_TRIES } from './index.js'
 
 let app: Awaited<ReturnType<typeof testServer>>
 beforeEach(async () => {
@@ -34,7 +35,7 @@ describe('auth/login', () => {
     expect(JSON.stringify(byPhone.data)).not.toMatch(/password|scrypt/)
     const avatar = new URL(byPhone.data.user.avatar)
     expect((await app.inject({ url: avatar.pathname + avatar.search })).statusCode).toBe(200)
-    const row = app.ctx.db.prepare('SELECT user_id FROM tokens WHERE token = ?').get(byPhone.data.token) as { user_id: number }
+    const row = app.ctx.db.prepare('SELECT user_id FROM login_tokens WHERE token_hash = ?').get(tokenHash(byPhone.data.token)) as { user_id: number }
     expect(row.user_id).toBe(byPhone.data.user.id)
 
     const byMail = await login('Demo@Xinglan.show', 'demo1234', 1)
@@ -53,7 +54,7 @@ describe('auth/login', () => {
   })
 
   it('locks an account after a few wrong passwords, with a message for the password line, even for the right one', async () => {
-    for (let i = 0; i < LOGIN_MAX_FAILS_ACCOUNT; i++) expect((await login('13800138000', 'wrong')).msg).toBe('密码错误')
+    for (let i = 0; i < 5; i++) expect((await login('13800138000', 'wrong')).msg).toBe('密码错误')
     const locked = await login('13800138000', 'demo1234')
     expect(locked.code).toBe(400)
     expect(locked.msg).toMatch(/登录尝试次数过多/)
@@ -64,12 +65,33 @@ describe('auth/login', () => {
   })
 })
 
+describe('wrong passwords from strangers', () => {
+  const from = (ip: string, password: string, account = '13800138000') =>
+    app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress: ip, payload: { account, password, login_type: 2 } }).then((r) => r.json() as Body)
+
+  it('slow the guessing address and spare the owner, and many addresses meet a cap of their own', async () => {
+    expect((await from('10.0.0.1', 'demo1234')).code).toBe(200) // the owner's phone, known from now on
+    for (let i = 0; i < LOGIN_MAX_FAILS_ACCOUNT; i++) expect((await from('10.9.9.9', 'wrong')).msg).toBe('密码错误')
+    expect((await from('10.9.9.9', 'demo1234')).msg).toMatch(/登录尝试次数过多/)
+    expect((await from('10.0.0.2', 'demo1234')).code).toBe(200) // another address of the owner's
+
+    // Spread over many addresses the guesses meet the account's cap, which holds back only strangers.
+    for (let i = 0; i < LOGIN_MAX_FAILS_SPREAD; i++) await from(`10.8.0.${i + 1}`, 'wrong')
+    expect((await from('10.7.7.7', 'demo1234')).msg).toMatch(/登录尝试次数过多/)
+    expect((await from('10.0.0.1', 'demo1234')).code).toBe(200)
+    expect((await from('10.0.0.2', 'demo1234')).code).toBe(200)
+  })
+})
+
 describe('auth/sendSmsCode', () => {
   it('checks the phone and the purpose, and refuses a second code for the same phone within 60 s', async () => {
     expect((await sendCode('12800138000', 'register')).msg).toBe('手机号格式不正确')
     expect((await sendCode('13911110000', 'login')).msg).toBe('验证码用途无效')
-    expect((await sendCode('13800138000', 'register')).msg).toBe('该手机号已注册')
-    expect((await sendCode('13911110000', 'reset_password')).msg).toBe('该手机号未注册')
+    // Registration and recovery answer alike whether the number has an account or not.
+    expect((await sendCode('13800138000', 'register')).msg).toBe('验证码已发送')
+    expect((await sendCode('13911110000', 'reset_password')).msg).toBe('验证码已发送')
+    pastResendWait('13800138000')
+    pastResendWait('13911110000')
     expect((await sendCode('13800138000', 'bind_phone')).msg).toBe('该手机号已绑定其他微信账号')
 
     expect((await sendCode('13911110000', 'register')).code).toBe(200)
@@ -80,14 +102,14 @@ describe('auth/sendSmsCode', () => {
     expect((await sendCode('13911110000', 'register')).code).toBe(200)
   })
 
-  it('writes a random four-digit code to the log when no fixed code is set, and stores only its hash', async () => {
+  it('writes a random six-digit registration code to the log when no fixed code is set, and stores only its hash', async () => {
     const plain = await testServer({ smsFixedCode: undefined })
     try {
       const info = vi.spyOn(plain.log, 'info')
       const res = await plain.inject({ method: 'POST', url: '/api/auth/sendSmsCode', payload: { phone: '13911113333', type: 'register' } })
       expect(res.json().code).toBe(200)
       const line = info.mock.calls.map((c) => String(c[0])).find((l) => l.includes('13911113333'))
-      const code = /: (\d{4})$/.exec(line ?? '')?.[1]
+      const code = /: (\d{6})$/.exec(line ?? '')?.[1]
       expect(code).toBeDefined()
       const stored = JSON.stringify(plain.ctx.db.prepare('SELECT * FROM sms_codes').all())
       expect(stored).not.toContain(`"${code}"`)
@@ -133,13 +155,17 @@ describe('auth/register', () => {
   it('allows a few wrong codes, then voids the code; a used code cannot register twice', async () => {
     expect((await sendCode('13911116666', 'register')).code).toBe(200)
     const body = { phone: '13911116666', sms_code: '9999', password: 'secret12', password_confirmation: 'secret12', email: 'y@example.test' }
-    for (let i = 1; i < SMS_MAX_TRIES; i++) expect((await call('register', body)).msg).toBe('验证码错误')
+    for (let i = 1; i < 5; i++) expect((await call('register', body)).msg).toBe('验证码错误')
     expect((await call('register', body)).msg).toBe('验证码错误次数过多，请重新获取')
     expect((await call('register', { ...body, sms_code: '1234' })).msg).toBe('验证码错误次数过多，请重新获取')
 
     pastResendWait('13911116666')
     expect((await sendCode('13911116666', 'register')).code).toBe(200)
     expect((await call('register', { ...body, sms_code: '1234' })).code).toBe(200)
+    expect((await call('register', { ...body, sms_code: '1234', email: 'z@example.test' })).msg).toBe('请先获取验证码')
+    // Only the holder of a valid code learns that the number has an account.
+    pastResendWait('13911116666')
+    expect((await sendCode('13911116666', 'register')).code).toBe(200)
     expect((await call('register', { ...body, sms_code: '1234', email: 'z@example.test' })).msg).toBe('该手机号已注册')
   })
 
@@ -157,19 +183,63 @@ describe('auth/register', () => {
 describe('auth/resetPassword', () => {
   it('sets the new password, signs every device out and lifts a lock from wrong tries', async () => {
     const old = (await login('13800138000', 'demo1234')).data.token as string
-    for (let i = 0; i < LOGIN_MAX_FAILS_ACCOUNT; i++) await login('13800138000', 'wrong')
+    for (let i = 0; i < 5; i++) await login('13800138000', 'wrong')
     expect((await sendCode('13800138000', 'reset_password')).code).toBe(200)
     const res = await call('resetPassword', { phone: '13800138000', sms_code: '1234', password: 'fresh123', password_confirmation: 'fresh123' })
     expect(res).toMatchObject({ code: 200, msg: '密码重置成功' })
-    expect(app.ctx.db.prepare('SELECT 1 FROM tokens WHERE token = ?').get(old)).toBeUndefined()
+    expect(app.ctx.db.prepare('SELECT 1 FROM login_tokens WHERE token_hash = ?').get(tokenHash(old))).toBeUndefined()
     expect((await login('13800138000', 'demo1234')).msg).toBe('密码错误')
     expect((await login('13800138000', 'fresh123')).code).toBe(200)
   })
 
   it('refuses an unknown phone and a wrong code', async () => {
-    expect((await call('resetPassword', { phone: '13911118888', sms_code: '1234', password: 'fresh123', password_confirmation: 'fresh123' })).msg).toBe('该手机号未注册')
+    const reset = (phone: string, sms_code: string) => call('resetPassword', { phone, sms_code, password: 'fresh123', password_confirmation: 'fresh123' })
+    expect((await reset('13911118888', '1234')).msg).toBe('请先获取验证码')
+    expect((await sendCode('13911118888', 'reset_password')).code).toBe(200)
+    expect((await reset('13911118888', '1234')).msg).toBe('该手机号未注册')
     expect((await sendCode('13800138000', 'reset_password')).code).toBe(200)
     expect((await call('resetPassword', { phone: '13800138000', sms_code: '4321', password: 'fresh123', password_confirmation: 'fresh123' })).msg).toBe('验证码错误')
+  })
+})
+
+describe('SMS code budget', () => {
+  const wrong = (phone: string) => call('resetPassword', { phone, sms_code: '0000', password: 'fresh123', password_confirmation: 'fresh123' })
+  const right = (phone: string) => call('resetPassword', { phone, sms_code: '1234', password: 'fresh123', password_confirmation: 'fresh123' })
+
+  it('keeps the wrong tries of a day when a new code comes, and caps the codes of a number', async () => {
+    const phone = '13800138000'
+    expect((await sendCode(phone, 'reset_password')).code).toBe(200)
+    for (let i = 0; i < SMS_MAX_TRIES; i++) await wrong(phone)
+    pastResendWait(phone)
+    expect((await sendCode(phone, 'reset_password')).code).toBe(200)
+    for (let i = 0; i < SMS_DAILY_TRIES - SMS_MAX_TRIES - 1; i++) expect((await wrong(phone)).msg).toBe('验证码错误')
+    expect((await wrong(phone)).msg).toBe('今日验证码次数已用完，请明天再试')
+    expect((await right(phone)).msg).toBe('今日验证码次数已用完，请明天再试')
+
+    for (let i = 2; i < SMS_DAILY_CODES; i++) {
+      pastResendWait(phone)
+      expect((await sendCode(phone, 'reset_password')).code).toBe(200)
+    }
+    pastResendWait(phone)
+    expect((await sendCode(phone, 'reset_password')).msg).toBe('今日验证码次数已用完，请明天再试')
+  })
+
+  it('caps the codes one address asks for in an hour', async () => {
+    for (let i = 0; i < SMS_HOURLY_PER_ADDRESS; i++) expect((await sendCode(`1391234${String(i).padStart(4, '0')}`, 'register')).code).toBe(200)
+    expect((await sendCode('13912349999', 'register')).msg).toMatch(/^验证码发送过于频繁/)
+  })
+})
+
+describe('new passwords', () => {
+  it('refuse blanks at the ends, which the login screen would take away', async () => {
+    expect((await sendCode('13911115555', 'register')).code).toBe(200)
+    const body = { phone: '13911115555', sms_code: '1234', email: 'blank@example.test' }
+    for (const password of [' secret12', 'secret12 ']) {
+      expect((await call('register', { ...body, password, password_confirmation: password })).msg).toBe('密码首尾不能有空格')
+      expect((await call('resetPassword', { ...body, password, password_confirmation: password }, 'en')).msg).toBe('The password cannot begin or end with a blank')
+    }
+    expect((await call('register', { ...body, password: 'sec ret12', password_confirmation: 'sec ret12' })).code).toBe(200)
+    expect((await login('13911115555', 'sec ret12')).code).toBe(200)
   })
 })
 
@@ -205,7 +275,7 @@ describe('WeChat sign-in and phone binding', () => {
     const done = await call('bindPhoneByToken', { bind_token: bindToken, phone: '13922220000', sms_code: '1234' })
     expect(done.code).toBe(200)
     expect(done.data.user).toMatchObject({ phone: '13922220000' })
-    expect(app.ctx.db.prepare('SELECT user_id FROM tokens WHERE token = ?').get(done.data.token)).toEqual({ user_id: done.data.user.id })
+    expect(app.ctx.db.prepare('SELECT user_id FROM login_tokens WHERE token_hash = ?').get(tokenHash(done.data.token))).toEqual({ user_id: done.data.user.id })
 
     // The token is spent and the identity now signs straight in.
     expect((await call('bindPhoneByToken', { bind_token: bindToken, phone: '13922220000', sms_code: '1234' })).msg).toBe('绑定请求已失效，请重新登录')

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Area, AreaContext } from '../../area.js'
-import type { DB } from '../../db/index.js'
+import { addColumn, type DB } from '../../db/index.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { hashPassword, issueToken, publicUser, revokeAllTokens, verifyPassword, type UserRow } from '../../lib/auth.js'
 import { sha256 } from '../../lib/hash.js'
@@ -38,6 +38,8 @@ const MESSAGES = {
   codeExpired: ['验证码已过期，请重新获取', 'The verification code has expired, please request a new one'],
   codeWrong: ['验证码错误', 'Incorrect verification code'],
   codeLocked: ['验证码错误次数过多，请重新获取', 'Too many wrong codes, please request a new one'],
+  codesUsedUp: ['今日验证码次数已用完，请明天再试', 'No more codes for this number today, please try again tomorrow'],
+  passwordBlank: ['密码首尾不能有空格', 'The password cannot begin or end with a blank'],
   registered: ['注册成功', 'Registration successful'],
   resetDone: ['密码重置成功', 'Password reset successful'],
   loginDone: ['登录成功', 'Login successful'],
@@ -65,9 +67,22 @@ type Purpose = (typeof SMS_PURPOSES)[number]
 export const SMS_TTL_MS = 5 * 60_000
 export const SMS_RESEND_MS = 60_000
 export const SMS_MAX_TRIES = 5
+// Over a day a number gets a few codes and a few wrong tries in all: a new code does not bring new
+// tries, so a four-digit code holds (10 tries of 10,000 a day).
+export const SMS_DAY_MS = 86_400_000
+export const SMS_DAILY_CODES = 10
+export const SMS_DAILY_TRIES = 10
+export const SMS_HOURLY_PER_ADDRESS = 10
 export const LOGIN_WINDOW_MS = 15 * 60_000
+/** Wrong passwords for one account from one address before that pair waits. */
 export const LOGIN_MAX_FAILS_ACCOUNT = 5
+/** Wrong passwords for one account from all addresses within an hour before unknown addresses wait. */
+export const LOGIN_MAX_FAILS_SPREAD = 10
+export const LOGIN_SPREAD_WINDOW_MS = 60 * 60_000
+/** Wrong passwords from one address over all accounts before it waits for accounts it is not known for. */
 export const LOGIN_MAX_FAILS_IP = 30
+/** An address that signed in to an account is known for it this long: strangers cannot lock it out. */
+export const LOGIN_KNOWN_MS = 30 * 86_400_000
 export const BIND_TTL_MS = 10 * 60_000
 
 function sameText(a: string, b: string): boolean {
@@ -88,54 +103,87 @@ interface CodeRow {
   expires_at: number
 }
 
-function newCode(ctx: AreaContext): string {
+function newCode(ctx: AreaContext, purpose: Purpose): string {
   if (ctx.opts.smsFixedCode) return ctx.opts.smsFixedCode
-  // Four digits: the verification and binding screens take four.
-  return String(crypto.randomInt(0, 10_000)).padStart(4, '0')
+  // The register screen takes up to six digits; the verification and binding screens take four.
+  const digits = purpose === 'register' ? 6 : 4
+  return String(crypto.randomInt(0, 10 ** digits)).padStart(digits, '0')
+}
+
+/** Wrong tries at codes of this number and purpose over the last day. */
+function triesToday(db: DB, phone: string, purpose: Purpose): number {
+  const r = db.prepare('SELECT COALESCE(SUM(tries), 0) AS n FROM sms_codes WHERE phone = ? AND purpose = ? AND created_at >= ?').get(phone, purpose, Date.now() - SMS_DAY_MS) as { n: number }
+  return r.n
 }
 
 /**
- * Checks the latest code for phone and purpose and uses it up; throws a readable refusal otherwise.
+ * Checks the latest code for phone and purpose and answers its id; throws a readable refusal otherwise.
  * Call it outside a transaction: a wrong try must stay counted when the refusal is thrown.
  */
-function consumeCode(db: DB, req: FastifyRequest, phone: string, purpose: Purpose, code: string): void {
+function checkCode(db: DB, req: FastifyRequest, phone: string, purpose: Purpose, code: string): number {
   const row = db
     .prepare('SELECT id, code_hash, tries, expires_at FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1')
     .get(phone, purpose) as CodeRow | undefined
   if (!row) throw refuse(req, 'codeMissing')
   if (row.expires_at < Date.now()) throw refuse(req, 'codeExpired')
+  if (triesToday(db, phone, purpose) >= SMS_DAILY_TRIES) throw refuse(req, 'codesUsedUp')
   if (row.tries >= SMS_MAX_TRIES) throw refuse(req, 'codeLocked')
   if (!sameText(row.code_hash, codeHash(phone, purpose, code))) {
     const tries = row.tries + 1
     db.prepare('UPDATE sms_codes SET tries = ? WHERE id = ?').run(tries, row.id)
-    throw refuse(req, tries >= SMS_MAX_TRIES ? 'codeLocked' : 'codeWrong')
+    throw refuse(req, triesToday(db, phone, purpose) >= SMS_DAILY_TRIES ? 'codesUsedUp' : tries >= SMS_MAX_TRIES ? 'codeLocked' : 'codeWrong')
   }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  return row.id
+}
+
+const useCode = (db: DB, id: number) => db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id)
+
+/** Checks the code and uses it up. */
+function consumeCode(db: DB, req: FastifyRequest, phone: string, purpose: Purpose, code: string): void {
+  useCode(db, checkCode(db, req, phone, purpose, code))
 }
 
 // ---- login attempts ---------------------------------------------------------------------------
 
-function recentFailures(db: DB, column: 'account' | 'ip', value: string): { n: number; first: number } {
-  const since = Date.now() - LOGIN_WINDOW_MS
-  const r = db.prepare(`SELECT COUNT(*) AS n, MIN(at) AS first FROM login_attempts WHERE ${column} = ? AND at >= ?`).get(value, since) as {
+function failuresSince(db: DB, where: string, args: unknown[], windowMs: number): { n: number; first: number } {
+  const r = db.prepare(`SELECT COUNT(*) AS n, MIN(at) AS first FROM login_attempts WHERE ${where} AND at >= ?`).get(...args, Date.now() - windowMs) as {
     n: number
     first: number | null
   }
   return { n: r.n, first: r.first ?? Date.now() }
 }
 
+const isKnown = (db: DB, account: string, ip: string) =>
+  !!db.prepare('SELECT 1 FROM login_known WHERE account = ? AND ip = ? AND at >= ?').get(account, ip, Date.now() - LOGIN_KNOWN_MS)
+
+/**
+ * Wrong passwords slow the pair of account and address that made them. Guessing from many addresses
+ * meets a cap per account, and one address trying many accounts a cap per address; neither cap holds
+ * back an address that has signed in to the account before, so a stranger cannot lock its owner out.
+ */
 function checkLoginAllowed(db: DB, req: FastifyRequest, account: string): void {
-  const byAccount = recentFailures(db, 'account', account)
-  const byIp = recentFailures(db, 'ip', req.ip)
-  const blocked = byAccount.n >= LOGIN_MAX_FAILS_ACCOUNT ? byAccount : byIp.n >= LOGIN_MAX_FAILS_IP ? byIp : null
+  const pair = failuresSince(db, 'account = ? AND ip = ?', [account, req.ip], LOGIN_WINDOW_MS)
+  let blocked = pair.n >= LOGIN_MAX_FAILS_ACCOUNT ? { ...pair, windowMs: LOGIN_WINDOW_MS } : null
+  if (!blocked && !isKnown(db, account, req.ip)) {
+    const spread = failuresSince(db, 'account = ?', [account], LOGIN_SPREAD_WINDOW_MS)
+    const fromIp = failuresSince(db, 'ip = ?', [req.ip], LOGIN_WINDOW_MS)
+    if (spread.n >= LOGIN_MAX_FAILS_SPREAD) blocked = { ...spread, windowMs: LOGIN_SPREAD_WINDOW_MS }
+    else if (fromIp.n >= LOGIN_MAX_FAILS_IP) blocked = { ...fromIp, windowMs: LOGIN_WINDOW_MS }
+  }
   if (!blocked) return
-  const min = Math.max(1, Math.ceil((blocked.first + LOGIN_WINDOW_MS - Date.now()) / 60_000))
+  const min = Math.max(1, Math.ceil((blocked.first + blocked.windowMs - Date.now()) / 60_000))
   throw refuse(req, 'tooManyLogins', { min })
 }
 
 function recordFailure(db: DB, req: FastifyRequest, account: string): void {
-  db.prepare('DELETE FROM login_attempts WHERE at < ?').run(Date.now() - LOGIN_WINDOW_MS)
+  db.prepare('DELETE FROM login_attempts WHERE at < ?').run(Date.now() - LOGIN_SPREAD_WINDOW_MS)
   db.prepare('INSERT INTO login_attempts (account, ip, at) VALUES (?, ?, ?)').run(account, req.ip, Date.now())
+}
+
+function recordSuccess(db: DB, req: FastifyRequest, account: string): void {
+  db.prepare('DELETE FROM login_attempts WHERE account = ? AND ip = ?').run(account, req.ip)
+  db.prepare('DELETE FROM login_known WHERE at < ?').run(Date.now() - LOGIN_KNOWN_MS)
+  db.prepare('INSERT OR REPLACE INTO login_known (account, ip, at) VALUES (?, ?, ?)').run(account, req.ip, Date.now())
 }
 
 function clearFailures(db: DB, account: string): void {
@@ -154,6 +202,8 @@ function newPasswordOf(req: FastifyRequest, body: unknown): string {
   const password = str(body, 'password', { max: 200 })
   const confirmation = str(body, 'password_confirmation', { max: 200 })
   if (password.length < 6 || password.length > 32) throw refuse(req, 'passwordLength')
+  // The login screen sends the password without blanks at its ends: such a password could never sign in.
+  if (password.trim() !== password) throw refuse(req, 'passwordBlank')
   if (password !== confirmation) throw refuse(req, 'passwordMismatch')
   return password
 }
@@ -171,6 +221,9 @@ function signInResult(db: DB, u: UserRow, mediaUrl: (stored: string) => string) 
 export const auth: Area = {
   name: 'auth',
   schema,
+  migrate(db) {
+    addColumn(db, 'sms_codes', 'ip', "TEXT NOT NULL DEFAULT ''")
+  },
   seed,
   routes(app: FastifyInstance, ctx: AreaContext) {
     const { db } = ctx
@@ -193,11 +246,11 @@ export const auth: Area = {
         recordFailure(db, req, key)
         throw refuse(req, loginType === 1 ? 'emailNotRegistered' : 'phoneNotRegistered')
       }
-      if (!verifyPassword(password, u.password_hash)) {
+      if (!(await verifyPassword(password, u.password_hash))) {
         recordFailure(db, req, key)
         throw refuse(req, 'wrongPassword')
       }
-      clearFailures(db, key)
+      recordSuccess(db, req, key)
       return ok(signInResult(db, u, media(req)), say(langOf(req), 'loginDone'))
     })
 
@@ -207,8 +260,8 @@ export const auth: Area = {
       const purpose = str(body, 'type', { max: 32 }) as Purpose
       if (!SMS_PURPOSES.includes(purpose)) throw refuse(req, 'purposeInvalid')
       const u = userByPhone(db, phone)
-      if (purpose === 'register' && u) throw refuse(req, 'phoneRegistered')
-      if (purpose === 'reset_password' && !u) throw refuse(req, 'phoneNotRegistered')
+      // Binding must say why a number cannot be bound; registration and recovery answer alike for
+      // every number, so that the answer does not tell who has an account (see the refusals there).
       if (purpose === 'bind_phone' && u?.wechat_openid) throw refuse(req, 'phoneBoundOther')
 
       const now = Date.now()
@@ -216,20 +269,29 @@ export const auth: Area = {
       if (last.at && now - last.at < SMS_RESEND_MS) {
         throw refuse(req, 'smsTooSoon', { sec: Math.ceil((last.at + SMS_RESEND_MS - now) / 1000) })
       }
-      const code = newCode(ctx)
-      db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now - SMS_TTL_MS)
+      const count = (where: string, ...args: unknown[]) =>
+        (db.prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE ${where}`).get(...args) as { n: number }).n
+      if (count('phone = ? AND created_at >= ?', phone, now - SMS_DAY_MS) >= SMS_DAILY_CODES) throw refuse(req, 'codesUsedUp')
+      if (count('ip = ? AND created_at >= ?', req.ip, now - 3_600_000) >= SMS_HOURLY_PER_ADDRESS) throw refuse(req, 'smsTooSoon', { sec: 3600 })
+      const code = newCode(ctx, purpose)
+      db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - SMS_DAY_MS)
       // A new code replaces the older ones of the same purpose.
       db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose)
-      db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at, ip) VALUES (?, ?, ?, ?, ?, ?)').run(
         phone,
         purpose,
         codeHash(phone, purpose, code),
         now,
         now + SMS_TTL_MS,
+        req.ip,
       )
+      // A code for a number that cannot use it is kept (it fails like any wrong one) but goes nowhere.
+      const useless = (purpose === 'register' && u) || (purpose === 'reset_password' && !u)
+      const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`
       // There is no SMS gateway: outside production the code is delivered through the log.
-      if (!ctx.opts.production) app.log.info(`SMS code for ${phone} (${purpose}): ${code}`)
-      else app.log.info(`SMS code issued for ${phone.slice(0, 3)}****${phone.slice(-4)} (${purpose})`)
+      if (useless) app.log.info(`SMS code for ${masked} (${purpose}) not sent: ${u ? 'already registered' : 'not registered'}`)
+      else if (!ctx.opts.production) app.log.info(`SMS code for ${phone} (${purpose}): ${code}`)
+      else app.log.info(`SMS code issued for ${masked} (${purpose})`)
       return ok(null, say(langOf(req), 'smsSent'))
     })
 
@@ -240,15 +302,18 @@ export const auth: Area = {
       const email = str(body, 'email', { max: 200 }).trim().toLowerCase()
       if (!EMAIL_RULE.test(email)) throw refuse(req, 'emailInvalid')
       const password = newPasswordOf(req, body)
+      // The code first: only the holder of the phone learns whether the number has an account.
+      if (!smsCode) throw refuse(req, 'codeMissing')
+      const codeId = checkCode(db, req, phone, 'register', smsCode)
       if (userByPhone(db, phone)) throw refuse(req, 'phoneRegistered')
       if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw refuse(req, 'emailRegistered')
-      if (!smsCode) throw refuse(req, 'codeMissing')
-      consumeCode(db, req, phone, 'register', smsCode)
+      const passwordHash = await hashPassword(password)
       db.transaction(() => {
+        useCode(db, codeId)
         db.prepare('INSERT INTO users (phone, email, password_hash, nickname, username) VALUES (?, ?, ?, ?, ?)').run(
           phone,
           email,
-          hashPassword(password),
+          passwordHash,
           `用户${phone.slice(-4)}`,
           phone,
         )
@@ -261,12 +326,13 @@ export const auth: Area = {
       const phone = phoneOf(req, body)
       const smsCode = str(body, 'sms_code', { max: 16 }).trim()
       const password = newPasswordOf(req, body)
-      const u = userByPhone(db, phone)
-      if (!u) throw refuse(req, 'phoneNotRegistered')
       if (!smsCode) throw refuse(req, 'codeMissing')
       consumeCode(db, req, phone, 'reset_password', smsCode)
+      const u = userByPhone(db, phone)
+      if (!u) throw refuse(req, 'phoneNotRegistered')
+      const passwordHash = await hashPassword(password)
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), u.id)
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, u.id)
         // A new password signs every device out and lifts a lock from earlier wrong tries.
         revokeAllTokens(db, u.id)
         clearFailures(db, phone)

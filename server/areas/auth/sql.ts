@@ -7,7 +7,8 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   tries INTEGER NOT NULL DEFAULT 0,
   used INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  ip TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, purpose, id);
 CREATE TABLE IF NOT EXISTS login_attempts (
@@ -18,6 +19,13 @@ CREATE TABLE IF NOT EXISTS login_attempts (
 );
 CREATE INDEX IF NOT EXISTS login_attempts_account ON login_attempts (account, at);
 CREATE INDEX IF NOT EXISTS login_attempts_ip ON login_attempts (ip, at);
+-- Addresses that signed in to an account lately: wrong tries of strangers never lock them out.
+CREATE TABLE IF NOT EXISTS login_known (
+  account TEXT NOT NULL,
+  ip TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (account, ip)
+);
 -- The WeChat identities the simulated phone can sign in with (what WeChat's server would vouch for).
 CREATE TABLE IF NOT EXISTS wechat_identities (
   openid TEXT PRIMARY KEY,

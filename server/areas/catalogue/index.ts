@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Area, AreaContext } from '../../area.js'
 import { ok, ApiError } from '../../lib/envelope.js'
+import { throttle } from '../../lib/limits.js'
 import { currentUser, requireUser } from '../../lib/auth.js'
 import { langOf, pick, type Lang } from '../../lib/lang.js'
 import { paging, pageOf } from '../../lib/paging.js'
@@ -337,7 +338,8 @@ export const catalogue: Area = {
       })
     })
 
-    app.post('/api/share/record', async (req) => {
+    // Open to anyone: one address may record only so many shares.
+    app.post('/api/share/record', throttle(30, 60_000), async (req) => {
       const lang = langOf(req)
       const body = fields(req.body)
       const { type, id, scene } = shareArgs(body, lang)

@@ -3,8 +3,13 @@ import { testServer, signedInUser } from '../../test-helpers.js'
 import { answerOf, tokens } from './matcher.js'
 import { programmeTexts } from '../catalogue/queries.js'
 import { helpArticles } from '../help/queries.js'
-import { FREE_DAILY_CHATS, MEMBER_DAILY_CHATS, localDay } from './quota.js'
-import { BURST_MAX, SESSION_IDLE_MS } from './index.js'
+import { localDay } from './quota.js'
+
+// The figures the product promises, stated here rather than read from the code under test.
+const FREE_DAILY = 5
+const MEMBER_DAILY = 100
+const BURST = 8
+const IDLE_MS = 2 * 60 * 60 * 1000
 
 type App = Awaited<ReturnType<typeof testServer>>
 let app: App
@@ -64,7 +69,7 @@ describe('chatbot endpoints', () => {
     expect(d.relatedQuestions[0]).toEqual({ content: '星光烟花几点开始？', title: '星光烟花几点开始？' })
     expect(d.transferToAgent).toEqual({ triggered: false })
     expect(d.reply.MessageBody.DirectMessageBody.SentenceList[0].Content).toBe(d.replyText)
-    expect(d.quota).toMatchObject({ dailyUsed: 1, dailyLimit: FREE_DAILY_CHATS, dailyRemaining: FREE_DAILY_CHATS - 1 })
+    expect(d.quota).toMatchObject({ dailyUsed: 1, dailyLimit: FREE_DAILY, dailyRemaining: FREE_DAILY - 1 })
 
     // A related question sent as it stands gets its own article, in the same conversation.
     const next = await chat(token, d.relatedQuestions[0].content, d.sessionId)
@@ -112,35 +117,39 @@ describe('chatbot endpoints', () => {
     // Yesterday's chats do not count.
     const s = await chat(token, 'hello')
     db.prepare('UPDATE chat_messages SET day = ? WHERE user_id = ?').run(localDay(Date.now() - 86400000), userId)
-    for (let i = 0; i < FREE_DAILY_CHATS; i++) expect((await chat(token, `hello ${i}`, s.data.sessionId)).code).toBe(200)
+    for (let i = 0; i < FREE_DAILY; i++) expect((await chat(token, `hello ${i}`, s.data.sessionId)).code).toBe(200)
     const refused = await chat(token, '再问一次', s.data.sessionId)
-    expect(refused).toMatchObject({ code: 403, message: '您今日的免费对话次数已用完，开通会员可享受更多客服对话', data: { isMember: false, dailyUsed: FREE_DAILY_CHATS, dailyRemaining: 0 } })
+    expect(refused).toMatchObject({ code: 403, message: '您今日的免费对话次数已用完，开通会员可享受更多客服对话', data: { isMember: false, dailyUsed: FREE_DAILY, dailyRemaining: 0 } })
     expect((await chat(other.token, 'hello')).code).toBe(200)
 
     const quota = await app.inject({ url: '/api/chatbot/quota', headers: { token } })
-    expect(quota.json().data).toEqual({ isMember: false, dailyLimit: FREE_DAILY_CHATS, dailyUsed: FREE_DAILY_CHATS, dailyRemaining: 0 })
+    expect(quota.json().data).toEqual({ isMember: false, dailyLimit: FREE_DAILY, dailyUsed: FREE_DAILY, dailyRemaining: 0 })
     db.prepare('UPDATE users SET is_vip = 1 WHERE id = ?').run(userId)
     const member = await app.inject({ url: '/api/chatbot/quota', headers: { token } })
-    expect(member.json().data).toMatchObject({ isMember: true, dailyLimit: MEMBER_DAILY_CHATS, dailyRemaining: MEMBER_DAILY_CHATS - FREE_DAILY_CHATS })
+    expect(member.json().data).toMatchObject({ isMember: true, dailyLimit: MEMBER_DAILY, dailyRemaining: MEMBER_DAILY - FREE_DAILY })
   })
 
-  it('refuses a burst with 429, and an idle or foreign conversation with 410', async () => {
+  it('refuses a burst with 429, and answers in a new conversation after an idle or foreign one', async () => {
     const { token, userId } = signedInUser(app)
     const { db } = app.ctx
     db.prepare('UPDATE users SET is_vip = 1 WHERE id = ?').run(userId)
     const codes: number[] = []
-    for (let i = 0; i <= BURST_MAX; i++) codes.push((await chat(token, `hi ${i}`)).code)
-    expect(codes.slice(0, BURST_MAX).every((c) => c === 200)).toBe(true)
-    expect(codes[BURST_MAX]).toBe(429)
+    for (let i = 0; i <= BURST; i++) codes.push((await chat(token, `hi ${i}`)).code)
+    expect(codes.slice(0, BURST).every((c) => c === 200)).toBe(true)
+    expect(codes[BURST]).toBe(429)
 
     const fresh = signedInUser(app, '13900000002')
     const first = await chat(fresh.token, 'hello')
     expect((await chat(token, 'hi', first.data.sessionId)).code).toBe(429)
     const stranger = signedInUser(app, '13900000003')
-    expect((await chat(stranger.token, 'hi', first.data.sessionId)).code).toBe(410)
-    db.prepare('UPDATE chat_sessions SET last_active_ms = ? WHERE id = ?').run(Date.now() - SESSION_IDLE_MS - 1000, first.data.sessionId)
-    expect((await chat(fresh.token, 'hi again', first.data.sessionId))).toMatchObject({ code: 410 })
-    expect((await chat(fresh.token, 'hi again')).code).toBe(200)
+    const theirs = await chat(stranger.token, 'hi', first.data.sessionId)
+    expect(theirs.code).toBe(200)
+    expect(theirs.data.sessionId).not.toBe(first.data.sessionId)
+    // A returning user's first question after the idle time is answered, in a conversation of its own.
+    db.prepare('UPDATE chat_sessions SET last_active_ms = ? WHERE id = ?').run(Date.now() - IDLE_MS - 1000, first.data.sessionId)
+    const back = await chat(fresh.token, 'hi again', first.data.sessionId)
+    expect(back.code).toBe(200)
+    expect(back.data.sessionId).not.toBe(first.data.sessionId)
   })
 
   it('refuses an empty or overlong message with a readable envelope', async () => {

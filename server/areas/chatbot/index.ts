@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { Area } from '../../area.js'
 import { requireUser } from '../../lib/auth.js'
-import { ok, fail, ApiError } from '../../lib/envelope.js'
+import { ok, fail, refusal } from '../../lib/envelope.js'
 import { langOf } from '../../lib/lang.js'
 import { paging, pageOf } from '../../lib/paging.js'
 import { fields, str } from '../../lib/validate.js'
@@ -103,20 +103,21 @@ export const chatbot: Area = {
 
     app.get('/api/chatbot/customer-service-url', async (req, reply) => {
       const u = requireUser(db, req)
-      if (ctx.opts.noCustomerService) return reply.code(503).send(fail('客服系统暂未配置', 503))
-      return ok({ url: ctx.mediaUrl(req, `/cs/?ticket=${issueCsTicket(db, u.id)}`) })
+      if (ctx.opts.noCustomerService) return reply.code(503).send(fail(langOf(req) === 'en' ? 'Customer service is not configured' : '客服系统暂未配置', 503))
+      // The page speaks the app's language, not the browser's.
+      return ok({ url: ctx.mediaUrl(req, `/cs/?ticket=${issueCsTicket(db, u.id)}&lang=${langOf(req)}`) })
     })
 
     app.post('/api/chatbot/chat', async (req) => {
       const u = requireUser(db, req)
       const body = fields(req.body)
       const message = str(body, 'message', { required: true, max: MAX_MESSAGE }).trim()
-      if (!message) throw new ApiError('请输入您的问题')
+      if (!message) throw refusal('请输入您的问题', 'Please enter your question')
       const sessionId = str(body, 'sessionId', { max: 64 })
       const lang = languageOf(message, langOf(req))
       const now = Date.now()
 
-      if (tooFast(u.id, now)) return fail('操作过于频繁，请稍后再试', 429)
+      if (tooFast(u.id, now)) return fail(lang === 'en' ? 'Too many requests, please try again later' : '操作过于频繁，请稍后再试', 429)
       const before = quotaOf(db, u)
       if (before.dailyRemaining <= 0) {
         const text = TEXTS[lang][before.isMember ? 'usedUpMember' : 'usedUpFree']
@@ -128,8 +129,9 @@ export const chatbot: Area = {
         session = db.prepare('SELECT id, user_id, misses, last_question, last_active_ms FROM chat_sessions WHERE id = ? AND user_id = ?').get(sessionId, u.id) as
           | SessionRow
           | undefined
-        // Someone else's conversation, or one left idle too long, cannot be continued.
-        if (!session || now - session.last_active_ms > SESSION_IDLE_MS) return fail('会话已过期', 410)
+        // Someone else's conversation, or one left idle too long, is not continued: the question opens
+        // a new one (its id comes back in the answer) instead of being refused.
+        if (session && now - session.last_active_ms > SESSION_IDLE_MS) session = undefined
       }
 
       const answer = answerOf({ articles: helpArticles(db), programmes: programmeTexts(db) }, message, lang)

@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from '../../area.js'
 import { requireUser } from '../../lib/auth.js'
+import { UPLOAD_ROUTE } from '../../lib/limits.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf } from '../../lib/lang.js'
 import { fields, str } from '../../lib/validate.js'
@@ -39,7 +40,7 @@ export function storedExtension(fileName: string, mime: string): string {
 }
 
 export function uploadRoutes(app: FastifyInstance, { db, uploadDir, mediaUrl }: AreaContext): void {
-  app.post('/api/upload/base64', async (req) => {
+  app.post('/api/upload/base64', UPLOAD_ROUTE, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
     const body = fields(req.body)

@@ -2,7 +2,8 @@ import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Area } from '../../area.js'
 import { requireUser } from '../../lib/auth.js'
-import { ok, fail, ApiError } from '../../lib/envelope.js'
+import { ok, fail, refusal } from '../../lib/envelope.js'
+import { throttle } from '../../lib/limits.js'
 import { langOf, type Lang } from '../../lib/lang.js'
 import { fields, str } from '../../lib/validate.js'
 import { ticketUser } from './queries.js'
@@ -49,7 +50,7 @@ function csPage(lang: Lang, nonce: string): string {
   const t = CS_TEXTS[lang]
   const script = `
 (function () {
-  var T = ${JSON.stringify({ ack: t.ack, failed: t.failed, expired: t.expired, me: t.me, staff: t.staff }).replace(/</g, '\\u003c')};
+  var T = ${JSON.stringify({ lang, ack: t.ack, failed: t.failed, expired: t.expired, me: t.me, staff: t.staff }).replace(/</g, '\\u003c')};
   var ticket = new URLSearchParams(location.search).get('ticket') || '';
   var log = document.getElementById('log');
   var form = document.getElementById('form');
@@ -80,7 +81,7 @@ function csPage(lang: Lang, nonce: string): string {
     add('me', text);
     input.value = '';
     button.disabled = true;
-    fetch('message', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ticket: ticket, content: text }) })
+    fetch('message?lang=' + T.lang, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ticket: ticket, content: text }) })
       .then(function (r) { return r.json(); })
       .then(function (b) {
         if (b && b.code === 200) add('staff', (b.data && b.data.reply) || T.ack);
@@ -135,19 +136,19 @@ export const service: Area = {
   routes(app, ctx) {
     const { db } = ctx
 
-    app.post('/api/complaint/submit', async (req) => {
+    app.post('/api/complaint/submit', throttle(5, 10 * 60_000), async (req) => {
       const u = requireUser(db, req)
       const body = fields(req.body)
       const type = str(body, 'type', { def: 'other', max: 20 })
-      if (!(COMPLAINT_TYPES as readonly string[]).includes(type)) throw new ApiError('投诉类型无效')
+      if (!(COMPLAINT_TYPES as readonly string[]).includes(type)) throw refusal('投诉类型无效', 'Invalid complaint type')
       const content = str(body, 'content', { max: MAX_COMPLAINT })
-      if (!content.trim()) throw new ApiError('请填写投诉描述')
+      if (!content.trim()) throw refusal('请填写投诉描述', 'Please describe the complaint')
       const phone = str(body, 'contact_phone', { max: 11 })
       const email = str(body, 'contact_email', { max: 100 })
       const info = db
         .prepare('INSERT INTO complaints (user_id, type, content, contact_phone, contact_email) VALUES (?, ?, ?, ?, ?)')
         .run(u.id, type, content, phone, email)
-      return ok({ id: Number(info.lastInsertRowid) }, '提交成功')
+      return ok({ id: Number(info.lastInsertRowid) }, langOf(req) === 'en' ? 'Submitted' : '提交成功')
     })
 
     const sendPage = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -159,7 +160,7 @@ export const service: Area = {
         .header('referrer-policy', 'no-referrer')
         .header(
           'content-security-policy',
-          `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; base-uri 'none'; form-action 'none'`,
+          `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`,
         )
         .send(csPage(langOf(req), nonce))
     }
@@ -169,12 +170,12 @@ export const service: Area = {
       return reply.redirect(`/cs/${q >= 0 ? req.url.slice(q) : ''}`)
     })
 
-    app.post('/cs/message', async (req) => {
+    app.post('/cs/message', throttle(20, 60_000), async (req) => {
       const body = fields(req.body)
       const userId = ticketUser(db, str(body, 'ticket', { max: 100 }))
-      if (!userId) return fail('客服会话已失效', 401)
+      if (!userId) return fail(langOf(req) === 'en' ? 'This customer-service session has expired' : '客服会话已失效', 401)
       const content = str(body, 'content', { max: MAX_CS_MESSAGE }).trim()
-      if (!content) throw new ApiError('请输入消息')
+      if (!content) throw refusal('请输入消息', 'Please enter a message')
       db.prepare('INSERT INTO cs_messages (user_id, content) VALUES (?, ?)').run(userId, content)
       return ok({ reply: CS_TEXTS[langOf(req)].ack })
     })

@@ -22,3 +22,8 @@ export function ticketUser(db: DB, ticket: string): number | null {
     | undefined
   return row && row.expires_ms > Date.now() ? row.user_id : null
 }
+
+/** Signing out closes the customer-service page too. */
+export function revokeCsTickets(db: DB, userId: number): void {
+  db.prepare('DELETE FROM cs_tickets WHERE user_id = ?').run(userId)
+}

@@ -77,3 +77,34 @@ describe('customer-service page', () => {
     expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM cs_tickets WHERE ticket_hash = ?').get(ticket)).toEqual({ n: 0 })
   })
 })
+
+describe('open doors', () => {
+  it('throttles bursts on complaints, customer-service messages and share records', async () => {
+    const { token, userId } = signedInUser(app)
+    const ticket = issueCsTicket(app.ctx.db, userId)
+    const bursts: [string, () => Promise<{ statusCode: number; json(): { code: number; msg: string } }>, number][] = [
+      ['complaint', () => submit(token, { type: 'other', content: 'x' }), 5],
+      ['cs', () => app.inject({ method: 'POST', url: '/cs/message', payload: { ticket, content: 'hi' } }), 20],
+      ['share', () => app.inject({ method: 'POST', url: '/api/share/record', payload: { type: 'program', id: 1, scene: 'session' } }), 30],
+    ]
+    for (const [name, send, max] of bursts) {
+      for (let i = 0; i < max; i++) expect((await send()).statusCode, `${name} ${i}`).toBe(200)
+      const over = await send()
+      expect(over.statusCode, name).toBe(429)
+      expect(over.json()).toMatchObject({ code: 429, msg: '操作过于频繁，请稍后再试' })
+    }
+  })
+
+  it('closes the customer-service page on logout, and the page speaks the app language', async () => {
+    const { token } = signedInUser(app)
+    const url = new URL((await app.inject({ url: '/api/chatbot/customer-service-url', headers: { token, 'accept-language': 'en' } })).json().data.url)
+    const page = await app.inject({ url: url.pathname + url.search, headers: { 'accept-language': 'zh-CN,zh;q=0.9' } })
+    expect(page.body).toContain('<html lang="en">')
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    const ticket = url.searchParams.get('ticket')
+    const send = () => app.inject({ method: 'POST', url: '/cs/message?lang=en', payload: { ticket, content: 'hello' } }).then((r) => r.json())
+    expect((await send()).code).toBe(200)
+    await app.inject({ method: 'POST', url: '/api/auth/logout', headers: { token } })
+    expect(await send()).toMatchObject({ code: 401, msg: 'This customer-service session has expired' })
+  })
+})

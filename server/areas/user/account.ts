@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AreaContext } from '../../area.js'
 import { publicUser, requireUser, revokeAllTokens, revokeToken, tokenOf, type UserRow } from '../../lib/auth.js'
+import { revokeCsTickets } from '../service/queries.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf, type Lang } from '../../lib/lang.js'
 import { fields, str } from '../../lib/validate.js'
@@ -58,7 +59,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AreaContext): void {
   // Signing out always succeeds: a token that is already gone has nothing left to revoke.
   app.post('/api/auth/logout', async (req) => {
     const token = tokenOf(req)
-    if (token) revokeToken(db, token)
+    const userId = token ? revokeToken(db, token) : null
+    if (userId) revokeCsTickets(db, userId)
     return ok(null, say('loggedOut', langOf(req)))
   })
 

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from '../../area.js'
 import type { DB } from '../../db/index.js'
 import { requireUser } from '../../lib/auth.js'
+import { UPLOAD_ROUTE } from '../../lib/limits.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf, type Lang } from '../../lib/lang.js'
 
@@ -48,7 +49,7 @@ export function removeUploadedFiles(uploadDir: string, names: string[]): void {
 export function uploadRoutes(app: FastifyInstance, ctx: AreaContext): void {
   const { db } = ctx
 
-  app.post('/api/upload/file', async (req) => {
+  app.post('/api/upload/file', UPLOAD_ROUTE, async (req) => {
     const u = requireUser(db, req)
     const lang = langOf(req)
     if (!req.isMultipart()) throw new ApiError(say('notMultipart', lang))

@@ -1,3 +1,4 @@
+import { storeToken } from '../../lib/auth.js'
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
@@ -6,7 +7,6 @@ import { coreSchema } from '../../db/index.js'
 import { insertOrder, openOrder, maskPhone, type ProgramSnapshot } from './queries.js'
 import { schema as userSchema } from './sql.js'
 import { signedInUser, testServer } from '../../test-helpers.js'
-import { PICTURE_MAX_BYTES } from './uploads.js'
 import { seedDemoOrders } from './seed.js'
 
 let app: Awaited<ReturnType<typeof testServer>>
@@ -118,7 +118,7 @@ describe('picture upload', () => {
     ['markup dressed as a picture', multipart('file', 'a.png', 'image/png', Buffer.from('<svg onload="alert(1)"/>')), '只能上传 JPG、PNG、GIF 或 WebP 图片'],
     ['an empty file', multipart('file', 'a.png', 'image/png', Buffer.alloc(0)), '缺少文件'],
     ['another field', multipart('avatar', 'a.png', 'image/png', PNG), '缺少文件'],
-    ['a picture over the cap', multipart('file', 'big.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(PICTURE_MAX_BYTES)])), '图片不能超过 5 MB'],
+    ['a picture over the cap', multipart('file', 'big.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])), '图片不能超过 5 MB'],
   ])('refuses %s and keeps nothing', async (_name, form, msg) => {
     const { token } = signedInUser(app)
     expect((await upload(token, form)).json()).toMatchObject({ msg })
@@ -134,7 +134,7 @@ describe('picture upload', () => {
 describe('logout and account deletion', () => {
   it('logout revokes only the token it was sent with, and succeeds without one', async () => {
     const { userId, token } = signedInUser(app)
-    app.ctx.db.prepare("INSERT INTO tokens (token, user_id) VALUES ('second-device', ?)").run(userId)
+    storeToken(app.ctx.db, userId, 'second-device')
     expect((await call('POST', '/api/auth/logout', token)).json().code).toBe(200)
     expect((await call('GET', '/api/auth/userInfo', token)).statusCode).toBe(401)
     expect((await call('GET', '/api/auth/userInfo', 'second-device')).statusCode).toBe(200)
@@ -145,7 +145,7 @@ describe('logout and account deletion', () => {
   it('deletes the user with every record, session and uploaded picture, and nobody else', async () => {
     const me = signedInUser(app, '13900000001')
     const other = signedInUser(app, '13900000002')
-    app.ctx.db.prepare("INSERT INTO tokens (token, user_id) VALUES ('my-other-phone', ?)").run(me.userId)
+    storeToken(app.ctx.db, me.userId, 'my-other-phone')
     addOrder(me.userId)
     const theirs = addOrder(other.userId)
     const form = multipart('file', 'a.png', 'image/png', PNG)
@@ -158,7 +158,7 @@ describe('logout and account deletion', () => {
 
     const db = app.ctx.db
     expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE id = ?').get(me.userId)).toEqual({ n: 0 })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?').get(me.userId)).toEqual({ n: 0 })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM login_tokens WHERE user_id = ?').get(me.userId)).toEqual({ n: 0 })
     expect(db.prepare('SELECT id FROM orders WHERE user_id IN (?, ?)').all(me.userId, other.userId)).toEqual([{ id: theirs }])
     expect(db.prepare('SELECT COUNT(*) AS n FROM order_programs p LEFT JOIN orders o ON o.id = p.order_id WHERE o.id IS NULL').get()).toEqual({ n: 0 })
     expect(db.prepare('SELECT user_id FROM user_uploads').all()).toEqual([{ user_id: other.userId }])
@@ -242,7 +242,7 @@ describe('orders', () => {
     db.prepare("INSERT INTO users (phone, nickname) VALUES ('13800138000', '星澜体验官')").run()
     seedDemoOrders(db)
     const token = 'demo-token'
-    db.prepare("INSERT INTO tokens (token, user_id) SELECT ?, id FROM users WHERE phone = '13800138000'").run(token)
+    storeToken(db, (db.prepare("SELECT id FROM users WHERE phone = '13800138000'").get() as { id: number }).id, token)
     const list = (await call('GET', '/api/demand/orderList?page=1&limit=10', token)).json().data.list as Record<string, string | number>[]
     expect(new Set(list.map((o) => o.progress))).toEqual(new Set(['需求确认', '合同签署', '项目执行', '已完成', '已取消']))
     expect(new Set(list.map((o) => o.source_type))).toEqual(new Set([1, 2]))
