@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInUser, testServer } from '../../test-helpers.js'
+import { storeToken } from '../../lib/auth.js'
 
 let app: Awaited<ReturnType<typeof testServer>>
 beforeAll(async () => {
@@ -274,7 +275,8 @@ describe('the demo account’s seeded demands', () => {
   it('are named each for itself in both languages, with a picture, and so are the contracts and orders over them', async () => {
     const { db } = app.ctx
     const token = 'demo-demands'
-    db.prepare("INSERT INTO tokens (token, user_id) SELECT ?, id FROM users WHERE phone = '13800138000'").run(token)
+    const demo = db.prepare("SELECT id FROM users WHERE phone = '13800138000'").get() as { id: number }
+    storeToken(db, demo.id, token)
     const han = /\p{Script=Han}/u
     for (const lang of ['zh', 'en']) {
       const custom = (await get('demand/projectList?page=1&limit=10&status=&list_type=custom', token, lang)).body.data.list as Json[]
