@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { closeBrowser, demoToken, getBrowser, phone, ROOT, startServer, type Running } from '../e2e/harness.js'
+import { closeBrowser, demoToken, getBrowser, phoneContext, ROOT, startServer, type Running } from '../e2e/launch.js'
 import { routeRows } from '../e2e/routes.js'
 
 type Lang = 'zh' | 'en'
@@ -25,6 +25,15 @@ function build(): string {
   if (b.status !== 0) process.exit(b.status ?? 1)
   return outDir
 }
+
+async function phone(opts: { locale: Lang; storage?: Record<string, string> }) {
+  const context = await phoneContext(opts)
+  return { context, page: await context.newPage() }
+}
+
+/** The lines of a requirement's markup, as the requirement screens take them. */
+const linesOf = (html: unknown) =>
+  String(html ?? '').split(/<\/(?:p|li)>|<br\s*\/?>/i).map((l) => l.replace(/<[^>]*>/g, '').trim()).filter(Boolean)
 
 const list = (v: unknown) => encodeURIComponent(JSON.stringify(v ?? []))
 
@@ -51,7 +60,6 @@ async function visits(r: Running, token: string, lang: Lang): Promise<Record<str
   const orders = (await api('demand/orderList?page=1&limit=10&status=')).list ?? []
   const unsigned = playlist.find((d: any) => !d.is_signed) ?? playlist[0]
   const lighting = { resource_content: String(show.lighting_requirement ?? '') }
-  const venue = { resource_content: String(show.venue_requirement ?? '') }
   return {
     'pages/index': {
       overlays: [['language', (p) => tap(p, '.home__lang')]],
@@ -75,8 +83,8 @@ async function visits(r: Running, token: string, lang: Lang): Promise<Record<str
     'pages/show/showPhotos': { query: `photos=${list(photos.photos)}` },
     'pages/show/costumeSelect': { query: `resources=${list(show.resource_group?.costume)}` },
     'pages/show/screenDemo': { query: `list=${list(show.resource_group?.screen)}` },
-    'pages/show/lightingReq': { storage: lighting },
-    'pages/show/venueReq': { storage: venue },
+    'pages/show/lightingReq': { query: `desc=${list(linesOf(show.lighting_requirement))}` },
+    'pages/show/venueReq': { query: `desc=${list(linesOf(show.venue_requirement))}` },
     'pages/show/resourceDetail': { query: `type=lighting&title=${encodeURIComponent(lang === 'zh' ? '灯光要求' : 'Lighting')}`, storage: lighting },
     'pages/show/videoPlayer': { query: `url=${encodeURIComponent(String(show.video_url ?? ''))}`, settle: 1200 },
     'pages/customize/customize': {
