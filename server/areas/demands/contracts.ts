@@ -12,6 +12,7 @@ import {
   config,
   contractCover,
   contractTitle,
+  demandName,
   demandsOfContract,
   esc,
   ownUpload,
@@ -77,7 +78,7 @@ function contractContent(ctx: AreaContext, user: UserRow, c: ContractRow, demand
   const title = titleOf(c, lang)
   const rows = demands.map((d) => {
     const prog = d.list_type === 'playlist' ? programmeOf(ctx.db, d.program_id, lang) : null
-    const name = prog?.title || d.name || text(lang, '定制项目', 'Custom Project')
+    const name = prog?.title || demandName(d, lang) || text(lang, '定制项目', 'Custom Project')
     const where = [d.event_time, d.event_location].filter(Boolean).join(text(lang, '，', ', '))
     return `<li>${esc(name)}${d.project_no ? ` (${esc(d.project_no)})` : ''}${where ? text(lang, '：', ': ') + esc(where) : ''}</li>`
   })

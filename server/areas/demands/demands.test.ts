@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInUser, testServer } from '../../test-helpers.js'
+import { storeToken } from '../../lib/auth.js'
 
 let app: Awaited<ReturnType<typeof testServer>>
 beforeAll(async () => {
@@ -323,6 +324,34 @@ describe('system settings', () => {
     for (const q of zh.xinglan_qualifications) {
       const u = new URL(q)
       expect((await app.inject({ url: u.pathname + u.search })).statusCode).toBe(200)
+    }
+  })
+})
+
+describe('the demo account’s seeded demands', () => {
+  it('are named each for itself in both languages, with a picture, and so are the contracts and orders over them', async () => {
+    const { db } = app.ctx
+    const token = 'demo-demands'
+    const demo = db.prepare("SELECT id FROM users WHERE phone = '13800138000'").get() as { id: number }
+    storeToken(db, demo.id, token)
+    const han = /\p{Script=Han}/u
+    for (const lang of ['zh', 'en']) {
+      const custom = (await get('demand/projectList?page=1&limit=10&status=&list_type=custom', token, lang)).body.data.list as Json[]
+      const names = custom.map((d) => d.name)
+      // Each shows a picture: its own attachment, else a generated one.
+      for (const d of custom) {
+        const u = new URL(d.program_cover)
+        expect((await app.inject({ url: u.pathname + u.search })).statusCode, d.program_cover).toBe(200)
+      }
+      expect(names.length).toBeGreaterThan(1)
+      expect(new Set(names).size).toBe(names.length)
+      expect(names).not.toContain('定制项目')
+      for (const n of names) expect(han.test(n), n).toBe(lang === 'zh')
+      const orders = (await get('demand/orderList?page=1&limit=10&status=', token, lang)).body.data.list as Json[]
+      for (const o of orders) expect(han.test(String(o.program_title)), String(o.program_title)).toBe(lang === 'zh')
+      const contracts = (await get('demand/contractList?page=1&limit=10', token, lang)).body.data.list as Json[]
+      expect(contracts.length).toBeGreaterThan(0)
+      for (const c of contracts) expect(han.test(String(c.title)), String(c.title)).toBe(lang === 'zh')
     }
   })
 })
