@@ -232,8 +232,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
       root: path.resolve(opts.staticDir),
       prefix: '/',
       wildcard: true,
+      // The build writes .br and .gz twins of its hashed files; the compressor leaves an encoded answer alone.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res: { setHeader(k: string, v: string): void }, file: string) {
+        res.setHeader('vary', 'accept-encoding')
         if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
         else res.setHeader('cache-control', 'no-cache')
       },
