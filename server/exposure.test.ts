@@ -227,14 +227,20 @@ describe('password hashing', () => {
   })
 
   it('answers other requests while logins hash', async () => {
-    const done: string[] = []
-    const logins = Array.from({ length: 6 }, () =>
-      app.inject({ method: 'POST', url: '/api/auth/login', payload: { account: '13800138000', password: 'demo1234', login_type: 2 } }).then(() => done.push('login')),
-    )
-    const list = app.inject({ url: '/api/splash/screens' }).then(() => done.push('list'))
-    await Promise.all([...logins, list])
-    expect(done.indexOf('list')).toBeLessThan(done.length - 1)
-    expect(done[0]).toBe('list')
+    let loggingIn = true
+    const logins = Promise.all(
+      Array.from({ length: 6 }, () => app.inject({ method: 'POST', url: '/api/auth/login', payload: { account: '13800138000', password: 'demo1234', login_type: 2 } })),
+    ).then(() => (loggingIn = false))
+    // One list request after another for as long as the logins take.
+    let lists = 0
+    while (loggingIn) {
+      expect((await app.inject({ url: '/api/splash/screens' })).statusCode).toBe(200)
+      lists++
+      await new Promise(setImmediate)
+    }
+    await logins
+    // Hashing on the event loop lets one through; off it, about a hundred.
+    expect(lists).toBeGreaterThan(10)
   })
 })
 
