@@ -73,7 +73,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       showCancel: opts.showCancel ?? true,
       confirmText: opts.confirmText ?? '确定',
       cancelText: opts.cancelText ?? '取消',
-      confirmColor: opts.confirmColor ?? '#1c7be6',
+      confirmColor: opts.confirmColor ?? '#1c6fd0', // the brand blue at AA contrast on white for 16 px text
       cancelColor: opts.cancelColor ?? '#333333',
       resolve,
     })
