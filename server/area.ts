@@ -17,6 +17,14 @@ export interface ServerOptions {
   staticDir?: string
   production?: boolean
   logger?: boolean
+  /** Forwarded headers honoured: false (none), true (every hop) or the proxies' addresses (TRUST_PROXY). */
+  trustProxy?: boolean | string
+  /** Create the published demo account (on by default outside production; SEED_DEMO). */
+  seedDemo?: boolean
+  /** Days a login token stays valid without use (TOKEN_IDLE_DAYS). */
+  tokenIdleDays?: number
+  /** Megabytes one user may keep in uploaded files (UPLOAD_QUOTA_MB). */
+  uploadQuotaMb?: number
   /** Leave out the customer-service address so chatbot/customer-service-url answers 503. */
   noCustomerService?: boolean
 }
@@ -34,6 +42,8 @@ export interface AreaContext {
 export interface Area {
   name: string
   schema?: string
+  /** Brings tables made by an older version up to date; runs after every area's schema. */
+  migrate?(db: DB): void
   seed?(ctx: AreaContext): void
   routes(app: FastifyInstance, ctx: AreaContext): void
 }
