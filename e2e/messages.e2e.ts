@@ -48,20 +48,23 @@ describe('messages posted to the app', () => {
     const own = await picker()
 
     // A foreign frame beside the picker, and one inside the picker's own page, post to the app; so
-    // does a frame of the app's own origin that is not the picker.
-    await page.evaluate(([src, msg]) => {
-      const f = document.createElement('iframe')
-      f.src = src
-      document.body.appendChild(f)
-      const same = document.createElement('iframe')
-      same.srcdoc = `<script>parent.postMessage(${JSON.stringify(msg)}, '*')</script>`
-      document.body.appendChild(same)
-    }, [foreignUrl, FAKE] as const)
+    // does a page of the app's own origin in a frame that is not the picker.
+    await page.evaluate((src) => {
+      for (const url of [src, '/static/upload-file/index.html?other']) {
+        const f = document.createElement('iframe')
+        f.src = url
+        document.body.appendChild(f)
+      }
+    }, foreignUrl)
     await own.evaluate((src) => {
       const f = document.createElement('iframe')
       f.src = src
       document.body.appendChild(f)
     }, foreignUrl)
+    await expect.poll(() => page.frames().some((f) => f.url().endsWith('index.html?other'))).toBe(true)
+    const sameOrigin = page.frames().find((f) => f.url().endsWith('index.html?other'))!
+    await sameOrigin.waitForFunction(() => (window as unknown as { xlBridge?: { ready: boolean } }).xlBridge?.ready)
+    await sameOrigin.evaluate((data) => (window as unknown as { xlBridge: { postMessage(p: unknown): void } }).xlBridge.postMessage(data), FAKE.data)
     await expect.poll(() => foreignLoads).toBe(2)
     await page.waitForTimeout(500)
     expect(uploads).toEqual([])
