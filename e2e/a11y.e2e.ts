@@ -84,8 +84,8 @@ describe.each(['zh', 'en'] as const)('accessibility in %s', (locale) => {
   }, 200000)
 
   it('has no serious or critical axe violation with each overlay open', async () => {
-    // Without the consent stored, so that home shows the privacy notice first.
-    const { page, context } = await phone({ locale, storage: { token: srv.token } })
+    // Signed out and without the consent stored, so that home shows the privacy notice first.
+    const { page, context } = await phone({ locale })
     const found: string[] = []
     let n = 0
     /** A fresh start on `route`, then `open` and the overlay it should show. */
@@ -100,6 +100,7 @@ describe.each(['zh', 'en'] as const)('accessibility in %s', (locale) => {
     }
     await overlay('privacy notice', 'pages/index', async () => {}, '.home__privacy')
     await page.locator('.home__agree').tap()
+    await page.evaluate((t) => localStorage.setItem('token', t), srv.token)
     await overlay('language modal', 'pages/index', (top) => top.locator('.home__lang').tap(), '.home__lang-option')
     await overlay('filter popup', 'pages/show/showList', (top) => top.locator('.filter-bar__entry').first().tap(), '.filter-popup')
     await overlay('date picker', 'pages/customize/customize', (top) => top.locator('.dropdown__btn').nth(0).tap(), '.van-popup .van-picker')
