@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { playableAddress } from './media'
+import { loadableMedia } from './media'
 
-describe('playableAddress', () => {
+describe('loadableMedia', () => {
   it.each([
-    ['/seed/demo.webm', '/seed/demo.webm'],
-    ['https://cdn.example.com/a.mp4', 'https://cdn.example.com/a.mp4'],
-    ['<p>/seed/demo.webm</p>', '/seed/demo.webm'],
+    ['https://cdn.example/clip.mp4', 'https://cdn.example/clip.mp4'],
+    [' <p>http://x.test/a.webm</p> ', 'http://x.test/a.webm'],
+    ['/seed/show-clip.webm', '/seed/show-clip.webm'],
     ['javascript:alert(1)', ''],
-    [' JaVaScRiPt:alert(1)', ''],
-    ['data:video/mp4;base64,AAAA', ''],
-    ['vbscript:x', ''],
+    ['JaVaScRiPt:alert(1)', ''],
+    ['data:text/html,<b>x</b>', ''],
+    ['//evil.example/clip.mp4', ''],
     [null, ''],
-  ])('%s -> %s', (value, want) => {
-    expect(playableAddress(value)).toBe(want)
+  ])('%j gives %j', (input, expected) => {
+    expect(loadableMedia(input)).toBe(expected)
   })
 })

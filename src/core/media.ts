@@ -4,13 +4,16 @@ export function cleanMedia(value: unknown): string {
   return String(value).replace(/<[^>]*>/g, '').trim()
 }
 
-/** A media address the app may load: web (http/https, or relative to the app) or a local blob; anything else is ''. */
-export function playableAddress(value: unknown): string {
-  const s = cleanMedia(value)
-  if (!s) return ''
-  try {
-    return /^(https?|blob):$/.test(new URL(s, window.location.href).protocol) ? s : ''
-  } catch {
-    return ''
-  }
+/** A media address fit to load: web addresses and the app's own paths; anything else (javascript:, data:) is none. */
+export function loadableMedia(value: unknown): string {
+  const url = cleanMedia(value)
+  return /^(https?:\/\/|\/(?!\/))/i.test(url) ? url : ''
+}
+
+/**
+ * The srcset of one of the app's own pictures: the stored file fits a 390 px phone at 2x, and its
+ * "@1x" twin (scripts/webp-images.mjs) serves a 1x screen.
+ */
+export function ownPictureSet(src: string): string {
+  return `${src.replace(/\.webp$/, '@1x.webp')} 1x, ${src} 2x`
 }
