@@ -45,7 +45,7 @@ describe('random walk under injected faults', () => {
         counts.signIns++
         await page.evaluate((t) => localStorage.setItem('token', t), srv.token).catch(() => {})
       }
-      const route = await routeOnTop(page)
+      const route = await routeOnTop(page).catch(() => '')
       seen.add(route)
       const atRoot = await page.locator('.xl-tabbar').isVisible().catch(() => false)
       // The back key on a tab page leaves the app, so press it there only now and then.
@@ -70,7 +70,7 @@ describe('random walk under injected faults', () => {
           }
         }
         return out
-      })
+      }).catch(() => [] as [number, number][]) // the page may be starting again
       if (!points.length) {
         counts.backs++
         await page.goBack({ timeout: 3000 }).catch(() => {})

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phone, routeOnTop, topPage, useServer, type Running } from './harness'
-import { PAYLOADS } from '../src/test/payloads'
+import { hazards, PAYLOADS } from '../src/test/payloads'
 import { routeRows } from './routes'
 
 const srv = useServer({ signIn: 'required' })
@@ -21,13 +21,16 @@ function poison(r: Running): { tables: Record<string, number> } {
   const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
   for (const { name } of names) {
     if (['users', 'tokens', 'meta', 'system_config'].includes(name)) continue
-    const cols = db.prepare(`PRAGMA table_info("${name}")`).all() as { name: string; type: string }[]
-    const texty = cols.filter((c) => /TEXT/i.test(c.type) && TEXTY.test(c.name) && !NOT_TEXT.test(c.name))
-    const rows = db.prepare(`SELECT rowid AS rid FROM "${name}" ORDER BY rowid`).all() as { rid: number }[]
+    const cols = db.prepare(`PRAGMA table_info("${name}")`).all() as { name: string; type: string; pk: number }[]
+    const texty = cols.filter((c) => /TEXT/i.test(c.type) && TEXTY.test(c.name) && !NOT_TEXT.test(c.name) && !c.pk)
+    // A row is found by its key columns (some tables have no rowid).
+    const keys = cols.filter((c) => c.pk).map((c) => `"${c.name}"`)
+    const key = keys.length ? keys : ['rowid']
+    const rows = db.prepare(`SELECT ${key.join(', ')} FROM "${name}" ORDER BY ${key.join(', ')}`).raw().all() as unknown[][]
     if (!texty.length || !rows.length) continue
     for (const c of texty) {
-      const s = db.prepare(`UPDATE "${name}" SET "${c.name}" = ? WHERE rowid = ?`)
-      rows.forEach((row, j) => s.run(batch(rows.length, j), row.rid))
+      const s = db.prepare(`UPDATE "${name}" SET "${c.name}" = ? WHERE ${key.map((k) => `${k} = ?`).join(' AND ')}`)
+      rows.forEach((row, j) => s.run(batch(rows.length, j), ...row))
     }
     tables[name] = rows.length
   }
@@ -61,6 +64,17 @@ async function tapRichText(page: Page): Promise<number> {
   return n
 }
 
+/** What the drawn server markup on screen holds that could run or lead away, and handler attributes anywhere in the app. */
+function liveMarkup(page: Page): Promise<string[]> {
+  // Sent as source: the page's policy forbids building functions from text inside it.
+  return page.evaluate(`(() => {
+    const scan = ${hazards.toString()}
+    const out = [...document.querySelectorAll('.xl-app .rich-text')].flatMap(scan)
+    for (const el of document.querySelectorAll('.xl-app *')) for (const a of el.attributes) if (/^on/i.test(a.name)) out.push(el.tagName.toLowerCase() + '[' + a.name + ']')
+    return out
+  })()`)
+}
+
 let tables: Record<string, number> = {}
 beforeAll(() => {
   ;({ tables } = poison(srv))
@@ -71,7 +85,9 @@ describe('markup from the server', () => {
     expect(PAYLOADS.length).toBeGreaterThanOrEqual(50)
     // The families a screen draws: programmes, actors, help and chat answers, demands, contracts, orders, options, banners.
     for (const t of ['programs', 'program_resources', 'actors', 'actor_cases', 'help_articles', 'demands', 'contracts', 'orders', 'order_programs', 'creative_options', 'banners', 'tags']) expect(tables[t], t).toBeGreaterThan(0)
-    const { page, context } = await phone({ storage: { token: srv.token, privacyAgreed: '1' } })
+    // The purifier parses each payload in a document of its own; Chromium reports the page policy against
+    // the handler attributes it meets there, though nothing runs. What reaches the screen is checked below.
+    const { page, context } = await phone({ storage: { token: srv.token, privacyAgreed: '1' }, allow: [/^console\.error: Executing inline event handler violates .* \(RichText-[\w-]+\.js:\d+\)$/s] })
     context.on('page', (p) => void p.close())
     let inflight = 0
     page.on('request', () => inflight++)
@@ -103,12 +119,15 @@ describe('markup from the server', () => {
       await page.evaluate((hash) => (location.hash = hash), `#/${route}?${q}`)
       await settle(page, route, () => inflight, exact !== false)
       const shown = await routeOnTop(page)
+      const live = await liveMarkup(page)
+      expect(live, `${route}?${q.slice(0, 30)} draws nothing live`).toEqual([])
       tapped += await tapRichText(page)
       // The programme's lighting and venue texts open as rich text of their own.
       if (route === 'pages/show/showDetail') {
         for (const link of await topPage(page).locator('.detail__link', { hasText: /^(灯光设备要求|场地要求)$/ }).all()) {
           await link.tap()
           await settle(page, 'pages/show/resourceDetail', () => inflight)
+          expect(await liveMarkup(page), 'a requirement text draws nothing live').toEqual([])
           tapped += await tapRichText(page)
           requirements++
           await page.goBack()
@@ -132,6 +151,7 @@ describe('markup from the server', () => {
     await chat.locator('.msg__related-item').first().tap()
     await expect.poll(() => chat.locator('.msg').count(), { timeout: 10000 }).toBeGreaterThan(answers + 1)
     await expect.poll(() => chat.locator('.chat__field').isEnabled(), { timeout: 10000 }).toBe(true)
+    expect(await liveMarkup(page), 'the chat draws nothing live').toEqual([])
     tapped += await tapRichText(page)
 
     console.log(`hostile content: ${visits.length} screens, ${requirements} requirement texts, ${tapped} taps on links in rich text`)
