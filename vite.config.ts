@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import fs from 'node:fs'
+import { ROUTE_ROWS, ENTRY_ROUTE, HOME_ROUTE } from './src/app/routeTable.ts'
 
 const pathOf = (id: string) => id.split('?', 1)[0] ?? id
 const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
@@ -14,7 +15,7 @@ const VANT_BASE_CSS = /[\\/]vant[\\/]es[\\/]style[\\/]base\.css$/
  * The build ships it as a file of its own: the style sheets of the screens stay small and the font is
  * fetched only when a Vant icon is drawn.
  */
-function vantIconFontAsFile(): Plugin {
+export function vantIconFontAsFile(): Plugin {
   return {
     name: 'xl-vant-icon-font',
     apply: 'build',
@@ -48,10 +49,9 @@ function keepAppFont(): Plugin {
  * the app's script too, so that the scripts leave first and all of it in one go.
  */
 function startLoader(): Plugin {
-  const table = fs.readFileSync(fileURLToPath(new URL('./src/app/routes.ts', import.meta.url)), 'utf8')
-  const entry = /ENTRY_ROUTE\s*=\s*'([^']+)'/.exec(table)?.[1]
-  const home = /HOME_ROUTE\s*=\s*'([^']+)'/.exec(table)?.[1]
-  const tabs = [...table.matchAll(/\[\s*'([^']+)',\s*true\s*,/g)].flatMap((m) => (m[1] ? [m[1]] : []))
+  const entry = ENTRY_ROUTE
+  const home = HOME_ROUTE
+  const tabs = ROUTE_ROWS.filter((r) => r.tab).map((r) => r.path)
   return {
     name: 'xl-start-loader',
     apply: 'build',
@@ -59,7 +59,7 @@ function startLoader(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const main = /\s*<script type="module" crossorigin src="\.\/([^"]+)"><\/script>/.exec(html)
-        if (!ctx.bundle || !main?.[1] || !entry || !home || !tabs.length) return html
+        if (!ctx.bundle || !main?.[1]) return html
         const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
         const closure = (file: string, seen = new Set<string>()) => {
@@ -82,18 +82,29 @@ function startLoader(): Plugin {
           const css = js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
           screens[route] = [...new Set([...js, ...css])].map(indexOf)
         }
-        if (!screens[entry]) return html
+        // A screen the table names but the build did not emit is a broken build, not a slower start.
+        for (const route of [entry, ...tabs]) if (!screens[route]) throw new Error(`start loader: no chunk holds the screen ${route}`)
+        // Every screen but the launch screen draws with the texts of the stored locale.
+        const catalog = (name: string) => {
+          const c = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(`/src/core/locales/${name}.ts`)))
+          return c ? indexOf(c.fileName) : -1
+        }
+        const texts = { zh: catalog('zh'), en: catalog('en') }
+        // The loaders of the screens beyond the launch screen and the home tab.
+        const table = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith('/src/app/screens.ts')))
+        const tableFiles = table ? [...closure(table.fileName)].filter((f) => !started.has(f)).map(indexOf) : []
         // Vite's own tags for the scripts go: the loader asks for them, first.
         const rest = html.replace(main[0], '').replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
         const loader =
-          `<script>(function(f,n,m,home,entry){` +
+          `<script>(function(f,n,m,home,entry,t,r){` +
           `function add(u,main){var l=document.createElement(main?'script':'link');l.crossOrigin='';` +
           `if(main){l.type='module';l.src=u}else{if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.href=new URL(u,document.baseURI).href}` +
           `document.head.appendChild(l)}` +
           `var p=location.hash.replace(/^#\\/*/,'').split('?')[0];` +
           `f.slice(0,n).forEach(function(u,i){add(u,i===0)});` +
-          `(m[!p||p===entry?entry:m[p]?p:home]||[]).forEach(function(i){add(f[i])})})` +
-          `(${JSON.stringify(files)},${started.size},${JSON.stringify(screens)},${JSON.stringify(home)},${JSON.stringify(entry)})</script>`
+          `var s=!p||p===entry?entry:m[p]?p:home;(m[s]||[]).forEach(function(i){add(f[i])});` +
+          `if(s!==entry){var l='zh';try{l=localStorage.getItem('locale')==='en'?'en':'zh'}catch(e){}if(t[l]>=0)add(f[t[l]]);if(p&&p!==home)r.forEach(function(i){add(f[i])})}})` +
+          `(${JSON.stringify(files)},${started.size},${JSON.stringify(screens)},${JSON.stringify(home)},${JSON.stringify(entry)},${JSON.stringify(texts)},${JSON.stringify(tableFiles)})</script>`
         // Before the style sheet: a classic script after a style sheet would wait for it.
         return rest.replace(/<link rel="stylesheet"/, (m) => `${loader}\n    ${m}`)
       },
@@ -105,33 +116,57 @@ function startLoader(): Plugin {
 // made of some forty small chunks. These groups give each first screen a handful of files. Modules are
 // taken without their dependencies, so no group drags another into a screen. (The API client and the
 // host's barrel ship with the start-up code: see src/app/start.ts.)
-// A module of src/ by its path; a single-file component's script and style parts come along.
-const src = (pattern: string) => new RegExp(`[\\\\/]src[\\\\/](${pattern.replaceAll('/', '[\\\\/]')})(\\?|$)`)
+// Modules of src/ by their paths; a single-file component's script and style parts come along. Each
+// path must exist, so a moved file breaks the build instead of silently leaving its group.
+const srcFiles = (...files: string[]) => {
+  for (const f of files) if (!fs.existsSync(fileURLToPath(new URL(`./src/${f}`, import.meta.url)))) throw new Error(`chunk group names a missing file: src/${f}`)
+  const alt = files.map((f) => f.replace(/[.]/g, '\\.').replaceAll('/', '[\\\\/]')).join('|')
+  return new RegExp(`[\\\\/]src[\\\\/](${alt})(\\?|$)`)
+}
 const CHUNK_GROUPS = [
-  // Vue in two files beside the app's start-up code: they travel side by side, and stay cached
-  // across releases of the app.
-  { name: 'vue-reactivity', test: /[\\/]node_modules[\\/]@vue[\\/](shared|reactivity)[\\/]/, priority: 4 },
-  { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, priority: 4 },
+  // Vue in one file beside the app's start-up code: it stays cached across releases of the app.
+  { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]|plugin-vue:export-helper/, priority: 4 },
   // Whatever the start-up code needs stays in its one file.
   { name: 'start', tags: ['$initial' as const], priority: 3 },
-  // The home tab, which every start opens sooner or later, with the parts it shares with the
-  // catalogue and most other screens.
+  // The parts the home tab shares with the catalogue and most other screens (the home tab's own code
+  // stays in its file, so the programme tab opened directly does not carry it).
   {
     name: 'ui',
-    test: src(
-      'pages/index\\.vue|pages/home/\\w+\\.ts|components/(AppIcon|AiFloatBtn|NavBar)\\.vue|core/(media|queryList)\\.ts|' +
-        'pages/show/(catalogue\\.ts|components/(SearchBox|CategoryStrip|CoverImage)\\.vue)',
+    test: srcFiles(
+      'components/AppIcon.vue',
+      'components/AiFloatBtn.vue',
+      'components/NavBar.vue',
+      'components/CoverImage.vue',
+      'host/index.ts',
+      'host/device.ts',
+      'core/openScreen.ts',
+      'core/tapGuard.ts',
+      'core/media.ts',
+      'core/queryList.ts',
+      'pages/show/catalogue.ts',
+      'pages/show/components/SearchBox.vue',
+      'pages/show/components/CategoryStrip.vue',
     ),
     priority: 2,
   },
-  // The programme tab and the other paged lists: Vant's base with popup, overlay, icon, loading and
-  // pull-to-refresh, the filter bar and popup, the list footer.
+  // The programme tab and the other paged lists: Vant's base with icon, loading and pull-to-refresh,
+  // the filter bar, the list footer. The filter popup (with Vant's popup and overlay) loads when first
+  // opened.
   {
     name: 'lists',
     test: new RegExp(
       [
-        /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|composables|badge|config-provider|icon|popup|overlay|loading|pull-refresh|style)[\\/])/.source,
-        src('core/pagedList\\.ts|pages/show/(showList\\.vue|useShowList\\.ts|components/(FilterBar|FilterPopup|PlaySign|ListFooter|EmptyState)\\.vue)').source,
+        /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|composables|badge|config-provider|icon|loading|pull-refresh|style)[\\/])/.source,
+        srcFiles(
+          'core/pagedList.ts',
+          'pages/show/showList.vue',
+          'pages/show/useShowList.ts',
+          'pages/show/useFilterPopup.ts',
+          'pages/show/components/FilterBar.vue',
+          'pages/show/components/PlaySign.vue',
+          'pages/show/components/ListFooter.vue',
+          'pages/show/components/EmptyState.vue',
+        ).source,
       ].join('|'),
     ),
     priority: 1,
@@ -158,6 +193,8 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 400,
+    // The start loader in the page asks for every file of the first screen itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: { groups: CHUNK_GROUPS } } },
   },
   server: {

@@ -1,34 +1,13 @@
 import { request, NETWORK_TIMEOUT, type HttpResponse } from '@/host/http'
 import { BASE_URL } from './apiClient'
 import { getToken } from './sessionStore'
+import type { ChatHistoryEntry, ChatQuota, RelatedQuestion, TransferInfo } from '@server/areas/chatbot/contract'
 import { asRecord, numberOf, recordsOf, textOf } from './records'
 
 // The assistant's calls run outside ApiClient: their own headers, their own success test and their
 // own fixed texts. Nothing here shows UI or touches the stored token; the screens decide.
 
-export interface ChatQuota {
-  isMember: boolean
-  dailyLimit: number
-  dailyUsed: number
-  dailyRemaining: number
-}
-
-export interface ChatHistoryEntry {
-  question: string
-  answer: string
-  session_id: string
-}
-
-export interface RelatedQuestion {
-  content: string
-  title: string
-}
-
-export interface TransferInfo {
-  triggered: boolean
-  reason?: string
-  skillGroup?: string
-}
+export type { ChatHistoryEntry, ChatQuota, RelatedQuestion, TransferInfo } from '@server/areas/chatbot/contract'
 
 export interface ChatResult {
   sessionId: string | undefined

@@ -1,27 +1,62 @@
 import { reactive, shallowReactive } from 'vue'
 import { setTabBarItem } from '@/host/ui'
 import * as SessionStore from './sessionStore'
-// The default language ships with the app, so the first screen never waits for its texts.
-import zh from './locales/zh'
 
 export type Locale = 'zh' | 'en'
 type Catalog = Record<string, Record<string, string>>
 
+// Each catalog is a file of its own: the launch screen's texts are fixed, so it draws before either
+// arrives; every other screen waits for the current one (see src/app/start.ts).
 const loaders: Record<Locale, () => Promise<{ default: Catalog }>> = {
-  zh: async () => ({ default: zh }),
+  zh: () => import('./locales/zh'),
   en: () => import('./locales/en'),
 }
 
-/** Catalogs at hand: zh from the start, en fetched on demand and kept. */
-const catalogs = shallowReactive<Partial<Record<string, Catalog>>>({ zh })
+/** Catalogs at hand, fetched on demand and kept. */
+const catalogs = shallowReactive<Partial<Record<string, Catalog>>>({})
 
 /** The observable locale: views that read it redraw when it changes. */
 export const localeState = reactive({ locale: SessionStore.getLocale() })
 
-export async function loadCatalog(locale: string): Promise<void> {
-  if (locale !== 'zh' && locale !== 'en') return
-  if (catalogs[locale]) return
-  catalogs[locale] = (await loaders[locale]()).default
+const pending = new Map<Locale, Promise<boolean>>()
+
+/**
+ * Fetches a catalog (tried twice: a dropped connection or a new release) and keeps it. Answers
+ * whether its texts are at hand; it never rejects.
+ */
+export function loadCatalog(locale: string): Promise<boolean> {
+  if (locale !== 'zh' && locale !== 'en') return Promise.resolve(false)
+  if (catalogs[locale]) return Promise.resolve(true)
+  let p = pending.get(locale)
+  if (!p) {
+    const once = () => loaders[locale]().then((m) => (catalogs[locale] = m.default))
+    p = once()
+      .catch(once)
+      .then(
+        () => true,
+        (e: unknown) => {
+          console.warn(`[locale] the ${locale} texts could not be loaded`, e)
+          return false
+        },
+      )
+      .finally(() => pending.delete(locale))
+    pending.set(locale, p)
+  }
+  return p
+}
+
+/**
+ * Start-up: the stored language's texts, or, when they cannot be had, the default language, which
+ * is then stored too so that what is kept and what is shown (and asked of the server) agree.
+ */
+export async function startLocale(): Promise<void> {
+  const wanted = getLocale()
+  if (await loadCatalog(wanted)) return
+  if (wanted !== 'zh') {
+    SessionStore.setLocale('zh')
+    localeState.locale = 'zh'
+  }
+  await loadCatalog('zh')
 }
 
 /** Test and start-up use: hand a catalog over directly. */
@@ -48,16 +83,19 @@ export function t(key: string, params: Record<string, unknown> = {}): string {
   )
 }
 
-export function setLocale(locale: string): void {
-  SessionStore.setLocale(locale)
-  if (catalogs[locale] || (locale !== 'zh' && locale !== 'en')) {
+/**
+ * Switches and stores the language. Its texts are normally prefetched after the first screen; if
+ * not, the switch happens the moment they arrive, and not at all when they cannot be had (the
+ * stored value then stays the language shown). Answers whether the switch happened.
+ */
+export function setLocale(locale: string): Promise<boolean> {
+  const apply = () => {
+    SessionStore.setLocale(locale)
     localeState.locale = locale
-    return
+    return true
   }
-  // Normally prefetched after the first screen; if not, switch the moment it arrives.
-  void loadCatalog(locale).then(() => {
-    if (SessionStore.getLocale() === locale) localeState.locale = locale
-  })
+  if (catalogs[locale] || (locale !== 'zh' && locale !== 'en')) return Promise.resolve(apply())
+  return loadCatalog(locale).then((ok) => ok && apply())
 }
 
 export const TAB_LABEL_KEYS = ['tab.home', 'tab.show', 'tab.customize', 'tab.my'] as const

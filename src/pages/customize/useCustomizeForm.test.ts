@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { server, http, HttpResponse, BASE_URL } from '@/test/msw'
 import { localeState } from '@/core/localizer'
 import { toastState } from '@/host/ui'
-import { OPTION_KINDS, useCustomizeForm } from './useCustomizeForm'
+import { useCustomizeForm } from './useCustomizeForm'
 
 const nav = vi.hoisted(() => ({ urls: [] as string[] }))
 vi.mock('@/host', async (importOriginal) => ({
@@ -48,7 +48,7 @@ describe('option lists', () => {
     })
     const c = useCustomizeForm()
     await c.fetchCreativeOptions()
-    expect(asked).toEqual(OPTION_KINDS.map(([, type]) => type))
+    expect(asked).toEqual([1, 2, 3, 4, 5, 7, 8, 9, 10])
     expect(overlap).toBe(false)
     expect(c.creativeOptions.peopleCount.map((o) => (typeof o === 'string' ? o : o.name))).toEqual(['1-a', '1-b'])
   })

@@ -98,10 +98,14 @@ export function useHome() {
       langVisible.value = false
       return
     }
+    // The texts of the new language must be at hand before the tab labels are set from them;
+    // without them the interface, the stored choice and the server's language all stay as they are.
+    if (!(await loadCatalog(lang))) {
+      showToast({ title: t('common.loadFailed'), icon: 'none' })
+      return
+    }
     currentLang.value = lang
-    // The texts of the new language must be at hand before the tab labels are set from them.
-    await loadCatalog(lang).catch(() => {})
-    setLocale(lang)
+    await setLocale(lang)
     showToast({ title: t(lang === 'zh' ? 'user.langSwitchZh' : 'user.langSwitchEn'), icon: 'none' })
     applyTabLabels()
     langVisible.value = false

@@ -17,7 +17,7 @@ export function useActorList() {
   const filterList = ref<FilterEntry[]>([])
   const selectedFilters = ref<Selections>({})
   const popup = useFilterPopup(filterList, selectedFilters)
-  const { filterPopupVisible, activeFilterKey, currentFilter, tapFilter, closeFilter, toggleFilterOption, resetFilter } = popup
+  const { filterPopupVisible, activeFilterKey, currentFilter, tapFilter, switchFilter, closeFilter, toggleFilterOption, resetFilter } = popup
   const bannerList = shallowRef<Banner[]>([])
   const refresherTriggered = ref(false)
   let lastLocale: string | null = null
@@ -143,7 +143,7 @@ export function useActorList() {
   return {
     searchKey, filterList, selectedFilters, filterPopupVisible, activeFilterKey, currentFilter, bannerList, refresherTriggered,
     actorList, page, hasMore, loading,
-    loadList, loadBanners, loadTagGroups, reloadAll, loadMore, refresh, resetAll, tapFilter, closeFilter, toggleFilterOption,
+    loadList, loadBanners, loadTagGroups, reloadAll, loadMore, refresh, resetAll, tapFilter, switchFilter, closeFilter, toggleFilterOption,
     resetFilter, confirmFilter, openBanner, onPageLoad, onPageShow, labelOf,
   }
 }

@@ -1,4 +1,4 @@
-import { computed, ref, type Ref } from 'vue'
+import { computed, defineAsyncComponent, ref, watch, type Ref } from 'vue'
 import { clearChoice, toggleChoice, type Selections } from './catalogue'
 import type { FilterEntry, Id } from './types'
 
@@ -18,6 +18,13 @@ export function useFilterPopup(filterList: Ref<FilterEntry[]>, selectedFilters: 
     filterPopupVisible.value = true
   }
 
+  /** A tap on another entry while the popup is open: the popup shows that entry's choices. */
+  function switchFilter(key: string): void {
+    const entry = filterList.value.find((e) => e.key === key)
+    if (entry) tapFilter(entry)
+    else closeFilter()
+  }
+
   function closeFilter(): void {
     filterPopupVisible.value = false
     activeFilterKey.value = ''
@@ -31,5 +38,17 @@ export function useFilterPopup(filterList: Ref<FilterEntry[]>, selectedFilters: 
     if (currentFilter.value) selectedFilters.value = clearChoice(currentFilter.value, selectedFilters.value)
   }
 
-  return { filterPopupVisible, activeFilterKey, currentFilter, currentFilterOptions, tapFilter, closeFilter, toggleFilterOption, resetFilter }
+  return { filterPopupVisible, activeFilterKey, currentFilter, currentFilterOptions, tapFilter, switchFilter, closeFilter, toggleFilterOption, resetFilter }
+}
+
+/** The popup's code, with Vant's popup and overlay, loads the first time a filter is opened. */
+export const LazyFilterPopup = defineAsyncComponent(() => import('./components/FilterPopup.vue'))
+
+/** True from the first opening on: the popup then stays mounted, so it closes with its animation. */
+export function openedOnce(visible: Ref<boolean>): Ref<boolean> {
+  const opened = ref(visible.value)
+  watch(visible, (v) => {
+    if (v) opened.value = true
+  })
+  return opened
 }

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { device, hideLoading, navigateTo, previewImage, showLoading, showToast, usePageTimers, type PageQuery } from '@/host'
+import { device, hideLoading, isHostError, navigateTo, previewImage, showLoading, showToast, usePageTimers, type PageQuery } from '@/host'
 import { errorText, get, post } from '@/core/apiClient'
 import { localeState, t } from '@/core/localizer'
 import { resourceContentStore } from '@/core/sessionStore'
@@ -108,7 +108,7 @@ export function useShowDetail() {
     try {
       await device.makePhoneCall(number)
     } catch (e) {
-      const why = e && typeof e === 'object' && typeof (e as { errMsg?: unknown }).errMsg === 'string' ? (e as { errMsg: string }).errMsg : ''
+      const why = isHostError(e) ? e.detail : ''
       showToast({ title: `${t('common.dialFail')}: ${why || t('ai.unknownError')}`, icon: 'none' })
     }
   }

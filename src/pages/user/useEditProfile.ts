@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import { device, getCurrentPages, hideLoading, navigateBack, revokeTempFile, showLoading, showModal, showToast, uploadFile, usePageTimers } from '@/host'
+import { device, emitPageEvent, hideLoading, navigateBack, revokeTempFile, showLoading, showModal, showToast, uploadFile, usePageTimers } from '@/host'
 import { BASE_URL, errorText, get, post, type ResponseEnvelope } from '@/core/apiClient'
 import { later, singleFlight } from '@/core/tapGuard'
 import { cleanMedia } from '@/core/media'
@@ -110,14 +110,9 @@ export function useEditProfile() {
     }
   }
 
-  /** Runs the refresh operations that the screen beneath (the profile tab) offers. */
+  /** Tells the screens showing the user (the profile tab beneath) to reload it. */
   function refreshPageBeneath(): void {
-    const pages = getCurrentPages()
-    const vm = pages[pages.length - 2]?.$vm
-    for (const name of ['fetchUserInfo', 'fetchFootprintList']) {
-      const fn = vm?.[name]
-      if (typeof fn === 'function') void (fn as () => unknown)()
-    }
+    emitPageEvent('profileChanged', undefined)
   }
 
   // Held until the screen has gone back: a tap under the success toast saves nothing more.

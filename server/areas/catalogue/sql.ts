@@ -1,0 +1,222 @@
+// Tables of the catalogue. Other areas read them only through ./queries.ts.
+// JSON columns hold arrays of texts (tag names, roles, photo addresses).
+/** The programme columns a keyword is looked for in. */
+export const SEARCHED_COLUMNS = ['title_zh', 'title_en', 'subtitle_zh', 'subtitle_en', 'brief_zh', 'brief_en', 'tag_names_zh', 'tag_names_en']
+
+/** Texts longer than this are not cut into pieces: such a programme is a candidate for every keyword. */
+const GRAM_SPAN = 4096
+const textOf = (row: string) => SEARCHED_COLUMNS.map((c) => `${row}.${c}`).join(' || char(10) || ')
+/**
+ * Every piece of one and of two characters of a programme's searched text, ASCII letters in lower
+ * case as LIKE compares them. A keyword's pieces name the only programmes that can hold it, so the
+ * search reads those and not the table; LIKE then decides as before.
+ */
+const gramsOf = (row: string) => `
+  INSERT OR IGNORE INTO program_grams (gram, program_id)
+    SELECT lower(substr(t, n, k)), id FROM (SELECT ${row}.id AS id, ${textOf(row)} AS t)
+      JOIN program_text_pos ON n <= length(t) JOIN (SELECT 1 AS k UNION ALL SELECT 2) ON n + k - 1 <= length(t);
+  INSERT OR IGNORE INTO program_grams (gram, program_id)
+    SELECT '', id FROM (SELECT ${row}.id AS id, ${textOf(row)} AS t) WHERE length(t) > ${GRAM_SPAN};`
+
+const searchSchema = `
+CREATE TABLE IF NOT EXISTS program_text_pos (n INTEGER PRIMARY KEY);
+INSERT OR IGNORE INTO program_text_pos (n)
+  WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < ${GRAM_SPAN}) SELECT n FROM c;
+CREATE TABLE IF NOT EXISTS program_grams (
+  gram TEXT NOT NULL,
+  program_id INTEGER NOT NULL REFERENCES programs(id) ON DELETE CASCADE,
+  PRIMARY KEY (gram, program_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS program_grams_program ON program_grams(program_id);
+CREATE TRIGGER IF NOT EXISTS programs_grams_insert AFTER INSERT ON programs BEGIN ${gramsOf('new')}
+END;
+CREATE TRIGGER IF NOT EXISTS programs_grams_update AFTER UPDATE OF ${SEARCHED_COLUMNS.join(', ')} ON programs BEGIN
+  DELETE FROM program_grams WHERE program_id = old.id; ${gramsOf('new')}
+END;
+-- Programmes stored before the pieces were kept get theirs once.
+INSERT OR IGNORE INTO program_grams (gram, program_id)
+  SELECT lower(substr(t, n, k)), id FROM (SELECT p.id AS id, ${textOf('p')} AS t FROM programs p
+    WHERE NOT EXISTS (SELECT 1 FROM program_grams g WHERE g.program_id = p.id))
+  JOIN program_text_pos ON n <= length(t) JOIN (SELECT 1 AS k UNION ALL SELECT 2) ON n + k - 1 <= length(t);
+INSERT OR IGNORE INTO program_grams (gram, program_id) SELECT '', p.id FROM programs p WHERE length(${textOf('p')}) > ${GRAM_SPAN};
+`
+
+export const schema = `
+CREATE TABLE IF NOT EXISTS program_categories (
+  id INTEGER PRIMARY KEY,
+  name_zh TEXT NOT NULL,
+  name_en TEXT NOT NULL DEFAULT '',
+  weigh INTEGER
+);
+CREATE TABLE IF NOT EXISTS tag_groups (
+  id INTEGER PRIMARY KEY,
+  type INTEGER NOT NULL CHECK (type IN (1, 2)),
+  name_zh TEXT NOT NULL,
+  name_en TEXT NOT NULL DEFAULT '',
+  group_name TEXT NOT NULL DEFAULT '',
+  weigh INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS tags (
+  id INTEGER PRIMARY KEY,
+  group_id INTEGER NOT NULL REFERENCES tag_groups(id) ON DELETE CASCADE,
+  name_zh TEXT NOT NULL,
+  name_en TEXT NOT NULL DEFAULT '',
+  weigh INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS programs (
+  id INTEGER PRIMARY KEY,
+  category_id INTEGER REFERENCES program_categories(id) ON DELETE SET NULL,
+  title_zh TEXT NOT NULL,
+  title_en TEXT NOT NULL DEFAULT '',
+  subtitle_zh TEXT NOT NULL DEFAULT '',
+  subtitle_en TEXT NOT NULL DEFAULT '',
+  brief_zh TEXT NOT NULL DEFAULT '',
+  brief_en TEXT NOT NULL DEFAULT '',
+  intro_zh TEXT NOT NULL DEFAULT '',
+  intro_en TEXT NOT NULL DEFAULT '',
+  cover TEXT NOT NULL DEFAULT '',
+  video_url TEXT NOT NULL DEFAULT '',
+  price REAL NOT NULL DEFAULT 0,
+  duration INTEGER,
+  tag_names_zh TEXT NOT NULL DEFAULT '[]',
+  tag_names_en TEXT NOT NULL DEFAULT '[]',
+  photos TEXT NOT NULL DEFAULT '[]',
+  lighting_requirement_zh TEXT NOT NULL DEFAULT '',
+  lighting_requirement_en TEXT NOT NULL DEFAULT '',
+  venue_requirement_zh TEXT NOT NULL DEFAULT '',
+  venue_requirement_en TEXT NOT NULL DEFAULT '',
+  agent_name TEXT NOT NULL DEFAULT '',
+  is_recommend INTEGER NOT NULL DEFAULT 0,
+  weigh INTEGER NOT NULL DEFAULT 0,
+  view_count INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+);
+-- The list's own order, alone and within a category, so a page is read off the index without a sort.
+DROP INDEX IF EXISTS programs_category;
+CREATE INDEX IF NOT EXISTS programs_order ON programs(weigh DESC, id);
+CREATE INDEX IF NOT EXISTS programs_category_order ON programs(category_id, weigh DESC, id);
+CREATE TABLE IF NOT EXISTS program_tags (
+  program_id INTEGER NOT NULL REFERENCES programs(id) ON DELETE CASCADE,
+  tag_id INTEGER NOT NULL REFERENCES tags(id) ON DELETE CASCADE,
+  PRIMARY KEY (program_id, tag_id)
+);
+CREATE TABLE IF NOT EXISTS program_image_sets (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  program_id INTEGER NOT NULL REFERENCES programs(id) ON DELETE CASCADE,
+  name_zh TEXT NOT NULL DEFAULT '',
+  name_en TEXT NOT NULL DEFAULT '',
+  images TEXT,
+  images_list TEXT,
+  weigh INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS program_resources (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  program_id INTEGER NOT NULL REFERENCES programs(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('costume', 'screen', 'screen_demo')),
+  cover TEXT NOT NULL DEFAULT '',
+  name_zh TEXT NOT NULL DEFAULT '',
+  name_en TEXT NOT NULL DEFAULT '',
+  title_zh TEXT NOT NULL DEFAULT '',
+  title_en TEXT NOT NULL DEFAULT '',
+  description_zh TEXT NOT NULL DEFAULT '',
+  description_en TEXT NOT NULL DEFAULT '',
+  video_url TEXT NOT NULL DEFAULT '',
+  url TEXT NOT NULL DEFAULT '',
+  weigh INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS actors (
+  id INTEGER PRIMARY KEY,
+  name_zh TEXT NOT NULL,
+  name_en TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  birthday TEXT NOT NULL DEFAULT '',
+  birthplace_zh TEXT NOT NULL DEFAULT '',
+  birthplace_en TEXT NOT NULL DEFAULT '',
+  intro_zh TEXT NOT NULL DEFAULT '',
+  intro_en TEXT NOT NULL DEFAULT '',
+  ai_background INTEGER NOT NULL DEFAULT 0,
+  role_list_zh TEXT NOT NULL DEFAULT '[]',
+  role_list_en TEXT NOT NULL DEFAULT '[]',
+  core_tags_zh TEXT NOT NULL DEFAULT '[]',
+  core_tags_en TEXT NOT NULL DEFAULT '[]',
+  case_images TEXT NOT NULL DEFAULT '[]',
+  weigh INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+);
+CREATE TABLE IF NOT EXISTS actor_tags (
+  actor_id INTEGER NOT NULL REFERENCES actors(id) ON DELETE CASCADE,
+  tag_id INTEGER NOT NULL REFERENCES tags(id) ON DELETE CASCADE,
+  PRIMARY KEY (actor_id, tag_id)
+);
+CREATE TABLE IF NOT EXISTS actor_cases (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  actor_id INTEGER NOT NULL REFERENCES actors(id) ON DELETE CASCADE,
+  cover TEXT NOT NULL DEFAULT '',
+  title_zh TEXT NOT NULL DEFAULT '',
+  title_en TEXT NOT NULL DEFAULT '',
+  weigh INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS actor_videos (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  actor_id INTEGER NOT NULL REFERENCES actors(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('demo', 'short')),
+  cover TEXT NOT NULL DEFAULT '',
+  video_url TEXT NOT NULL DEFAULT '',
+  title_zh TEXT NOT NULL DEFAULT '',
+  title_en TEXT NOT NULL DEFAULT '',
+  weigh INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS program_cast (
+  program_id INTEGER NOT NULL REFERENCES programs(id) ON DELETE CASCADE,
+  actor_id INTEGER NOT NULL REFERENCES actors(id) ON DELETE CASCADE,
+  role_type_zh TEXT NOT NULL DEFAULT '',
+  role_type_en TEXT NOT NULL DEFAULT '',
+  weigh INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (program_id, actor_id)
+);
+CREATE TABLE IF NOT EXISTS banners (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  type INTEGER NOT NULL DEFAULT 1,
+  image_zh TEXT NOT NULL DEFAULT '',
+  image_en TEXT NOT NULL DEFAULT '',
+  title_zh TEXT NOT NULL DEFAULT '',
+  title_en TEXT NOT NULL DEFAULT '',
+  jump_type TEXT NOT NULL DEFAULT 'none' CHECK (jump_type IN ('program', 'actor', 'none')),
+  jump_target TEXT NOT NULL DEFAULT '',
+  weigh INTEGER NOT NULL DEFAULT 0,
+  enabled INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS service_categories (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name_zh TEXT NOT NULL,
+  name_en TEXT NOT NULL DEFAULT '',
+  weigh INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS favorites (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  program_id INTEGER NOT NULL REFERENCES programs(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+  UNIQUE (user_id, program_id)
+);
+CREATE TABLE IF NOT EXISTS footprints (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  program_id INTEGER NOT NULL REFERENCES programs(id) ON DELETE CASCADE,
+  viewed_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+  UNIQUE (user_id, program_id)
+);
+CREATE TABLE IF NOT EXISTS share_records (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  target_id INTEGER NOT NULL,
+  scene TEXT NOT NULL,
+  title TEXT NOT NULL DEFAULT '',
+  summary TEXT NOT NULL DEFAULT '',
+  href TEXT NOT NULL DEFAULT '',
+  image_url TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+);
+${searchSchema}
+`
