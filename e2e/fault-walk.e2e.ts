@@ -52,6 +52,8 @@ describe('random walk under injected faults', () => {
       if (dice() < (atRoot ? 0.02 : 0.15)) {
         counts.backs++
         await page.goBack({ timeout: 3000 }).catch(() => {})
+        // On a tab root the app hears the key first (a guard entry) and then leaves the page itself.
+        if (atRoot) await page.waitForURL((u) => !u.href.startsWith(srv.url), { timeout: 1500 }).catch(() => {})
         continue
       }
       const points = await page.evaluate(() => {
