@@ -85,7 +85,8 @@ describe('navigation', () => {
     await settle()
     await navigateBack()
     await settle()
-    expect(log).toEqual(['home:load:{}', 'home:show', 'home:hide', 'a:load:{"id":"3"}', 'a:show', 'a:unload', 'home:show'])
+    // (The screens' 50 ms timers may fire in between on a busy machine: they are another test's.)
+    expect(log.filter((l) => !l.endsWith(':timer'))).toEqual(['home:load:{}', 'home:show', 'home:hide', 'a:load:{"id":"3"}', 'a:show', 'a:unload', 'home:show'])
   })
 
   it('switching to a tab closes every non-tab screen and keeps tab screens alive', async () => {
