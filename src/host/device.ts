@@ -276,9 +276,8 @@ export function exitApp(): void {
   } catch {
     /* not a window the page opened */
   }
-  setTimeout(() => {
-    if (!window.closed) window.location.replace('about:blank')
-  }, 50)
+  // A window that may close says so at once; otherwise the app leaves the page in the same step.
+  if (!window.closed) window.location.replace('about:blank')
 }
 
 export { NoAnswerError }

@@ -32,8 +32,11 @@ interface NavConfig {
 let config: NavConfig = { routes: [], home: '', entry: '' }
 let nextId = 1
 
-/** Screens on the stack, bottom first; `tabs` are the tab pages kept alive once shown. */
-export const navState = shallowReactive<{ stack: PageEntry[]; tabs: PageEntry[] }>({ stack: [], tabs: [] })
+/**
+ * Screens on the stack, bottom first; `tabs` are the tab pages kept alive once shown; `motion` is
+ * how the last change moved the stack (a push slides in, a back slides out, the rest just show).
+ */
+export const navState = shallowReactive<{ stack: PageEntry[]; tabs: PageEntry[]; motion: 'push' | 'back' | 'none' }>({ stack: [], tabs: [], motion: 'none' })
 
 /** Page contexts waiting for their first mount, to fire load and show once hooks are registered. */
 const pendingLoad = new Map<number, () => void>()
@@ -129,7 +132,8 @@ function showTop(): void {
   if (t?.ctx.loaded) t.ctx.fire('show')
 }
 
-function setStack(stack: PageEntry[]): void {
+function setStack(stack: PageEntry[], motion: typeof navState.motion = 'none'): void {
+  navState.motion = motion
   navState.stack = stack
 }
 
@@ -312,7 +316,7 @@ function closeTop(n: number): void {
     const e = stack.pop()!
     if (!e.def.tab) unload(e)
   }
-  setStack(stack)
+  setStack(stack, 'back')
   showTop()
 }
 
@@ -325,7 +329,7 @@ export function navigateTo(url: string): Promise<void> {
 async function pushNow(url: string): Promise<void> {
   const e = await makeEntry('navigateTo', url, 'push')
   hideTop()
-  setStack([...navState.stack, e])
+  setStack([...navState.stack, e], 'push')
   histPush(e)
 }
 
