@@ -3,7 +3,8 @@ import App from '@/App.vue'
 import { configureNavigation, openAddress, parseUrl, routeOf, setExitHandler, startHistory } from '@/host/navigation'
 import { exitApp } from '@/host/device'
 import { routes, ENTRY_ROUTE, HOME_ROUTE } from './routes'
-import { applyTabLabels, getLocale, loadCatalog } from '@/core/localizer'
+import { applyTabLabels, getLocale, loadCatalog, localeState } from '@/core/localizer'
+import { followLocale } from '@/host/libraryLocale'
 import { registerServiceWorker } from './pwa'
 // Every screen reaches the host and the platform through these two: they ship with the start-up
 // code instead of being one more file each first screen waits for.
@@ -36,6 +37,7 @@ export async function start(el: string | Element): Promise<void> {
   // task of its own, apart from the evaluation of the scripts, so neither blocks input for long.
   await Promise.all([loadCatalog(getLocale()), new Promise((resolve) => setTimeout(resolve, 0))])
   applyTabLabels()
+  followLocale(() => localeState.locale)
   const app = createApp(App)
   app.config.errorHandler = (err, _inst, info) => console.error(`[app] ${info}`, err)
   app.mount(el)

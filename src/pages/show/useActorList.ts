@@ -3,7 +3,7 @@ import { navigateTo, showToast } from '@/host'
 import { errorText, get } from '@/core/apiClient'
 import { getLocale, t } from '@/core/localizer'
 import { usePagedList } from '@/core/pagedList'
-import { cleanMedia } from '@/core/media'
+import { cleanMedia, textOfMarkup } from '@/core/media'
 import { actorTagIds, bannerRoute, selectionCount, tagEntryOf, type Selections } from './catalogue'
 import { useFilterPopup } from './useFilterPopup'
 import type { ActorSummary, Banner, FilterEntry, PageData, TagGroup } from './types'
@@ -30,7 +30,7 @@ export function useActorList() {
     const res = await get<{ data?: PageData<ActorSummary> | null }>('actor/list', params)
     const list = res?.data?.list
     return {
-      list: (Array.isArray(list) ? list : []).map((a) => ({ ...a, avatar: cleanMedia(a?.avatar), intro: cleanMedia(a?.intro) })),
+      list: (Array.isArray(list) ? list : []).map((a) => ({ ...a, avatar: cleanMedia(a?.avatar), intro: textOfMarkup(a?.intro) })),
       total: Number(res?.data?.total) || 0,
     }
   }, ACTOR_PAGE_SIZE)

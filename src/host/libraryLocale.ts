@@ -1,0 +1,34 @@
+import { ref, watch } from 'vue'
+import { Locale } from 'vant'
+import zhCN from 'vant/es/locale/lang/zh-CN'
+
+type VantMessages = typeof zhCN
+let enUS: VantMessages | null = null
+const lang = ref<'zh' | 'en'>('zh')
+
+// Texts of the host's controls that the component library does not carry.
+const CONTROL_TEXTS = {
+  zh: { dateTabs: ['日期', '时间'] },
+  en: { dateTabs: ['Date', 'Time'] },
+} as const
+export const controlTexts = () => CONTROL_TEXTS[lang.value]
+
+/** Keeps the component library's own texts (pull-to-refresh, picker tabs) in the app's language. */
+export function followLocale(locale: () => string): void {
+  watch(
+    locale,
+    async (l) => {
+      if (l !== 'en') {
+        Locale.use('zh-CN', zhCN)
+        lang.value = 'zh'
+        return
+      }
+      // English is fetched with the first switch; the default language ships with the app.
+      enUS ??= (await import('vant/es/locale/lang/en-US')).default as VantMessages
+      if (locale() !== 'en') return
+      Locale.use('en-US', enUS)
+      lang.value = 'en'
+    },
+    { immediate: true },
+  )
+}
