@@ -54,7 +54,7 @@ export function useDemandList(opts: DemandListOptions) {
     }))
     return { list, total: Number(data.total) || 0 }
   }, 10)
-  const { list, loading, hasMore, page, total } = paged
+  const { list, loading, hasMore, page, total, loadedOnce: loaded, error: failed } = paged
 
   /** Hands the demand the playlist was opened for over to contract signing, once it is listed. */
   function handOver(): void {
@@ -136,6 +136,8 @@ export function useDemandList(opts: DemandListOptions) {
   return {
     list,
     loading,
+    loaded,
+    failed,
     hasMore,
     page,
     total,

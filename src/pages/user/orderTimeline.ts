@@ -40,3 +40,12 @@ export function stepPicture(s: TimelineStep): string {
 }
 
 export const MAX_PROGRAM_TAGS = 6
+
+/** How an order's stage is coloured: in progress (brand), done (green) or cancelled (grey). */
+export type OrderTone = 'progress' | 'done' | 'cancelled'
+export function orderTone(o: { status?: string } | null | undefined): OrderTone {
+  const s = String(o?.status ?? '').toLowerCase()
+  if (s === 'done' || s === 'completed' || s === 'finished') return 'done'
+  if (s === 'cancelled' || s === 'canceled' || s === 'closed') return 'cancelled'
+  return 'progress'
+}

@@ -34,6 +34,8 @@ export interface ListAnswer<T> {
 export interface OrderSummary {
   id: number | string
   progress?: string
+  /** 'open', 'done' or 'cancelled': the platform's sent it beside the worded `progress` */
+  status?: string
   program_cover?: string
   program_title?: string
   manager_name?: string
@@ -62,6 +64,7 @@ export interface OrderProgram {
 /** `data` of demand/orderDetail. */
 export interface OrderDetail {
   page_title?: string
+  status?: string
   timeline?: TimelineStep[]
   status_timeline?: TimelineStep[]
   actions?: { can_cancel?: boolean; can_contact?: boolean }

@@ -14,6 +14,9 @@ export function useOrderDetail() {
   const orderId = ref('')
   const detail = ref<OrderDetail>(emptyDetail())
   const loading = ref(false)
+  // The screen draws its frame until the first answer, and an error with a retry when it failed.
+  const loaded = ref(false)
+  const failed = ref(false)
   const cancelling = ref(false)
   const timers = usePageTimers()
 
@@ -41,12 +44,15 @@ export function useOrderDetail() {
   async function fetchOrderDetail(): Promise<void> {
     if (loading.value || !orderId.value) return
     loading.value = true
+    failed.value = false
     showLoading({ title: t('common.loading') })
     try {
       const res = await get<ResponseEnvelope<OrderDetail | null>>('demand/orderDetail', { id: orderId.value })
       const d: OrderDetail = res?.data && typeof res.data === 'object' ? res.data : {}
       detail.value = Array.isArray(d.program_list) ? { ...d, program_list: d.program_list.map((p) => ({ ...p, cover: cleanMedia(p.cover) })) } : d
+      loaded.value = true
     } catch (e) {
+      failed.value = true
       showToast({ title: errorText(e, t('common.loadFailed')), icon: 'none' })
     } finally {
       loading.value = false
@@ -106,6 +112,8 @@ export function useOrderDetail() {
     orderId,
     detail,
     loading,
+    loaded,
+    failed,
     cancelling,
     steps,
     fill,
