@@ -1,3 +1,5 @@
+import { ref } from 'vue'
+
 /** What a screen that loads shows in place of (or below) what it holds. */
 export type LoadView = 'skeleton' | 'loadingMore' | 'error' | 'errorMore' | 'empty' | 'end' | 'none'
 
@@ -30,4 +32,26 @@ export function loadViewOf(f: LoadFacts): LoadView {
   if (f.loading || (!f.loaded && !f.failed)) return 'skeleton'
   if (f.failed) return 'error'
   return 'empty'
+}
+
+/** Flags of a screen's load for LoadState: `track(run)` marks it under way, then loaded or failed. */
+export function useLoadStatus() {
+  const loading = ref(false)
+  const loaded = ref(false)
+  const failed = ref(false)
+  async function track<T>(run: () => Promise<T>): Promise<T> {
+    loading.value = true
+    failed.value = false
+    try {
+      const value = await run()
+      loaded.value = true
+      return value
+    } catch (e) {
+      failed.value = true
+      throw e
+    } finally {
+      loading.value = false
+    }
+  }
+  return { loading, loaded, failed, track }
 }

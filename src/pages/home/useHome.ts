@@ -26,6 +26,8 @@ export function useHome() {
   const serviceList = shallowRef<ServiceEntry[]>(BUILT_IN_SERVICES)
   const promoList = computed(() => promoPictures(currentLang.value))
   const cards = shallowRef<HomeCard[]>([])
+  // Where the grid stands: its frame until the first answer, an error with a retry when none came.
+  const gridState = ref<'waiting' | 'ready' | 'failed'>('waiting')
 
   // Only the answer of the latest load may fill the grid: an earlier one arriving late is stale.
   let loadSeq = 0
@@ -43,8 +45,11 @@ export function useHome() {
       if (seq !== loadSeq) return
       const list = res?.data?.list
       cards.value = (Array.isArray(list) ? list : []).map(homeCardOf)
+      gridState.value = 'ready'
     } catch {
-      if (seq === loadSeq) cards.value = []
+      if (seq !== loadSeq) return
+      cards.value = []
+      gridState.value = 'failed'
     }
   }
 
@@ -61,8 +66,10 @@ export function useHome() {
     }
     if (seq !== loadSeq) return
     if (Array.isArray(data.service_categories) && data.service_categories.length) serviceList.value = serviceEntriesOf(data.service_categories)
-    if (Array.isArray(data.recommend_programs) && data.recommend_programs.length) cards.value = data.recommend_programs.map(homeCardOf)
-    else await loadFallback(seq, params)
+    if (Array.isArray(data.recommend_programs) && data.recommend_programs.length) {
+      cards.value = data.recommend_programs.map(homeCardOf)
+      gridState.value = 'ready'
+    } else await loadFallback(seq, params)
   }
 
   async function loadCategories(): Promise<void> {
@@ -71,14 +78,22 @@ export function useHome() {
       const res = await get<{ data?: ProgrammeCategory[] | null }>('program/categoryList')
       list = sortByWeigh(res?.data)
     } catch {
+      if (!tabList.value.length) gridState.value = 'failed'
       return
     }
     tabList.value = list
+    if (!list.length) gridState.value = 'ready'
     if (list.length) {
       currentTab.value = 0
       selectedCategoryId.value = categoryIdOf(list[0])
       await loadHomeData()
     }
+  }
+
+  /** The grid's retry: the categories when they never came, else the cards. */
+  function retryGrid(): void {
+    gridState.value = 'waiting'
+    void (tabList.value.length ? loadHomeData() : loadCategories())
   }
 
   function selectCategory(i: number): void {
@@ -137,7 +152,7 @@ export function useHome() {
   }
 
   return {
-    searchKey, currentLang, langVisible, privacyVisible, tabList, currentTab, selectedCategoryId, serviceList, promoList, cards,
+    searchKey, currentLang, langVisible, privacyVisible, tabList, currentTab, selectedCategoryId, serviceList, promoList, cards, gridState, retryGrid,
     loadHomeData, loadCategories, selectCategory, search, chooseLanguage, evaluatePrivacy, agreePrivacy, disagreePrivacy,
     openService, openCard, onPageLoad,
   }

@@ -11,20 +11,26 @@ export const FAVORITES_SHOWN = 100
 export function useCollect() {
   const collectList = shallowRef<FavoriteItem[]>([])
   const loading = ref(false)
+  const loaded = ref(false)
+  const failed = ref(false)
   // Entries whose removal is under way: the star toggles, so a second tap would collect again.
   const removing = new Set<FavoriteItem>()
 
   async function fetchCollectList(): Promise<void> {
     if (loading.value) return
     loading.value = true
+    failed.value = false
     try {
       const res = await get<ResponseEnvelope<ListAnswer<FavoriteItem> | null>>('program/favoriteList', { page: 1, limit: FAVORITES_SHOWN })
       collectList.value = cleanEntries(res?.data?.list)
+      loaded.value = true
     } catch {
       try {
         const res = await get<ResponseEnvelope<ListAnswer<FavoriteItem> | null>>('program/list', { is_favorite: 1, page: 1, limit: FAVORITES_SHOWN })
         collectList.value = cleanEntries(res?.data?.list)
+        loaded.value = true
       } catch (e) {
+        failed.value = true
         showToast({ title: errorText(e, t('common.loadFailed')), icon: 'none' })
       }
     } finally {
@@ -43,7 +49,8 @@ export function useCollect() {
       const list = collectList.value
       const at = list[index] === entry ? index : list.indexOf(entry)
       if (at >= 0) collectList.value = [...list.slice(0, at), ...list.slice(at + 1)]
-      showToast({ title: t('showDetail.collectCancel'), icon: 'success' })
+      // worded and drawn as on the programme's own star
+      showToast({ title: t('showDetail.collectCancel'), icon: 'none' })
     } catch (e) {
       showToast({ title: errorText(e, t('common.operationFailed')), icon: 'none' })
     } finally {
@@ -51,5 +58,5 @@ export function useCollect() {
     }
   }
 
-  return { collectList, loading, fetchCollectList, removeFavorite }
+  return { collectList, loading, loaded, failed, fetchCollectList, removeFavorite }
 }
