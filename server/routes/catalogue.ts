@@ -85,12 +85,6 @@ export function programSummary(ctx: AreaContext, req: FastifyRequest, row: Row, 
   }
 }
 
-/** A programme's summary by id, for other areas that show programmes (null when it does not exist). */
-export function programSummaryById(ctx: AreaContext, req: FastifyRequest, id: number) {
-  const row = ctx.db.prepare('SELECT * FROM programs WHERE id = ?').get(id) as Row | undefined
-  return row ? programSummary(ctx, req, row) : null
-}
-
 interface ProgramFilter {
   categoryId: number
   keyword: string
