@@ -41,6 +41,7 @@ export function homeCardOf(p: Partial<ProgrammeSummary>): HomeCard {
 }
 
 export interface ServiceEntry {
+  /** a catalog key, or the server's own label (looked up with textOrKey) */
   nameKey: string
   iconSrc: string
   path: string

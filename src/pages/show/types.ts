@@ -1,3 +1,4 @@
+import type { MessageKey } from '@/core/localizer'
 // Records of the catalogue endpoints, as the screens read them.
 
 export type Id = number | string
@@ -11,13 +12,13 @@ export interface ProgrammeCategory {
 export interface TagChild {
   id: Id
   name: string
-  nameKey?: string
+  nameKey?: MessageKey
 }
 
 export interface TagGroup {
   id: Id
   name: string
-  nameKey?: string
+  nameKey?: MessageKey
   group_name?: string
   children: TagChild[]
 }
@@ -35,7 +36,7 @@ export interface ProgrammeSummary {
 
 export interface FilterEntry {
   key: string
-  labelKey?: string
+  labelKey?: MessageKey
   label?: string
   options: TagGroup[]
   isLocal: boolean
