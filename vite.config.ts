@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import fs from 'node:fs'
+import { ROUTE_ROWS, ENTRY_ROUTE, HOME_ROUTE } from './src/app/routeTable'
 
 const pathOf = (id: string) => id.split('?', 1)[0] ?? id
 const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
@@ -48,10 +49,9 @@ function keepAppFont(): Plugin {
  * the app's script too, so that the scripts leave first and all of it in one go.
  */
 function startLoader(): Plugin {
-  const table = fs.readFileSync(fileURLToPath(new URL('./src/app/routes.ts', import.meta.url)), 'utf8')
-  const entry = /ENTRY_ROUTE\s*=\s*'([^']+)'/.exec(table)?.[1]
-  const home = /HOME_ROUTE\s*=\s*'([^']+)'/.exec(table)?.[1]
-  const tabs = [...table.matchAll(/\[\s*'([^']+)',\s*true\s*,/g)].flatMap((m) => (m[1] ? [m[1]] : []))
+  const entry = ENTRY_ROUTE
+  const home = HOME_ROUTE
+  const tabs = ROUTE_ROWS.filter((r) => r.tab).map((r) => r.path)
   return {
     name: 'xl-start-loader',
     apply: 'build',
@@ -59,7 +59,7 @@ function startLoader(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const main = /\s*<script type="module" crossorigin src="\.\/([^"]+)"><\/script>/.exec(html)
-        if (!ctx.bundle || !main?.[1] || !entry || !home || !tabs.length) return html
+        if (!ctx.bundle || !main?.[1]) return html
         const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
         const closure = (file: string, seen = new Set<string>()) => {
@@ -82,7 +82,8 @@ function startLoader(): Plugin {
           const css = js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
           screens[route] = [...new Set([...js, ...css])].map(indexOf)
         }
-        if (!screens[entry]) return html
+        // A screen the table names but the build did not emit is a broken build, not a slower start.
+        for (const route of [entry, ...tabs]) if (!screens[route]) throw new Error(`start loader: no chunk holds the screen ${route}`)
         // Vite's own tags for the scripts go: the loader asks for them, first.
         const rest = html.replace(main[0], '').replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
         const loader =
@@ -105,8 +106,13 @@ function startLoader(): Plugin {
 // made of some forty small chunks. These groups give each first screen a handful of files. Modules are
 // taken without their dependencies, so no group drags another into a screen. (The API client and the
 // host's barrel ship with the start-up code: see src/app/start.ts.)
-// A module of src/ by its path; a single-file component's script and style parts come along.
-const src = (pattern: string) => new RegExp(`[\\\\/]src[\\\\/](${pattern.replaceAll('/', '[\\\\/]')})(\\?|$)`)
+// Modules of src/ by their paths; a single-file component's script and style parts come along. Each
+// path must exist, so a moved file breaks the build instead of silently leaving its group.
+const srcFiles = (...files: string[]) => {
+  for (const f of files) if (!fs.existsSync(fileURLToPath(new URL(`./src/${f}`, import.meta.url)))) throw new Error(`chunk group names a missing file: src/${f}`)
+  const alt = files.map((f) => f.replace(/[.]/g, '\\.').replaceAll('/', '[\\\\/]')).join('|')
+  return new RegExp(`[\\\\/]src[\\\\/](${alt})(\\?|$)`)
+}
 const CHUNK_GROUPS = [
   // Vue in two files beside the app's start-up code: they travel side by side, and stay cached
   // across releases of the app.
@@ -118,20 +124,41 @@ const CHUNK_GROUPS = [
   // catalogue and most other screens.
   {
     name: 'ui',
-    test: src(
-      'pages/index\\.vue|pages/home/\\w+\\.ts|components/(AppIcon|AiFloatBtn|NavBar)\\.vue|core/(media|queryList)\\.ts|' +
-        'pages/show/(catalogue\\.ts|components/(SearchBox|CategoryStrip|CoverImage)\\.vue)',
+    test: srcFiles(
+      'pages/index.vue',
+      'pages/home/useHome.ts',
+      'components/AppIcon.vue',
+      'components/AiFloatBtn.vue',
+      'components/NavBar.vue',
+      'components/CoverImage.vue',
+      'components/LoadState.vue',
+      'components/loadState.ts',
+      'components/SkeletonBlocks.vue',
+      'components/EmptyState.vue',
+      'core/media.ts',
+      'core/queryList.ts',
+      'pages/show/catalogue.ts',
+      'pages/show/components/SearchBox.vue',
+      'pages/show/components/CategoryStrip.vue',
     ),
     priority: 2,
   },
   // The programme tab and the other paged lists: Vant's base with popup, overlay, icon, loading and
-  // pull-to-refresh, the filter bar and popup, the list footer.
+  // pull-to-refresh, the filter bar and popup.
   {
     name: 'lists',
     test: new RegExp(
       [
         /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|composables|badge|config-provider|icon|popup|overlay|loading|pull-refresh|style)[\\/])/.source,
-        src('core/pagedList\\.ts|pages/show/(showList\\.vue|useShowList\\.ts|components/(FilterBar|FilterPopup|PlaySign|ListFooter|EmptyState)\\.vue)').source,
+        srcFiles(
+          'core/pagedList.ts',
+          'pages/show/showList.vue',
+          'pages/show/useShowList.ts',
+          'pages/show/useFilterPopup.ts',
+          'pages/show/components/FilterBar.vue',
+          'pages/show/components/FilterPopup.vue',
+          'pages/show/components/PlaySign.vue',
+        ).source,
       ].join('|'),
     ),
     priority: 1,

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { afterAll, beforeAll, expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { buildServer, type ServerOptions } from '../server/app.js'
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
@@ -61,10 +61,45 @@ export interface PhoneOptions {
   locale?: 'zh' | 'en'
   /** Storage values set before the app starts, e.g. { token: '...' }. */
   storage?: Record<string, string>
+  /** Errors this test expects (matched against the logged text); any other error fails the test. */
+  allow?: RegExp[]
 }
 
-/** A phone-sized touch context; collects uncaught page errors in `errors`. */
-export async function phone(opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+// Chromium reports every failed answer on the console; those are network events, not faults of the app.
+const NETWORK_NOTICE = /^Failed to load resource\b/
+
+/** Errors the phones of the running test met and did not expect; the check after each test reads them. */
+let unexpected: string[] = []
+
+afterEach(() => {
+  const met = unexpected
+  unexpected = []
+  expect(met, 'errors in the browser (uncaught, unhandled rejections, console.error, Vue errors)').toEqual([])
+})
+
+/** Collects a page's uncaught errors, unhandled rejections and console.error lines (where Vue reports render and hook errors). */
+function watch(page: Page, errors: string[], allowed: string[], allow: RegExp[]): void {
+  const note = (text: string) => {
+    if (allow.some((re) => re.test(text))) {
+      allowed.push(text)
+      return
+    }
+    errors.push(text)
+    unexpected.push(text)
+  }
+  page.on('pageerror', (e) => note(`uncaught: ${e.stack ?? String(e)}`))
+  page.on('console', (m) => {
+    if (m.type() !== 'error' || NETWORK_NOTICE.test(m.text())) return
+    const at = m.location()
+    note(`console.error: ${m.text()}${at.url ? ` (${at.url.replace(/^.*\//, '')}:${at.lineNumber})` : ''}`)
+  })
+}
+
+/**
+ * A phone-sized touch context. Every page in it is watched: an error the test did not `allow` fails the
+ * test; `errors` lists them as they come, `allowed` the expected ones it met.
+ */
+export async function phone(opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[]; allowed: string[] }> {
   const b = await getBrowser()
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },
@@ -86,10 +121,11 @@ export async function phone(opts: PhoneOptions = {}): Promise<{ context: Browser
       }
     }, store)
   }
-  const page = await context.newPage()
   const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  return { context, page, errors }
+  const allowed: string[] = []
+  context.on('page', (p) => watch(p, errors, allowed, opts.allow ?? []))
+  const page = await context.newPage()
+  return { context, page, errors, allowed }
 }
 
 /** Signs in the seeded demo account through the API and answers its token. */

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { phone, useServer, type Running } from './harness'
-import { PAYLOADS } from './payloads'
+import { PAYLOADS } from '../src/test/payloads'
 import { routeRows } from './routes'
 
 const srv = useServer({ signIn: 'optional' })

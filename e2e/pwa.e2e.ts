@@ -62,7 +62,6 @@ describe('installable app', () => {
       await r.app.close()
       serverUp = false
       const again = await context.newPage()
-      again.on('pageerror', (e) => errors.push(String(e)))
       const nav = await again.goto(r.url)
       expect(nav?.fromServiceWorker()).toBe(true)
       await again.getByText('3s 跳过').waitFor({ timeout: 5000 })

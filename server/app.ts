@@ -1,95 +1,52 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import fs from 'node:fs'
 import path from 'node:path'
-import { PassThrough, pipeline, type Readable } from 'node:stream'
-import zlib from 'node:zlib'
+import rateLimit from '@fastify/rate-limit'
 import type { Area, AreaContext, ServerOptions } from './area.js'
 import { openDb, isSeeded, markSeeded } from './db/index.js'
-import { ApiError, fail } from './lib/envelope.js'
+import { ApiError, fail, refusal } from './lib/envelope.js'
+import { requireUser, setTokenIdleDays, TOKEN_IDLE_DAYS_DEFAULT } from './lib/auth.js'
+import { installCompression, installHeaders, UPLOAD_CSP } from './lib/wire.js'
+import { langOf } from './lib/lang.js'
+import { BODY_LIMIT, HEADERS_TIMEOUT_MS, IDLE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './lib/limits.js'
 import { installFaults } from './lib/faults.js'
 import { placeholderSvg } from './lib/media.js'
-import { areas } from './routes/index.js'
+import { areas } from './areas/index.js'
 
 export type { ServerOptions } from './area.js'
 
 const SEED_ASSETS = path.join(path.dirname(new URL(import.meta.url).pathname), 'seed', 'assets')
 
-// Text answers worth compressing; pictures, fonts and uploads are compressed already or binary. An
-// event stream would wait in the compressor's buffer: it goes out as it is.
-const COMPRESSIBLE = /^(text\/(?!event-stream)|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)/i
-const MIN_COMPRESS = 1024
-// Hashed build files never change, so each is gzipped once.
-const gzCache = new Map<string, Buffer>()
-const GZ_CACHE_MAX = 256
-
-function acceptsGzip(req: FastifyRequest): boolean {
-  return /\bgzip\b/i.test(String(req.headers['accept-encoding'] ?? ''))
-}
-
-function gzipHeaders(reply: FastifyReply): void {
-  // Byte ranges would address the identity bytes, not these: do not offer them on a gzipped answer.
-  reply.header('content-encoding', 'gzip').removeHeader('content-length').removeHeader('accept-ranges')
+/** The browser address of the request: forwarded host and scheme count only behind a trusted proxy. */
+export function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host || 'localhost'}`
 }
 
 /**
- * Gzip for text answers: the app's files, generated pictures and API answers. Not while faults are
- * injected, so a broken or cut answer reaches the client exactly as it was made.
+ * TRUST_PROXY: the addresses of the proxies in front (a comma-separated list of addresses, subnets or
+ * "loopback", "uniquelocal"), or "true" to trust every hop. Off by default: a client's own
+ * X-Forwarded-* headers never count.
  */
-function installCompression(app: FastifyInstance, faultRate: () => number): void {
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return payload
-    if (req.url.startsWith('/api/') && faultRate() > 0) return payload
-    if (reply.statusCode !== 200 || reply.getHeader('content-encoding')) return payload
-    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload
-    const vary = String(reply.getHeader('vary') ?? '')
-    if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding')
-    // A HEAD answer keeps the identity length it describes; a range is a slice of the identity bytes.
-    if (req.method === 'HEAD' || req.headers.range || !acceptsGzip(req)) return payload
-    const length = Number(reply.getHeader('content-length'))
-    if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
-      const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload)
-      if (body.length < MIN_COMPRESS) return payload
-      gzipHeaders(reply)
-      return zlib.gzipSync(body)
-    }
-    if (!payload || typeof (payload as Readable).pipe !== 'function' || (length >= 0 && length < MIN_COMPRESS)) return payload
-    gzipHeaders(reply)
-    const key = `${req.url.split('?')[0]}|${String(reply.getHeader('etag') ?? '')}`
-    const immutable = /immutable/.test(String(reply.getHeader('cache-control') ?? ''))
-    const hit = immutable ? gzCache.get(key) : undefined
-    if (hit) {
-      ;(payload as Readable).destroy()
-      return hit
-    }
-    if (immutable) {
-      const chunks: Buffer[] = []
-      for await (const c of payload as Readable) chunks.push(Buffer.isBuffer(c) ? c : Buffer.from(c))
-      const gz = zlib.gzipSync(Buffer.concat(chunks))
-      if (gzCache.size >= GZ_CACHE_MAX) gzCache.delete(gzCache.keys().next().value as string)
-      gzCache.set(key, gz)
-      return gz
-    }
-    const out = new PassThrough()
-    pipeline(payload as Readable, zlib.createGzip(), out, () => {})
-    return out
-  })
-}
-
-export function originOf(req: FastifyRequest): string {
-  const host = String(req.headers['x-forwarded-host'] ?? req.headers.host ?? 'localhost')
-  const proto = String(req.headers['x-forwarded-proto'] ?? req.protocol ?? 'http')
-  return `${proto}://${host}`
+export function trustProxySetting(v: string | undefined): boolean | string {
+  const s = (v ?? '').trim()
+  if (!s || s === '0' || s === 'false') return false
+  return s === 'true' ? true : s
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance & { ctx: AreaContext }> {
   if (opts.smsFixedCode && opts.production) throw new Error('A fixed SMS code is for tests only and is refused in production')
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.body.password'] } : false,
-    bodyLimit: 40 * 1024 * 1024,
-    trustProxy: false,
+    logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization', 'req.body.password'] } : false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: opts.trustProxy ?? false,
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    keepAliveTimeout: 5_000,
+    requestTimeout: REQUEST_TIMEOUT_MS,
   })
+  app.server.headersTimeout = HEADERS_TIMEOUT_MS
+  setTokenIdleDays(opts.tokenIdleDays ?? TOKEN_IDLE_DAYS_DEFAULT)
   const db = openDb(opts.dataDir)
   const uploadDir = path.join(opts.dataDir, 'uploads')
   fs.mkdirSync(uploadDir, { recursive: true })
@@ -105,6 +62,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
 
   // Schema first for every area, then seeds in order, so seeds may read each other's rows.
   for (const a of areas as Area[]) if (a.schema) db.exec(a.schema)
+  for (const a of areas as Area[]) a.migrate?.(db)
   for (const a of areas as Area[]) {
     if (a.seed && !isSeeded(db, a.name)) {
       db.transaction(() => {
@@ -114,45 +72,71 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
     }
   }
 
+  // JSON only: a form on another site can post forms and plain text, never JSON, without asking first.
   // An empty JSON body is an empty record, not an error.
+  app.removeAllContentTypeParsers()
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body ?? '').trim()
     if (!text) return done(null, {})
     try {
       done(null, JSON.parse(text))
     } catch {
-      done(new ApiError('请求体不是有效的 JSON'), undefined)
+      done(refusal('请求体不是有效的 JSON', 'The request body is not valid JSON'), undefined)
     }
-  })
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body ?? ''))))
   })
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
+  // Files go only to the upload routes, and only from a signed-in user: the body is not read before.
+  app.addHook('onRequest', async (req) => {
+    const upload = (req.routeOptions.config as { upload?: boolean } | undefined)?.upload === true
+    if (upload) requireUser(db, req)
+    else if (/^multipart\//i.test(String(req.headers['content-type'] ?? ''))) throw refusal('请求体须为 JSON', 'The request body must be JSON', 415, 415)
+  })
 
   app.setErrorHandler((err, req, reply) => {
+    const lang = langOf(req)
+    const answer = (status: number, zh: string, en: string, code = status) => reply.code(status).send(fail(lang === 'en' ? en : zh, code))
     if (err instanceof ApiError) {
-      return reply.code(err.httpStatus).send(fail(err.message, err.code))
+      return reply.code(err.httpStatus).send(fail(lang === 'en' && err.en ? err.en : err.message, err.code))
     }
-    const e = err as { statusCode?: number; code?: string; message?: string }
-    if (e.statusCode === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(200).send(fail('文件过大', 413))
+    const e = err as { statusCode?: number; code?: string; message?: string; validation?: { instancePath?: string; keyword?: string; params?: Record<string, unknown> }[] }
+    if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_FILES_LIMIT') return answer(200, '文件过大', 'File too large', 413)
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) return answer(413, '请求体过大', 'The request body is too large')
+    if (e.validation?.length) {
+      const v = e.validation[0]!
+      const missing = v.keyword === 'required' ? String(v.params?.missingProperty ?? '') : ''
+      const name = missing || (v.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.') || 'body'
+      return missing
+        ? answer(200, `缺少参数 ${name}`, `Missing parameter ${name}`, 400)
+        : answer(200, `参数 ${name} 类型错误`, `Parameter ${name} has the wrong type`, 400)
     }
-    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
-      return reply.code(200).send(fail(e.message || '请求无效', 400))
+    if (e.statusCode === 415 || e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return answer(415, '请求体须为 JSON', 'The request body must be JSON')
+    if (e.statusCode === 429) return answer(429, '操作过于频繁，请稍后再试', 'Too many requests, please try again later')
+    if (e.statusCode === 404) return answer(404, '文件不存在', 'File not found')
+    if (e.statusCode === 403) return answer(403, '禁止访问', 'Forbidden')
+    // A cut or boundary-less multipart body fails inside the form parser, without a status of its own.
+    if (req.isMultipart() && (!e.statusCode || e.statusCode >= 500) && /multipart|boundary|unexpected end of form|malformed part/i.test(e.message ?? '')) {
+      return answer(400, '上传内容格式错误', 'The upload is malformed')
     }
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return answer(e.statusCode, '请求无效', 'Bad request')
     req.log.error(err)
-    return reply.code(500).send(fail('服务器内部错误', 500))
+    return answer(500, '服务器内部错误', 'Internal server error')
   })
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.code(404).send(fail('接口不存在', 404))
-    return reply.code(404).type('text/plain').send('Not found')
+    const en = langOf(req) === 'en'
+    if (req.url.startsWith('/api/')) return reply.code(404).send(fail(en ? 'Endpoint not found' : '接口不存在', 404))
+    return reply.code(404).send(fail(en ? 'File not found' : '文件不存在', 404))
   })
 
-  installCompression(app, () => opts.faultRate ?? 0)
+  await installHeaders(app, opts.staticDir)
+  await installCompression(app, () => opts.faultRate ?? 0)
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, c) => ({ statusCode: 429, message: `retry in ${c.after}` }),
+  })
 
   // Read per request, so a test can turn faults on after preparing its data.
-  installFaults(app, () => opts.faultRate ?? 0, opts.faultSeed ?? 1)
+  installFaults(app, () => opts.faultRate ?? 0, opts.faultSeed ?? 1, (kind, url) => opts.onFault?.(kind, url))
 
   app.get('/media/img/:name', async (req, reply) => {
     const { name } = req.params as { name: string }
@@ -161,15 +145,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
   })
 
-  // Uploaded files are the users' own: never sniffed into something runnable (unsafe types are stored as .bin).
+  // Uploaded files are the users' own: never sniffed into something runnable (unsafe types are stored
+  // as .bin), and a file opened directly runs nothing of its own.
   await app.register(fastifyStatic, {
     root: uploadDir,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
-    setHeaders(reply: unknown) {
-      const r = reply as { header(k: string, v: string): void }
-      r.header('x-content-type-options', 'nosniff')
+    setHeaders(res: { setHeader(k: string, v: string): void }) {
+      res.setHeader('content-security-policy', UPLOAD_CSP)
     },
   })
   if (fs.existsSync(SEED_ASSETS)) {
@@ -184,10 +168,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
       prefix: '/',
       wildcard: true,
       cacheControl: false,
-      setHeaders(reply: unknown, file: string) {
-        const r = reply as { header(k: string, v: string): void }
-        if (file.includes(`${path.sep}assets${path.sep}`)) r.header('cache-control', 'public, max-age=31536000, immutable')
-        else r.header('cache-control', 'no-cache')
+      setHeaders(res: { setHeader(k: string, v: string): void }, file: string) {
+        if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+        else res.setHeader('cache-control', 'no-cache')
       },
     })
   }

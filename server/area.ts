@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DB } from './db/index.js'
+import type { FaultKind } from './lib/faults.js'
 
 export interface ServerOptions {
   /** Folder of the SQLite file and uploaded files; created and seeded on first start. */
@@ -8,12 +9,22 @@ export interface ServerOptions {
   faultRate?: number
   /** Seed of the fault dice, so a fault run can be repeated. */
   faultSeed?: number
+  /** Told of every injected fault, so a test can tell which faults its client met. */
+  onFault?: (kind: FaultKind, url: string) => void
   /** Fixed SMS code for tests; refused when `production` is set. */
   smsFixedCode?: string
   /** Folder of the built app to serve at "/"; none serves the API only. */
   staticDir?: string
   production?: boolean
   logger?: boolean
+  /** Forwarded headers honoured: false (none), true (every hop) or the proxies' addresses (TRUST_PROXY). */
+  trustProxy?: boolean | string
+  /** Create the published demo account (on by default outside production; SEED_DEMO). */
+  seedDemo?: boolean
+  /** Days a login token stays valid without use (TOKEN_IDLE_DAYS). */
+  tokenIdleDays?: number
+  /** Megabytes one user may keep in uploaded files (UPLOAD_QUOTA_MB). */
+  uploadQuotaMb?: number
   /** Leave out the customer-service address so chatbot/customer-service-url answers 503. */
   noCustomerService?: boolean
 }
@@ -31,6 +42,8 @@ export interface AreaContext {
 export interface Area {
   name: string
   schema?: string
+  /** Brings tables made by an older version up to date; runs after every area's schema. */
+  migrate?(db: DB): void
   seed?(ctx: AreaContext): void
   routes(app: FastifyInstance, ctx: AreaContext): void
 }

@@ -1,10 +1,17 @@
 import path from 'node:path'
-import { buildServer } from './app.js'
+import { buildServer, trustProxySetting } from './app.js'
 
 const port = Number(process.env.PORT ?? 8080)
 const dataDir = path.resolve(process.env.DATA_DIR ?? '.data')
 const faultRate = Number(process.env.FAULT_RATE ?? 0) || 0
 const production = process.env.NODE_ENV === 'production'
+const positive = (v: string | undefined) => (Number(v) > 0 ? Number(v) : undefined)
+
+// Injected 401s would sign real users out at random: faults are for trying the app, never for its users.
+if (production && faultRate) {
+  console.error('FAULT_RATE is refused in production (NODE_ENV=production).')
+  process.exit(1)
+}
 
 const app = await buildServer({
   dataDir,
@@ -15,6 +22,10 @@ const app = await buildServer({
   production,
   logger: process.env.LOG !== '0',
   noCustomerService: process.env.NO_CUSTOMER_SERVICE === '1',
+  trustProxy: trustProxySetting(process.env.TRUST_PROXY),
+  seedDemo: process.env.SEED_DEMO ? process.env.SEED_DEMO === '1' : !production,
+  tokenIdleDays: positive(process.env.TOKEN_IDLE_DAYS),
+  uploadQuotaMb: positive(process.env.UPLOAD_QUOTA_MB),
 })
 await app.listen({ port, host: process.env.HOST ?? '0.0.0.0' })
 const shown = `http://localhost:${(app.server.address() as { port: number }).port}/`

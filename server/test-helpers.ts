@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildServer, type ServerOptions } from './app.js'
+import { storeToken } from './lib/auth.js'
 
 /** A server on a fresh data folder; call close() to stop it and remove the folder. */
 export async function testServer(extra: Partial<ServerOptions> = {}, routes?: (app: Awaited<ReturnType<typeof buildServer>>) => void) {
@@ -23,6 +24,6 @@ export function signedInUser(app: Awaited<ReturnType<typeof testServer>>, phone 
   const info = db.prepare("INSERT INTO users (phone, nickname, password_hash) VALUES (?, ?, '')").run(phone, `用户${phone.slice(-4)}`)
   const userId = Number(info.lastInsertRowid)
   const token = `test-${userId}-${Math.random().toString(36).slice(2)}`
-  db.prepare('INSERT INTO tokens (token, user_id) VALUES (?, ?)').run(token, userId)
+  storeToken(db, userId, token)
   return { userId, token }
 }

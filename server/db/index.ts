@@ -21,11 +21,16 @@ CREATE TABLE IF NOT EXISTS users (
   wechat_openid TEXT UNIQUE,
   created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
 );
-CREATE TABLE IF NOT EXISTS tokens (
-  token TEXT PRIMARY KEY,
+-- Login tokens are kept as SHA-256 hashes; a token unused for a while expires (see lib/auth.ts).
+-- The older table kept them in clear: its tokens are dropped, so those devices sign in again.
+DROP TABLE IF EXISTS tokens;
+CREATE TABLE IF NOT EXISTS login_tokens (
+  token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  created_ms INTEGER NOT NULL,
+  used_ms INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS login_tokens_user ON login_tokens (user_id);
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `
 
@@ -44,4 +49,10 @@ export function isSeeded(db: DB, area: string): boolean {
 
 export function markSeeded(db: DB, area: string): void {
   db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(`seeded:${area}`, new Date().toISOString())
+}
+
+/** Adds a column that tables made by an older version lack. */
+export function addColumn(db: DB, table: string, column: string, decl: string): void {
+  const cols = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]
+  if (!cols.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`)
 }

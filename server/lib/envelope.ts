@@ -1,4 +1,5 @@
-// Every endpoint answers HTTP 200 with this envelope, except the 401 of a missing sign-in.
+// Every endpoint answers HTTP 200 with this envelope, except the 401 of a missing sign-in and the
+// refusals of the HTTP layer itself (unknown address, malformed or refused body, too many requests).
 export interface Envelope<T = unknown> {
   code: number
   msg: string
@@ -13,11 +14,17 @@ export function fail(msg: string, code = 400, data: unknown = null): Envelope {
   return { code, msg, data }
 }
 
-/** Thrown inside handlers; the error handler turns it into an envelope (or HTTP 401). */
+/**
+ * Thrown inside handlers; the error handler turns it into an envelope (or HTTP 401). With an English
+ * text the error handler answers in the request's language.
+ */
 export class ApiError extends Error {
-  constructor(message: string, public code = 400, public httpStatus = 200) {
+  constructor(message: string, public code = 400, public httpStatus = 200, public en?: string) {
     super(message)
   }
 }
 
-export const unauthorized = (): ApiError => new ApiError('Unauthorized', 401, 401)
+/** A refusal in both languages; the answer follows the request's Accept-Language. */
+export const refusal = (zh: string, en: string, code = 400, httpStatus = 200): ApiError => new ApiError(zh, code, httpStatus, en)
+
+export const unauthorized = (): ApiError => refusal('请先登录', 'Unauthorized', 401, 401)

@@ -15,7 +15,7 @@ export function mulberry32(seed: number): () => number {
 export type FaultKind = 'error500' | 'delay' | 'malformed' | 'drop' | 'unauthorized'
 
 /** Injects faults into a share of /api/ requests: 500s, delays past a second, broken bodies, dropped connections, rare 401s. */
-export function installFaults(app: FastifyInstance, rate: () => number, seed = 1): void {
+export function installFaults(app: FastifyInstance, rate: () => number, seed = 1, onFault?: (kind: FaultKind, url: string) => void): void {
   const dice = mulberry32(seed)
   app.addHook('onRequest', async (req, reply) => {
     const r0 = rate()
@@ -24,6 +24,7 @@ export function installFaults(app: FastifyInstance, rate: () => number, seed = 1
     const r = dice()
     const kind: FaultKind = r < 0.3 ? 'error500' : r < 0.6 ? 'delay' : r < 0.8 ? 'malformed' : r < 0.93 ? 'drop' : 'unauthorized'
     req.log.info({ url: req.url, fault: kind }, 'fault injected')
+    onFault?.(kind, req.url)
     switch (kind) {
       case 'error500':
         return reply.code(500).send({ code: 500, msg: '服务暂时不可用 (injected)', data: null })

@@ -1,4 +1,4 @@
-import { ApiError } from './envelope.js'
+import { refusal } from './envelope.js'
 
 // Small readers for query and body fields: a wrong type is a readable refusal, never a crash.
 type Bag = Record<string, unknown>
@@ -14,36 +14,36 @@ export function fields(v: unknown): Bag {
 export function str(src: unknown, name: string, opts: { required?: boolean; max?: number; def?: string } = {}): string {
   const v = bag(src)[name]
   if (v === undefined || v === null || v === '') {
-    if (opts.required) throw new ApiError(`缺少参数 ${name}`)
+    if (opts.required) throw refusal(`缺少参数 ${name}`, `Missing parameter ${name}`)
     return opts.def ?? ''
   }
-  if (typeof v !== 'string' && typeof v !== 'number') throw new ApiError(`参数 ${name} 类型错误`)
+  if (typeof v !== 'string' && typeof v !== 'number') throw refusal(`参数 ${name} 类型错误`, `Parameter ${name} has the wrong type`)
   const s = String(v)
-  if (opts.max !== undefined && s.length > opts.max) throw new ApiError(`参数 ${name} 过长`)
+  if (opts.max !== undefined && s.length > opts.max) throw refusal(`参数 ${name} 过长`, `Parameter ${name} is too long`)
   return s
 }
 
 export function int(src: unknown, name: string, opts: { required?: boolean; min?: number; max?: number; def?: number } = {}): number {
   const v = bag(src)[name]
   if (v === undefined || v === null || v === '') {
-    if (opts.required) throw new ApiError(`缺少参数 ${name}`)
+    if (opts.required) throw refusal(`缺少参数 ${name}`, `Missing parameter ${name}`)
     return opts.def ?? 0
   }
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN
-  if (!Number.isSafeInteger(n)) throw new ApiError(`参数 ${name} 类型错误`)
-  if (opts.min !== undefined && n < opts.min) throw new ApiError(`参数 ${name} 超出范围`)
-  if (opts.max !== undefined && n > opts.max) throw new ApiError(`参数 ${name} 超出范围`)
+  if (!Number.isSafeInteger(n)) throw refusal(`参数 ${name} 类型错误`, `Parameter ${name} has the wrong type`)
+  if (opts.min !== undefined && n < opts.min) throw refusal(`参数 ${name} 超出范围`, `Parameter ${name} is out of range`)
+  if (opts.max !== undefined && n > opts.max) throw refusal(`参数 ${name} 超出范围`, `Parameter ${name} is out of range`)
   return n
 }
 
 export function num(src: unknown, name: string, opts: { required?: boolean; def?: number } = {}): number {
   const v = bag(src)[name]
   if (v === undefined || v === null || v === '') {
-    if (opts.required) throw new ApiError(`缺少参数 ${name}`)
+    if (opts.required) throw refusal(`缺少参数 ${name}`, `Missing parameter ${name}`)
     return opts.def ?? 0
   }
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v.trim()) : NaN
-  if (!Number.isFinite(n)) throw new ApiError(`参数 ${name} 类型错误`)
+  if (!Number.isFinite(n)) throw refusal(`参数 ${name} 类型错误`, `Parameter ${name} has the wrong type`)
   return n
 }
 
@@ -61,14 +61,14 @@ export function ids(src: unknown, name: string): number[] {
         const parsed: unknown = JSON.parse(s)
         list = Array.isArray(parsed) ? parsed : []
       } catch {
-        throw new ApiError(`参数 ${name} 格式错误`)
+        throw refusal(`参数 ${name} 格式错误`, `Parameter ${name} is malformed`)
       }
     } else list = s.split(',')
-  } else throw new ApiError(`参数 ${name} 类型错误`)
+  } else throw refusal(`参数 ${name} 类型错误`, `Parameter ${name} has the wrong type`)
   const out: number[] = []
   for (const x of list) {
     const n = Number(typeof x === 'string' ? x.trim() : x)
-    if (!Number.isSafeInteger(n) || n <= 0) throw new ApiError(`参数 ${name} 格式错误`)
+    if (!Number.isSafeInteger(n) || n <= 0) throw refusal(`参数 ${name} 格式错误`, `Parameter ${name} is malformed`)
     out.push(n)
   }
   return out

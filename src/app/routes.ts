@@ -1,84 +1,14 @@
 import type { RouteDef } from '@/host/navigation'
+import { ROUTE_ROWS } from './routeTable'
 
-type Row = [path: string, tab: boolean, quitOnBack: boolean, pullDownRefresh: boolean]
-
-// The app's page list, in order. Each route's screen is the file of the same name under src/pages.
-const rows: Row[] = [
-  ['pages/launch/launch', false, true, false],
-  ['pages/index', true, true, true],
-  ['pages/login/login', false, false, false],
-  ['pages/login/register', false, false, false],
-  ['pages/login/forgotPassword', false, false, false],
-  ['pages/login/resetPassword', false, false, false],
-  ['pages/login/verifyCode', false, false, false],
-  ['pages/login/registerSuccess', false, false, false],
-  ['pages/login/bindPhone', false, false, false],
-  ['pages/show/showList', true, true, false],
-  ['pages/show/showDetail', false, false, false],
-  ['pages/show/actorList', false, false, false],
-  ['pages/show/actorDetail', false, false, false],
-  ['pages/show/castList', false, false, false],
-  ['pages/show/showPhotos', false, false, false],
-  ['pages/show/costumeSelect', false, false, false],
-  ['pages/show/screenDemo', false, false, false],
-  ['pages/show/lightingReq', false, false, false],
-  ['pages/show/venueReq', false, false, false],
-  ['pages/show/resourceDetail', false, false, false],
-  ['pages/show/videoPlayer', false, false, false],
-  ['pages/customize/customize', true, true, false],
-  ['pages/customize/demandManage', false, false, true],
-  ['pages/customize/demandDetail', false, false, false],
-  ['pages/customize/contractPreview', false, false, false],
-  ['pages/customize/contractSign', false, false, false],
-  ['pages/service/serviceCenter', false, false, true],
-  ['pages/service/onlineService', false, false, false],
-  ['pages/service/customerService', false, false, false],
-  ['pages/service/complaint', false, false, false],
-  ['pages/ai/chat', false, false, false],
-  ['pages/user/profile', true, true, false],
-  ['pages/user/orderManage', false, false, true],
-  ['pages/user/orderDetail', false, false, false],
-  ['pages/user/collectManage', false, false, true],
-  ['pages/user/contractManage', false, false, true],
-  ['pages/user/customizeManage', false, false, true],
-  ['pages/user/settings', false, false, false],
-  ['pages/user/editProfile', false, false, false],
-  ['pages/user/helpList', false, false, true],
-  ['pages/user/helpDetail', false, false, false],
-  ['pages/user/vipMember', false, false, false],
-]
+export { ENTRY_ROUTE, HOME_ROUTE, TAB_BAR } from './routeTable'
 
 const screens = import.meta.glob<{ default: import('vue').Component }>('../pages/**/*.vue')
 
 function loaderOf(path: string): RouteDef['load'] {
-  const file = `../${path}.vue`
-  const load = screens[file] ?? screens[`../${path}/index.vue`]
+  const load = screens[`../${path}.vue`] ?? screens[`../${path}/index.vue`]
   if (!load) throw new Error(`No screen file for route ${path}`)
   return load
 }
 
-export const routes: RouteDef[] = rows.map(([path, tab, quitOnBack, pullDownRefresh]) => ({
-  path,
-  tab,
-  quitOnBack,
-  pullDownRefresh,
-  load: loaderOf(path),
-}))
-
-export const ENTRY_ROUTE = 'pages/launch/launch'
-export const HOME_ROUTE = 'pages/index'
-
-/** The host-drawn tab bar, index 0 to 3; labels are set from the locale at launch. */
-export const TAB_BAR = {
-  color: '#8D8D8D',
-  selectedColor: '#1c7be6',
-  backgroundColor: '#FFFFFF',
-  fontSize: '18px',
-  height: '50px',
-  list: [
-    { pagePath: 'pages/index', text: '首页' },
-    { pagePath: 'pages/show/showList', text: '节目' },
-    { pagePath: 'pages/customize/customize', text: '定制' },
-    { pagePath: 'pages/user/profile', text: '我的' },
-  ],
-}
+export const routes: RouteDef[] = ROUTE_ROWS.map((r) => ({ ...r, load: loaderOf(r.path) }))

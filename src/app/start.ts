@@ -1,9 +1,10 @@
-import { createApp } from 'vue'
+import { createApp, watchEffect } from 'vue'
 import App from '@/App.vue'
 import { configureNavigation, openAddress, parseUrl, routeOf, setExitHandler, startHistory } from '@/host/navigation'
+import { setHostTexts } from '@/host/ui'
 import { exitApp } from '@/host/device'
 import { routes, ENTRY_ROUTE, HOME_ROUTE } from './routes'
-import { applyTabLabels, getLocale, loadCatalog, localeState } from '@/core/localizer'
+import { applyTabLabels, getLocale, loadCatalog, localeState, startLocale, t } from '@/core/localizer'
 import { followLocale } from '@/host/libraryLocale'
 import { registerServiceWorker } from './pwa'
 // Every screen reaches the host and the platform through these two: they ship with the start-up
@@ -35,14 +36,19 @@ export async function start(el: string | Element): Promise<void> {
   warmScreens(location.hash)
   // zh ships with the app; only an English start waits for its texts. Either way the mount runs in a
   // task of its own, apart from the evaluation of the scripts, so neither blocks input for long.
-  await Promise.all([loadCatalog(getLocale()), new Promise((resolve) => setTimeout(resolve, 0))])
+  await Promise.all([startLocale(), new Promise((resolve) => setTimeout(resolve, 0))])
   applyTabLabels()
   followLocale(() => localeState.locale)
+  watchEffect(() => setHostTexts({ failed: t('common.loadFailed'), back: t('common.back') }))
   const app = createApp(App)
   app.config.errorHandler = (err, _inst, info) => console.error(`[app] ${info}`, err)
   app.mount(el)
   startHistory()
-  await openAddress(location.hash, true)
+  // A screen whose code cannot be had even on a second try leaves the launch screen in its place.
+  await openAddress(location.hash, true).catch(async (e: unknown) => {
+    console.error('[app] the first screen could not open', e)
+    await openAddress('', true).catch(() => {})
+  })
   // The other locale's texts arrive once the first screen has had its pictures and data, so a switch
   // stays instant without taking the line from the first screen.
   const other = getLocale() === 'en' ? 'zh' : 'en'

@@ -9,6 +9,10 @@ import {
   getChatQuota,
   getChatSessions,
   getCustomerServiceUrl,
+  normaliseHistory,
+  normaliseQuota,
+  normaliseRelatedQuestions,
+  normaliseTransfer,
   type ChatFailure,
   type ChatResult,
 } from './chatbotApi'
@@ -55,12 +59,19 @@ describe('the five plain operations', () => {
     ['csUrl', '获取客服地址失败', '请先登录', '获取客服地址失败', '客服系统暂未配置'],
   ]
 
+  // What a success with data { a: 1 } and with [1] gives: the data itself, except where a record is read.
+  const shaped: Partial<Record<keyof typeof ops, [unknown, unknown]>> = {
+    quota: [undefined, undefined],
+    history: [{ a: 1, list: [] }, { list: [] }],
+  }
+
   it.each(table)('%s: success with code 200 or 0, and each failure text', async (name, general, on401, other, on503) => {
     const op = ops[name]
+    const [fromObject, fromArray] = shaped[name] ?? [{ a: 1 }, [1]]
     reply(200, { code: 0, data: { a: 1 } })
-    expect(await outcome(op())).toEqual({ ok: { a: 1 } })
+    expect(await outcome(op())).toEqual({ ok: fromObject })
     reply(200, { code: 200, data: [1] })
-    expect(await outcome(op())).toEqual({ ok: [1] })
+    expect(await outcome(op())).toEqual({ ok: fromArray })
     reply(200, { code: 500, msg: 'from msg', message: '' })
     expect(await outcome(op())).toEqual({ fail: 'from msg' })
     reply(200, { code: 500, msg: 'from msg', message: 'from message' })
@@ -256,5 +267,45 @@ describe('reply message parsers', () => {
     for (const [code, reason] of Object.entries(codes)) {
       expect(checkTransferToAgent(commands({ sysToAgent: { toAgentReason: code } })).reason).toBe(reason)
     }
+  })
+})
+
+describe('records as the screens read them', () => {
+  it.each<[string, unknown, unknown]>([
+    ['a full quota', { isMember: false, dailyLimit: 5, dailyUsed: 1, dailyRemaining: 4 }, { isMember: false, dailyLimit: 5, dailyUsed: 1, dailyRemaining: 4 }],
+    ['numbers as text', { isMember: 0, dailyLimit: '5', dailyUsed: '2' }, { isMember: false, dailyLimit: 5, dailyUsed: 2, dailyRemaining: 0 }],
+    ['a member needs only what remains', { isMember: true, dailyRemaining: 97 }, { isMember: true, dailyLimit: 0, dailyUsed: 0, dailyRemaining: 97 }],
+    ['an empty object', {}, undefined],
+    ['a member without what remains', { isMember: true, dailyLimit: 100 }, undefined],
+    ['a non-number', { dailyLimit: 5, dailyUsed: 'x' }, undefined],
+    ['null', null, undefined],
+    ['a list', [1], undefined],
+  ])('quota: %s', (_name, raw, want) => {
+    expect(normaliseQuota(raw)).toEqual(want)
+  })
+
+  it('keeps only related questions with a text, titled by it when they have no title', () => {
+    expect(normaliseRelatedQuestions([null, { content: 'a', title: 'A' }, 7, { content: '' }, { content: 'b' }, { title: 'no text' }, 'c'])).toEqual([
+      { content: 'a', title: 'A' },
+      { content: 'b', title: 'b' },
+    ])
+    expect(normaliseRelatedQuestions({ 0: { content: 'a' } })).toEqual([])
+  })
+
+  it('reads a transfer only when it is an object, and history entries as texts', () => {
+    expect([null, 'yes', { triggered: 'true' }, { triggered: true, reason: 'r', skillGroup: 3 }].map(normaliseTransfer)).toEqual([
+      { triggered: false },
+      { triggered: false },
+      { triggered: false },
+      { triggered: true, reason: 'r' },
+    ])
+    expect(normaliseHistory([null, { question: 'q', answer: 2, session_id: null }, 'x'])).toEqual([{ question: 'q', answer: '2', session_id: '' }])
+  })
+
+  it('a chat answer with odd related questions, transfer and quota completes with sound ones', async () => {
+    reply(200, { code: 0, data: { replyText: 'hi', relatedQuestions: [null, { content: 'q' }], transferToAgent: null, quota: {} } })
+    let done: ChatResult | undefined
+    await chatWithBot({ message: 'x', onComplete: (r) => (done = r) }).done
+    expect(done).toMatchObject({ relatedQuestions: [{ content: 'q', title: 'q' }], transferToAgent: { triggered: false }, quota: undefined })
   })
 })

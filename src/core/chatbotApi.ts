@@ -69,6 +69,57 @@ export interface HistoryOptions {
 
 type Body = Record<string, unknown>
 
+// Normalisers: the server's records as the screens may rely on them. Whatever arrives, a list holds
+// only well-formed entries and a number is a number, so nothing odd ever reaches a template.
+
+const count = (v: unknown): number | undefined => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : undefined
+}
+
+/** A quota the bar can show, or none: a member needs `dailyRemaining`, anyone else `dailyUsed` and `dailyLimit`. */
+export function normaliseQuota(raw: unknown): ChatQuota | undefined {
+  const q = obj(raw)
+  if (!q) return undefined
+  const isMember = q.isMember === true || q.isMember === 1 || q.isMember === '1' || q.isMember === 'true'
+  const dailyLimit = count(q.dailyLimit)
+  const dailyUsed = count(q.dailyUsed)
+  const dailyRemaining = count(q.dailyRemaining)
+  if (isMember ? dailyRemaining === undefined : dailyUsed === undefined || dailyLimit === undefined) return undefined
+  return { isMember, dailyLimit: dailyLimit ?? 0, dailyUsed: dailyUsed ?? 0, dailyRemaining: dailyRemaining ?? 0 }
+}
+
+/** Related questions with a text to send; the title falls back to it. */
+export function normaliseRelatedQuestions(raw: unknown): RelatedQuestion[] {
+  if (!Array.isArray(raw)) return []
+  const out: RelatedQuestion[] = []
+  for (const entry of raw) {
+    const e = obj(entry)
+    const content = typeof e?.content === 'string' ? e.content : ''
+    if (content) out.push({ content, title: typeof e?.title === 'string' && e.title ? e.title : content })
+  }
+  return out
+}
+
+export function normaliseTransfer(raw: unknown): TransferInfo {
+  const t = obj(raw)
+  if (!t) return { triggered: false }
+  const info: TransferInfo = { triggered: t.triggered === true }
+  if (typeof t.reason === 'string') info.reason = t.reason
+  if (typeof t.skillGroup === 'string') info.skillGroup = t.skillGroup
+  return info
+}
+
+/** History entries as texts; anything that is not an entry is dropped. */
+export function normaliseHistory(raw: unknown): ChatHistoryEntry[] {
+  if (!Array.isArray(raw)) return []
+  const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+  return raw.flatMap((entry) => {
+    const e = obj(entry)
+    return e ? [{ question: textOf(e.question), answer: textOf(e.answer), session_id: textOf(e.session_id) }] : []
+  })
+}
+
 function headers(): Record<string, string> {
   return { 'Content-Type': 'application/json', token: getToken() }
 }
@@ -109,17 +160,19 @@ export function applyForStreamAccessToken<T = unknown>(): Promise<T> {
   return call<T>('chatbot/token', 'POST', { general: '获取token失败', unauthorized: '请先登录' }, '')
 }
 
-export function getChatQuota(): Promise<ChatQuota> {
-  return call<ChatQuota>('chatbot/quota', 'GET', { general: '获取配额失败', unauthorized: '获取配额失败' })
+/** The quota, or none when the answer holds no quota the bar could show. */
+export async function getChatQuota(): Promise<ChatQuota | undefined> {
+  return normaliseQuota(await call<unknown>('chatbot/quota', 'GET', { general: '获取配额失败', unauthorized: '获取配额失败' }))
 }
 
-export function getChatHistory(opts: HistoryOptions = {}): Promise<{ list?: ChatHistoryEntry[] } & Body> {
+export async function getChatHistory(opts: HistoryOptions = {}): Promise<{ list: ChatHistoryEntry[] } & Body> {
   const page = opts.page ?? 1
   const limit = opts.limit ?? 20
   const session = opts.sessionId ?? ''
   let path = `chatbot/history?page=${String(page)}&limit=${String(limit)}`
   if (session) path += `&sessionId=${encodeURIComponent(session)}`
-  return call(path, 'GET', { general: '获取历史记录失败', unauthorized: '请先登录' })
+  const data = obj(await call<unknown>(path, 'GET', { general: '获取历史记录失败', unauthorized: '请先登录' })) ?? {}
+  return { ...data, list: normaliseHistory(data.list) }
 }
 
 export function getChatSessions<T = unknown>(): Promise<T> {
@@ -157,15 +210,14 @@ function sessionText(v: unknown): string | undefined {
 function resultOf(data: unknown, requested: string | undefined): ChatResult {
   const r = data && typeof data === 'object' && !Array.isArray(data) ? (data as Body) : {}
   const reply = r.reply && typeof r.reply === 'object' && !Array.isArray(r.reply) ? (r.reply as Body) : {}
-  const transfer = r.transferToAgent && typeof r.transferToAgent === 'object' ? (r.transferToAgent as TransferInfo) : { triggered: false }
   return {
     sessionId: sessionText(r.sessionId) ?? requested,
     fullText: text(r.replyText),
     reply,
     allMessages: Array.isArray(r.allMessages) ? r.allMessages : [],
-    relatedQuestions: Array.isArray(r.relatedQuestions) ? (r.relatedQuestions as RelatedQuestion[]) : [],
-    transferToAgent: transfer,
-    quota: r.quota && typeof r.quota === 'object' ? (r.quota as ChatQuota) : undefined,
+    relatedQuestions: normaliseRelatedQuestions(r.relatedQuestions),
+    transferToAgent: normaliseTransfer(r.transferToAgent),
+    quota: normaliseQuota(r.quota),
   }
 }
 

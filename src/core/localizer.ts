@@ -22,10 +22,42 @@ const catalogs = shallowReactive<Partial<Record<string, Catalog>>>({ zh })
 /** The observable locale: views that read it redraw when it changes. */
 export const localeState = reactive({ locale: SessionStore.getLocale() })
 
-export async function loadCatalog(locale: string): Promise<void> {
-  if (locale !== 'zh' && locale !== 'en') return
-  if (catalogs[locale]) return
-  catalogs[locale] = (await loaders[locale]()).default
+const pending = new Map<Locale, Promise<boolean>>()
+
+/**
+ * Fetches a catalog (tried twice: a dropped connection or a new release) and keeps it. Answers
+ * whether its texts are at hand; it never rejects.
+ */
+export function loadCatalog(locale: string): Promise<boolean> {
+  if (locale !== 'zh' && locale !== 'en') return Promise.resolve(false)
+  if (catalogs[locale]) return Promise.resolve(true)
+  let p = pending.get(locale)
+  if (!p) {
+    const once = () => loaders[locale]().then((m) => (catalogs[locale] = m.default))
+    p = once()
+      .catch(once)
+      .then(
+        () => true,
+        (e: unknown) => {
+          console.warn(`[locale] the ${locale} texts could not be loaded`, e)
+          return false
+        },
+      )
+      .finally(() => pending.delete(locale))
+    pending.set(locale, p)
+  }
+  return p
+}
+
+/**
+ * Start-up: the stored language's texts, or, when they cannot be had, the default language, which
+ * is then stored too so that what is kept and what is shown (and asked of the server) agree.
+ */
+export async function startLocale(): Promise<void> {
+  const wanted = getLocale()
+  if (wanted === 'zh' || (await loadCatalog(wanted))) return
+  SessionStore.setLocale('zh')
+  localeState.locale = 'zh'
 }
 
 /** Test and start-up use: hand a catalog over directly. */
@@ -57,16 +89,19 @@ export function textOrKey(keyOrText: string): string {
   return t(keyOrText as MessageKey)
 }
 
-export function setLocale(locale: string): void {
-  SessionStore.setLocale(locale)
-  if (catalogs[locale] || (locale !== 'zh' && locale !== 'en')) {
+/**
+ * Switches and stores the language. Its texts are normally prefetched after the first screen; if
+ * not, the switch happens the moment they arrive, and not at all when they cannot be had (the
+ * stored value then stays the language shown). Answers whether the switch happened.
+ */
+export function setLocale(locale: string): Promise<boolean> {
+  const apply = () => {
+    SessionStore.setLocale(locale)
     localeState.locale = locale
-    return
+    return true
   }
-  // Normally prefetched after the first screen; if not, switch the moment it arrives.
-  void loadCatalog(locale).then(() => {
-    if (SessionStore.getLocale() === locale) localeState.locale = locale
-  })
+  if (catalogs[locale] || (locale !== 'zh' && locale !== 'en')) return Promise.resolve(apply())
+  return loadCatalog(locale).then((ok) => ok && apply())
 }
 
 export const TAB_LABEL_KEYS = ['tab.home', 'tab.show', 'tab.customize', 'tab.my'] as const

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cleanMedia, textOfMarkup } from './media'
+import { cleanMedia, loadableMedia, textOfMarkup } from './media'
 
 describe('textOfMarkup', () => {
   it.each([
@@ -19,5 +19,20 @@ describe('textOfMarkup', () => {
   it('keeps inline tags from adding spaces inside words, unlike block tags', () => {
     expect(textOfMarkup('<span>Dun</span><span>huang</span>')).toBe('Dunhuang')
     expect(cleanMedia('<p>a</p><p>b</p>')).toBe('ab')
+  })
+})
+
+describe('loadableMedia', () => {
+  it.each([
+    ['https://cdn.example/clip.mp4', 'https://cdn.example/clip.mp4'],
+    [' <p>http://x.test/a.webm</p> ', 'http://x.test/a.webm'],
+    ['/seed/show-clip.webm', '/seed/show-clip.webm'],
+    ['javascript:alert(1)', ''],
+    ['JaVaScRiPt:alert(1)', ''],
+    ['data:text/html,<b>x</b>', ''],
+    ['//evil.example/clip.mp4', ''],
+    [null, ''],
+  ])('%j gives %j', (input, expected) => {
+    expect(loadableMedia(input)).toBe(expected)
   })
 })

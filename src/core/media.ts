@@ -17,3 +17,9 @@ export function textOfMarkup(value: unknown): string {
     .replace(/\s+/g, ' ')
     .trim()
 }
+
+/** A media address fit to load: web addresses and the app's own paths; anything else (javascript:, data:) is none. */
+export function loadableMedia(value: unknown): string {
+  const url = cleanMedia(value)
+  return /^(https?:\/\/|\/(?!\/))/i.test(url) ? url : ''
+}

@@ -1,5 +1,6 @@
 import { NoAnswerError } from './http'
 import { showActionSheet } from './ui'
+import { HostError, type HostErrorKind } from './errors'
 
 // Device services. Where a browser has no twin (WeChat sign-in and share), development and
 // test builds use a simulated phone whose outcome tests can script; production builds report
@@ -7,11 +8,7 @@ import { showActionSheet } from './ui'
 
 declare const __SIMULATED_PHONE__: boolean
 
-export interface HostError {
-  errMsg: string
-}
-
-const fail = (errMsg: string): HostError => ({ errMsg })
+const fail = (service: string, kind: HostErrorKind, detail?: string): HostError => new HostError(kind, service, detail)
 
 export type SimOutcome = 'success' | 'cancel' | 'fail'
 export interface PhoneSimulation {
@@ -74,7 +71,7 @@ export function getSystemInfo(): SystemInfo {
 /** Opens the dialler with the number. */
 export async function makePhoneCall(phoneNumber: string): Promise<void> {
   const n = String(phoneNumber ?? '').trim()
-  if (!n) throw fail('makePhoneCall:fail no number')
+  if (!n) throw fail('makePhoneCall', 'notFound', 'no number')
   simulatedPhone?.calls.push({ service: 'dial', args: n })
   if (simulatedPhone) return // tests and development: no dialler to hand over to
   window.location.href = `tel:${encodeURIComponent(n)}`
@@ -93,7 +90,7 @@ export async function setClipboardData(data: string): Promise<void> {
     ta.select()
     const ok = document.execCommand?.('copy')
     ta.remove()
-    if (!ok) throw fail('setClipboardData:fail')
+    if (!ok) throw fail('setClipboardData', 'fail')
   }
   simulatedPhone?.calls.push({ service: 'clipboard', args: data })
 }
@@ -108,28 +105,26 @@ export interface ShareOptions {
   imageUrl: string
 }
 
-/** The phone's share service. Rejects with an errMsg holding "cancel" when the user backs out. */
-export async function share(opts: ShareOptions): Promise<{ errMsg: string }> {
+/** The phone's share service. Rejects with a HostError: 'cancel' when the user backs out. */
+export async function share(opts: ShareOptions): Promise<void> {
   if (!simulatedPhone) {
     const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
-    if (!nav.share) throw fail('share:fail service not available')
+    if (!nav.share) throw fail('share', 'unavailable')
     try {
       await nav.share({ title: opts.title, text: opts.summary, url: opts.href })
-      return { errMsg: 'share:ok' }
+      return
     } catch (e) {
-      throw fail((e as Error).name === 'AbortError' ? 'share:fail cancel' : `share:fail ${(e as Error).message}`)
+      throw (e as Error).name === 'AbortError' ? fail('share', 'cancel') : fail('share', 'fail', (e as Error).message)
     }
   }
   simulatedPhone.calls.push({ service: 'share', args: opts })
   await new Promise((r) => setTimeout(r, 150))
-  if (simulatedPhone.share === 'cancel') throw fail('share:fail cancel')
-  if (simulatedPhone.share === 'fail') throw fail('share:fail simulated failure')
-  return { errMsg: 'share:ok' }
+  if (simulatedPhone.share === 'cancel') throw fail('share', 'cancel')
+  if (simulatedPhone.share === 'fail') throw fail('share', 'fail', 'simulated failure')
 }
 
 export interface OAuthResult {
   authResult: { access_token: string; openid: string; unionid: string }
-  errMsg: string
 }
 
 const simIdentities = {
@@ -144,7 +139,7 @@ export async function getOAuthProviders(): Promise<string[]> {
 
 /** Signs in with a provider; rejects when the user cancels or the service fails. */
 export async function oauthLogin(provider: string): Promise<OAuthResult> {
-  if (!simulatedPhone || provider !== 'weixin') throw fail('login:fail service not available')
+  if (!simulatedPhone || provider !== 'weixin') throw fail('oauthLogin', 'unavailable')
   simulatedPhone.calls.push({ service: 'oauthLogin', args: provider })
   let outcome = simulatedPhone.oauth
   if (outcome === 'ask') {
@@ -155,15 +150,14 @@ export async function oauthLogin(provider: string): Promise<OAuthResult> {
       outcome = 'cancel'
     }
   }
-  if (outcome === 'cancel') throw fail('login:fail cancel')
-  if (outcome === 'fail') throw fail('login:fail simulated failure')
-  return { authResult: { ...simIdentities[outcome] }, errMsg: 'login:ok' }
+  if (outcome === 'cancel') throw fail('oauthLogin', 'cancel')
+  if (outcome === 'fail') throw fail('oauthLogin', 'fail', 'simulated failure')
+  return { authResult: { ...simIdentities[outcome] } }
 }
 
-export async function oauthLogout(provider: string): Promise<{ errMsg: string }> {
-  if (!simulatedPhone || provider !== 'weixin') throw fail('logout:fail service not available')
+export async function oauthLogout(provider: string): Promise<void> {
+  if (!simulatedPhone || provider !== 'weixin') throw fail('oauthLogout', 'unavailable')
   simulatedPhone.calls.push({ service: 'oauthLogout', args: provider })
-  return { errMsg: 'logout:ok' }
 }
 
 function saveBlob(blob: Blob | string, fileName: string): void {
@@ -178,7 +172,7 @@ function saveBlob(blob: Blob | string, fileName: string): void {
 
 /** Saves a downloaded video to the album; in a browser the file is saved as a download. */
 export async function saveVideoToPhotosAlbum(filePath: string, fileName = 'video.mp4'): Promise<void> {
-  if (simulatedPhone && simulatedPhone.permissions.album === false) throw fail('saveVideoToPhotosAlbum:fail auth deny')
+  if (simulatedPhone && simulatedPhone.permissions.album === false) throw fail('saveVideoToPhotosAlbum', 'denied')
   simulatedPhone?.calls.push({ service: 'saveVideo', args: filePath })
   saveBlob(filePath, fileName)
 }
@@ -220,12 +214,12 @@ function pickFiles(accept: string, capture?: string): Promise<File[]> {
       const files = Array.from(input.files ?? [])
       input.remove()
       if (files.length) resolve(files)
-      else reject(fail('chooseImage:fail cancel'))
+      else reject(fail('chooseImage', 'cancel'))
     })
     input.addEventListener('cancel', () => {
       if (settled) return
       input.remove()
-      reject(fail('chooseImage:fail cancel'))
+      reject(fail('chooseImage', 'cancel'))
     })
     document.body.appendChild(input)
     input.click()

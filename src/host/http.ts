@@ -1,3 +1,4 @@
+import { HostError } from './errors'
 // HTTP transport: resolves with whatever answer came, rejects only when none came.
 export const NETWORK_TIMEOUT = 60000
 
@@ -15,9 +16,10 @@ export interface HttpResponse<T = unknown> {
   header: Record<string, string>
 }
 
-export class NoAnswerError extends Error {
-  constructor(public errMsg: string) {
-    super(errMsg)
+/** No answer came: kind 'timeout' or 'network'. Any answer, whatever its status, resolves instead. */
+export class NoAnswerError extends HostError {
+  constructor(kind: 'timeout' | 'network', service: string, detail?: string) {
+    super(kind, service, detail)
   }
 }
 
@@ -59,7 +61,7 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Re
   try {
     return await fetch(url, { ...init, signal: ctl.signal })
   } catch (e) {
-    throw new NoAnswerError(ctl.signal.aborted ? 'request:fail timeout' : `request:fail ${(e as Error).message ?? ''}`.trim())
+    throw ctl.signal.aborted ? new NoAnswerError('timeout', 'request') : new NoAnswerError('network', 'request', (e as Error)?.message)
   } finally {
     clearTimeout(timer)
   }
@@ -77,7 +79,7 @@ export async function request<T = unknown>(opts: HttpRequest): Promise<HttpRespo
   try {
     data = await readBody(res)
   } catch {
-    throw new NoAnswerError('request:fail body')
+    throw new NoAnswerError('network', 'request', 'body')
   }
   return { statusCode: res.status, data: data as T, header: headersOf(res) }
 }
@@ -100,7 +102,7 @@ export async function uploadFile(opts: UploadRequest): Promise<HttpResponse<stri
     try {
       blob = await (await fetch(opts.file)).blob()
     } catch {
-      throw new NoAnswerError('uploadFile:fail file not readable')
+      throw new NoAnswerError('network', 'uploadFile', 'file not readable')
     }
   } else blob = opts.file
   const form = new FormData()
@@ -115,7 +117,7 @@ export async function uploadFile(opts: UploadRequest): Promise<HttpResponse<stri
   try {
     text = await res.text()
   } catch {
-    throw new NoAnswerError('uploadFile:fail body')
+    throw new NoAnswerError('network', 'uploadFile', 'body')
   }
   return { statusCode: res.status, data: text, header: headersOf(res) }
 }
@@ -134,7 +136,7 @@ export async function downloadFile(opts: { url: string; header?: Record<string, 
   try {
     blob = await res.blob()
   } catch {
-    throw new NoAnswerError('downloadFile:fail body')
+    throw new NoAnswerError('network', 'downloadFile', 'body')
   }
   const disposition = res.headers.get('content-disposition') ?? ''
   const m = /filename\*?=(?:UTF-8'')?"?([^";]+)"?/i.exec(disposition)

@@ -10,9 +10,13 @@ export {
   onTabItemTap,
   onBackPress,
   usePageTimers,
-  exposeToPages,
+  onPageEvent,
+  usePageSize,
   type PageQuery,
+  type PageEvents,
 } from './page'
+export { useOverlay, useCoveredByOverlay, overlayTarget } from './overlays'
+export { HostError, isCancel, isHostError, type HostErrorKind } from './errors'
 export * from './ui'
 export { storage } from './storage'
 export { request, uploadFile, downloadFile, revokeTempFile, NETWORK_TIMEOUT, NoAnswerError, type HttpResponse, type DownloadResult } from './http'

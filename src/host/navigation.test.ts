@@ -5,6 +5,7 @@ import HostShell from './HostShell.vue'
 import {
   backKey,
   configureNavigation,
+  emitPageEvent,
   getCurrentPages,
   navigateBack,
   navigateTo,
@@ -16,7 +17,13 @@ import {
   switchTab,
   type RouteDef,
 } from './navigation'
-import { onBackPress, onHide, onLoad, onShow, onUnload, usePageTimers, exposeToPages } from './page'
+import { onBackPress, onHide, onLoad, onPageEvent, onShow, onUnload, usePageTimers } from './page'
+
+declare module './page' {
+  interface PageEvents {
+    ping: string
+  }
+}
 
 let log: string[] = []
 let consume = false
@@ -33,7 +40,7 @@ function screen(name: string) {
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
       onBackPress(() => (name === 'b' ? consume : false))
-      exposeToPages({ whoAmI: () => name })
+      onPageEvent('ping', (from) => log.push(`${name}:ping:${from}`))
       return () => h('div', { class: `screen-${name}` }, name)
     },
   })
@@ -136,16 +143,19 @@ describe('navigation', () => {
     expect(routes()).toEqual(['p/home'])
   })
 
-  it('gives other screens what a screen exposed', async () => {
+  it("delivers a screen's event to every other live screen, not to itself", async () => {
+    await switchTab('/p/shows')
     await switchTab('/p/home')
     await navigateTo('/p/a')
     await settle()
-    const pages = getCurrentPages()
-    expect(pages.map((p) => p.route)).toEqual(['p/home', 'p/a'])
-    expect((pages[0]!.$vm.whoAmI as () => string)()).toBe('home')
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['p/home', 'p/a'])
+    log.length = 0
+    emitPageEvent('ping', 'a')
+    expect(log.sort()).toEqual(['home:ping:a', 'shows:ping:a'])
   })
 
-  it('refuses unknown routes', async () => {
-    await expect(navigateTo('/p/none')).rejects.toMatchObject({ errMsg: expect.stringContaining('not found') })
+  it('refuses unknown routes with a typed error', async () => {
+    await expect(navigateTo('/p/none')).rejects.toMatchObject({ name: 'HostError', kind: 'notFound', service: 'navigateTo' })
+    await expect(switchTab('/p/a')).rejects.toMatchObject({ kind: 'notFound', service: 'switchTab' })
   })
 })

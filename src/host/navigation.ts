@@ -1,5 +1,7 @@
-import { markRaw, shallowReactive, type Component } from 'vue'
-import { PageContext, type PageQuery } from './page'
+import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
+import { PageContext, type PageEvents, type PageQuery } from './page'
+import { HostError } from './errors'
+import { backToOverlay } from './overlays'
 
 export interface RouteDef {
   path: string
@@ -16,12 +18,8 @@ export interface PageEntry {
   def: RouteDef
   component: Component
   ctx: PageContext
-}
-
-export class NavigationError extends Error {
-  constructor(public errMsg: string) {
-    super(errMsg)
-  }
+  /** How the screen came on top, for its entrance (a push slides in; a tab or a relaunch does not). */
+  enter: 'push' | 'none'
 }
 
 interface NavConfig {
@@ -70,12 +68,25 @@ function urlOf(e: PageEntry): string {
   return `/${e.route}${qs ? `?${qs}` : ''}`
 }
 
-async function makeEntry(url: string): Promise<PageEntry> {
+/** A screen's code, fetched again once when the first try fails (a dropped connection, a new release). */
+async function loadScreen(def: RouteDef): Promise<Component> {
+  try {
+    return (await def.load()).default
+  } catch {
+    try {
+      return (await def.load()).default
+    } catch (e) {
+      throw new HostError('network', 'loadScreen', `${def.path}: ${(e as Error)?.message ?? e}`)
+    }
+  }
+}
+
+async function makeEntry(service: string, url: string, enter: PageEntry['enter']): Promise<PageEntry> {
   const { route, query } = parseUrl(url)
   const def = routeOf(route)
-  if (!def) throw new NavigationError(`navigateTo:fail page "${route}" is not found`)
-  const mod = await def.load()
-  const e: PageEntry = { id: nextId++, route: def.path, query, def, component: markRaw(mod.default), ctx: new PageContext(def.path, query) }
+  if (!def) throw new HostError('notFound', service, route)
+  const component = await loadScreen(def)
+  const e: PageEntry = { id: nextId++, route: def.path, query, def, component: markRaw(component), ctx: new PageContext(def.path, query), enter }
   // Load and show fire once the screen has mounted (its hooks are registered by then).
   pendingLoad.set(e.id, () => {
     if (e.ctx.unloaded) return
@@ -121,7 +132,59 @@ function setStack(stack: PageEntry[]): void {
   navState.stack = stack
 }
 
-// ---- browser history: one history entry per screen on the stack -----------------------------
+// ---- one transition at a time -------------------------------------------------------------
+
+type Kind = 'push' | 'redirect' | 'back' | 'tab' | 'relaunch' | 'open'
+interface Job {
+  kind: Kind
+  route: string
+  run: () => Promise<void>
+  done: Promise<void>
+  settle: { resolve: () => void; reject: (e: unknown) => void }
+}
+
+let running: Job | null = null
+const waiting: Job[] = []
+
+/** True while a navigation is under way (the back key waits it out). */
+export function inTransition(): boolean {
+  return running !== null
+}
+
+/**
+ * Runs navigations one after the other. A push, redirect or tab switch to the route of the last one
+ * asked for, while that one is still under way or waiting, is the same tap twice: it gets the first
+ * one's promise instead of a second screen.
+ */
+function schedule(kind: Kind, route: string, run: () => Promise<void>): Promise<void> {
+  const last = waiting.at(-1) ?? running
+  if ((kind === 'push' || kind === 'redirect' || kind === 'tab') && last?.kind === kind && last.route === route) return last.done
+  let settle!: Job['settle']
+  const done = new Promise<void>((resolve, reject) => (settle = { resolve, reject }))
+  waiting.push({ kind, route, run, done, settle })
+  pump()
+  return done
+}
+
+function pump(): void {
+  if (running) return
+  const job = waiting.shift()
+  if (!job) return
+  running = job
+  void job
+    .run()
+    // The new screen has mounted (and had its load) before the caller goes on.
+    .then(() => nextTick())
+    .then(job.settle.resolve, job.settle.reject)
+    .finally(() => {
+      running = null
+      pump()
+    })
+}
+
+// ---- browser history: a guard entry, then one entry per screen on the stack ------------------
+// The guard below the root screen makes the back key on a tab root a history step the app hears,
+// instead of the browser leaving the page.
 
 let silentPops = 0
 let afterSilent: (() => void)[] = []
@@ -142,10 +205,27 @@ function histReplace(e: PageEntry | undefined): void {
   else run()
 }
 
-function histBack(n: number): void {
-  if (!historyOn || n <= 0) return
+/** The first screen: the guard entry under it, then its own. */
+function histRoot(e: PageEntry): void {
+  if (!historyOn) return
+  window.history.replaceState({ xlDepth: 0 }, '', hashOf(e))
+  window.history.pushState({ xlDepth: 1 }, '', hashOf(e))
+}
+
+/** Steps the browser back without the app hearing it; resolves once the browser got there. */
+function histBack(n: number): Promise<void> {
+  if (!historyOn || n <= 0) return Promise.resolve()
   silentPops++
+  const arrived = new Promise<void>((resolve) => afterSilent.push(resolve))
   window.history.go(-n)
+  return arrived
+}
+
+/** Puts back the history entries of screens that stay although the browser stepped back. */
+function histRestore(steps: number): void {
+  if (!historyOn) return
+  const depth = navState.stack.length
+  for (let d = Math.max(1, depth - steps + 1); d <= depth; d++) window.history.pushState({ xlDepth: d }, '', hashOf(navState.stack[d - 1]))
 }
 
 function onPopState(ev: PopStateEvent): void {
@@ -177,23 +257,28 @@ function onPopState(ev: PopStateEvent): void {
     window.history.go(depth - newDepth)
     return
   }
-  backKey(depth - newDepth)
+  const steps = depth - newDepth
+  if (!backKey(steps)) histRestore(steps)
 }
 
-/** The phone's back key (the browser's back button lands here). */
-export function backKey(steps = 1): void {
+/**
+ * The phone's back key (the browser's back button lands here): the top overlay first, then the
+ * screen's onBackPress, then back one screen or, on quit-on-back screens, out of the app.
+ * Answers false when the screen stays (the key was used up or came mid-transition).
+ */
+export function backKey(steps = 1): boolean {
   const t = top()
-  if (!t) return
-  if (t.ctx.backPressed()) {
-    // Consumed: put the popped history entries back.
-    if (historyOn) for (let i = 0; i < steps; i++) window.history.pushState({ xlDepth: navState.stack.length }, '', hashOf(t))
-    return
-  }
+  if (!t) return false
+  if (backToOverlay(t.ctx)) return false
+  // A key pressed while a screen is coming in would act on a stack about to change.
+  if (running) return false
+  if (t.ctx.backPressed()) return false
   if (navState.stack.length <= 1 || t.def.quitOnBack) {
     exitApp()
-    return
+    return true
   }
   closeTop(Math.min(steps, navState.stack.length - 1))
+  return true
 }
 
 let exitHandler: () => void = () => {
@@ -222,41 +307,49 @@ function closeTop(n: number): void {
   showTop()
 }
 
-export async function navigateTo(url: string): Promise<void> {
+export function navigateTo(url: string): Promise<void> {
   const { route } = parseUrl(url)
   if (routeOf(route)?.tab) return switchTab(url)
-  const e = await makeEntry(url)
+  return schedule('push', route, () => pushNow(url))
+}
+
+async function pushNow(url: string): Promise<void> {
+  const e = await makeEntry('navigateTo', url, 'push')
   hideTop()
   setStack([...navState.stack, e])
   histPush(e)
 }
 
-export async function navigateBack(delta = 1): Promise<void> {
-  const n = Math.min(Math.max(1, Math.floor(delta) || 1), navState.stack.length - 1)
-  if (n <= 0) return
-  closeTop(n)
-  histBack(n)
+export function navigateBack(delta = 1): Promise<void> {
+  return schedule('back', '', async () => {
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), navState.stack.length - 1)
+    if (n <= 0) return
+    closeTop(n)
+    await histBack(n)
+  })
 }
 
-export async function redirectTo(url: string): Promise<void> {
+export function redirectTo(url: string): Promise<void> {
   const { route } = parseUrl(url)
   if (routeOf(route)?.tab) return switchTab(url)
-  const e = await makeEntry(url)
-  const t = top()
-  const stack = [...navState.stack]
-  if (t && !t.def.tab) {
-    stack.pop()
-    unload(t)
-  } else hideTop()
-  setStack([...stack, e])
-  histReplace(e)
+  return schedule('redirect', route, async () => {
+    const e = await makeEntry('redirectTo', url, 'none')
+    const t = top()
+    const stack = [...navState.stack]
+    if (t && !t.def.tab) {
+      stack.pop()
+      unload(t)
+    } else hideTop()
+    setStack([...stack, e])
+    histReplace(e)
+  })
 }
 
-async function tabEntry(url: string): Promise<{ e: PageEntry; fresh: boolean }> {
+async function tabEntry(service: string, url: string): Promise<{ e: PageEntry; fresh: boolean }> {
   const { route } = parseUrl(url)
   const alive = navState.tabs.find((t) => t.route === route)
   if (alive) return { e: alive, fresh: false }
-  return { e: await makeEntry(url), fresh: true }
+  return { e: await makeEntry(service, url, 'none'), fresh: true }
 }
 
 // Kept alive from its first showing on; added in the same step as it goes on the stack.
@@ -264,37 +357,44 @@ function keepTab(e: PageEntry): void {
   if (!navState.tabs.includes(e)) navState.tabs = [...navState.tabs, e]
 }
 
-export async function switchTab(url: string): Promise<void> {
+export function switchTab(url: string): Promise<void> {
   const { route } = parseUrl(url)
   const def = routeOf(route)
-  if (!def?.tab) throw new NavigationError(`switchTab:fail can not switch to no-tabBar page "${route}"`)
-  const depth = navState.stack.length
-  const t = top()
-  if (t?.route === def.path && depth === 1) return
-  const { e, fresh } = await tabEntry(url)
-  hideTop()
-  for (const p of [...navState.stack].reverse()) if (!p.def.tab) unload(p)
-  keepTab(e)
-  setStack([e])
-  if (!fresh && e.ctx.loaded) e.ctx.fire('show')
-  histBack(depth - 1)
-  histReplace(e)
+  if (!def?.tab) return Promise.reject(new HostError('notFound', 'switchTab', `${route} is not a tab page`))
+  return schedule('tab', def.path, async () => {
+    const depth = navState.stack.length
+    const t = top()
+    if (t?.route === def.path && depth === 1) return
+    const { e, fresh } = await tabEntry('switchTab', url)
+    e.enter = 'none'
+    hideTop()
+    for (const p of [...navState.stack].reverse()) if (!p.def.tab) unload(p)
+    keepTab(e)
+    setStack([e])
+    if (!fresh && e.ctx.loaded) e.ctx.fire('show')
+    const back = histBack(depth - 1)
+    histReplace(e)
+    await back
+  })
 }
 
-export async function reLaunch(url: string): Promise<void> {
+export function reLaunch(url: string): Promise<void> {
   const { route } = parseUrl(url)
   const def = routeOf(route)
-  if (!def) throw new NavigationError(`reLaunch:fail page "${route}" is not found`)
-  const depth = navState.stack.length
-  for (const p of [...navState.stack].reverse()) if (!p.def.tab) unload(p)
-  for (const p of navState.tabs) unload(p)
-  navState.tabs = []
-  setStack([])
-  const e = def.tab ? (await tabEntry(url)).e : await makeEntry(url)
-  if (def.tab) keepTab(e)
-  setStack([e])
-  histBack(depth - 1)
-  histReplace(e)
+  if (!def) return Promise.reject(new HostError('notFound', 'reLaunch', route))
+  return schedule('relaunch', def.path, async () => {
+    // The new screen's code first: a failed load leaves the stack as it was. Every tab starts afresh.
+    const e = await makeEntry('reLaunch', url, 'none')
+    const depth = navState.stack.length
+    for (const p of [...navState.stack].reverse()) if (!p.def.tab) unload(p)
+    for (const p of navState.tabs) unload(p)
+    navState.tabs = []
+    if (def.tab) keepTab(e)
+    setStack([e])
+    const back = histBack(depth - 1)
+    histReplace(e)
+    await back
+  })
 }
 
 /** Tab bar tap: switch, then tell the tab page it was tapped. */
@@ -306,43 +406,47 @@ export async function tapTab(index: number, pagePath: string, text: string): Pro
 export interface PageInfo {
   route: string
   options: PageQuery
-  /** What the screen exposed to others (exposeToPages / defineExpose). */
-  $vm: Record<string, unknown>
 }
 
 export function getCurrentPages(): PageInfo[] {
-  return navState.stack.map((e) => ({ route: e.route, options: e.query, $vm: e.ctx.exposed }))
+  return navState.stack.map((e) => ({ route: e.route, options: e.query }))
+}
+
+/** Sends an event to every live screen but the sender's (the stack and the tabs kept alive). */
+export function emitPageEvent<K extends keyof PageEvents & string>(name: K, payload: PageEvents[K]): void {
+  const sender = top()
+  const live = new Set([...navState.tabs, ...navState.stack])
+  for (const e of live) if (e !== sender && !e.ctx.unloaded) e.ctx.deliver(name, payload)
 }
 
 /** Opens what an address names: a tab directly, another screen over the home tab, nothing the launch screen. */
-export async function openAddress(hash: string, initial: boolean): Promise<void> {
+export function openAddress(hash: string, initial: boolean): Promise<void> {
   const { route, query } = parseUrl(hash.replace(/^#/, ''))
   const def = route ? routeOf(route) : undefined
   const qs = Object.entries(query).map(([k, v]) => `${k}=${v}`).join('&')
   const url = def ? `/${def.path}${qs ? `?${qs}` : ''}` : `/${config.entry}`
-  if (!initial) {
-    if (def?.tab) await switchTab(url)
-    else await navigateTo(url)
-    return
-  }
-  if (!def || def.path === config.entry) {
-    const e = await makeEntry(`/${config.entry}`)
-    setStack([e])
-    histReplace(e)
-    return
-  }
-  if (def.tab) {
-    const { e } = await tabEntry(url)
-    keepTab(e)
-    setStack([e])
-    histReplace(e)
-    return
-  }
-  const { e: home } = await tabEntry(`/${config.home}`)
-  keepTab(home)
-  setStack([home])
-  histReplace(home)
-  await navigateTo(url)
+  if (!initial) return def?.tab ? switchTab(url) : navigateTo(url)
+  return schedule('open', '', async () => {
+    if (!def || def.path === config.entry) {
+      const e = await makeEntry('openAddress', `/${config.entry}`, 'none')
+      setStack([e])
+      histRoot(e)
+      return
+    }
+    if (def.tab) {
+      const { e } = await tabEntry('openAddress', url)
+      keepTab(e)
+      setStack([e])
+      histRoot(e)
+      return
+    }
+    const [{ e: home }, e] = await Promise.all([tabEntry('openAddress', `/${config.home}`), makeEntry('openAddress', url, 'none')])
+    keepTab(home)
+    setStack([home])
+    histRoot(home)
+    setStack([home, e])
+    histPush(e)
+  })
 }
 
 /** Starts following the browser's address and back button. */
@@ -358,6 +462,8 @@ export function resetNavigation(): void {
   navState.stack = []
   navState.tabs = []
   pendingLoad.clear()
+  running = null
+  waiting.length = 0
   silentPops = 0
   afterSilent = []
   if (historyOn) window.removeEventListener('popstate', onPopState)

@@ -1,6 +1,13 @@
-import { getCurrentInstance, inject, onBeforeUnmount, ref, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, ref, shallowRef, type InjectionKey } from 'vue'
 
 export type PageQuery = Record<string, string>
+
+/**
+ * Events one screen sends to the others on the stack (edit profile tells the profile tab to
+ * refresh). Areas add their events to this interface by module augmentation.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PageEvents {}
 
 type Hooks = {
   load: ((q: PageQuery) => void)[]
@@ -11,13 +18,17 @@ type Hooks = {
   reachBottom: (() => void)[]
   tabItemTap: ((item: { index: number; pagePath: string; text: string }) => void)[]
   backPress: (() => boolean | void)[]
+  event: { name: string; fn: (payload: unknown) => void }[]
 }
 
 /** One screen on the stack: its hooks, timers and what it exposes to other screens. */
 export class PageContext {
-  hooks: Hooks = { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], tabItemTap: [], backPress: [] }
-  exposed: Record<string, unknown> = {}
+  hooks: Hooks = { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], tabItemTap: [], backPress: [], event: [] }
   loaded = false
+  /** What broke the screen (a throw in its load or its rendering); the page frame shows it instead. */
+  failure = shallowRef<unknown>(null)
+  /** The size of the screen's frame (a tab screen ends at the tab bar); set by the page frame. */
+  frameSize: () => { width: number; height: number } | null = () => null
   /** The pull-down refresh indicator of this screen. */
   refreshing = ref(false)
   unloaded = false
@@ -26,12 +37,25 @@ export class PageContext {
 
   constructor(public route: string, public query: PageQuery) {}
 
-  fire<K extends keyof Hooks>(name: K, ...args: Parameters<Hooks[K][number]>): void {
+  fire<K extends Exclude<keyof Hooks, 'event'>>(name: K, ...args: Parameters<Hooks[K][number]>): void {
     for (const fn of [...this.hooks[name]]) {
       try {
         ;(fn as (...a: unknown[]) => unknown)(...args)
       } catch (e) {
         console.error(`[page ${this.route}] ${name} failed`, e)
+        // A screen that could not load has nothing sound to show.
+        if (name === 'load') this.failure.value ??= e
+      }
+    }
+  }
+
+  deliver(name: string, payload: unknown): void {
+    for (const h of [...this.hooks.event]) {
+      if (h.name !== name) continue
+      try {
+        h.fn(payload)
+      } catch (e) {
+        console.error(`[page ${this.route}] event ${name} failed`, e)
       }
     }
   }
@@ -43,7 +67,9 @@ export class PageContext {
       try {
         if (fn() === true) consumed = true
       } catch (e) {
-        console.error(e)
+        // A broken handler keeps the screen rather than losing what was typed on it.
+        consumed = true
+        console.error(`[page ${this.route}] backPress failed`, e)
       }
     }
     return consumed
@@ -134,7 +160,13 @@ export function usePageTimers() {
   }
 }
 
-/** Lets other screens reach this one's operations through getCurrentPages(). */
-export function exposeToPages(api: Record<string, unknown>): void {
-  Object.assign(currentPage().exposed, api)
+/** The size of the screen a component sits on, once drawn (null outside a screen). */
+export function usePageSize(): () => { width: number; height: number } | null {
+  const ctx = getCurrentInstance() ? inject(PAGE_KEY, null) : null
+  return () => ctx?.frameSize() ?? null
+}
+
+/** Hears an event another screen sends (see PageEvents). */
+export function onPageEvent<K extends keyof PageEvents & string>(name: K, fn: (payload: PageEvents[K]) => void): void {
+  register('event', { name, fn: fn as (payload: unknown) => void })
 }

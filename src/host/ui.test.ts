@@ -30,6 +30,6 @@ describe('host UI layers', () => {
     expect(await pick).toEqual({ tapIndex: 1 })
     const gone = showActionSheet({ itemList: ['x'] })
     sheetState.resolve?.(-1)
-    await expect(gone).rejects.toMatchObject({ errMsg: expect.stringContaining('cancel') })
+    await expect(gone).rejects.toMatchObject({ name: 'HostError', kind: 'cancel' })
   })
 })

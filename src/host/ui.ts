@@ -1,4 +1,6 @@
 import { reactive, shallowReactive } from 'vue'
+import { HostError } from './errors'
+import { openOverlay } from './overlays'
 
 // State of the host-drawn layers; HostShell draws them. Screens call the functions only.
 
@@ -30,15 +32,24 @@ export function hideToast(): void {
 
 /** The loading layer is separate from the toast: hiding it never removes a toast. */
 export const loadingState = reactive({ visible: false, title: '', mask: false })
+// A masking loading is a layer of its own: the back key is used up while it shows, and it stays.
+let releaseLoading: (() => void) | null = null
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   loadingState.title = opts.title ?? ''
   loadingState.mask = !!opts.mask
   loadingState.visible = true
+  if (loadingState.mask) releaseLoading ??= openOverlay({ modal: true })
+  else {
+    releaseLoading?.()
+    releaseLoading = null
+  }
 }
 
 export function hideLoading(): void {
   loadingState.visible = false
+  releaseLoading?.()
+  releaseLoading = null
 }
 
 export interface ModalOptions {
@@ -64,8 +75,11 @@ interface ModalEntry extends Required<Omit<ModalOptions, 'confirmColor' | 'cance
 
 /** Dialogs queue: the one on screen is modalQueue[0]. */
 export const modalQueue = shallowReactive<ModalEntry[]>([])
+// One layer while any dialog shows; the back key answers the one on screen with cancel.
+let releaseModal: (() => void) | null = null
 
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  releaseModal ??= openOverlay({ modal: true, close: () => closeModal(false) })
   return new Promise((resolve) => {
     modalQueue.push({
       title: opts.title ?? '',
@@ -82,6 +96,10 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
 
 export function closeModal(confirm: boolean): void {
   const m = modalQueue.shift()
+  if (!modalQueue.length) {
+    releaseModal?.()
+    releaseModal = null
+  }
   m?.resolve({ confirm, cancel: !confirm })
 }
 
@@ -89,13 +107,6 @@ export interface ActionSheetOptions {
   itemList: string[]
   title?: string
   cancelText?: string
-}
-
-export class CancelledError extends Error {
-  errMsg = 'showActionSheet:fail cancel'
-  constructor() {
-    super('showActionSheet:fail cancel')
-  }
 }
 
 export const sheetState = shallowReactive<{
@@ -106,17 +117,19 @@ export const sheetState = shallowReactive<{
   resolve?: (i: number) => void
 }>({ visible: false, title: '', items: [], cancelText: '取消' })
 
-/** Resolves with the tapped index; rejects with a cancel error when dismissed. */
+/** Resolves with the tapped index; rejects with a HostError of kind 'cancel' when dismissed. */
 export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
   sheetState.resolve?.(-1)
   return new Promise((resolve, reject) => {
     sheetState.title = opts.title ?? ''
     sheetState.items = opts.itemList
     sheetState.cancelText = opts.cancelText ?? '取消'
+    const release = openOverlay({ close: () => sheetState.resolve?.(-1) })
     sheetState.resolve = (i) => {
+      release()
       sheetState.visible = false
       sheetState.resolve = undefined
-      if (i < 0) reject(new CancelledError())
+      if (i < 0) reject(new HostError('cancel', 'showActionSheet'))
       else resolve({ tapIndex: i })
     }
     sheetState.visible = true
@@ -130,7 +143,17 @@ export async function previewImage(opts: { urls: string[]; current?: number | st
   let start = typeof opts.current === 'number' ? opts.current : typeof opts.current === 'string' ? urls.indexOf(opts.current) : 0
   if (!(start >= 0 && start < urls.length)) start = 0
   const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
-  showImagePreview({ images: urls, startPosition: start, closeable: true, showIndex: urls.length > 1 })
+  let release: () => void = () => {}
+  const preview = showImagePreview({
+    images: urls,
+    startPosition: start,
+    closeable: true,
+    showIndex: urls.length > 1,
+    // The back key reaches the preview through the overlay stack, never the browser's history.
+    closeOnPopstate: false,
+    onClose: () => release(),
+  }) as { close(): void }
+  release = openOverlay({ modal: true, close: () => preview.close() })
 }
 
 export const tabBarState = reactive({
@@ -139,4 +162,11 @@ export const tabBarState = reactive({
 
 export function setTabBarItem(opts: { index: number; text: string }): void {
   if (opts.index >= 0 && opts.index < tabBarState.labels.length) tabBarState.labels[opts.index] = opts.text
+}
+
+/** The host's own few texts (a screen that failed, a screen whose code could not be had), set from the locale. */
+export const hostTexts = reactive({ failed: '加载失败', back: '返回' })
+
+export function setHostTexts(texts: Partial<typeof hostTexts>): void {
+  Object.assign(hostTexts, texts)
 }

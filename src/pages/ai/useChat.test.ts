@@ -138,13 +138,18 @@ describe('assistant chat: history', () => {
     expect(c.messageList.value).toEqual([])
   })
 
-  it('keeps messages sent before the history arrived after it, each answer in its own bubble', async () => {
+  const old = { question: 'old q', answer: 'old a', session_id: 'hist' }
+  it.each([
+    ['without it', [old]],
+    // The server recorded the question before it answered the history: it shows once all the same.
+    ['already holding it', [{ question: 'new q', answer: 'new a', session_id: 'fresh' }, old]],
+  ])('keeps messages sent before the history arrived after it, each answer in its own bubble (history %s)', async (_name, list) => {
     let release: () => void = () => {}
     const gate = new Promise<void>((r) => (release = r))
     server.use(
       http.get(BASE_URL + 'chatbot/history', async () => {
         await gate
-        return env(200, { list: [{ question: 'old q', answer: 'old a', session_id: 'hist' }] })
+        return env(200, { list })
       }),
     )
     let answer: () => void = () => {}

@@ -58,16 +58,27 @@ export function useChat() {
 
   async function fetchQuota() {
     try {
-      quotaInfo.value = await getChatQuota()
+      quotaInfo.value = (await getChatQuota()) ?? null
     } catch {
       // Without a known quota the bar stays hidden (or as it was).
     }
   }
 
+  /**
+   * A question sent while the history loads may already be in it (the newest entries): the
+   * conversation shows it once, as sent here, with the answer that comes to it here.
+   */
+  function withoutSentMeanwhile(list: ChatHistoryEntry[]): ChatHistoryEntry[] {
+    const sent = messageList.value.filter((m) => m.type === 'user').map((m) => m.content)
+    let skip = 0
+    while (skip < list.length && skip < sent.length && sent.includes(list[skip]!.question.trim())) skip++
+    return list.slice(skip)
+  }
+
   async function fetchHistory() {
     try {
       const res = await getChatHistory({ page: 1, limit: 50 })
-      const list = Array.isArray(res?.list) ? res.list : []
+      const list = withoutSentMeanwhile(res.list)
       if (!list.length) return
       const { rows, sessionId: newest } = historyRows(list)
       // Messages sent while the history was on its way stay, after it.

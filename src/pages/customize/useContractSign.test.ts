@@ -46,7 +46,8 @@ describe('submitSign', () => {
     const calls = signServer()
     const s = signing({ project_ids: '3,5' })
     vi.useFakeTimers({ toFake: ['setTimeout'] })
-    await s.submitSign()
+    const done = s.submitSign()
+    await vi.waitFor(() => expect(toastState.title).toBe('签署成功'))
     expect(calls).toEqual([
       ['demand/contractCreate', { custom_project_ids: [3, 5], source_type: 1 }],
       ['demand/contractSign', { contract_id: 41, signed_file_url: 'http://h/uploads/s.pdf' }],
@@ -54,6 +55,7 @@ describe('submitSign', () => {
     expect(toastState).toMatchObject({ title: '签署成功', icon: 'success' })
     expect(loadingState.visible).toBe(false)
     vi.advanceTimersByTime(1500)
+    await done
     expect(nav.backs).toBe(1)
     await s.submitSign()
     expect(calls).toHaveLength(2)

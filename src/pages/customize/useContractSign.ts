@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { hideLoading, navigateBack, showLoading, showModal, showToast, usePageTimers, type PageQuery } from '@/host'
+import { later, tapGuard } from '@/core/tapGuard'
 import { get, post } from '@/core/apiClient'
 import { getLocale, t } from '@/core/localizer'
 import { decodeQueryValue } from '@/core/queryList'
@@ -24,7 +25,8 @@ export function useContractSign() {
   const uploadedFileUrl = ref('')
   const uploadedFileName = ref('')
   const canConfirm = computed(() => uploadedFileUrl.value !== '')
-  const busy = ref(false)
+  const signGuard = tapGuard()
+  const busy = signGuard.busy
   const signed = ref(false)
 
   function readRoute(q: PageQuery): void {
@@ -61,13 +63,12 @@ export function useContractSign() {
   }
 
   /** Creates the contract when needed, signs it, files the programme's demand, then goes back. */
-  async function submitSign(): Promise<void> {
+  const submitSign = signGuard.wrap(async (): Promise<void> => {
     if (!uploadedFileUrl.value) {
       showToast({ title: t('common.uploadFileFirst'), icon: 'none' })
       return
     }
-    if (busy.value || signed.value) return
-    busy.value = true
+    if (signed.value) return
     showLoading({ title: t('common.submitting'), mask: true })
     try {
       let id = contractId.value
@@ -86,15 +87,14 @@ export function useContractSign() {
       if (programId.value !== null) await post('demand/projectCreate', { program_id: programId.value })
       signed.value = true
       hideLoading()
-      showToast({ title: t('common.signSuccess'), icon: 'success' })
-      timers.setTimeout(() => void navigateBack(), 1500)
     } catch {
       // ApiClient has shown the server's message; the file stays for another try.
       hideLoading()
-    } finally {
-      busy.value = false
+      return
     }
-  }
+    showToast({ title: t('common.signSuccess'), icon: 'success' })
+    await later(timers, 1500, () => navigateBack())
+  })
 
   function confirmSign(): void {
     if (!canConfirm.value) {

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { server, http, HttpResponse, BASE_URL } from '@/test/msw'
 import { localeState } from '@/core/localizer'
 import { toastState } from '@/host/ui'
-import { OPTION_KINDS, useCustomizeForm } from './useCustomizeForm'
+import { useCustomizeForm } from './useCustomizeForm'
 
 const nav = vi.hoisted(() => ({ urls: [] as string[] }))
 vi.mock('@/host', async (importOriginal) => ({
@@ -48,7 +48,7 @@ describe('option lists', () => {
     })
     const c = useCustomizeForm()
     await c.fetchCreativeOptions()
-    expect(asked).toEqual(OPTION_KINDS.map(([, type]) => type))
+    expect(asked).toEqual([1, 2, 3, 4, 5, 7, 8, 9, 10])
     expect(overlap).toBe(false)
     expect(c.creativeOptions.peopleCount.map((o) => (typeof o === 'string' ? o : o.name))).toEqual(['1-a', '1-b'])
   })
@@ -163,12 +163,14 @@ describe('submit', () => {
     const c = useCustomizeForm()
     Object.assign(c.form, { contactName: '张三', contactPhone: '13800000000', projectLocation: '上海' })
     vi.useFakeTimers({ toFake: ['setTimeout'] })
-    await c.submit()
+    const done = c.submit()
+    await vi.waitFor(() => expect(body).toBeDefined())
     expect(body).toMatchObject({ name: '定制项目', contact_name: '张三', event_location: '上海', budget_min: 10, staff_support: '[]' })
     expect(toastState).toMatchObject({ title: '提交成功', icon: 'success' })
     vi.advanceTimersByTime(1499)
     expect(nav.urls).toEqual([])
     vi.advanceTimersByTime(1)
+    await done
     expect(nav.urls).toEqual(['/pages/user/customizeManage'])
     expect(c.form.projectLocation).toBe('上海')
   })

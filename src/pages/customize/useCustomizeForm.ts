@@ -1,5 +1,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { hideLoading, navigateTo, showLoading, showToast, usePageTimers } from '@/host'
+import { later, tapGuard } from '@/core/tapGuard'
+import { openScreen } from '@/core/openScreen'
 import { errorText, get, post } from '@/core/apiClient'
 import { getLocale, t } from '@/core/localizer'
 import { buildDemandBody, dateBounds, formatDateTime, optionName } from './rules'
@@ -63,7 +65,8 @@ export function useCustomizeForm(createdAt = Date.now()) {
   const creativeOptions = reactive(emptyOptions())
   // The option picked for online/offline: its event type counts when its name is not Chinese.
   const pickedOnlineOffline = shallowRef<OptionEntry | null>(null)
-  const submitting = ref(false)
+  const submitGuard = tapGuard()
+  const submitting = submitGuard.busy
 
   async function fetchCreativeOptions(): Promise<void> {
     for (const [kind, type] of OPTION_KINDS) {
@@ -189,8 +192,8 @@ export function useCustomizeForm(createdAt = Date.now()) {
     }
   }
 
-  const openQuestion = (q: FaqEntry) => navigateTo(`/pages/service/onlineService?autoSend=${encodeURIComponent(q.title)}`)
-  const consultOnline = () => navigateTo('/pages/service/onlineService')
+  const openQuestion = (q: FaqEntry) => openScreen(`/pages/service/onlineService?autoSend=${encodeURIComponent(q.title)}`)
+  const consultOnline = () => openScreen('/pages/service/onlineService')
 
   // ---- reloads -------------------------------------------------------------------------------
   let shownLocale = ''
@@ -212,26 +215,24 @@ export function useCustomizeForm(createdAt = Date.now()) {
   // ---- submit --------------------------------------------------------------------------------
   const demandBody = () => buildDemandBody(form, pickedOnlineOffline.value)
 
-  async function submit(): Promise<void> {
+  // Held through the success toast until the list is pushed: a tap meanwhile files nothing.
+  const submit = submitGuard.wrap(async (): Promise<void> => {
     if (!form.contactName || !form.contactPhone) {
       showToast({ title: t('common.fillComplete'), icon: 'none' })
       return
     }
-    if (submitting.value) return
-    submitting.value = true
     showLoading({ title: t('common.submitting'), mask: true })
     try {
       await post('demand/projectCreate', { ...demandBody() })
-      hideLoading()
-      showToast({ title: t('common.submitSuccess'), icon: 'success' })
-      timers.setTimeout(() => void navigateTo('/pages/user/customizeManage'), 1500)
     } catch (e) {
       hideLoading()
       showToast({ title: errorText(e, t('common.submitFail')), icon: 'none' })
-    } finally {
-      submitting.value = false
+      return
     }
-  }
+    hideLoading()
+    showToast({ title: t('common.submitSuccess'), icon: 'success' })
+    await later(timers, 1500, () => navigateTo('/pages/user/customizeManage'))
+  })
 
   return {
     form,

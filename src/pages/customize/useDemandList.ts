@@ -16,6 +16,8 @@ import { errorText, get, post } from '@/core/apiClient'
 import { t } from '@/core/localizer'
 import { cleanMedia } from '@/core/media'
 import { usePagedList } from '@/core/pagedList'
+import { openScreen } from '@/core/openScreen'
+import { singleFlight } from '@/core/tapGuard'
 import type { DemandRecord } from './types'
 
 export const SIGNED_LABEL = '合同已签'
@@ -83,7 +85,7 @@ export function useDemandList(opts: DemandListOptions) {
     selectedIds.value = i >= 0 ? selectedIds.value.filter((x) => x !== entry.id) : [...selectedIds.value, entry.id]
   }
 
-  async function handleDelete(): Promise<void> {
+  const handleDelete = singleFlight(async (): Promise<void> => {
     const ids = selectedIds.value
     if (!ids.length) return showToast({ title: t('common.noSelected'), icon: 'none' })
     if (ids.length > 1) return showToast({ title: t('demand.deleteOneOnly'), icon: 'none' })
@@ -100,15 +102,15 @@ export function useDemandList(opts: DemandListOptions) {
     showToast({ title: t('common.deleted'), icon: 'success' })
     selectedIds.value = []
     await fetchList(true)
-  }
+  })
 
-  function handleOrder(): void {
+  const handleOrder = (): void => {
     const ids = selectedIds.value
     if (!ids.length) return showToast({ title: t('common.noSelected'), icon: 'none' })
     if (opts.refuseSigned && list.value.some((e) => ids.includes(e.id) && isSigned(e))) {
       return showToast({ title: t('common.alreadySigned'), icon: 'none' })
     }
-    void navigateTo(contractSignUrl(ids))
+    void openScreen(contractSignUrl(ids))
   }
 
   function onPageLoad(query: PageQuery = {}): void {

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
-import { device, navigateTo, showToast, switchTab } from '@/host'
+import { device, showToast, switchTab } from '@/host'
+import { openScreen } from '@/core/openScreen'
 import { get } from '@/core/apiClient'
 import { applyTabLabels, getLocale, loadCatalog, setLocale, t } from '@/core/localizer'
 import { getToken, privacyStore } from '@/core/sessionStore'
@@ -111,10 +112,14 @@ export function useHome() {
       langVisible.value = false
       return
     }
+    // The texts of the new language must be at hand before the tab labels are set from them;
+    // without them the interface, the stored choice and the server's language all stay as they are.
+    if (!(await loadCatalog(lang))) {
+      showToast({ title: t('common.loadFailed'), icon: 'none' })
+      return
+    }
     currentLang.value = lang
-    // The texts of the new language must be at hand before the tab labels are set from them.
-    await loadCatalog(lang).catch(() => {})
-    setLocale(lang)
+    await setLocale(lang)
     showToast({ title: t(lang === 'zh' ? 'user.langSwitchZh' : 'user.langSwitchEn'), icon: 'none' })
     applyTabLabels()
     langVisible.value = false
@@ -138,11 +143,11 @@ export function useHome() {
   function openService(entry: ServiceEntry): void {
     if (!entry.path) return
     if (tabRouteOf(entry.path)) void switchTab(entry.path)
-    else void navigateTo(entry.path)
+    else void openScreen(entry.path)
   }
 
   function openCard(card: HomeCard): void {
-    void navigateTo(`/pages/show/showDetail?id=${card.id}`)
+    void openScreen(`/pages/show/showDetail?id=${card.id}`)
   }
 
   function onPageLoad(): void {

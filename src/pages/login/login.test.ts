@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { storage } from '@/host/storage'
+import { HostError } from '@/host/errors'
 import * as device from '@/host/device'
 import { simulatedPhone } from '@/host/device'
 import { navState } from '@/host/navigation'
@@ -213,19 +214,19 @@ describe('WeChat sign-in', () => {
 })
 
 describe('wechatLogout', () => {
-  it('signs the weixin service out and answers its result', async () => {
+  it('signs the weixin service out and says so', async () => {
     simulatedPhone!.calls.length = 0
-    await expect(wechatLogout()).resolves.toEqual({ errMsg: 'logout:ok' })
+    await expect(wechatLogout()).resolves.toBe(true)
     expect(simulatedPhone!.calls).toContainEqual({ service: 'oauthLogout', args: 'weixin' })
   })
 
   it.each([
     ['the services cannot be listed', () => vi.spyOn(device, 'getOAuthProviders').mockRejectedValue(new Error('x'))],
     ['there is no weixin service', () => vi.spyOn(device, 'getOAuthProviders').mockResolvedValue(['qq'])],
-    ['the sign-out fails', () => vi.spyOn(device, 'oauthLogout').mockRejectedValue({ errMsg: 'logout:fail' })],
-  ])('completes with nothing when %s', async (_name, arrange) => {
+    ['the sign-out fails', () => vi.spyOn(device, 'oauthLogout').mockRejectedValue(new HostError('fail', 'oauthLogout'))],
+  ])('completes with false when %s', async (_name, arrange) => {
     const spy = arrange()
-    await expect(wechatLogout()).resolves.toBeUndefined()
+    await expect(wechatLogout()).resolves.toBe(false)
     spy.mockRestore()
   })
 })

@@ -9,10 +9,7 @@ export function errorFieldOf(message: string): 'account' | 'password' {
   return ACCOUNT_WORDS.some((w) => message.includes(w)) ? 'account' : 'password'
 }
 
-/** Digits only, cut to `max`: what the phone and code fields keep of what was typed or pasted. */
-export function digitsOnly(text: string, max: number): string {
-  return String(text ?? '').replace(/\D+/g, '').slice(0, max)
-}
+export { digitsOnly } from '@/core/digits'
 
 /** Eleven digits, "1" first, 3 to 9 second. */
 export const isPhoneNumber = (phone: string): boolean => /^1[3-9]\d{9}$/.test(phone)

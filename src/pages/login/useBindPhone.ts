@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { hideLoading, redirectTo, showLoading, showToast, switchTab, usePageTimers, type PageQuery } from '@/host'
 import { errorText, post } from '@/core/apiClient'
+import { later, singleFlight } from '@/core/tapGuard'
 import { t } from '@/core/localizer'
 import { decodeQueryValue } from './rules'
 import { storeSignIn } from './session'
@@ -20,8 +21,6 @@ export function useBindPhone() {
   const bindToken = ref('')
   const phone = ref('')
   const smsCode = ref('')
-  let sending = false
-  let binding = false
 
   function load(query: PageQuery) {
     const raw = query.bindToken ?? ''
@@ -33,10 +32,9 @@ export function useBindPhone() {
     timers.setTimeout(() => void redirectTo('/pages/login/login'), 1500)
   }
 
-  async function sendCode() {
+  const sendCode = singleFlight(async () => {
     if (!phone.value) return showToast({ title: t('login.enterPhone'), icon: 'none' })
-    if (running.value || sending) return
-    sending = true
+    if (running.value) return
     showLoading({ title: t('common.loading') })
     let sent = false
     try {
@@ -44,17 +42,14 @@ export function useBindPhone() {
     } finally {
       // A separate layer: hiding it leaves the toast in place.
       hideLoading()
-      sending = false
     }
     if (sent) start()
-  }
+  })
 
-  async function submitBind() {
+  const submitBind = singleFlight(async () => {
     if (!phone.value) return showToast({ title: t('login.enterPhone'), icon: 'none' })
     if (smsCode.value.length < BIND_CODE_LENGTH) return showToast({ title: t('login.enterCode'), icon: 'none' })
     if (!bindToken.value) return showToast({ title: t('login.bindPhoneInvalid'), icon: 'none' })
-    if (binding) return
-    binding = true
     showLoading({ title: t('common.processing') })
     try {
       const res = await post<{ data?: SignInResult }>('auth/bindPhoneByToken', {
@@ -64,14 +59,14 @@ export function useBindPhone() {
       })
       hideLoading()
       storeSignIn(res?.data)
-      showToast({ title: t('login.bindPhoneSuccess'), icon: 'success' })
-      timers.setTimeout(() => void switchTab(HOME_TAB), SIGNED_IN_DELAY)
     } catch (e) {
       hideLoading()
-      binding = false
       showToast({ title: errorText(e, t('login.bindPhoneFail')), icon: 'none' })
+      return
     }
-  }
+    showToast({ title: t('login.bindPhoneSuccess'), icon: 'success' })
+    await later(timers, SIGNED_IN_DELAY, () => switchTab(HOME_TAB))
+  })
 
   return { bindToken, phone, smsCode, countdown, running, load, sendCode, submitBind }
 }

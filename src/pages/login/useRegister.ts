@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { navigateBack, showToast, switchTab, usePageTimers } from '@/host'
 import { errorText, post } from '@/core/apiClient'
+import { later, singleFlight } from '@/core/tapGuard'
 import { localeState, t } from '@/core/localizer'
 import { digitsOnly, isPhoneNumber, registerProblem } from './rules'
 import { storeSignIn } from './session'
@@ -28,12 +29,12 @@ export async function signInAfterRegistration(
   try {
     const res = await post<{ data?: SignInResult }>('auth/login', { account: phone, password, login_type: 2 })
     storeSignIn(res?.data, opts.storeUser)
-    showToast({ title: t('login.loginSuccess'), icon: 'success' })
-    timers.setTimeout(() => void switchTab(HOME_TAB), AFTER_SIGN_IN)
   } catch (e) {
     showToast({ title: errorText(e, t('login.autoLoginFail')), icon: 'none' })
-    timers.setTimeout(() => void switchTab(HOME_TAB), AFTER_FAILED_SIGN_IN)
+    return later(timers, AFTER_FAILED_SIGN_IN, () => switchTab(HOME_TAB))
   }
+  showToast({ title: t('login.loginSuccess'), icon: 'success' })
+  return later(timers, AFTER_SIGN_IN, () => switchTab(HOME_TAB))
 }
 
 /** State and operations of the register screen. */
@@ -49,9 +50,6 @@ export function useRegister() {
   const agreed = ref(false)
   const successVisible = ref(false)
   const english = computed(() => localeState.locale === 'en')
-  let sending = false
-  let registering = false
-  let signingIn = false
 
   /** Keeps only digits, the first 11; answers what the field must show. */
   function setPhone(text: string): string {
@@ -66,19 +64,14 @@ export function useRegister() {
     agreed.value = !agreed.value
   }
 
-  async function sendCode() {
+  const sendCode = singleFlight(async () => {
     if (!phone.value) return showToast({ title: t('login.enterPhone'), icon: 'none' })
     if (!isPhoneNumber(phone.value)) return showToast({ title: t('login.phoneInvalid'), icon: 'none' })
-    if (running.value || sending) return
-    sending = true
-    try {
-      if (await requestSmsCode(phone.value, 'register', 'common.operationFailed')) start()
-    } finally {
-      sending = false
-    }
-  }
+    if (running.value) return
+    if (await requestSmsCode(phone.value, 'register', 'common.operationFailed')) start()
+  })
 
-  async function submitRegister() {
+  const submitRegister = singleFlight(async () => {
     const problem = registerProblem({
       email: email.value,
       phone: phone.value,
@@ -88,8 +81,8 @@ export function useRegister() {
       agreed: agreed.value,
     })
     if (problem) return showToast({ title: t(problem), icon: 'none' })
-    if (registering) return
-    registering = true
+    // Registered already: the success sheet is up and leads on.
+    if (successVisible.value) return
     try {
       await post('auth/register', {
         phone: phone.value,
@@ -101,16 +94,11 @@ export function useRegister() {
       successVisible.value = true
     } catch (e) {
       showToast({ title: errorText(e, t('common.operationFailed')), icon: 'none' })
-    } finally {
-      registering = false
     }
-  }
+  })
 
-  async function goHome() {
-    if (signingIn) return
-    signingIn = true
-    await signInAfterRegistration(phone.value, password.value, timers, { storeUser: true })
-  }
+  // Never released before the home tab shows: the sign-in runs once.
+  const goHome = singleFlight(() => signInAfterRegistration(phone.value, password.value, timers, { storeUser: true }))
 
   function backToLogin() {
     void navigateBack()

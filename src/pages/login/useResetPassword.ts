@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { navigateBack, showToast, usePageTimers, type PageQuery } from '@/host'
 import { errorText, post } from '@/core/apiClient'
+import { later, singleFlight } from '@/core/tapGuard'
 import { t } from '@/core/localizer'
 import { decodeQueryValue } from './rules'
 import { requestSmsCode } from './sms'
@@ -22,8 +23,6 @@ export function useResetPassword() {
   const confirmPassword = ref('')
   const passwordVisible = ref(false)
   const confirmVisible = ref(false)
-  let sending = false
-  let resetting = false
 
   function load(query: PageQuery) {
     step.value = query.step === '3' ? 3 : 1
@@ -31,19 +30,13 @@ export function useResetPassword() {
     code.value = decodeQueryValue(query.code)
   }
 
-  async function sendCode() {
+  const sendCode = singleFlight(async () => {
     if (!phone.value) return showToast({ title: t('login.enterPhone'), icon: 'none' })
-    if (sending) return
-    sending = true
-    try {
-      if (await requestSmsCode(phone.value, 'reset_password', 'login.sendFail')) {
-        step.value = 2
-        start()
-      }
-    } finally {
-      sending = false
+    if (await requestSmsCode(phone.value, 'reset_password', 'login.sendFail')) {
+      step.value = 2
+      start()
     }
-  }
+  })
 
   function resendCode() {
     if (running.value) return
@@ -55,11 +48,9 @@ export function useResetPassword() {
     step.value = 3
   }
 
-  async function submitReset() {
+  const submitReset = singleFlight(async () => {
     if (!password.value || !confirmPassword.value) return showToast({ title: t('common.fillComplete'), icon: 'none' })
     if (password.value !== confirmPassword.value) return showToast({ title: t('common.passwordMismatch'), icon: 'none' })
-    if (resetting) return
-    resetting = true
     try {
       await post('auth/resetPassword', {
         phone: phone.value,
@@ -67,13 +58,13 @@ export function useResetPassword() {
         password: password.value,
         password_confirmation: confirmPassword.value,
       })
-      showToast({ title: t('common.resetSuccess'), icon: 'success' })
-      timers.setTimeout(() => void navigateBack(RECOVERY_DEPTH), 1500)
     } catch (e) {
-      resetting = false
       showToast({ title: errorText(e, t('login.resetFail')), icon: 'none' })
+      return
     }
-  }
+    showToast({ title: t('common.resetSuccess'), icon: 'success' })
+    await later(timers, 1500, () => navigateBack(RECOVERY_DEPTH))
+  })
 
   return {
     step,

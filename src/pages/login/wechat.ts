@@ -17,15 +17,16 @@ export async function authorizeWechat(): Promise<{ access_token: string; openid:
 
 /**
  * Signs the phone's WeChat service out. It completes in every case: with the sign-out's result,
- * or with nothing when there is no such service, the services cannot be listed or the sign-out fails.
+ * true once signed out, false when there is no such service, the services cannot be listed or the sign-out fails.
  */
-export async function wechatLogout(): Promise<{ errMsg: string } | undefined> {
+export async function wechatLogout(): Promise<boolean> {
   try {
     const providers = await device.getOAuthProviders()
-    if (!providers.includes(PROVIDER)) return undefined
-    return await device.oauthLogout(PROVIDER)
+    if (!providers.includes(PROVIDER)) return false
+    await device.oauthLogout(PROVIDER)
+    return true
   } catch {
-    return undefined
+    return false
   }
 }
 

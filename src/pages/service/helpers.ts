@@ -2,6 +2,7 @@ import { navigateTo, showToast, NoAnswerError } from '@/host'
 import { getToken } from '@/core/sessionStore'
 import { t } from '@/core/localizer'
 import { getCustomerServiceUrl } from '@/core/chatbotApi'
+import { singleFlight } from '@/core/tapGuard'
 import type { HelpListItem } from './types'
 
 // Fixed texts of the hand-over to customer service: the same in both languages.
@@ -42,8 +43,11 @@ export function helpListOf(res: unknown): HelpListItem[] {
     })
 }
 
-/** Opens the human customer-service page, from the assistant chat and the online-service screen. */
-export async function handOverToAgent(): Promise<void> {
+/**
+ * Opens the human customer-service page, from the assistant chat and the online-service screen.
+ * One at a time: each hand-over asks for a ticket, so a double tap must not ask twice.
+ */
+export const handOverToAgent = singleFlight(async (): Promise<void> => {
   if (!getToken()) {
     showToast({ title: t('common.pleaseLogin'), icon: 'none' })
     return
@@ -62,4 +66,4 @@ export async function handOverToAgent(): Promise<void> {
       showToast({ title: CS_JUMP_FAILED, icon: 'none' }),
     )
   } else showToast({ title: CS_NOT_CONFIGURED, icon: 'none' })
-}
+})

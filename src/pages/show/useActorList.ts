@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue'
-import { navigateTo, showToast } from '@/host'
+import { showToast } from '@/host'
+import { openScreen } from '@/core/openScreen'
 import { errorText, get } from '@/core/apiClient'
 import { getLocale, t } from '@/core/localizer'
 import { usePagedList } from '@/core/pagedList'
@@ -16,7 +17,7 @@ export function useActorList() {
   const filterList = ref<FilterEntry[]>([])
   const selectedFilters = ref<Selections>({})
   const popup = useFilterPopup(filterList, selectedFilters)
-  const { filterPopupVisible, activeFilterKey, currentFilter, tapFilter, closeFilter, toggleFilterOption, resetFilter } = popup
+  const { filterPopupVisible, activeFilterKey, currentFilter, tapFilter, switchFilter, closeFilter, toggleFilterOption, resetFilter } = popup
   const bannerList = shallowRef<Banner[]>([])
   const refresherTriggered = ref(false)
   let lastLocale: string | null = null
@@ -117,7 +118,7 @@ export function useActorList() {
 
   function openBanner(b: Banner): void {
     const route = bannerRoute(b)
-    if (route) void navigateTo(route)
+    if (route) void openScreen(route)
   }
 
   function onPageLoad(): void {
@@ -146,7 +147,7 @@ export function useActorList() {
   return {
     searchKey, filterList, selectedFilters, filterPopupVisible, activeFilterKey, currentFilter, bannerList, refresherTriggered,
     actorList, page, hasMore, loading, loaded, failed,
-    loadList, loadBanners, loadTagGroups, reloadAll, loadMore, refresh, resetAll, tapFilter, closeFilter, toggleFilterOption,
+    loadList, loadBanners, loadTagGroups, reloadAll, loadMore, refresh, resetAll, tapFilter, switchFilter, closeFilter, toggleFilterOption,
     resetFilter, confirmFilter, openBanner, onPageLoad, onPageShow, labelOf,
   }
 }

@@ -18,6 +18,13 @@ export function useFilterPopup(filterList: Ref<FilterEntry[]>, selectedFilters: 
     filterPopupVisible.value = true
   }
 
+  /** A tap on another entry while the popup is open: the popup shows that entry's choices. */
+  function switchFilter(key: string): void {
+    const entry = filterList.value.find((e) => e.key === key)
+    if (entry) tapFilter(entry)
+    else closeFilter()
+  }
+
   function closeFilter(): void {
     filterPopupVisible.value = false
     activeFilterKey.value = ''
@@ -31,5 +38,5 @@ export function useFilterPopup(filterList: Ref<FilterEntry[]>, selectedFilters: 
     if (currentFilter.value) selectedFilters.value = clearChoice(currentFilter.value, selectedFilters.value)
   }
 
-  return { filterPopupVisible, activeFilterKey, currentFilter, currentFilterOptions, tapFilter, closeFilter, toggleFilterOption, resetFilter }
+  return { filterPopupVisible, activeFilterKey, currentFilter, currentFilterOptions, tapFilter, switchFilter, closeFilter, toggleFilterOption, resetFilter }
 }

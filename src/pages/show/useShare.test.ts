@@ -38,7 +38,7 @@ describe('share', () => {
   it.each<[SimOutcome, string, number]>([
     ['success', '分享成功', 1],
     ['cancel', '', 0],
-    ['fail', 'share:fail simulated failure', 0],
+    ['fail', 'simulated failure', 0],
   ])('on a phone answering %s shows "%s" and records %i share(s)', async (outcome, toast, records) => {
     simulatedPhone!.share = outcome
     serve({ title: 'T', href: 'http://x/#/a', imageUrl: 'http://x/i.png' })

@@ -1,4 +1,4 @@
-import { device, hideLoading, showLoading, showToast } from '@/host'
+import { device, hideLoading, isCancel, isHostError, showLoading, showToast } from '@/host'
 import { get, post } from '@/core/apiClient'
 import { t } from '@/core/localizer'
 import type { ShareParams } from './types'
@@ -18,11 +18,8 @@ export interface ShareTarget {
 }
 
 function failureText(e: unknown): string {
-  if (e && typeof e === 'object') {
-    const o = e as { message?: unknown; errMsg?: unknown }
-    if (typeof o.message === 'string' && o.message) return o.message
-    if (typeof o.errMsg === 'string' && o.errMsg) return o.errMsg
-  }
+  if (isHostError(e)) return e.detail
+  if (e instanceof Error) return e.message
   return typeof e === 'string' ? e : ''
 }
 
@@ -46,8 +43,9 @@ export async function shareTo(target: ShareTarget, scene: ShareScene): Promise<S
     void recordShare(target, scene, params)
     return 'success'
   } catch (e) {
+    // The user backing out of the share service is a kind of its own, never a failure.
+    if (isCancel(e)) return 'cancel'
     const text = failureText(e)
-    if (text.includes('cancel') || text.includes('Cancel')) return 'cancel'
     showToast({ title: text || t('share.shareFail'), icon: 'none' })
     return 'fail'
   } finally {

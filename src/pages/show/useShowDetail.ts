@@ -1,14 +1,18 @@
 import { computed, ref } from 'vue'
-import { device, hideLoading, navigateTo, previewImage, showLoading, showToast, usePageTimers, type PageQuery } from '@/host'
+import { device, hideLoading, isHostError, navigateTo, previewImage, showLoading, showToast, usePageTimers, type PageQuery } from '@/host'
 import { errorText, get, post } from '@/core/apiClient'
 import { localeState, t } from '@/core/localizer'
 import { resourceContentStore } from '@/core/sessionStore'
+import { later, singleFlight, tapGuard } from '@/core/tapGuard'
+import { openScreen } from '@/core/openScreen'
 import { encodeQueryList } from '@/core/queryList'
 import { castAvatarOf, dialNumberOf, introOf, newDemandIdOf, normaliseDetail, photoListOf } from './catalogue'
 import { shareTo, type ShareOutcome, type ShareScene } from './useShare'
 import type { CastEntry, ProgrammeDetail, ResourceItem } from './types'
 
 export const SIGN_DELAY = 1000
+/** How long the added toast stands. */
+const ADDED_HOLD = 1500
 
 /** State and operations of the programme detail screen. */
 export function useShowDetail() {
@@ -66,7 +70,7 @@ export function useShowDetail() {
     else showToast({ title: t('common.loadFailed'), icon: 'none' })
   }
 
-  async function toggleCollect(): Promise<void> {
+  const toggleCollect = singleFlight(async (): Promise<void> => {
     try {
       const res = await post<{ data?: { is_favorite?: unknown } | null }>('program/favorite', { program_id: showId.value })
       const data = res?.data
@@ -76,29 +80,37 @@ export function useShowDetail() {
     } catch (e) {
       showToast({ title: errorText(e, t('common.operationFailed')), icon: 'none' })
     }
-  }
+  })
 
-  async function onlineSign(): Promise<void> {
+  // Both post a demand: one at a time, held through the follow-up so a double tap files one.
+  const actions = tapGuard()
+
+  const onlineSign = actions.wrap(async (): Promise<void> => {
     showLoading({ title: t('common.loading') })
+    let id: unknown
     try {
       const res = await post<{ data?: unknown }>('demand/projectCreate', { program_id: showId.value })
-      hideLoading()
-      const id = newDemandIdOf(res?.data)
-      timers.setTimeout(() => void navigateTo(`/pages/customize/demandManage?autoSign=1&project_id=${id}`), SIGN_DELAY)
+      id = newDemandIdOf(res?.data)
     } catch (e) {
       hideLoading()
       showToast({ title: errorText(e, t('common.operationFailed')), icon: 'none' })
+      return
     }
-  }
+    hideLoading()
+    await later(timers, SIGN_DELAY, () => navigateTo(`/pages/customize/demandManage?autoSign=1&project_id=${id}`))
+  })
 
-  async function addToPlaylist(): Promise<void> {
+  const addToPlaylist = actions.wrap(async (): Promise<void> => {
     try {
       await post('demand/projectCreate', { program_id: showId.value })
-      showToast({ title: t('showDetail.addCartSuccess'), icon: 'success' })
     } catch (e) {
       showToast({ title: errorText(e, t('common.operationFailed')), icon: 'none' })
+      return
     }
-  }
+    showToast({ title: t('showDetail.addCartSuccess'), icon: 'success' })
+    // No screen follows: the success toast is the follow-up, a tap under it adds nothing.
+    await later(timers, ADDED_HOLD, () => undefined)
+  })
 
   async function callAgent(): Promise<void> {
     const number = dialNumberOf(detail.value.agent_name)
@@ -109,33 +121,33 @@ export function useShowDetail() {
     try {
       await device.makePhoneCall(number)
     } catch (e) {
-      const why = e && typeof e === 'object' && typeof (e as { errMsg?: unknown }).errMsg === 'string' ? (e as { errMsg: string }).errMsg : ''
+      const why = isHostError(e) ? e.detail : ''
       showToast({ title: `${t('common.dialFail')}: ${why || t('ai.unknownError')}`, icon: 'none' })
     }
   }
 
   function playVideo(url: string | undefined): void {
-    if (url) void navigateTo(`/pages/show/videoPlayer?url=${encodeURIComponent(url)}`)
+    if (url) void openScreen(`/pages/show/videoPlayer?url=${encodeURIComponent(url)}`)
     else showToast({ title: t('showDetail.noVideo'), icon: 'none' })
   }
 
   const playMainVideo = () => playVideo(detail.value.video_url)
   const previewPhoto = (i: number) => void previewImage({ urls: photoList.value, current: i })
-  const openPhotos = () => void navigateTo(`/pages/show/showPhotos?photos=${encodeQueryList(photoList.value)}`)
-  const openCostumes = () => void navigateTo(`/pages/show/costumeSelect?resources=${encodeQueryList(costumeList.value)}`)
-  const openCast = () => void navigateTo(`/pages/show/castList?actors=${encodeQueryList(castList.value)}`)
-  const openScreenDemo = (list: ResourceItem[]) => void navigateTo(`/pages/show/screenDemo?list=${encodeQueryList(list)}`)
-  const openChat = () => void navigateTo('/pages/service/onlineService')
+  const openPhotos = () => void openScreen(`/pages/show/showPhotos?photos=${encodeQueryList(photoList.value)}`)
+  const openCostumes = () => void openScreen(`/pages/show/costumeSelect?resources=${encodeQueryList(costumeList.value)}`)
+  const openCast = () => void openScreen(`/pages/show/castList?actors=${encodeQueryList(castList.value)}`)
+  const openScreenDemo = (list: ResourceItem[]) => void openScreen(`/pages/show/screenDemo?list=${encodeQueryList(list)}`)
+  const openChat = () => void openScreen('/pages/service/onlineService')
 
   function openActor(c: CastEntry): void {
     const id = c.actor_id ?? c.id
-    void navigateTo(`/pages/show/actorDetail?id=${id ?? ''}`)
+    void openScreen(`/pages/show/actorDetail?id=${id ?? ''}`)
   }
 
   function openRequirement(type: 'lighting' | 'venue'): void {
     const text = type === 'lighting' ? detail.value.lighting_requirement : detail.value.venue_requirement
     resourceContentStore.write(text || '')
-    void navigateTo(`/pages/show/resourceDetail?type=${type}&title=${encodeURIComponent(t(`showDetail.${type}`))}`)
+    void openScreen(`/pages/show/resourceDetail?type=${type}&title=${encodeURIComponent(t(`showDetail.${type}`))}`)
   }
 
   function share(scene: ShareScene): Promise<ShareOutcome> {

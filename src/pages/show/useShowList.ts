@@ -21,7 +21,7 @@ export function useShowList() {
   const filterList = ref<FilterEntry[]>([sortEntry()])
   const selectedFilters = ref<Selections>({ sort: ['default'] })
   const popup = useFilterPopup(filterList, selectedFilters)
-  const { filterPopupVisible, activeFilterKey, currentFilter, tapFilter, closeFilter, toggleFilterOption, resetFilter } = popup
+  const { filterPopupVisible, activeFilterKey, currentFilter, tapFilter, switchFilter, closeFilter, toggleFilterOption, resetFilter } = popup
   const { currentFilterOptions } = popup
   const refresherTriggered = ref(false)
   let lastLocale: string | null = null
@@ -176,7 +176,7 @@ export function useShowList() {
   return {
     searchKey, tabList, currentTab, selectedCategoryId, filterList, selectedFilters, filterPopupVisible, activeFilterKey,
     currentFilter, currentFilterOptions, refresherTriggered, showList, page, total, hasMore, loading, loaded, failed, retry,
-    loadList, reload, loadCategories, loadTagGroups, selectCategory, search, loadMore, refresh, tapFilter, closeFilter,
+    loadList, reload, loadCategories, loadTagGroups, selectCategory, search, loadMore, refresh, tapFilter, switchFilter, closeFilter,
     toggleFilterOption, resetFilter, confirmFilter, resetForTab, onPageLoad, onPageShow, countOf,
   }
 }

@@ -23,7 +23,7 @@ describe('favourites', () => {
 
     await s.top().findAll('.collect__star')[1]!.trigger('click')
     await settle(() => expect(s!.top().findAll('.tile__title').map((e) => e.text())).toEqual(['P1', 'P3']))
-    expect(toggles).toEqual([{ program_id: '12' }])
+    expect(toggles).toEqual([{ program_id: 12 }])
     expect(s.toast()).toBe('取消收藏')
     // The star did not open the card.
     expect(s.stack().at(-1)).toBe('pages/user/collectManage')
@@ -60,7 +60,7 @@ describe('favourites', () => {
     const c = useCollect()
     await c.fetchCollectList()
     await c.removeFavorite(0)
-    expect(toggles).toEqual([{ program_id: '5' }])
+    expect(toggles).toEqual([{ program_id: 5 }])
   })
 
   it('keeps the list and shows the failure when both lists fail', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen } from '@/test/page'
 import { storage } from '@/host/storage'
+import { HostError } from '@/host/errors'
 import * as device from '@/host/device'
 import { navigateTo } from '@/host/navigation'
 import { closeModal, modalQueue } from '@/host/ui'
@@ -123,7 +124,7 @@ describe('edit profile screen', () => {
     await settle(() => expect(modalQueue).toHaveLength(0))
     expect(pick).not.toHaveBeenCalled()
 
-    pick.mockRejectedValueOnce({ errMsg: 'chooseImage:fail cancel' })
+    pick.mockRejectedValueOnce(new HostError('cancel', 'chooseImage'))
     await el('.edit__avatar').trigger('click')
     await settle(() => expect(modalQueue).toHaveLength(1))
     closeModal(true)

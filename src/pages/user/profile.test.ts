@@ -74,7 +74,6 @@ describe('profile tab, signed in', () => {
     expect(top.find('.profile__tag').attributes('data-picture')).toBe('vip_small')
     expect(top.find('.tile__img').attributes('src')).toBe('https://a.test/c.png')
     expect(JSON.parse(storage.get('userInfo')!)).toEqual(user)
-    expect(getCurrentPages()[0]!.$vm).toMatchObject({ fetchUserInfo: expect.any(Function), fetchFootprintList: expect.any(Function) })
 
     const cards = top.findAll('.tile__open')
     await cards[0]!.trigger('click')

@@ -116,6 +116,8 @@ describe('deleting the account', () => {
     s = await openScreen('/pages/user/settings')
     await s.top().findAll('.settings__row')[3]!.trigger('click')
     await answerDialog(false)
+    // The guard lets go once the dialog's answer is handled.
+    await settle(() => expect(s.top().find('.settings__logout').attributes('disabled')).toBeUndefined())
     await s.top().find('.settings__logout').trigger('click')
     await answerDialog(false)
     await vi.advanceTimersByTimeAsync(2000)

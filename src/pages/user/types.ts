@@ -81,3 +81,10 @@ export interface OrderDetail {
 export interface QualificationConfig {
   xinglan_qualifications?: string[]
 }
+
+declare module '@/host/page' {
+  interface PageEvents {
+    /** The signed-in user's record changed (edit profile saved it): screens showing it reload it. */
+    profileChanged: void
+  }
+}

@@ -2,7 +2,8 @@ import { ref, shallowRef } from 'vue'
 import { showToast } from '@/host'
 import { errorText, get, post, type ResponseEnvelope } from '@/core/apiClient'
 import { t } from '@/core/localizer'
-import { cleanEntries, programIdOf } from './userRecord'
+import { singleFlight } from '@/core/tapGuard'
+import { cleanEntries, favoriteIdOf } from './userRecord'
 import type { FavoriteItem, ListAnswer } from './types'
 
 /** Only the first hundred favourites are shown; there is no further page. */
@@ -13,8 +14,6 @@ export function useCollect() {
   const loading = ref(false)
   const loaded = ref(false)
   const failed = ref(false)
-  // Entries whose removal is under way: the star toggles, so a second tap would collect again.
-  const removing = new Set<FavoriteItem>()
 
   async function fetchCollectList(): Promise<void> {
     if (loading.value) return
@@ -38,13 +37,15 @@ export function useCollect() {
     }
   }
 
-  /** Un-collects the entry tapped at `index` and takes that card out of the list. */
-  async function removeFavorite(index: number): Promise<void> {
+  /**
+   * Un-collects the entry tapped at `index` and takes that card out of the list.
+   * One at a time: the star toggles, so a second tap would collect again.
+   */
+  const removeFavorite = singleFlight(async (index: number): Promise<void> => {
     const entry = collectList.value[index]
-    if (!entry || removing.has(entry)) return
-    removing.add(entry)
+    if (!entry) return
     try {
-      await post('program/favorite', { program_id: programIdOf(entry) })
+      await post('program/favorite', { program_id: favoriteIdOf(entry) })
       // The list may have been reloaded meanwhile: take out the card that was tapped, wherever it is now.
       const list = collectList.value
       const at = list[index] === entry ? index : list.indexOf(entry)
@@ -53,10 +54,8 @@ export function useCollect() {
       showToast({ title: t('showDetail.collectCancel'), icon: 'none' })
     } catch (e) {
       showToast({ title: errorText(e, t('common.operationFailed')), icon: 'none' })
-    } finally {
-      removing.delete(entry)
     }
-  }
+  })
 
   return { collectList, loading, loaded, failed, fetchCollectList, removeFavorite }
 }

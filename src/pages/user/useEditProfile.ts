@@ -1,7 +1,8 @@
 import type { MessageKey } from '@/core/localizer'
 import { computed, reactive, ref } from 'vue'
-import { device, getCurrentPages, hideLoading, navigateBack, revokeTempFile, showLoading, showModal, showToast, uploadFile, usePageTimers } from '@/host'
+import { device, emitPageEvent, hideLoading, navigateBack, revokeTempFile, showLoading, showModal, showToast, uploadFile, usePageTimers } from '@/host'
 import { BASE_URL, errorText, get, post, type ResponseEnvelope } from '@/core/apiClient'
+import { later, singleFlight } from '@/core/tapGuard'
 import { cleanMedia } from '@/core/media'
 import { t } from '@/core/localizer'
 import { getToken } from '@/core/sessionStore'
@@ -110,18 +111,14 @@ export function useEditProfile() {
     }
   }
 
-  /** Runs the refresh operations that the screen beneath (the profile tab) offers. */
+  /** Tells the screens showing the user (the profile tab beneath) to reload it. */
   function refreshPageBeneath(): void {
-    const pages = getCurrentPages()
-    const vm = pages[pages.length - 2]?.$vm
-    for (const name of ['fetchUserInfo', 'fetchFootprintList']) {
-      const fn = vm?.[name]
-      if (typeof fn === 'function') void (fn as () => unknown)()
-    }
+    emitPageEvent('profileChanged', undefined)
   }
 
-  async function saveProfile(): Promise<void> {
-    if (loading.value || saved) return
+  // Held until the screen has gone back: a tap under the success toast saves nothing more.
+  const saveProfile = singleFlight(async (): Promise<void> => {
+    if (saved) return
     if (!formValid.value) {
       showToast({ title: t('common.enterNickname'), icon: 'none' })
       return
@@ -131,16 +128,17 @@ export function useEditProfile() {
     try {
       await post('user/updateProfile', { nickname: form.nickname.trim(), avatar: form.avatar, gender: form.gender })
       saved = true
-      showToast({ title: t('common.modifySuccess'), icon: 'success' })
-      refreshPageBeneath()
-      timers.setTimeout(() => void navigateBack(), 1200)
     } catch (e) {
       showToast({ title: errorText(e, t('common.modifyFail')), icon: 'none' })
+      return
     } finally {
       loading.value = false
       hideLoading()
     }
-  }
+    showToast({ title: t('common.modifySuccess'), icon: 'success' })
+    refreshPageBeneath()
+    await later(timers, 1200, () => navigateBack())
+  })
 
   return { form, genderVisible, loading, genderText, genderOptions, pickerIndex, formValid, loadUser, chooseGender, changeAvatar, saveProfile }
 }

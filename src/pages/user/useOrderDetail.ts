@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { device, hideLoading, previewImage, showLoading, showModal, showToast, usePageTimers } from '@/host'
+import { later, tapGuard } from '@/core/tapGuard'
 import { errorText, get, post, type ResponseEnvelope } from '@/core/apiClient'
 import { cleanMedia } from '@/core/media'
 import { t } from '@/core/localizer'
@@ -17,7 +18,8 @@ export function useOrderDetail() {
   // The screen draws its frame until the first answer, and an error with a retry when it failed.
   const loaded = ref(false)
   const failed = ref(false)
-  const cancelling = ref(false)
+  const cancelGuard = tapGuard()
+  const cancelling = cancelGuard.busy
   const timers = usePageTimers()
 
   const steps = computed(() =>
@@ -84,8 +86,9 @@ export function useOrderDetail() {
     }
   }
 
-  async function cancelOrder(): Promise<void> {
-    if (cancelling.value || !orderId.value) return
+  // Held from the dialog to the reload: a second tap opens no second dialog and cancels nothing more.
+  const cancelOrder = cancelGuard.wrap(async (): Promise<void> => {
+    if (!orderId.value) return
     const { confirm } = await showModal({
       title: t('common.tip'),
       content: t('user.cancelOrderConfirm'),
@@ -93,20 +96,18 @@ export function useOrderDetail() {
       cancelText: t('common.cancel'),
     })
     if (!confirm) return
-    cancelling.value = true
     showLoading({ title: t('common.processing'), mask: true })
     try {
       await post('demand/orderCancel', { id: orderId.value })
-      hideLoading()
-      showToast({ title: t('user.orderCancelled'), icon: 'success' })
-      timers.setTimeout(() => void fetchOrderDetail(), 1000)
     } catch (e) {
       hideLoading()
       showToast({ title: errorText(e, t('common.operationFailed')), icon: 'none' })
-    } finally {
-      cancelling.value = false
+      return
     }
-  }
+    hideLoading()
+    showToast({ title: t('user.orderCancelled'), icon: 'success' })
+    await later(timers, 1000, () => fetchOrderDetail())
+  })
 
   return {
     orderId,

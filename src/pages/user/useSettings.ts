@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { hideLoading, reLaunch, showLoading, showModal, showToast, usePageTimers } from '@/host'
+import { later, tapGuard } from '@/core/tapGuard'
 import { errorText, post } from '@/core/apiClient'
 import { t } from '@/core/localizer'
 import { clearAllKeepLocale, getToken, removeToken, userInfoStore } from '@/core/sessionStore'
@@ -18,19 +19,18 @@ async function signOutOfWechat(): Promise<void> {
 
 export function useSettings() {
   const isLoggedIn = ref(false)
-  const busy = ref(false)
+  // Logout and deletion share one guard, held from the dialog to the relaunch.
+  const guard = tapGuard()
+  const busy = guard.busy
   const timers = usePageTimers()
 
   function refresh(): void {
     isLoggedIn.value = !!getToken()
   }
 
-  function relaunchSoon(): void {
-    timers.setTimeout(() => void reLaunch(PROFILE_TAB), 1500)
-  }
+  const relaunchSoon = () => later(timers, 1500, () => reLaunch(PROFILE_TAB))
 
-  async function logout(): Promise<void> {
-    if (busy.value) return
+  const logout = guard.wrap(async (): Promise<void> => {
     const { confirm } = await showModal({
       title: t('common.tip'),
       content: t('user.logoutConfirm'),
@@ -38,7 +38,6 @@ export function useSettings() {
       cancelText: t('common.cancel'),
     })
     if (!confirm) return
-    busy.value = true
     showLoading({ title: t('common.loading') })
     try {
       await post('auth/logout')
@@ -51,12 +50,11 @@ export function useSettings() {
     userInfoStore.remove()
     isLoggedIn.value = false
     showToast({ title: t('user.logoutSuccess'), icon: 'success' })
-    relaunchSoon()
-  }
+    await relaunchSoon()
+  })
 
   /** The server deletes the account; only then is the phone wiped (all but the language). */
-  async function deleteAccount(): Promise<void> {
-    if (busy.value) return
+  const deleteAccount = guard.wrap(async (): Promise<void> => {
     const { confirm } = await showModal({
       title: t('common.tip'),
       content: t('user.deleteAccountConfirm'),
@@ -65,14 +63,12 @@ export function useSettings() {
       confirmColor: DANGER,
     })
     if (!confirm) return
-    busy.value = true
     showLoading({ title: t('common.loading') })
     try {
       await post('auth/deleteAccount')
     } catch (e) {
       hideLoading()
       showToast({ title: errorText(e, t('common.operationFailed')), icon: 'none' })
-      busy.value = false
       refresh()
       return
     }
@@ -81,8 +77,8 @@ export function useSettings() {
     isLoggedIn.value = false
     hideLoading()
     showToast({ title: t('user.deleteAccountSuccess'), icon: 'success' })
-    relaunchSoon()
-  }
+    await relaunchSoon()
+  })
 
   return { isLoggedIn, busy, refresh, logout, deleteAccount }
 }

@@ -32,6 +32,13 @@ export function programIdOf(e: ProgramEntry): string {
   return e.id === undefined || e.id === null ? '' : String(e.id)
 }
 
+/** The id the favourite toggle takes: the entry's `program_id` as it holds it (a number stays a number), else its `id`. */
+export function favoriteIdOf(e: ProgramEntry): number | string {
+  const pid = e.program_id
+  if (pid !== undefined && pid !== null && pid !== '') return pid
+  return e.id ?? ''
+}
+
 /** A programme list as it arrives: covers unwrapped from markup, a missing list empty. */
 export function cleanEntries<T extends ProgramEntry>(list: unknown): T[] {
   if (!Array.isArray(list)) return []

@@ -1,0 +1,406 @@
+import type { FastifyRequest } from 'fastify'
+import type { Area, AreaContext } from '../../area.js'
+import { ok, ApiError } from '../../lib/envelope.js'
+import { throttle } from '../../lib/limits.js'
+import { currentUser, requireUser } from '../../lib/auth.js'
+import { langOf, pick, type Lang } from '../../lib/lang.js'
+import { paging, pageOf } from '../../lib/paging.js'
+import { fields, ids, int, str } from '../../lib/validate.js'
+import {
+  countProgramView, favoriteRows, footprintRows, likeOf, programPage, programRow, recommendedPrograms, tagGroupsOf, type Row,
+} from './queries.js'
+import { seedCatalogue } from './seed.js'
+import { schema } from './sql.js'
+
+const MSG = {
+  programNotFound: ['节目不存在', 'Programme not found'],
+  actorNotFound: ['人员不存在', 'Person not found'],
+  badSort: ['不支持的排序方式', 'Unknown sort order'],
+  badType: ['参数 type 无效', 'Invalid type'],
+  badScene: ['参数 scene 无效', 'Invalid scene'],
+  collected: ['收藏成功', 'Added to favourites'],
+  uncollected: ['已取消收藏', 'Removed from favourites'],
+} as const
+const msg = (key: keyof typeof MSG, lang: Lang) => MSG[key][lang === 'en' ? 1 : 0]
+
+const SORTS: Record<string, string> = {
+  '': 'p.weigh DESC, p.id ASC',
+  default: 'p.weigh DESC, p.id ASC',
+  price_asc: 'p.price ASC, p.id ASC',
+  price_desc: 'p.price DESC, p.id ASC',
+  view: 'p.view_count DESC, p.id ASC',
+  new: 'p.created_at DESC, p.id DESC',
+}
+
+function jsonList(v: unknown): string[] {
+  if (typeof v !== 'string' || !v) return []
+  try {
+    const list: unknown = JSON.parse(v)
+    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** The list column of the request's language, falling back to the Chinese one when it is empty. */
+function pickList(row: Row, field: string, lang: Lang): string[] {
+  const own = jsonList(row[`${field}_${lang}`])
+  return own.length ? own : jsonList(row[`${field}_zh`])
+}
+
+
+
+function tagIdsParam(q: unknown, name: string): number[] {
+  const list = ids(q, name)
+  if (list.length > 100) throw new ApiError(`参数 ${name} 过长`)
+  return [...new Set(list)]
+}
+
+/** The programme summary every list answers (ProgrammeSummary). */
+export function programSummary(ctx: AreaContext, req: FastifyRequest, row: Row, lang: Lang = langOf(req)) {
+  return {
+    id: row.id as number,
+    category_id: row.category_id as number | null,
+    title: pick(row, 'title', lang),
+    subtitle: pick(row, 'subtitle', lang),
+    brief: pick(row, 'brief', lang),
+    cover: ctx.mediaUrl(req, String(row.cover ?? '')),
+    video_url: ctx.mediaUrl(req, String(row.video_url ?? '')),
+    price: row.price as number,
+    duration: row.duration as number | null,
+    view_count: row.view_count as number,
+    filter_tag_names: pickList(row, 'tag_names', lang),
+    created_at: row.created_at as string,
+  }
+}
+
+
+
+function keywordOf(q: unknown): string {
+  return str(q, 'keyword', { max: 100 }).trim()
+}
+
+function resourceItem(ctx: AreaContext, req: FastifyRequest, r: Row, lang: Lang) {
+  return {
+    id: r.id as number,
+    cover: ctx.mediaUrl(req, String(r.cover ?? '')),
+    name: pick(r, 'name', lang),
+    title: pick(r, 'title', lang),
+    description: pick(r, 'description', lang),
+    video_url: ctx.mediaUrl(req, String(r.video_url ?? '')),
+    url: ctx.mediaUrl(req, String(r.url ?? '')),
+  }
+}
+
+/** Addresses joined by "|" keep their form, each made absolute. */
+const joinedUrls = (ctx: AreaContext, req: FastifyRequest, joined: string) =>
+  joined.split('|').map((u) => ctx.mediaUrl(req, u.trim())).join('|')
+
+function programDetail(ctx: AreaContext, req: FastifyRequest, row: Row, lang: Lang, userId: number | null) {
+  const { db } = ctx
+  const id = row.id as number
+  const sets = db.prepare('SELECT * FROM program_image_sets WHERE program_id = ? ORDER BY weigh, id').all(id) as Row[]
+  const resources = db.prepare('SELECT * FROM program_resources WHERE program_id = ? ORDER BY weigh, id').all(id) as Row[]
+  const of = (kind: string) => resources.filter((r) => r.kind === kind).map((r) => resourceItem(ctx, req, r, lang))
+  const cast = db
+    .prepare('SELECT c.role_type_zh, c.role_type_en, a.* FROM program_cast c JOIN actors a ON a.id = c.actor_id WHERE c.program_id = ? ORDER BY c.weigh, a.id')
+    .all(id) as Row[]
+  const favorite = userId ? !!db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND program_id = ?').get(userId, id) : false
+  return {
+    ...programSummary(ctx, req, row, lang),
+    intro: pick(row, 'intro', lang),
+    intro_en: String(row.intro_en ?? ''),
+    photos: jsonList(row.photos).map((u) => ctx.mediaUrl(req, u)),
+    resource_configs: sets.map((s) => {
+      const item: Record<string, unknown> = { id: s.id, name: pick(s, 'name', lang) }
+      if (typeof s.images === 'string') item.images = joinedUrls(ctx, req, s.images)
+      if (typeof s.images_list === 'string') item.images_list = jsonList(s.images_list).map((u) => joinedUrls(ctx, req, u))
+      return item
+    }),
+    resource_group: { costume: of('costume'), screen: of('screen') },
+    screen_demos: of('screen_demo'),
+    actors: cast.map((a) => ({
+      id: a.id,
+      actor_id: a.id,
+      actor_name: pick(a, 'name', lang),
+      actor_avatar: ctx.mediaUrl(req, String(a.avatar ?? '')),
+      role_type: pick(a, 'role_type', lang),
+      actor_roles: pickList(a, 'role_list', lang).join(' / '),
+      core_tags: pickList(a, 'core_tags', lang),
+    })),
+    lighting_requirement: pick(row, 'lighting_requirement', lang),
+    venue_requirement: pick(row, 'venue_requirement', lang),
+    agent_name: String(row.agent_name ?? ''),
+    is_favorite: favorite,
+  }
+}
+
+function actorSummary(ctx: AreaContext, req: FastifyRequest, a: Row, lang: Lang) {
+  return {
+    id: a.id as number,
+    name: pick(a, 'name', lang),
+    // In English the name already is the English one.
+    english_name: lang === 'en' ? '' : String(a.name_en ?? ''),
+    avatar: ctx.mediaUrl(req, String(a.avatar ?? '')),
+    core_tags: pickList(a, 'core_tags', lang),
+    role_list: pickList(a, 'role_list', lang),
+    intro: pick(a, 'intro', lang),
+  }
+}
+
+function actorDetail(ctx: AreaContext, req: FastifyRequest, a: Row, lang: Lang) {
+  const { db } = ctx
+  const id = a.id as number
+  const cases = db.prepare('SELECT * FROM actor_cases WHERE actor_id = ? ORDER BY weigh, id').all(id) as Row[]
+  const videos = db.prepare('SELECT * FROM actor_videos WHERE actor_id = ? ORDER BY weigh, id').all(id) as Row[]
+  const video = (v: Row) => ({
+    id: v.id as number,
+    cover: ctx.mediaUrl(req, String(v.cover ?? '')),
+    video_url: ctx.mediaUrl(req, String(v.video_url ?? '')),
+    title: pick(v, 'title', lang),
+  })
+  return {
+    ...actorSummary(ctx, req, a, lang),
+    intro_en: String(a.intro_en ?? ''),
+    birthday: String(a.birthday ?? ''),
+    birthplace: pick(a, 'birthplace', lang),
+    ai_background: a.ai_background as number,
+    case_list: cases.map((c) => ({ id: c.id, cover: ctx.mediaUrl(req, String(c.cover ?? '')), title: pick(c, 'title', lang) })),
+    case_images: jsonList(a.case_images).map((u) => ctx.mediaUrl(req, u)),
+    demos: videos.filter((v) => v.kind === 'demo').map(video),
+    video_list: videos.filter((v) => v.kind === 'short').map(video),
+  }
+}
+
+function shareTarget(ctx: AreaContext, req: FastifyRequest, type: string, id: number, lang: Lang) {
+  const { db } = ctx
+  if (type === 'program') {
+    const row = programRow(db, id)
+    if (!row) throw new ApiError(msg('programNotFound', lang))
+    const cover = ctx.mediaUrl(req, String(row.cover ?? ''))
+    return { title: pick(row, 'title', lang), summary: pick(row, 'subtitle', lang) || pick(row, 'brief', lang), image: cover, route: `pages/show/showDetail?id=${id}` }
+  }
+  const row = db.prepare('SELECT * FROM actors WHERE id = ?').get(id) as Row | undefined
+  if (!row) throw new ApiError(msg('actorNotFound', lang))
+  return {
+    title: pick(row, 'name', lang),
+    summary: pickList(row, 'role_list', lang).join(' / '),
+    image: ctx.mediaUrl(req, String(row.avatar ?? '')),
+    route: `pages/show/actorDetail?id=${id}`,
+  }
+}
+
+function shareArgs(src: unknown, lang: Lang) {
+  const type = str(src, 'type', { required: true, max: 20 })
+  if (type !== 'program' && type !== 'actor') throw new ApiError(msg('badType', lang))
+  const id = int(src, 'id', { required: true, min: 1 })
+  const scene = str(src, 'scene', { def: 'session', max: 20 })
+  if (scene !== 'session' && scene !== 'timeline') throw new ApiError(msg('badScene', lang))
+  return { type, id, scene }
+}
+
+export const catalogue: Area = {
+  name: 'catalogue',
+  schema,
+  seed({ db }) {
+    seedCatalogue(db)
+  },
+  routes(app, ctx) {
+    const { db } = ctx
+
+    app.get('/api/home/index', async (req) => {
+      const q = req.query
+      const lang = langOf(req)
+      const services = db.prepare('SELECT * FROM service_categories ORDER BY weigh, id').all() as Row[]
+      const rows = recommendedPrograms(db, {
+        categoryId: int(q, 'category_id', { min: 0 }),
+        keyword: keywordOf(q),
+        regionTags: [],
+        filterTags: [],
+        recommendedOnly: true,
+      })
+      return ok({
+        service_categories: services.map((s) => ({ id: s.id, name: pick(s, 'name', lang) })),
+        recommend_programs: rows.map((r) => programSummary(ctx, req, r, lang)),
+      })
+    })
+
+    app.get('/api/program/categoryList', async (req) => {
+      const lang = langOf(req)
+      const rows = db.prepare('SELECT * FROM program_categories ORDER BY id').all() as Row[]
+      return ok(rows.map((c) => ({ id: c.id, name: pick(c, 'name', lang), ...(c.weigh == null ? {} : { weigh: c.weigh }) })))
+    })
+
+    app.get('/api/filter/tagList', async (req) => {
+      const lang = langOf(req)
+      const type = int(req.query, 'type', { def: 2, min: 1, max: 2 })
+      const groups = db.prepare('SELECT * FROM tag_groups WHERE type = ? ORDER BY weigh, id').all(type) as Row[]
+      const tags = db.prepare('SELECT * FROM tags ORDER BY weigh, id').all() as Row[]
+      return ok(
+        groups.map((g) => ({
+          id: g.id,
+          name: pick(g, 'name', lang),
+          group_name: String(g.group_name ?? ''),
+          children: tags.filter((t) => t.group_id === g.id).map((t) => ({ id: t.id, name: pick(t, 'name', lang) })),
+        })),
+      )
+    })
+
+    app.get('/api/program/list', async (req) => {
+      const q = req.query
+      const lang = langOf(req)
+      const p = paging(q, 10, 100)
+      const sort = str(q, 'sort', { max: 20 })
+      const order = SORTS[sort]
+      if (!order) throw new ApiError(msg('badSort', lang))
+      const favoriteOf = int(q, 'is_favorite', { min: 0, max: 1 }) === 1 ? requireUser(db, req).id : undefined
+      const { total, rows } = programPage(
+        db,
+        {
+          categoryId: int(q, 'category_id', { min: 0 }),
+          keyword: keywordOf(q),
+          regionTags: tagIdsParam(q, 'region_tags'),
+          filterTags: tagIdsParam(q, 'filter_tag_ids'),
+          favoriteOf,
+        },
+        order,
+        p,
+      )
+      return ok(pageOf(rows.map((r) => programSummary(ctx, req, r, lang)), total, p))
+    })
+
+    app.get('/api/program/detail', async (req) => {
+      const lang = langOf(req)
+      const id = int(req.query, 'id', { required: true, min: 1 })
+      const row = programRow(db, id)
+      if (!row) throw new ApiError(msg('programNotFound', lang))
+      const user = currentUser(db, req)
+      countProgramView(db, id)
+      if (user) {
+        db.prepare(
+          "INSERT INTO footprints (user_id, program_id) VALUES (?, ?) ON CONFLICT (user_id, program_id) DO UPDATE SET viewed_at = datetime('now', 'localtime')",
+        ).run(user.id, id)
+      }
+      return ok(programDetail(ctx, req, { ...row, view_count: (row.view_count as number) + 1 }, lang, user?.id ?? null))
+    })
+
+    app.post('/api/program/favorite', async (req) => {
+      const lang = langOf(req)
+      const user = requireUser(db, req)
+      const programId = int(fields(req.body), 'program_id', { required: true, min: 1 })
+      if (!programRow(db, programId)) throw new ApiError(msg('programNotFound', lang))
+      const collected = db.transaction(() => {
+        const gone = db.prepare('DELETE FROM favorites WHERE user_id = ? AND program_id = ?').run(user.id, programId).changes > 0
+        if (!gone) db.prepare('INSERT INTO favorites (user_id, program_id) VALUES (?, ?)').run(user.id, programId)
+        return !gone
+      })()
+      return ok({ is_favorite: collected }, msg(collected ? 'collected' : 'uncollected', lang))
+    })
+
+    app.get('/api/program/favoriteList', async (req) => {
+      const lang = langOf(req)
+      const user = requireUser(db, req)
+      const p = paging(req.query, 10, 100)
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(user.id) as { n: number }).n
+      const rows = favoriteRows(db, user.id, p)
+      const list = rows.map((r) => ({ ...programSummary(ctx, req, r, lang), id: r.fav_id as number, program_id: r.id as number, created_at: r.fav_at as string }))
+      return ok(pageOf(list, total, p))
+    })
+
+    app.get('/api/program/footprint', async (req) => {
+      const lang = langOf(req)
+      const user = requireUser(db, req)
+      const type = int(req.query, 'type', { def: 2, min: 1, max: 2 })
+      const p = paging(req.query, 10, 100)
+      // Only programme views are recorded; type 1 (people) has no footprint.
+      if (type !== 2) return ok(pageOf([], 0, p))
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM footprints WHERE user_id = ?').get(user.id) as { n: number }).n
+      const rows = footprintRows(db, user.id, p)
+      const list = rows.map((r) => ({ ...programSummary(ctx, req, r, lang), id: r.foot_id as number, program_id: r.id as number, viewed_at: r.viewed_at as string }))
+      return ok(pageOf(list, total, p))
+    })
+
+    app.get('/api/share/config', async (req) => {
+      const lang = langOf(req)
+      const { type, id, scene } = shareArgs(req.query, lang)
+      const t = shareTarget(ctx, req, type, id, lang)
+      return ok({
+        wechat_params: {
+          provider: 'weixin',
+          scene: scene === 'timeline' ? 'WXSceneTimeline' : 'WXSceneSession',
+          type: 0,
+          title: t.title,
+          summary: t.summary,
+          href: ctx.mediaUrl(req, `/#/${t.route}`),
+          imageUrl: t.image,
+          image_url: t.image,
+        },
+      })
+    })
+
+    // Open to anyone: one address may record only so many shares.
+    app.post('/api/share/record', throttle(30, 60_000), async (req) => {
+      const lang = langOf(req)
+      const body = fields(req.body)
+      const { type, id, scene } = shareArgs(body, lang)
+      shareTarget(ctx, req, type, id, lang)
+      const user = currentUser(db, req)
+      db.prepare('INSERT INTO share_records (user_id, type, target_id, scene, title, summary, href, image_url) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+        user?.id ?? null,
+        type,
+        id,
+        scene,
+        str(body, 'title', { max: 200 }),
+        str(body, 'summary', { max: 1000 }),
+        str(body, 'href', { max: 2000 }),
+        str(body, 'image_url', { max: 2000 }),
+      )
+      return ok(null)
+    })
+
+    app.get('/api/actor/list', async (req) => {
+      const q = req.query
+      const lang = langOf(req)
+      const p = paging(q, 10, 100)
+      const where: string[] = []
+      const args: unknown[] = []
+      const keyword = keywordOf(q)
+      if (keyword) {
+        const cols = ['name_zh', 'name_en', 'role_list_zh', 'role_list_en', 'core_tags_zh', 'core_tags_en', 'intro_zh', 'intro_en']
+        where.push(`(${cols.map((c) => `a.${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`)
+        args.push(...cols.map(() => likeOf(keyword)))
+      }
+      for (const g of tagGroupsOf(db, tagIdsParam(q, 'filter_tag_ids'), 1)) {
+        where.push(`EXISTS (SELECT 1 FROM actor_tags t WHERE t.actor_id = a.id AND t.tag_id IN (${g.map(() => '?').join(',')}))`)
+        args.push(...g)
+      }
+      const sql = where.length ? `WHERE ${where.join(' AND ')}` : ''
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM actors a ${sql}`).get(...args) as { n: number }).n
+      const rows = db.prepare(`SELECT a.* FROM actors a ${sql} ORDER BY a.weigh DESC, a.id LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as Row[]
+      return ok(pageOf(rows.map((a) => actorSummary(ctx, req, a, lang)), total, p))
+    })
+
+    app.get('/api/bannerList', async (req) => {
+      const lang = langOf(req)
+      const type = int(req.query, 'type', { def: 1, min: 1, max: 100 })
+      const rows = db.prepare('SELECT * FROM banners WHERE type = ? AND enabled = 1 ORDER BY weigh DESC, id').all(type) as Row[]
+      return ok(
+        rows.map((b) => ({
+          id: b.id,
+          image: ctx.mediaUrl(req, pick(b, 'image', lang)),
+          title: pick(b, 'title', lang),
+          jump_type: b.jump_type,
+          jump_target: b.jump_target,
+        })),
+      )
+    })
+
+    app.get('/api/actor/detail', async (req) => {
+      const lang = langOf(req)
+      const id = int(req.query, 'id', { required: true, min: 1 })
+      const row = db.prepare('SELECT * FROM actors WHERE id = ?').get(id) as Row | undefined
+      if (!row) throw new ApiError(msg('actorNotFound', lang))
+      return ok(actorDetail(ctx, req, row, lang))
+    })
+  },
+}

@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { signedInUser, testServer } from '../../test-helpers.js'
+
+const orders = vi.hoisted(() => ({ calls: [] as unknown[] }))
+vi.mock('../user/queries.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../user/queries.js')>()
+  return {
+    ...real,
+    openOrder: (db: Parameters<typeof real.openOrder>[0], o: Parameters<typeof real.openOrder>[1]) => {
+      orders.calls.push(o)
+      return real.openOrder(db, o)
+    },
+  }
+})
+
+let app: Awaited<ReturnType<typeof testServer>>
+beforeAll(async () => {
+  app = await testServer()
+})
+afterAll(async () => {
+  await app.close()
+})
+beforeEach(() => {
+  orders.calls.length = 0
+})
+
+type Json = Record<string, any>
+const call = async (method: 'GET' | 'POST', url: string, token: string, payload?: Json, lang = 'zh') => {
+  const res = await app.inject({ method, url: `/api/${url}`, headers: { token, 'accept-language': lang }, ...(payload ? { payload } : {}) })
+  return res.json() as Json
+}
+const get = (url: string, token: string, lang?: string) => call('GET', url, token, undefined, lang)
+const post = (url: string, token: string, payload: Json) => call('POST', url, token, payload)
+
+let phoneNo = 13600000000
+const newUser = () => signedInUser(app, String(phoneNo++))
+const upload = async (token: string) =>
+  (await post('upload/base64', token, { file_base64: `data:application/pdf;base64,${Buffer.from('%PDF-1.4 signed').toString('base64')}`, filename: 'signed.pdf' })).data.url as string
+const demand = async (token: string, over: Json = {}) =>
+  (await post('demand/projectCreate', token, { contact_name: '张三', contact_phone: '13900000000', save_type: 'submit', enterprise_name: '<b>星澜</b>', event_location: '北京', ...over })).data.id as number
+
+describe('contract signing', () => {
+  it('creates, signs, marks the demands signed and opens the order', async () => {
+    const { token, userId } = newUser()
+    const a = await demand(token)
+    const b = await demand(token)
+    const created = await post('demand/contractCreate', token, { custom_project_ids: [a, b], source_type: 1 })
+    expect(created.code).toBe(200)
+    const contractId = created.data.contract_id
+    expect(created.data.id).toBe(contractId)
+    expect((await get(`demand/contractDetail?id=${contractId}`, token)).data).toMatchObject({ signed_file_url: '', status: 0 })
+
+    const file = await upload(token)
+    const signed = await post('demand/contractSign', token, { contract_id: contractId, signed_file_url: file })
+    expect(signed.code).toBe(200)
+    expect(orders.calls).toEqual([{ userId, contractId, demandIds: [a, b] }])
+
+    const list = (await get('demand/projectList?list_type=custom', token)).data.list
+    expect(list.map((d: Json) => [d.id, d.progress, d.is_signed])).toEqual([
+      [b, '合同已签', 1],
+      [a, '合同已签', 1],
+    ])
+    const detail = (await get(`demand/contractDetail?id=${contractId}`, token)).data
+    expect(detail.signed_file_url).toBe(file)
+    expect(detail.contract_no).toMatch(/^HT\d{13}$/)
+    expect(detail.start_date).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    expect(detail.projects.map((p: Json) => [p.id, p.event_location])).toEqual([
+      [a, '北京'],
+      [b, '北京'],
+    ])
+    // The user's own texts are escaped inside the contract's markup.
+    expect(detail.content).toContain('&lt;b&gt;星澜&lt;/b&gt;')
+    expect(detail.content).not.toContain('<b>星澜')
+    expect(detail.template_content).toContain('演出服务合同')
+
+    const contracts = (await get('demand/contractList?page=1&limit=10', token)).data
+    expect(contracts.total).toBe(1)
+    expect(contracts.list[0]).toMatchObject({ id: contractId, title: detail.title })
+    const cover = new URL(contracts.list[0].program_cover)
+    expect((await app.inject({ url: cover.pathname + cover.search })).statusCode).toBe(200)
+  })
+
+  it('answers a repeated sign with the same file as done, without a second order', async () => {
+    const { token } = newUser()
+    const id = (await post('demand/contractCreate', token, { custom_project_ids: String(await demand(token)), source_type: 1 })).data.contract_id
+    const file = await upload(token)
+    expect((await post('demand/contractSign', token, { contract_id: id, signed_file_url: file })).code).toBe(200)
+    expect((await post('demand/contractSign', token, { contract_id: id, signed_file_url: file })).code).toBe(200)
+    expect(orders.calls).toHaveLength(1)
+    const other = await upload(token)
+    expect(await post('demand/contractSign', token, { contract_id: id, signed_file_url: other })).toMatchObject({ code: 400, msg: '该合同已签署' })
+  })
+
+  it('refuses demands that are signed already or not the user’s', async () => {
+    const { token } = newUser()
+    const stranger = newUser()
+    const a = await demand(token)
+    const first = (await post('demand/contractCreate', token, { custom_project_ids: [a], source_type: 1 })).data.contract_id
+    // A second contract over the same unsigned demand may be made; once one is signed the other cannot be.
+    const second = (await post('demand/contractCreate', token, { custom_project_ids: [a], source_type: 1 })).data.contract_id
+    await post('demand/contractSign', token, { contract_id: first, signed_file_url: await upload(token) })
+    expect((await post('demand/contractCreate', token, { custom_project_ids: [a], source_type: 1 })).msg).toBe('选中项目已签署合同，请勿重复操作')
+    expect((await post('demand/contractSign', token, { contract_id: second, signed_file_url: await upload(token) })).code).toBe(400)
+    expect((await post('demand/contractCreate', stranger.token, { custom_project_ids: [a], source_type: 1 })).msg).toBe('项目不存在')
+    expect((await post('demand/contractCreate', token, { custom_project_ids: [], source_type: 1 })).msg).toBe('请先选择项目')
+    expect((await post('demand/projectDelete', token, { id: a })).msg).toBe('已签署合同的项目不能删除')
+  })
+
+  it('touches only the user’s own contracts and uploads', async () => {
+    const { token } = newUser()
+    const stranger = newUser()
+    const id = (await post('demand/contractCreate', token, { custom_project_ids: [await demand(token)], source_type: 1 })).data.contract_id
+    expect((await get(`demand/contractDetail?id=${id}`, stranger.token)).msg).toBe('合同不存在')
+    expect((await post('demand/contractSign', stranger.token, { contract_id: id, signed_file_url: await upload(stranger.token) })).msg).toBe('合同不存在')
+    expect((await post('demand/contractSign', token, { contract_id: id, signed_file_url: await upload(stranger.token) })).msg).toBe('签署文件地址无效，请重新上传')
+    expect((await post('demand/contractSign', token, { contract_id: id, signed_file_url: 'javascript:alert(1)' })).code).toBe(400)
+    expect((await get('demand/contractList', stranger.token)).data.total).toBe(0)
+    expect(orders.calls).toEqual([])
+  })
+})
+
+describe('seeded demo account', () => {
+  it('holds playlist and custom demands and one signed contract whose file loads', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { account: '13800138000', password: 'demo1234', login_type: 2 } })
+    const token = res.json()?.data?.token as string | undefined
+    if (!token) return expect.fail(`demo sign-in failed: ${res.body}`)
+    const custom = (await get('demand/projectList?list_type=custom', token)).data
+    const playlist = (await get('demand/projectList?list_type=playlist', token)).data
+    expect(custom.total).toBeGreaterThanOrEqual(3)
+    expect(playlist.total).toBeGreaterThanOrEqual(1)
+    const contracts = (await get('demand/contractList', token)).data
+    expect(contracts.total).toBe(1)
+    const detail = (await get(`demand/contractDetail?id=${contracts.list[0].id}`, token)).data
+    expect(detail.projects.length).toBeGreaterThan(0)
+    const file = await app.inject({ url: new URL(detail.signed_file_url).pathname })
+    expect(file.statusCode).toBe(200)
+    expect(file.rawPayload.subarray(0, 5).toString()).toBe('%PDF-')
+    const withFiles = (await get(`demand/projectDetail?id=${custom.list.at(-1).id}`, token)).data
+    for (const a of withFiles.attachment_list) {
+      const u = new URL(a.url)
+      expect((await app.inject({ url: u.pathname + u.search })).statusCode, a.url).toBe(200)
+    }
+  })
+})

@@ -1,0 +1,207 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AreaContext } from '../../area.js'
+import { requireUser } from '../../lib/auth.js'
+import { ApiError, ok } from '../../lib/envelope.js'
+import { langOf, pick, type Lang } from '../../lib/lang.js'
+import { pageOf, paging } from '../../lib/paging.js'
+import { fields, int, str } from '../../lib/validate.js'
+import { demandDetail, demandRecord, ownUpload, programmeOf, SIGNED, text, type DemandRow, type ListType } from './queries.js'
+
+const OPTION_TYPES = new Set([1, 2, 3, 4, 5, 7, 8, 9, 10])
+const MAX_ATTACHMENTS = 3
+
+const TEXT_FIELDS: [name: string, max: number][] = [
+  ['scene_desc', 2000],
+  ['event_time', 32],
+  ['event_location', 200],
+  ['attendee_count', 100],
+  ['stage_scale', 100],
+  ['program_type', 100],
+  ['enterprise_name', 200],
+  ['activity_type', 100],
+  ['activity_tonality', 100],
+  ['logo_implant', 20],
+  ['program_type_preference', 100],
+  ['script_custom', 20],
+  ['forbidden_elements', 2000],
+]
+
+function budget(body: Record<string, unknown>, name: string, def: string, lang: Lang): string {
+  const v = str(body, name, { max: 20 }).trim()
+  if (v === '') return def
+  if (!/^\d+(\.\d+)?$/.test(v)) throw new ApiError(text(lang, '预算须为不小于 0 的数字', 'The budget must be a number of 0 or more'))
+  return v
+}
+
+function staffSupport(body: Record<string, unknown>, lang: Lang): string {
+  const raw = body.staff_support
+  const bad = () => new ApiError(text(lang, '人员配套格式错误', 'Staff support is malformed'))
+  let rows: unknown
+  if (raw === undefined || raw === null || raw === '') return '[]'
+  if (typeof raw === 'string') {
+    try {
+      rows = JSON.parse(raw)
+    } catch {
+      throw bad()
+    }
+  } else rows = raw
+  if (!Array.isArray(rows) || rows.length > 50) throw bad()
+  const clean = rows.map((r) => {
+    if (!r || typeof r !== 'object') throw bad()
+    const o = r as Record<string, unknown>
+    const part = (v: unknown) => {
+      if (v === undefined || v === null) return ''
+      if (typeof v !== 'string' && typeof v !== 'number') throw bad()
+      const s = String(v)
+      if (s.length > 100) throw bad()
+      return s
+    }
+    return { type: part(o.type), count: part(o.count) }
+  })
+  return JSON.stringify(clean)
+}
+
+function attachmentList(ctx: AreaContext, userId: number, body: Record<string, unknown>, lang: Lang): string[] {
+  const raw = body.attachment
+  if (raw === undefined || raw === null || raw === '') return []
+  const list = Array.isArray(raw) ? raw : typeof raw === 'string' ? raw.split(',') : null
+  if (!list) throw new ApiError(text(lang, '附件格式错误', 'Attachments are malformed'))
+  const items = list.map((x) => (typeof x === 'string' ? x.trim() : x)).filter((x) => x !== '')
+  if (items.length > MAX_ATTACHMENTS) throw new ApiError(text(lang, '最多上传3个文件', 'Maximum 3 files allowed'))
+  return items.map((x) => {
+    const stored = typeof x === 'string' ? ownUpload(ctx.db, userId, x) : null
+    if (!stored) throw new ApiError(text(lang, '附件地址无效，请重新上传', 'An attachment address is not valid, please upload it again'))
+    return stored
+  })
+}
+
+function numberDemand(ctx: AreaContext, id: number): string {
+  const { created_at } = ctx.db.prepare('SELECT created_at FROM demands WHERE id = ?').get(id) as { created_at: string }
+  const no = `XQ${created_at.slice(0, 10).replace(/-/g, '')}${String(id).padStart(5, '0')}`
+  ctx.db.prepare('UPDATE demands SET project_no = ? WHERE id = ?').run(no, id)
+  return no
+}
+
+/** A playlist demand for a catalogue programme. */
+export function createPlaylistDemand(ctx: AreaContext, userId: number, programId: number, lang: Lang): number {
+  const prog = programmeOf(ctx.db, programId, lang)
+  if (!prog) throw new ApiError(text(lang, '节目不存在', 'Programme not found'))
+  const info = ctx.db
+    .prepare("INSERT INTO demands (user_id, list_type, program_id, name) VALUES (?, 'playlist', ?, ?)")
+    .run(userId, prog.id, programmeOf(ctx.db, programId, 'zh')?.title ?? prog.title)
+  const id = Number(info.lastInsertRowid)
+  numberDemand(ctx, id)
+  return id
+}
+
+function createCustomDemand(ctx: AreaContext, userId: number, body: Record<string, unknown>, lang: Lang): number {
+  const contactName = str(body, 'contact_name', { max: 50 }).trim()
+  const contactPhone = str(body, 'contact_phone', { max: 20 }).trim()
+  if (!contactName || !contactPhone) throw new ApiError(text(lang, '请填写联系人姓名和联系方式', 'Please fill in the contact name and phone'))
+  const min = budget(body, 'budget_min', '10', lang)
+  const max = budget(body, 'budget_max', '1000', lang)
+  if (Number(min) > Number(max)) throw new ApiError(text(lang, '最低预算不能高于最高预算', 'The minimum budget cannot exceed the maximum'))
+  const eventType = int(body, 'event_type', { def: 1, min: 1, max: 3 })
+  const values: Record<string, string | number> = {
+    name: str(body, 'name', { max: 100 }).trim() || '定制项目',
+    creative_direction: str(body, 'creative_direction', { max: 500 }),
+    budget_min: min,
+    budget_max: max,
+    contact_name: contactName,
+    contact_phone: contactPhone,
+    event_type: eventType,
+    staff_support: staffSupport(body, lang),
+    save_type: str(body, 'save_type', { max: 20 }) === 'draft' ? 'draft' : 'submit',
+  }
+  for (const [name, max] of TEXT_FIELDS) values[name] = str(body, name, { max })
+  const attachments = attachmentList(ctx, userId, body, lang)
+  const cols = Object.keys(values)
+  const info = ctx.db
+    .prepare(`INSERT INTO demands (user_id, list_type, ${cols.join(', ')}) VALUES (?, 'custom', ${cols.map(() => '?').join(', ')})`)
+    .run(userId, ...cols.map((c) => values[c]))
+  const id = Number(info.lastInsertRowid)
+  const add = ctx.db.prepare('INSERT INTO demand_attachments (demand_id, url, name, weigh) VALUES (?, ?, ?, ?)')
+  attachments.forEach((url, i) => {
+    const up = ctx.db.prepare('SELECT original_name FROM uploads WHERE stored_name = ?').get(url.slice('/uploads/'.length)) as
+      | { original_name: string }
+      | undefined
+    add.run(id, url, up?.original_name ?? '', i)
+  })
+  numberDemand(ctx, id)
+  return id
+}
+
+// The shortcut body names a programme and nothing of the form.
+const FORM_FIELDS = ['contact_name', 'contact_phone', 'save_type', 'scene_desc', 'event_time', 'attachment']
+
+export function projectRoutes(app: FastifyInstance, ctx: AreaContext): void {
+  const { db } = ctx
+
+  const ownDemand = (userId: number, id: number, lang: Lang): DemandRow => {
+    const d = db.prepare('SELECT * FROM demands WHERE id = ? AND user_id = ?').get(id, userId) as DemandRow | undefined
+    if (!d) throw new ApiError(text(lang, '项目不存在', 'Project not found'))
+    return d
+  }
+
+  // Option lists are reference data: the form loads them before anyone signs in.
+  app.get('/api/demand/creativeDirectionList', async (req) => {
+    const type = int(req.query, 'type', { required: true, min: 0, max: 1000 })
+    const lang = langOf(req)
+    if (!OPTION_TYPES.has(type)) return ok({ list: [] })
+    const rows = db.prepare('SELECT id, name_zh, name_en, code FROM creative_options WHERE type = ? ORDER BY weigh, id').all(type) as {
+      id: number
+      name_zh: string
+      name_en: string
+      code: number
+    }[]
+    return ok({
+      list: rows.map((r) => ({ id: r.id, type, name: pick(r, 'name', lang), ...(type === 3 ? { event_type: r.code } : {}) })),
+    })
+  })
+
+  app.post('/api/demand/projectCreate', async (req) => {
+    const user = requireUser(db, req)
+    const lang = langOf(req)
+    const body = fields(req.body)
+    const programId = int(body, 'program_id', { min: 1 })
+    const shortcut = programId > 0 && !FORM_FIELDS.some((f) => f in body)
+    const id = db.transaction(() => (shortcut ? createPlaylistDemand(ctx, user.id, programId, lang) : createCustomDemand(ctx, user.id, body, lang)))()
+    return ok({ id, project_id: id }, text(lang, '提交成功', 'Submitted'))
+  })
+
+  app.get('/api/demand/projectList', async (req) => {
+    const user = requireUser(db, req)
+    const lang = langOf(req)
+    const listType = str(req.query, 'list_type', { def: 'custom' })
+    if (listType !== 'playlist' && listType !== 'custom') throw new ApiError(text(lang, '参数 list_type 无效', 'list_type is not valid'))
+    const p = paging(req.query, 10, 50)
+    const status = str(req.query, 'status')
+    const filter = status !== '' ? int(req.query, 'status', { min: 0, max: 9 }) : null
+    const where = `user_id = ? AND list_type = ?${filter === null ? '' : ' AND status = ?'}`
+    const args: (string | number)[] = filter === null ? [user.id, listType] : [user.id, listType, filter]
+    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM demands WHERE ${where}`).get(...args) as { n: number }
+    const rows = db.prepare(`SELECT * FROM demands WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as DemandRow[]
+    return ok(pageOf(rows.map((d) => demandRecord(db, ctx, req, d, lang)), n, p))
+  })
+
+  const deleteDemand = (listType: ListType) => async (req: FastifyRequest) => {
+    const user = requireUser(db, req)
+    const lang = langOf(req)
+    const id = int(req.body, 'id', { required: true, min: 1 })
+    const d = ownDemand(user.id, id, lang)
+    if (d.list_type !== listType) throw new ApiError(text(lang, '项目不存在', 'Project not found'))
+    // A signed demand belongs to its contract and order: it stays.
+    if (d.status === SIGNED) throw new ApiError(text(lang, '已签署合同的项目不能删除', 'A project with a signed contract cannot be deleted'))
+    db.prepare('DELETE FROM demands WHERE id = ? AND user_id = ?').run(id, user.id)
+    return ok(null, text(lang, '已删除', 'Deleted'))
+  }
+  app.post('/api/demand/projectDelete', deleteDemand('custom'))
+  app.post('/api/demand/playlistDelete', deleteDemand('playlist'))
+
+  app.get('/api/demand/projectDetail', async (req) => {
+    const user = requireUser(db, req)
+    const lang = langOf(req)
+    const id = int(req.query, 'id', { required: true, min: 1 })
+    return ok(demandDetail(db, ctx, req, ownDemand(user.id, id, lang), lang))
+  })
+}

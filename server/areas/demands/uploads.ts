@@ -1,0 +1,65 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { AreaContext } from '../../area.js'
+import { requireUser } from '../../lib/auth.js'
+import { UPLOAD_ROUTE } from '../../lib/limits.js'
+import { ApiError, ok } from '../../lib/envelope.js'
+import { langOf } from '../../lib/lang.js'
+import { fields, str } from '../../lib/validate.js'
+import { text } from './queries.js'
+
+export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
+
+// Kept extensions: documents, pictures, audio, video and archives. Anything else (markup, scripts,
+// SVG) is stored as .bin so that /uploads/ never serves a page that runs on the app's origin.
+const SAFE_EXT = new Set(
+  'pdf doc docx xls xlsx ppt pptx txt csv rtf odt ods odp wps jpg jpeg png gif webp bmp heic heif mp4 mov avi mkv flv wmv webm m4v 3gp mp3 wav m4a aac flac ogg amr zip rar 7z'.split(' '),
+)
+const EXT_OF_MIME: Record<string, string> = {
+  'application/pdf': 'pdf',
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'video/mp4': 'mp4',
+  'audio/mpeg': 'mp3',
+  'application/msword': 'doc',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': 'docx',
+  'application/vnd.ms-excel': 'xls',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': 'xlsx',
+}
+
+export function storedExtension(fileName: string, mime: string): string {
+  const m = /\.([A-Za-z0-9]{1,8})$/.exec(fileName.trim())
+  const ext = m?.[1]?.toLowerCase() ?? ''
+  if (ext && SAFE_EXT.has(ext)) return ext
+  if (!ext) return EXT_OF_MIME[mime.toLowerCase()] ?? 'bin'
+  return 'bin'
+}
+
+export function uploadRoutes(app: FastifyInstance, { db, uploadDir, mediaUrl }: AreaContext): void {
+  app.post('/api/upload/base64', UPLOAD_ROUTE, async (req) => {
+    const user = requireUser(db, req)
+    const lang = langOf(req)
+    const body = fields(req.body)
+    const dataUrl = str(body, 'file_base64', { required: true })
+    const fileName = path.basename(str(body, 'filename', { max: 255 }).replace(/\\/g, '/'))
+    const head = /^data:([^;,]*)((?:;[^;,]*)*);base64,/i.exec(dataUrl.slice(0, 512))
+    const notData = () => new ApiError(text(lang, '文件内容无效', 'The file content is not valid'))
+    if (!head) throw notData()
+    const b64 = dataUrl.slice(head[0].length)
+    if (b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(b64)) throw notData()
+    if ((b64.length / 4) * 3 > MAX_UPLOAD_BYTES + 2) throw new ApiError(text(lang, '文件过大，最大 20 MB', 'The file is too large (20 MB at most)'))
+    const bytes = Buffer.from(b64, 'base64')
+    if (!bytes.length) throw new ApiError(text(lang, '文件为空', 'The file is empty'))
+    if (bytes.length > MAX_UPLOAD_BYTES) throw new ApiError(text(lang, '文件过大，最大 20 MB', 'The file is too large (20 MB at most)'))
+    const mime = (head[1] ?? '').trim()
+    const stored = `${crypto.randomBytes(16).toString('hex')}.${storedExtension(fileName, mime)}`
+    fs.writeFileSync(path.join(uploadDir, stored), bytes)
+    db.prepare('INSERT INTO uploads (user_id, stored_name, original_name, mime, size) VALUES (?, ?, ?, ?, ?)').run(user.id, stored, fileName, mime, bytes.length)
+    const address = `/uploads/${stored}`
+    return ok({ url: mediaUrl(req, address), path: address, name: fileName, size: bytes.length }, text(lang, '上传成功', 'Uploaded'))
+  })
+}

@@ -1,0 +1,42 @@
+import type { Area } from '../../area.js'
+import { ApiError, ok } from '../../lib/envelope.js'
+import { langOf, pick } from '../../lib/lang.js'
+import { int } from '../../lib/validate.js'
+import { seed } from './seed.js'
+import { schema } from './sql.js'
+
+interface Row {
+  id: number
+  title_zh: string
+  title_en: string
+  content_zh: string
+  content_en: string
+}
+
+// Help-centre articles: fixed documents and the frequently asked questions.
+
+export const help: Area = {
+  name: 'help',
+  schema,
+  seed,
+  routes(app, { db }) {
+    app.get('/api/help/list', async (req) => {
+      const category = int(req.query, 'category_id', { min: 0 })
+      const rows = (
+        category
+          ? db.prepare('SELECT id, title_zh, title_en FROM help_articles WHERE category_id = ? ORDER BY weigh DESC, id').all(category)
+          : db.prepare('SELECT id, title_zh, title_en FROM help_articles ORDER BY category_id DESC, weigh DESC, id').all()
+      ) as Row[]
+      const lang = langOf(req)
+      return ok({ list: rows.map((r) => ({ id: r.id, title: pick({ ...r }, 'title', lang) })), total: rows.length })
+    })
+
+    app.get('/api/help/detail', async (req) => {
+      const id = int(req.query, 'id', { required: true, min: 1 })
+      const row = db.prepare('SELECT * FROM help_articles WHERE id = ?').get(id) as Row | undefined
+      const lang = langOf(req)
+      if (!row) throw new ApiError(lang === 'en' ? 'Article not found' : '文章不存在')
+      return ok({ id: row.id, title: pick({ ...row }, 'title', lang), content: pick({ ...row }, 'content', lang) })
+    })
+  },
+}

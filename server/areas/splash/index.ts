@@ -1,0 +1,18 @@
+import type { Area } from '../../area.js'
+import { ok } from '../../lib/envelope.js'
+import { seed } from './seed.js'
+import { schema } from './sql.js'
+
+// The launch screen's pictures.
+
+export const splash: Area = {
+  name: 'splash',
+  schema,
+  seed,
+  routes(app, { db, mediaUrl }) {
+    app.get('/api/splash/screens', async (req) => {
+      const rows = db.prepare('SELECT image, duration FROM splash_screens WHERE enabled = 1 ORDER BY weigh DESC, id').all() as { image: string; duration: string }[]
+      return ok({ list: rows.map((r) => ({ image: mediaUrl(req, r.image), duration: r.duration })) })
+    })
+  },
+}

@@ -1,0 +1,8 @@
+export const schema = `
+CREATE TABLE IF NOT EXISTS splash_screens (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  image TEXT NOT NULL,
+  duration TEXT NOT NULL DEFAULT '3',
+  weigh INTEGER NOT NULL DEFAULT 0,
+  enabled INTEGER NOT NULL DEFAULT 1
+);`

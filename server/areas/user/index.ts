@@ -1,0 +1,21 @@
+import type { Area } from '../../area.js'
+import { accountRoutes } from './account.js'
+import { orderRoutes } from './orders.js'
+import { seedDemoOrders } from './seed.js'
+import { schema } from './sql.js'
+import { uploadRoutes } from './uploads.js'
+
+// The user centre: the signed-in user's record, profile changes, avatar uploads, logout and
+// account deletion, and the orders the platform opens for signed contracts.
+export const user: Area = {
+  name: 'user',
+  schema,
+  seed(ctx) {
+    seedDemoOrders(ctx.db)
+  },
+  routes(app, ctx) {
+    accountRoutes(app, ctx)
+    uploadRoutes(app, ctx)
+    orderRoutes(app, ctx)
+  },
+}

@@ -1,0 +1,77 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { AreaContext } from '../../area.js'
+import type { DB } from '../../db/index.js'
+import { requireUser } from '../../lib/auth.js'
+import { UPLOAD_ROUTE } from '../../lib/limits.js'
+import { ApiError, ok } from '../../lib/envelope.js'
+import { langOf, type Lang } from '../../lib/lang.js'
+
+/** Avatars are phone pictures, compressed before upload; anything larger is not one. */
+export const PICTURE_MAX_BYTES = 5 * 1024 * 1024
+
+
+const texts = {
+  notMultipart: { zh: '请以表单方式上传文件', en: 'Send the file as a multipart form' },
+  noFile: { zh: '缺少文件', en: 'No file was sent' },
+  tooLarge: { zh: '图片不能超过 5 MB', en: 'The picture may not be larger than 5 MB' },
+  notPicture: { zh: '只能上传 JPG、PNG、GIF 或 WebP 图片', en: 'Only JPG, PNG, GIF or WebP pictures can be uploaded' },
+}
+const say = (k: keyof typeof texts, lang: Lang) => texts[k][lang]
+
+/** The picture type by the file's first bytes; the name and the declared type are the sender's word only. */
+export function sniffPicture(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg'
+  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'gif'
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  return null
+}
+
+/** Files the user uploaded (pictures here, attachments and signed contracts of the demands area), by stored name. */
+export function uploadedFilesOf(db: DB, userId: number): string[] {
+  const names = (db.prepare('SELECT file_name FROM user_uploads WHERE user_id = ?').all(userId) as { file_name: string }[]).map((r) => r.file_name)
+  try {
+    const more = db.prepare('SELECT stored_name FROM uploads WHERE user_id = ?').all(userId) as { stored_name: string }[]
+    names.push(...more.map((r) => r.stored_name))
+  } catch {
+    // no attachment store in this data folder
+  }
+  return names
+}
+
+export function removeUploadedFiles(uploadDir: string, names: string[]): void {
+  for (const n of names) fs.rmSync(path.join(uploadDir, path.basename(n)), { force: true })
+}
+
+export function uploadRoutes(app: FastifyInstance, ctx: AreaContext): void {
+  const { db } = ctx
+
+  app.post('/api/upload/file', UPLOAD_ROUTE, async (req) => {
+    const u = requireUser(db, req)
+    const lang = langOf(req)
+    if (!req.isMultipart()) throw new ApiError(say('notMultipart', lang))
+    const part = await req.file({ limits: { fileSize: PICTURE_MAX_BYTES, files: 1 } })
+    if (!part || part.fieldname !== 'file') {
+      part?.file.resume()
+      throw new ApiError(say('noFile', lang))
+    }
+    let buf: Buffer
+    try {
+      buf = await part.toBuffer()
+    } catch (e) {
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(say('tooLarge', lang), 413)
+      throw e
+    }
+    if (!buf.length) throw new ApiError(say('noFile', lang))
+    const ext = sniffPicture(buf)
+    if (!ext) throw new ApiError(say('notPicture', lang))
+    const name = `img-${crypto.randomBytes(16).toString('hex')}.${ext}`
+    fs.writeFileSync(path.join(ctx.uploadDir, name), buf, { flag: 'wx' })
+    db.prepare('INSERT INTO user_uploads (user_id, file_name) VALUES (?, ?)').run(u.id, name)
+    const stored = `/uploads/${name}`
+    return ok({ url: ctx.mediaUrl(req, stored), path: stored })
+  })
+}

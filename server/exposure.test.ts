@@ -1,0 +1,209 @@
+import { spawnSync } from 'node:child_process'
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { hashPassword, tokenHash } from './lib/auth.js'
+import { BODY_LIMIT, HEADERS_TIMEOUT_MS, IDLE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './lib/limits.js'
+import { signedInUser, testServer } from './test-helpers.js'
+
+// What a server exposed on the internet must hold to: its headers, the bodies it reads, its credentials.
+
+let app: Awaited<ReturnType<typeof testServer>>
+let staticDir: string
+const LOADER = '(function(){window.started=1})()'
+const sha = (code: string) => `'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`
+
+beforeAll(async () => {
+  staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'xl-dist-'))
+  fs.writeFileSync(path.join(staticDir, 'index.html'), `<!doctype html><html><head><script>${LOADER}</script></head><body></body></html>`)
+  app = await testServer({ staticDir }, (a) => a.post('/api/test/echo', async (req) => ({ code: 200, msg: 'ok', data: req.body })))
+})
+afterAll(async () => {
+  await app.close()
+  fs.rmSync(staticDir, { recursive: true, force: true })
+})
+
+const csp = (h: Record<string, unknown>) => String(h['content-security-policy'] ?? '')
+
+describe('security headers', () => {
+  it('gives the app a policy that allows its own scripts and the start loader of the build being served', async () => {
+    const page = await app.inject({ url: '/' })
+    expect(page.statusCode).toBe(200)
+    const policy = csp(page.headers)
+    expect(policy).toMatch(/script-src 'self' 'sha256-[^']+'/)
+    expect(policy).toContain(sha(LOADER))
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/)
+    expect(policy).toContain("frame-ancestors 'self'")
+    expect(page.headers['x-content-type-options']).toBe('nosniff')
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
+
+    // A new build is picked up without a restart.
+    const next = '(function(){window.started=2})()'
+    const file = path.join(staticDir, 'index.html')
+    fs.writeFileSync(file, `<script>${next}</script>`)
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000))
+    const again = csp((await app.inject({ url: '/' })).headers)
+    expect(again).toContain(sha(next))
+    expect(again).not.toContain(sha(LOADER))
+  })
+
+  it('sends nosniff and framing rules on the API and a sandbox on uploaded files', async () => {
+    const api = await app.inject({ url: '/api/splash/screens' })
+    expect(api.headers['x-content-type-options']).toBe('nosniff')
+    expect(csp(api.headers)).toContain('frame-ancestors')
+    fs.writeFileSync(path.join(app.ctx.uploadDir, 'page.bin'), '<script>alert(1)</script>')
+    const up = await app.inject({ url: '/uploads/page.bin' })
+    expect(up.headers['x-content-type-options']).toBe('nosniff')
+    expect(csp(up.headers)).toMatch(/default-src 'none'.*sandbox/)
+  })
+})
+
+describe('request bodies', () => {
+  it('refuses bodies that a form on another site could send, in the request language', async () => {
+    const cases = [
+      { type: 'application/x-www-form-urlencoded', payload: 'account=13800138000&password=x' },
+      { type: 'text/plain', payload: '{"account":"13800138000"}' },
+      { type: 'multipart/form-data; boundary=x', payload: '--x\r\nContent-Disposition: form-data; name="account"\r\n\r\n1\r\n--x--\r\n' },
+    ]
+    for (const c of cases) {
+      const res = await app.inject({ method: 'POST', url: '/api/auth/login', headers: { 'content-type': c.type }, payload: c.payload })
+      expect(res.statusCode, c.type).toBe(415)
+      expect(res.json()).toMatchObject({ code: 415, msg: '请求体须为 JSON' })
+    }
+    const en = await app.inject({ method: 'POST', url: '/api/test/echo', headers: { 'content-type': 'text/plain', 'accept-language': 'en' }, payload: 'x' })
+    expect(en.json().msg).toBe('The request body must be JSON')
+  })
+
+  it('keeps ordinary bodies small and reads a large one only for a signed-in upload', async () => {
+    const big = JSON.stringify({ x: 'a'.repeat(BODY_LIMIT) })
+    const res = await app.inject({ method: 'POST', url: '/api/auth/login', headers: { 'content-type': 'application/json' }, payload: big })
+    expect(res.statusCode).toBe(413)
+    expect(res.json().code).toBe(413)
+    // An anonymous upload is turned away before its body is read: a broken body is never looked at.
+    const anon = await app.inject({ method: 'POST', url: '/api/upload/base64', headers: { 'content-type': 'application/json' }, payload: `{oops${'a'.repeat(BODY_LIMIT * 2)}` })
+    expect(anon.statusCode).toBe(401)
+    const { token } = signedInUser(app)
+    const signed = await app.inject({ method: 'POST', url: '/api/upload/base64', headers: { 'content-type': 'application/json', token }, payload: `{oops${'a'.repeat(BODY_LIMIT * 2)}` })
+    expect(signed.json()).toMatchObject({ code: 400, msg: '请求体不是有效的 JSON' })
+  })
+
+  it('answers a malformed multipart upload with a readable 400', async () => {
+    const { token } = signedInUser(app, '13900000111')
+    const noBoundary = await app.inject({ method: 'POST', url: '/api/upload/file', headers: { 'content-type': 'multipart/form-data', token }, payload: 'abc' })
+    const cut = await app.inject({
+      method: 'POST',
+      url: '/api/upload/file',
+      headers: { 'content-type': 'multipart/form-data; boundary=b', token, 'accept-language': 'en' },
+      payload: '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG',
+    })
+    for (const r of [noBoundary, cut]) expect(r.statusCode).toBeGreaterThanOrEqual(400)
+    for (const r of [noBoundary, cut]) expect(r.statusCode).toBeLessThan(500)
+    expect(noBoundary.json()).toMatchObject({ code: 400 })
+    expect(cut.json()).toMatchObject({ code: 400, msg: 'The upload is malformed' })
+  })
+
+  it('cuts slow connections, dripped headers and dripped bodies', () => {
+    expect(app.server.timeout).toBe(IDLE_TIMEOUT_MS)
+    expect(app.server.headersTimeout).toBe(HEADERS_TIMEOUT_MS)
+    expect(app.server.requestTimeout).toBe(REQUEST_TIMEOUT_MS)
+  })
+})
+
+describe('readable refusals', () => {
+  it('answers static-file refusals with their status and the envelope', async () => {
+    const res = await app.inject({ url: '/seed/' })
+    expect([403, 404]).toContain(res.statusCode)
+    expect(res.json().code).toBe(res.statusCode)
+    const missing = await app.inject({ url: '/uploads/nothing-here.png' })
+    expect(missing.statusCode).toBe(404)
+    expect(missing.json()).toMatchObject({ code: 404 })
+  })
+
+  it('follows Accept-Language in the messages of the frame and the 401', async () => {
+    const table: [string, () => Promise<{ statusCode: number; json(): { msg: string } }>, string, string][] = [
+      ['bad JSON', () => app.inject({ method: 'POST', url: '/api/test/echo', headers: { 'content-type': 'application/json', 'accept-language': lang }, payload: '{' }), '请求体不是有效的 JSON', 'The request body is not valid JSON'],
+      ['unknown', () => app.inject({ url: '/api/none', headers: { 'accept-language': lang } }), '接口不存在', 'Endpoint not found'],
+      ['401', () => app.inject({ url: '/api/auth/userInfo', headers: { 'accept-language': lang } }), '请先登录', 'Unauthorized'],
+    ]
+    let lang = 'zh'
+    for (const [name, send, zh, en] of table) {
+      lang = 'zh'
+      expect((await send()).json().msg, name).toBe(zh)
+      lang = 'en-US,en;q=0.9'
+      expect((await send()).json().msg, name).toBe(en)
+    }
+  })
+})
+
+describe('login tokens', () => {
+  it('keeps only hashes, and a token unused for too long stops working', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { account: '13800138000', password: 'demo1234', login_type: 2 } })
+    const token = res.json().data.token as string
+    const { db } = app.ctx
+    expect(JSON.stringify(db.prepare('SELECT * FROM login_tokens').all())).not.toContain(token)
+    const me = () => app.inject({ url: '/api/auth/userInfo', headers: { token } })
+    expect((await me()).statusCode).toBe(200)
+    db.prepare('UPDATE login_tokens SET used_ms = used_ms - ? WHERE token_hash = ?').run(31 * 86_400_000, tokenHash(token))
+    expect((await me()).statusCode).toBe(401)
+    expect(db.prepare('SELECT 1 FROM login_tokens WHERE token_hash = ?').get(tokenHash(token))).toBeUndefined()
+  })
+})
+
+describe('forwarded headers', () => {
+  const imageOrigin = async (server: typeof app) => {
+    const res = await server.inject({ url: '/api/splash/screens', headers: { host: 'show.test', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' } })
+    return new URL(res.json().data.list[0].image).origin
+  }
+  it('counts only behind a trusted proxy', async () => {
+    expect(await imageOrigin(app)).toBe('http://show.test')
+    const behind = await testServer({ trustProxy: '127.0.0.1' })
+    expect(await imageOrigin(behind)).toBe('https://evil.example')
+    await behind.close()
+  })
+})
+
+describe('password hashing', () => {
+  it('runs off the event loop: other work goes on while a hash is made', async () => {
+    let turns = 0
+    let finished = false
+    const hashing = hashPassword('secret12').then(() => (finished = true))
+    await new Promise<void>((resolve) => {
+      const turn = () => (finished ? resolve() : (turns++, setImmediate(turn)))
+      setImmediate(turn)
+    })
+    await hashing
+    expect(turns).toBeGreaterThan(3)
+  })
+
+  it('answers other requests while logins hash', async () => {
+    const done: string[] = []
+    const logins = Array.from({ length: 6 }, () =>
+      app.inject({ method: 'POST', url: '/api/auth/login', payload: { account: '13800138000', password: 'demo1234', login_type: 2 } }).then(() => done.push('login')),
+    )
+    const list = app.inject({ url: '/api/splash/screens' }).then(() => done.push('list'))
+    await Promise.all([...logins, list])
+    expect(done.indexOf('list')).toBeLessThan(done.length - 1)
+    expect(done[0]).toBe('list')
+  })
+})
+
+describe('production start', () => {
+  it('refuses injected faults and leaves the demo account out unless asked', async () => {
+    const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+      env: { ...process.env, NODE_ENV: 'production', FAULT_RATE: '0.1', PORT: '0', DATA_DIR: path.join(os.tmpdir(), 'xl-never') },
+      encoding: 'utf8',
+      timeout: 20000,
+    })
+    expect(r.status).toBe(1)
+    expect(r.stderr).toMatch(/FAULT_RATE/)
+    const demo = (s: typeof app) => s.ctx.db.prepare("SELECT 1 FROM users WHERE phone = '13800138000'").get()
+    const prod = await testServer({ production: true, smsFixedCode: undefined })
+    expect(demo(prod)).toBeUndefined()
+    await prod.close()
+    const asked = await testServer({ production: true, smsFixedCode: undefined, seedDemo: true })
+    expect(demo(asked)).toBeTruthy()
+    await asked.close()
+  })
+})
