@@ -24,7 +24,11 @@ export function followLocale(locale: () => string): void {
         return
       }
       // English is fetched with the first switch; the default language ships with the app.
-      enUS ??= (await import('vant/es/locale/lang/en-US')).default as VantMessages
+      if (!enUS) {
+        const pack = (await import('vant/es/locale/lang/en-US')).default as VantMessages
+        // Vant's English says "Loose to refresh..."
+        enUS = { ...pack, vanPullRefresh: { ...pack.vanPullRefresh, loosing: 'Release to refresh...' } }
+      }
       if (locale() !== 'en') return
       Locale.use('en-US', enUS)
       lang.value = 'en'
