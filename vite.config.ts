@@ -149,7 +149,7 @@ const CHUNK_GROUPS = [
     name: 'lists',
     test: new RegExp(
       [
-        /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|composables|badge|config-provider|icon|popup|overlay|loading|pull-refresh|style)[\\/])/.source,
+        /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale(?=[\\/]index)|composables|badge|config-provider|icon|popup|overlay|loading|pull-refresh|style)[\\/])/.source,
         srcFiles(
           'core/pagedList.ts',
           'pages/show/showList.vue',

@@ -1,7 +1,8 @@
 import { ref, watch } from 'vue'
 import { Locale } from 'vant'
-import zhCN from 'vant/es/locale/lang/zh-CN'
+import type zhCN from 'vant/es/locale/lang/zh-CN'
 
+// Vant starts in Chinese with its own pack; only English is fetched, on the first switch to it.
 type VantMessages = typeof zhCN
 let enUS: VantMessages | null = null
 const lang = ref<'zh' | 'en'>('zh')
@@ -19,11 +20,10 @@ export function followLocale(locale: () => string): void {
     locale,
     async (l) => {
       if (l !== 'en') {
-        Locale.use('zh-CN', zhCN)
+        Locale.use('zh-CN', {})
         lang.value = 'zh'
         return
       }
-      // English is fetched with the first switch; the default language ships with the app.
       if (!enUS) {
         const pack = (await import('vant/es/locale/lang/en-US')).default as VantMessages
         // Vant's English says "Loose to refresh..."
