@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import fs from 'node:fs'
-import { ROUTE_ROWS, ENTRY_ROUTE, HOME_ROUTE } from './src/app/routeTable'
+import { ROUTE_ROWS, ENTRY_ROUTE, HOME_ROUTE } from './src/app/routeTable.ts'
 
 const pathOf = (id: string) => id.split('?', 1)[0] ?? id
 const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
@@ -15,7 +15,7 @@ const VANT_BASE_CSS = /[\\/]vant[\\/]es[\\/]style[\\/]base\.css$/
  * The build ships it as a file of its own: the style sheets of the screens stay small and the font is
  * fetched only when a Vant icon is drawn.
  */
-function vantIconFontAsFile(): Plugin {
+export function vantIconFontAsFile(): Plugin {
   return {
     name: 'xl-vant-icon-font',
     apply: 'build',
@@ -84,17 +84,27 @@ function startLoader(): Plugin {
         }
         // A screen the table names but the build did not emit is a broken build, not a slower start.
         for (const route of [entry, ...tabs]) if (!screens[route]) throw new Error(`start loader: no chunk holds the screen ${route}`)
+        // Every screen but the launch screen draws with the texts of the stored locale.
+        const catalog = (name: string) => {
+          const c = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(`/src/core/locales/${name}.ts`)))
+          return c ? indexOf(c.fileName) : -1
+        }
+        const texts = { zh: catalog('zh'), en: catalog('en') }
+        // The loaders of the screens beyond the launch screen and the home tab.
+        const table = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith('/src/app/screens.ts')))
+        const tableFiles = table ? [...closure(table.fileName)].filter((f) => !started.has(f)).map(indexOf) : []
         // Vite's own tags for the scripts go: the loader asks for them, first.
         const rest = html.replace(main[0], '').replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
         const loader =
-          `<script>(function(f,n,m,home,entry){` +
+          `<script>(function(f,n,m,home,entry,t,r){` +
           `function add(u,main){var l=document.createElement(main?'script':'link');l.crossOrigin='';` +
           `if(main){l.type='module';l.src=u}else{if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.href=new URL(u,document.baseURI).href}` +
           `document.head.appendChild(l)}` +
           `var p=location.hash.replace(/^#\\/*/,'').split('?')[0];` +
           `f.slice(0,n).forEach(function(u,i){add(u,i===0)});` +
-          `(m[!p||p===entry?entry:m[p]?p:home]||[]).forEach(function(i){add(f[i])})})` +
-          `(${JSON.stringify(files)},${started.size},${JSON.stringify(screens)},${JSON.stringify(home)},${JSON.stringify(entry)})</script>`
+          `var s=!p||p===entry?entry:m[p]?p:home;(m[s]||[]).forEach(function(i){add(f[i])});` +
+          `if(s!==entry){var l='zh';try{l=localStorage.getItem('locale')==='en'?'en':'zh'}catch(e){}if(t[l]>=0)add(f[t[l]]);if(p&&p!==home)r.forEach(function(i){add(f[i])})}})` +
+          `(${JSON.stringify(files)},${started.size},${JSON.stringify(screens)},${JSON.stringify(home)},${JSON.stringify(entry)},${JSON.stringify(texts)},${JSON.stringify(tableFiles)})</script>`
         // Before the style sheet: a classic script after a style sheet would wait for it.
         return rest.replace(/<link rel="stylesheet"/, (m) => `${loader}\n    ${m}`)
       },
@@ -114,19 +124,15 @@ const srcFiles = (...files: string[]) => {
   return new RegExp(`[\\\\/]src[\\\\/](${alt})(\\?|$)`)
 }
 const CHUNK_GROUPS = [
-  // Vue in two files beside the app's start-up code: they travel side by side, and stay cached
-  // across releases of the app.
-  { name: 'vue-reactivity', test: /[\\/]node_modules[\\/]@vue[\\/](shared|reactivity)[\\/]/, priority: 4 },
-  { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, priority: 4 },
+  // Vue in one file beside the app's start-up code: it stays cached across releases of the app.
+  { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]|plugin-vue:export-helper/, priority: 4 },
   // Whatever the start-up code needs stays in its one file.
   { name: 'start', tags: ['$initial' as const], priority: 3 },
-  // The home tab, which every start opens sooner or later, with the parts it shares with the
-  // catalogue and most other screens.
+  // The parts the home tab shares with the catalogue and most other screens (the home tab's own code
+  // stays in its file, so the programme tab opened directly does not carry it).
   {
     name: 'ui',
     test: srcFiles(
-      'pages/index.vue',
-      'pages/home/useHome.ts',
       'components/AppIcon.vue',
       'components/AiFloatBtn.vue',
       'components/NavBar.vue',
@@ -135,6 +141,10 @@ const CHUNK_GROUPS = [
       'components/loadState.ts',
       'components/SkeletonBlocks.vue',
       'components/EmptyState.vue',
+      'host/index.ts',
+      'host/device.ts',
+      'core/openScreen.ts',
+      'core/tapGuard.ts',
       'core/media.ts',
       'core/queryList.ts',
       'pages/show/catalogue.ts',
@@ -143,20 +153,20 @@ const CHUNK_GROUPS = [
     ),
     priority: 2,
   },
-  // The programme tab and the other paged lists: Vant's base with popup, overlay, icon, loading and
-  // pull-to-refresh, the filter bar and popup.
+  // The programme tab and the other paged lists: Vant's base with icon, loading and pull-to-refresh,
+  // the filter bar. The filter popup (with Vant's popup and overlay) loads when first
+  // opened.
   {
     name: 'lists',
     test: new RegExp(
       [
-        /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale(?=[\\/]index)|composables|badge|config-provider|icon|popup|overlay|loading|pull-refresh|style)[\\/])/.source,
+        /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale(?=[\\/]index)|composables|badge|config-provider|icon|loading|pull-refresh|style)[\\/])/.source,
         srcFiles(
           'core/pagedList.ts',
           'pages/show/showList.vue',
           'pages/show/useShowList.ts',
           'pages/show/useFilterPopup.ts',
           'pages/show/components/FilterBar.vue',
-          'pages/show/components/FilterPopup.vue',
           'pages/show/components/PlaySign.vue',
         ).source,
       ].join('|'),
@@ -185,6 +195,8 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 400,
+    // The start loader in the page asks for every file of the first screen itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: { groups: CHUNK_GROUPS } } },
   },
   server: {

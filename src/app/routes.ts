@@ -3,12 +3,16 @@ import { ROUTE_ROWS } from './routeTable'
 
 export { ENTRY_ROUTE, HOME_ROUTE, TAB_BAR } from './routeTable'
 
-const screens = import.meta.glob<{ default: import('vue').Component }>('../pages/**/*.vue')
-
-function loaderOf(path: string): RouteDef['load'] {
-  const load = screens[`../${path}.vue`] ?? screens[`../${path}/index.vue`]
-  if (!load) throw new Error(`No screen file for route ${path}`)
-  return load
+// The launch screen and the home tab load from here. Every other screen's loader, with the list of
+// files each needs, is in a file of its own that comes once the first screen is drawn, or with the
+// screen an address names.
+const FIRST: Record<string, RouteDef['load']> = {
+  'pages/launch/launch': () => import('../pages/launch/launch.vue'),
+  'pages/index': () => import('../pages/index.vue'),
 }
+export const loadScreenTable = () => import('./screens')
 
-export const routes: RouteDef[] = ROUTE_ROWS.map((r) => ({ ...r, load: loaderOf(r.path) }))
+export const routes: RouteDef[] = ROUTE_ROWS.map((r) => ({
+  ...r,
+  load: FIRST[r.path] ?? (() => loadScreenTable().then((m) => m.loaderOf(r.path)())),
+}))

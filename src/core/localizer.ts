@@ -1,23 +1,24 @@
 import { reactive, shallowReactive } from 'vue'
 import { setTabBarItem } from '@/host/ui'
 import * as SessionStore from './sessionStore'
-// The default language ships with the app, so the first screen never waits for its texts.
-import zh from './locales/zh'
 
 export type Locale = 'zh' | 'en'
 type Catalog = Record<string, Record<string, string>>
 
-type Zh = typeof zh
+// Each catalog is a file of its own: the launch screen's texts are fixed, so it draws before either
+// arrives; every other screen waits for the current one (see src/app/start.ts).
+
+type Zh = typeof import('./locales/zh').default
 /** Every key of the catalogs, "namespace.name": the type check refuses a key that does not exist. */
 export type MessageKey = { [N in keyof Zh]: `${N & string}.${keyof Zh[N] & string}` }[keyof Zh]
 
 const loaders: Record<Locale, () => Promise<{ default: Catalog }>> = {
-  zh: async () => ({ default: zh }),
+  zh: () => import('./locales/zh'),
   en: () => import('./locales/en'),
 }
 
-/** Catalogs at hand: zh from the start, en fetched on demand and kept. */
-const catalogs = shallowReactive<Partial<Record<string, Catalog>>>({ zh })
+/** Catalogs at hand, fetched on demand and kept. */
+const catalogs = shallowReactive<Partial<Record<string, Catalog>>>({})
 
 /** The observable locale: views that read it redraw when it changes. */
 export const localeState = reactive({ locale: SessionStore.getLocale() })
@@ -55,9 +56,12 @@ export function loadCatalog(locale: string): Promise<boolean> {
  */
 export async function startLocale(): Promise<void> {
   const wanted = getLocale()
-  if (wanted === 'zh' || (await loadCatalog(wanted))) return
-  SessionStore.setLocale('zh')
-  localeState.locale = 'zh'
+  if (await loadCatalog(wanted)) return
+  if (wanted !== 'zh') {
+    SessionStore.setLocale('zh')
+    localeState.locale = 'zh'
+  }
+  await loadCatalog('zh')
 }
 
 /** Test and start-up use: hand a catalog over directly. */

@@ -23,3 +23,11 @@ export function loadableMedia(value: unknown): string {
   const url = cleanMedia(value)
   return /^(https?:\/\/|\/(?!\/))/i.test(url) ? url : ''
 }
+
+/**
+ * The srcset of one of the app's own pictures: the stored file fits a 390 px phone at 2x, and its
+ * "@1x" twin (scripts/webp-images.mjs) serves a 1x screen.
+ */
+export function ownPictureSet(src: string): string {
+  return `${src.replace(/\.webp$/, '@1x.webp')} 1x, ${src} 2x`
+}

@@ -82,6 +82,60 @@ describe('programme list', () => {
   })
 })
 
+describe('keyword search through the text pieces', () => {
+  const COLS = ['title_zh', 'title_en', 'subtitle_zh', 'subtitle_en', 'brief_zh', 'brief_en', 'tag_names_zh', 'tag_names_en']
+  /** What a search matched before the pieces were kept: LIKE over every row of the table. */
+  const byScan = (keyword: string) =>
+    (
+      app.ctx.db
+        .prepare(`SELECT id FROM programs WHERE ${COLS.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')} ORDER BY weigh DESC, id ASC`)
+        .all(...COLS.map(() => `%${keyword.replace(/[\\%_]/g, (m) => `\\${m}`)}%`)) as { id: number }[]
+    ).map((r) => r.id)
+  const search = async (keyword: string) => idsOf(await get(`/api/program/list?limit=100&keyword=${encodeURIComponent(keyword)}`))
+
+  it('finds exactly what LIKE over the whole table finds, for one, two and more characters', async () => {
+    const { db } = app.ctx
+    const add = db.prepare("INSERT INTO programs (id, title_zh, title_en, brief_en, tag_names_zh) VALUES (?, ?, ?, ?, '[]')")
+    add.run(9001, 'ÉCOLE 舞台', 'Big DRONE Night', 'a_b%c\\d')
+    // A text longer than is cut into pieces: the keyword sits at its very end.
+    add.run(9002, '长篇', 'Long', `${'长'.repeat(5000)}终章`)
+    // Edits and removals keep the pieces in step with the rows.
+    add.run(9003, '旧名字', 'Old name', '')
+    db.prepare("UPDATE programs SET title_zh = '新名字' WHERE id = 9003").run()
+    add.run(9004, '将删除', 'Going', '')
+    db.prepare('DELETE FROM programs WHERE id = 9004').run()
+    const keywords = ['舞', '舞蹈', '无人机', 'drone', 'DRONE', 'dR', 'e', 'é', 'É', '%', '_', 'a_b', '\\', '终章', '长终', '旧名', '新名字', '将删', 'Night', 'x', '国潮', 'show']
+    for (const k of keywords) expect([k, await search(k)]).toEqual([k, byScan(k)])
+    expect(await search('终章')).toEqual([9002])
+    expect(await search('旧名')).toEqual([])
+    expect(await search('将删')).toEqual([])
+    expect(await search('drone')).toContain(9001)
+    db.prepare('DELETE FROM programs WHERE id IN (9001, 9002, 9003)').run()
+  })
+
+  it('reads the candidates through the index instead of the table', async () => {
+    const fresh = await testServer()
+    const seen: string[] = []
+    const prepare = fresh.ctx.db.prepare.bind(fresh.ctx.db)
+    fresh.ctx.db.prepare = ((sql: string) => (seen.push(sql), prepare(sql))) as typeof fresh.ctx.db.prepare
+    await fresh.inject({ url: `/api/program/list?keyword=${encodeURIComponent('舞蹈')}` })
+    await fresh.inject({ url: '/api/program/list?page=3' })
+    const lists = seen.filter((q) => /FROM programs p/.test(q) && /LIMIT/.test(q))
+    fresh.ctx.db.prepare = prepare
+    const plan = (sql: string) =>
+      (fresh.ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => '%x%')) as { detail: string }[])
+        .map((r) => r.detail)
+        .join('; ')
+    const [bySearch, byPage] = lists.map(plan)
+    expect(bySearch).toMatch(/SEARCH p USING INTEGER PRIMARY KEY/)
+    expect(bySearch).not.toMatch(/SCAN p\b/)
+    // A page of the list is read off the list's own order, with no sort of its own.
+    expect(byPage).toMatch(/programs_order/)
+    expect(byPage).not.toMatch(/TEMP B-TREE/)
+    await fresh.close()
+  })
+})
+
 describe('home, categories and tag groups', () => {
   it('recommends within the category and answers nothing for one without recommendations', async () => {
     const dance = await get('/api/home/index?category_id=1')

@@ -1,5 +1,46 @@
 // Tables of the catalogue. Other areas read them only through ./queries.ts.
 // JSON columns hold arrays of texts (tag names, roles, photo addresses).
+/** The programme columns a keyword is looked for in. */
+export const SEARCHED_COLUMNS = ['title_zh', 'title_en', 'subtitle_zh', 'subtitle_en', 'brief_zh', 'brief_en', 'tag_names_zh', 'tag_names_en']
+
+/** Texts longer than this are not cut into pieces: such a programme is a candidate for every keyword. */
+const GRAM_SPAN = 4096
+const textOf = (row: string) => SEARCHED_COLUMNS.map((c) => `${row}.${c}`).join(' || char(10) || ')
+/**
+ * Every piece of one and of two characters of a programme's searched text, ASCII letters in lower
+ * case as LIKE compares them. A keyword's pieces name the only programmes that can hold it, so the
+ * search reads those and not the table; LIKE then decides as before.
+ */
+const gramsOf = (row: string) => `
+  INSERT OR IGNORE INTO program_grams (gram, program_id)
+    SELECT lower(substr(t, n, k)), id FROM (SELECT ${row}.id AS id, ${textOf(row)} AS t)
+      JOIN program_text_pos ON n <= length(t) JOIN (SELECT 1 AS k UNION ALL SELECT 2) ON n + k - 1 <= length(t);
+  INSERT OR IGNORE INTO program_grams (gram, program_id)
+    SELECT '', id FROM (SELECT ${row}.id AS id, ${textOf(row)} AS t) WHERE length(t) > ${GRAM_SPAN};`
+
+const searchSchema = `
+CREATE TABLE IF NOT EXISTS program_text_pos (n INTEGER PRIMARY KEY);
+INSERT OR IGNORE INTO program_text_pos (n)
+  WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < ${GRAM_SPAN}) SELECT n FROM c;
+CREATE TABLE IF NOT EXISTS program_grams (
+  gram TEXT NOT NULL,
+  program_id INTEGER NOT NULL REFERENCES programs(id) ON DELETE CASCADE,
+  PRIMARY KEY (gram, program_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS program_grams_program ON program_grams(program_id);
+CREATE TRIGGER IF NOT EXISTS programs_grams_insert AFTER INSERT ON programs BEGIN ${gramsOf('new')}
+END;
+CREATE TRIGGER IF NOT EXISTS programs_grams_update AFTER UPDATE OF ${SEARCHED_COLUMNS.join(', ')} ON programs BEGIN
+  DELETE FROM program_grams WHERE program_id = old.id; ${gramsOf('new')}
+END;
+-- Programmes stored before the pieces were kept get theirs once.
+INSERT OR IGNORE INTO program_grams (gram, program_id)
+  SELECT lower(substr(t, n, k)), id FROM (SELECT p.id AS id, ${textOf('p')} AS t FROM programs p
+    WHERE NOT EXISTS (SELECT 1 FROM program_grams g WHERE g.program_id = p.id))
+  JOIN program_text_pos ON n <= length(t) JOIN (SELECT 1 AS k UNION ALL SELECT 2) ON n + k - 1 <= length(t);
+INSERT OR IGNORE INTO program_grams (gram, program_id) SELECT '', p.id FROM programs p WHERE length(${textOf('p')}) > ${GRAM_SPAN};
+`
+
 export const schema = `
 CREATE TABLE IF NOT EXISTS program_categories (
   id INTEGER PRIMARY KEY,
@@ -50,7 +91,10 @@ CREATE TABLE IF NOT EXISTS programs (
   view_count INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
 );
-CREATE INDEX IF NOT EXISTS programs_category ON programs(category_id);
+-- The list's own order, alone and within a category, so a page is read off the index without a sort.
+DROP INDEX IF EXISTS programs_category;
+CREATE INDEX IF NOT EXISTS programs_order ON programs(weigh DESC, id);
+CREATE INDEX IF NOT EXISTS programs_category_order ON programs(category_id, weigh DESC, id);
 CREATE TABLE IF NOT EXISTS program_tags (
   program_id INTEGER NOT NULL REFERENCES programs(id) ON DELETE CASCADE,
   tag_id INTEGER NOT NULL REFERENCES tags(id) ON DELETE CASCADE,
@@ -174,4 +218,5 @@ CREATE TABLE IF NOT EXISTS share_records (
   image_url TEXT NOT NULL DEFAULT '',
   created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
 );
+${searchSchema}
 `

@@ -92,7 +92,7 @@ describe('home screen', () => {
     expect(calls.categories!.length).toBe(before.categories + 1)
     expect(s.top().find('.home__title').text()).toBe('Home')
     expect(s.top().findAll('.home__promo').map((i) => i.attributes('src'))).toEqual([
-      'static/images/icons/promo_show_en.png', 'static/images/icons/promo_customize_en.png', 'static/images/icons/promo_actor_en.png',
+      'static/images/icons/promo_show_en.webp', 'static/images/icons/promo_customize_en.webp', 'static/images/icons/promo_actor_en.webp',
     ])
     expect(s.top().findAll('.category-strip__item')[0]!.text()).toBe('Dance')
   })
@@ -105,6 +105,16 @@ describe('home screen', () => {
     for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v)
     const s = await open()
     expect(s.top().find('.home__privacy').exists()).toBe(visible)
+  })
+
+  it('punctuates the notice without a blank before the closing comma, in both languages', async () => {
+    const s = await open()
+    const paragraph = () => s.top().find('.home__privacy-text').text().replace(/\s+/g, ' ')
+    expect(paragraph()).toContain('《隐私政策》，了解')
+    await s.top().find('.home__lang').trigger('click')
+    await s.top().findAll('.home__lang-option')[1]!.trigger('click')
+    await flushPromises()
+    expect(paragraph()).toContain('our User Agreement and Privacy Policy, to understand your rights')
   })
 
   it('keeps the notice over its links and stores the consent on agree', async () => {

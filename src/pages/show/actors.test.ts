@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { server, http, HttpResponse, BASE_URL } from '@/test/msw'
@@ -42,6 +42,9 @@ const top = () => navState.stack.at(-1)!
 const stub = defineComponent({ render: () => h('div', 'stub') })
 const STUBS = { 'pages/show/showDetail': stub, 'pages/show/videoPlayer': stub, 'pages/show/showPhotos': stub }
 
+
+// The filter popup's code is fetched on its first opening; here it is at hand before the tests tap.
+beforeAll(() => import('./components/FilterPopup.vue'), 30000)
 describe('actor list', () => {
   it.each([
     [0, false, false],
@@ -82,6 +85,8 @@ describe('actor list', () => {
 
     for (const i of [0, 1]) {
       await s.top().findAll('.filter-bar__entry')[i]!.trigger('click')
+      // The popup's code arrives on its first opening.
+      await flushPromises()
       await s.top().find('.filter-popup__chip').trigger('click')
       await s.top().find('.filter-popup__confirm').trigger('click')
       await flushPromises()

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { server, http, HttpResponse, BASE_URL } from '@/test/msw'
 import { openScreen } from '@/test/page'
@@ -53,6 +53,9 @@ beforeEach(() => {
   serve()
 })
 
+
+// The filter popup's code is fetched on its first opening; here it is at hand before the tests tap.
+beforeAll(() => import('./components/FilterPopup.vue'), 30000)
 describe('programme tab', () => {
   let s: Awaited<ReturnType<typeof openScreen>>
   afterEach(() => s.unmount())
@@ -66,7 +69,7 @@ describe('programme tab', () => {
     expect(s.top().find('.show-card img').attributes('src')).toBe('c1.png')
     expect(s.top().findAll('.show-card .play-sign')).toHaveLength(1)
     expect(s.top().findAll('.show-card__rank').map((i) => i.attributes('src'))).toEqual([
-      'static/images/icons/top1.png', 'static/images/icons/top2.png', 'static/images/icons/top3.png',
+      'static/images/icons/top1.webp', 'static/images/icons/top2.webp', 'static/images/icons/top3.webp',
     ])
     await s.top().findAll('.category-strip__item')[1]!.trigger('click')
     await flushPromises()
@@ -110,6 +113,8 @@ describe('programme tab', () => {
     const entries = () => s.top().findAll('.filter-bar__entry')
     expect(entries().map((e) => e.text())).toEqual(['排序', '地域', '场景'])
     await entries()[1]!.trigger('click')
+    // The popup's code arrives on its first opening.
+    await flushPromises()
     const chips = () => s.top().findAll('.filter-popup__chip')
     await chips()[1]!.trigger('click')
     await chips()[0]!.trigger('click')
@@ -121,6 +126,8 @@ describe('programme tab', () => {
 
     const sent = listCalls.length
     await entries()[1]!.trigger('click')
+    // The popup's code arrives on its first opening.
+    await flushPromises()
     await s.top().find('.filter-popup__reset').trigger('click')
     await s.top().find('.filter-popup__close').trigger('click')
     await flushPromises()
@@ -135,6 +142,8 @@ describe('programme tab', () => {
     s = await openScreen('/pages/show/showList')
     await flushPromises()
     await s.top().findAll('.filter-bar__entry')[0]!.trigger('click')
+    // The popup's code arrives on its first opening.
+    await flushPromises()
     await s.top().findAll('.filter-popup__chip')[2]!.trigger('click')
     await s.top().find('.filter-popup__confirm').trigger('click')
     await s.top().find('input').setValue(' 舞 ')

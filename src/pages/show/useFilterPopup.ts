@@ -1,4 +1,4 @@
-import { computed, ref, type Ref } from 'vue'
+import { computed, defineAsyncComponent, ref, watch, type Ref } from 'vue'
 import { clearChoice, toggleChoice, type Selections } from './catalogue'
 import type { FilterEntry, Id } from './types'
 
@@ -39,4 +39,16 @@ export function useFilterPopup(filterList: Ref<FilterEntry[]>, selectedFilters: 
   }
 
   return { filterPopupVisible, activeFilterKey, currentFilter, currentFilterOptions, tapFilter, switchFilter, closeFilter, toggleFilterOption, resetFilter }
+}
+
+/** The popup's code, with Vant's popup and overlay, loads the first time a filter is opened. */
+export const LazyFilterPopup = defineAsyncComponent(() => import('./components/FilterPopup.vue'))
+
+/** True from the first opening on: the popup then stays mounted, so it closes with its animation. */
+export function openedOnce(visible: Ref<boolean>): Ref<boolean> {
+  const opened = ref(visible.value)
+  watch(visible, (v) => {
+    if (v) opened.value = true
+  })
+  return opened
 }

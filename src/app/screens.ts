@@ -1,0 +1,10 @@
+import type { RouteDef } from '@/host/navigation'
+
+const screens = import.meta.glob<{ default: import('vue').Component }>('../pages/**/*.vue')
+
+/** The loader of a route's screen: the file of the same name under src/pages. */
+export function loaderOf(path: string): RouteDef['load'] {
+  const load = screens[`../${path}.vue`] ?? screens[`../${path}/index.vue`]
+  if (!load) throw new Error(`No screen file for route ${path}`)
+  return load
+}
