@@ -239,7 +239,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
     })
   }
 
+  const housekeeping = () => {
+    for (const a of areas as Area[]) a.housekeeping?.(ctx)
+  }
+  housekeeping()
+  const sweeper = setInterval(housekeeping, 3_600_000)
+  sweeper.unref()
   app.addHook('onClose', async () => {
+    clearInterval(sweeper)
     db.close()
   })
   return Object.assign(app, { ctx }) as FastifyInstance & { ctx: AreaContext }

@@ -34,6 +34,16 @@ export function createContract(db: DB, userId: number, demandIds: number[], sour
     return d
   })
   if (demands.some((d) => d.status === SIGNED)) throw new ApiError(text(lang, '选中项目已签署合同，请勿重复操作', 'Selected items already signed contract'))
+  // A retry of a signing that failed earlier finds the contract made then, rather than a second one.
+  const wanted = [...new Set(demands.map((d) => d.id))].sort((a, b) => a - b).join(',')
+  const open = db
+    .prepare(
+      `SELECT c.id, (SELECT group_concat(demand_id) FROM (SELECT demand_id FROM contract_demands WHERE contract_id = c.id ORDER BY demand_id)) AS set_ids
+       FROM contracts c WHERE c.user_id = ? AND c.status <> ? ORDER BY c.id DESC`,
+    )
+    .all(userId, SIGNED) as { id: number; set_ids: string | null }[]
+  const same = open.find((c) => c.set_ids === wanted)
+  if (same) return same.id
   const info = db
     .prepare('INSERT INTO contracts (user_id, title_zh, title_en, source_type) VALUES (?, ?, ?, ?)')
     .run(userId, contractTitle(db, demands, 'zh'), contractTitle(db, demands, 'en'), sourceType)
@@ -196,7 +206,8 @@ export function contractRoutes(app: Api, ctx: AreaContext): void {
       return {
         id: c.id,
         contract_no: c.contract_no,
-        title: titleOf(c, lang),
+        // The card shows only its title: an unsigned contract says so there.
+        title: c.status === SIGNED ? titleOf(c, lang) : `${titleOf(c, lang)}${text(lang, '（待签署）', ' (to be signed)')}`,
         program_title: prog?.title ?? first?.name ?? '',
         program_cover: contractCover(db, ctx, req, c.id, demands, lang),
         create_time: c.created_at,

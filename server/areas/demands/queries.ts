@@ -3,6 +3,7 @@ import type { DB } from '../../db/index.js'
 import { pick, type Lang } from '../../lib/lang.js'
 import { pic } from '../../lib/media.js'
 import { programCategoryRow, programRow } from '../catalogue/queries.js'
+import { uploadAddress } from '../user/uploads.js'
 
 export type ListType = 'playlist' | 'custom'
 
@@ -131,17 +132,37 @@ export function ownUpload(db: DB, userId: number, address: string): string | nul
       return null
     }
   }
-  const m = /^\/uploads\/([A-Za-z0-9][A-Za-z0-9._-]*)$/.exec(path)
-  if (!m) return null
-  const row = db.prepare('SELECT 1 FROM uploads WHERE stored_name = ? AND user_id = ?').get(m[1], userId)
-  return row ? path : null
+  const stored = storedNameOf(path)
+  if (!stored) return null
+  const row = db.prepare('SELECT 1 FROM uploads WHERE stored_name = ? AND user_id = ?').get(stored, userId)
+  return row ? uploadAddress(stored) : null
+}
+
+/** The stored name behind an upload address: "<name>" or "<folder>/<file name>". */
+export function storedNameOf(path: string): string | null {
+  const flat = /^\/uploads\/([A-Za-z0-9][A-Za-z0-9._-]*)$/.exec(path)
+  if (flat) return flat[1]!
+  const nested = /^\/uploads\/([0-9a-f]{32})\/([^/?#]+)$/.exec(path)
+  if (!nested) return null
+  try {
+    return `${nested[1]}/${decodeURIComponent(nested[2]!)}`
+  } catch {
+    return null
+  }
 }
 
 export interface Media {
   mediaUrl(req: FastifyRequest, stored: string): string
 }
 
-const lastSegment = (url: string) => url.split('?')[0]!.split('/').pop() ?? ''
+const lastSegment = (url: string) => {
+  const seg = url.split('?')[0]!.split('/').pop() ?? ''
+  try {
+    return decodeURIComponent(seg)
+  } catch {
+    return seg
+  }
+}
 
 export function attachmentsOf(db: DB, demandId: number) {
   return db.prepare('SELECT id, url, name FROM demand_attachments WHERE demand_id = ? ORDER BY weigh, id').all(demandId) as {

@@ -50,6 +50,7 @@ CREATE TABLE IF NOT EXISTS user_uploads (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   file_name TEXT NOT NULL UNIQUE,
+  size INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
 );`
 
