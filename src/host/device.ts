@@ -1,4 +1,4 @@
-import { downloadFile, NoAnswerError } from './http'
+import { NoAnswerError } from './http'
 import { showActionSheet } from './ui'
 import { HostError, type HostErrorKind } from './errors'
 
@@ -184,13 +184,6 @@ export async function openDocument(filePath: string, fileName = 'document'): Pro
   const w = window.open(filePath, '_blank')
   if (w) w.opener = null
   else saveBlob(filePath, fileName)
-}
-
-/** Downloads an address and opens it in the document viewer. */
-export async function downloadAndOpen(url: string): Promise<{ statusCode: number }> {
-  const r = await downloadFile({ url })
-  if (r.statusCode === 200 && r.tempFilePath) await openDocument(r.tempFilePath, r.fileName)
-  return { statusCode: r.statusCode }
 }
 
 /** Only http(s) addresses leave the app. */
