@@ -1,11 +1,17 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
+import swagger from '@fastify/swagger'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TSchema } from '@sinclair/typebox'
 import fs from 'node:fs'
 import path from 'node:path'
 import rateLimit from '@fastify/rate-limit'
 import type { Area, AreaContext, ServerOptions } from './area.js'
+import { Envelope, Refusal, type Endpoint } from './contract/schema.js'
 import { openDb, isSeeded, markSeeded } from './db/index.js'
+import { docsPage } from './lib/docs.js'
+import { validationRefusal } from './lib/refusal.js'
 import { ApiError, fail, refusal } from './lib/envelope.js'
 import { requireUser, setTokenIdleDays, TOKEN_IDLE_DAYS_DEFAULT } from './lib/auth.js'
 import { installCompression, installHeaders, UPLOAD_CSP } from './lib/wire.js'
@@ -33,6 +39,62 @@ export function trustProxySetting(v: string | undefined): boolean | string {
   const s = (v ?? '').trim()
   if (!s || s === '0' || s === 'false') return false
   return s === 'true' ? true : s
+}
+
+/**
+ * Every endpoint's contract on its route: the request schemas validate input (an empty or null field
+ * counts as absent, so it takes its default), sign-in is checked before the body is looked at, and the
+ * answer schemas feed the OpenAPI document. Answers are written as the handlers made them.
+ */
+async function installContract(app: FastifyInstance, ctx: AreaContext, list: Area[]): Promise<void> {
+  const byRoute = new Map<string, { e: Endpoint; area: string }>()
+  for (const a of list) for (const e of Object.values(a.endpoints ?? {})) byRoute.set(`${e.method} /api/${e.path}`, { e, area: a.name })
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data))
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    const found = methods.map((m) => byRoute.get(`${m} ${route.url}`)).find(Boolean)
+    if (!found) return
+    const { e, area } = found
+    route.schema = {
+      ...route.schema,
+      summary: e.summary,
+      tags: [area],
+      ...(e.signIn ? { security: [{ token: [] }] } : {}),
+      ...(e.multipart ? { consumes: ['multipart/form-data'] } : {}),
+      response: { 200: { description: 'The envelope: data on success, or a refusal with its message', anyOf: [Envelope(e.data), Refusal] } },
+    }
+    if (e.signIn === 'required') {
+      const check = async (req: FastifyRequest) => {
+        requireUser(ctx.db, req)
+      }
+      route.onRequest = [...(route.onRequest ? [route.onRequest].flat() : []), check] as typeof route.onRequest
+    }
+  })
+  app.addHook('preValidation', async (req) => {
+    const schema = req.routeOptions.schema as { querystring?: TSchema; body?: TSchema } | undefined
+    if (schema?.querystring) req.query = withoutEmpty(req.query, schema.querystring) as typeof req.query
+    if (schema?.body) req.body = withoutEmpty(req.body ?? {}, schema.body) as typeof req.body
+  })
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: '星澜商演 platform API',
+        version: '1.0.0',
+        description:
+          'Every answer is HTTP 200 with the envelope {code, msg, data}: code 200 (or 0) with the record in data, or another code with a message for the user in msg. A missing or refused token on an endpoint that needs sign-in answers HTTP 401.',
+      },
+      components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token' } } },
+    },
+  })
+}
+
+/** A field sent as null, or empty where a text is not expected, is a field not sent: it takes its default. */
+function withoutEmpty(v: unknown, schema: TSchema): unknown {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return v
+  const props = (schema.properties ?? {}) as Record<string, TSchema>
+  const takesText = (s: TSchema | undefined): boolean => !!s && (s.type === 'string' || ((s.anyOf as TSchema[] | undefined) ?? []).some(takesText))
+  return Object.fromEntries(Object.entries(v).filter(([k, x]) => x !== null && (x !== '' || takesText(props[k]))))
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance & { ctx: AreaContext }> {
@@ -98,16 +160,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
     if (err instanceof ApiError) {
       return reply.code(err.httpStatus).send(fail(lang === 'en' && err.en ? err.en : err.message, err.code))
     }
-    const e = err as { statusCode?: number; code?: string; message?: string; validation?: { instancePath?: string; keyword?: string; params?: Record<string, unknown> }[] }
+    const e = err as { statusCode?: number; code?: string; message?: string; validation?: Parameters<typeof validationRefusal>[0]; validationContext?: string }
     if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_FILES_LIMIT') return answer(200, '文件过大', 'File too large', 413)
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) return answer(413, '请求体过大', 'The request body is too large')
     if (e.validation?.length) {
-      const v = e.validation[0]!
-      const missing = v.keyword === 'required' ? String(v.params?.missingProperty ?? '') : ''
-      const name = missing || (v.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.') || 'body'
-      return missing
-        ? answer(200, `缺少参数 ${name}`, `Missing parameter ${name}`, 400)
-        : answer(200, `参数 ${name} 类型错误`, `Parameter ${name} has the wrong type`, 400)
+      const r = validationRefusal(e.validation, e.validationContext ?? '')
+      return reply.code(200).send(fail(lang === 'en' && r.en ? r.en : r.message, 400))
     }
     if (e.statusCode === 415 || e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return answer(415, '请求体须为 JSON', 'The request body must be JSON')
     if (e.statusCode === 429) return answer(429, '操作过于频繁，请稍后再试', 'Too many requests, please try again later')
@@ -160,7 +218,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
     await app.register(fastifyStatic, { root: SEED_ASSETS, prefix: '/seed/', decorateReply: false, index: false })
   }
 
-  for (const a of areas as Area[]) a.routes(app, ctx)
+  await installContract(app, ctx, areas as Area[])
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  for (const a of areas as Area[]) a.routes(api, ctx)
+  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
+  app.get('/docs', { schema: { hide: true } }, async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'").send(docsPage(app.swagger() as never)),
+  )
 
   if (opts.staticDir && fs.existsSync(opts.staticDir)) {
     await app.register(fastifyStatic, {

@@ -1,5 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/index.js'
+import type { Endpoint } from './contract/schema.js'
 import type { FaultKind } from './lib/faults.js'
 
 export interface ServerOptions {
@@ -38,12 +40,17 @@ export interface AreaContext {
   mediaUrl(req: FastifyRequest, stored: string): string
 }
 
-/** One area of the server: its tables, its seed data and its endpoints. */
+/** The server as areas see it: route schemas give handlers typed input. */
+export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>
+
+/** One area of the server: its tables, its seed data, its endpoints and their contract. */
 export interface Area {
   name: string
   schema?: string
   /** Brings tables made by an older version up to date; runs after every area's schema. */
   migrate?(db: DB): void
   seed?(ctx: AreaContext): void
-  routes(app: FastifyInstance, ctx: AreaContext): void
+  /** What each endpoint takes and answers (its contract.ts). */
+  endpoints?: Record<string, Endpoint>
+  routes(app: Api, ctx: AreaContext): void
 }

@@ -1,10 +1,9 @@
-import { int } from './validate.js'
-
 export interface Paging { page: number; limit: number; offset: number }
 
-export function paging(query: unknown, defLimit = 10, maxLimit = 100): Paging {
-  const page = int(query, 'page', { def: 1, min: 1, max: 100000 })
-  const limit = Math.min(int(query, 'limit', { def: defLimit, min: 1, max: 100000 }), maxLimit)
+/** The page asked for; `page` and `limit` were checked by the route's schema. */
+export function paging(query: { page?: number; limit?: number }, defLimit = 10, maxLimit = 100): Paging {
+  const page = query.page ?? 1
+  const limit = Math.min(query.limit ?? defLimit, maxLimit)
   return { page, limit, offset: (page - 1) * limit }
 }
 

@@ -1,7 +1,7 @@
 import { createApp, watchEffect } from 'vue'
 import App from '@/App.vue'
-import { configureNavigation, openAddress, parseUrl, routeOf, setExitHandler, startHistory, type RouteDef } from '@/host/navigation'
-import { setHostTexts } from '@/host/ui'
+import { configureNavigation, navState, openAddress, parseUrl, routeOf, setExitHandler, startHistory, type RouteDef } from '@/host/navigation'
+import { setHostTexts, showModal } from '@/host/ui'
 import { routes, loadScreenTable, ENTRY_ROUTE, HOME_ROUTE } from './routes'
 import { applyTabLabels, getLocale, loadCatalog, startLocale, t } from '@/core/localizer'
 import { registerServiceWorker } from './pwa'
@@ -76,11 +76,11 @@ export async function start(el: string | Element): Promise<void> {
   app.config.errorHandler = (err, _inst, info) => console.error(`[app] ${info}`, err)
   app.mount(el)
   startHistory()
-  // A screen whose code cannot be had even on a second try leaves the launch screen in its place.
-  await openAddress(location.hash, true).catch(async (e: unknown) => {
-    console.error('[app] the first screen could not open', e)
-    await openAddress('', true).catch(() => {})
-  })
+  // A screen whose code cannot be had even on a second try leaves the launch screen in its place,
+  // and without that one the app says so and starts again when asked, instead of a white page.
+  await openAddress(location.hash, true).catch((e: unknown) => console.error('[app] the first screen could not open', e))
+  if (!navState.stack.length) await openAddress('', true).catch(() => {})
+  if (!navState.stack.length) void showModal({ content: t('common.loadFailed'), showCancel: false, confirmText: t('common.confirm') }).then(() => location.reload())
   if (atLaunch) warmDuringCountdown()
   else idle(() => warmNext(first[first.length - 1]!))
   // The other locale's texts arrive once the first screen has had its pictures and data, so a switch

@@ -1,33 +1,13 @@
 import { request, NETWORK_TIMEOUT, type HttpResponse } from '@/host/http'
 import { BASE_URL } from './apiClient'
 import { getToken } from './sessionStore'
+import type { ChatHistoryEntry, ChatQuota, RelatedQuestion, TransferInfo } from '@server/areas/chatbot/contract'
+import { asRecord, numberOf, recordsOf, textOf } from './records'
 
 // The assistant's calls run outside ApiClient: their own headers, their own success test and their
 // own fixed texts. Nothing here shows UI or touches the stored token; the screens decide.
 
-export interface ChatQuota {
-  isMember: boolean
-  dailyLimit: number
-  dailyUsed: number
-  dailyRemaining: number
-}
-
-export interface ChatHistoryEntry {
-  question: string
-  answer: string
-  session_id: string
-}
-
-export interface RelatedQuestion {
-  content: string
-  title: string
-}
-
-export interface TransferInfo {
-  triggered: boolean
-  reason?: string
-  skillGroup?: string
-}
+export type { ChatHistoryEntry, ChatQuota, RelatedQuestion, TransferInfo } from '@server/areas/chatbot/contract'
 
 export interface ChatResult {
   sessionId: string | undefined
@@ -72,19 +52,15 @@ type Body = Record<string, unknown>
 // Normalisers: the server's records as the screens may rely on them. Whatever arrives, a list holds
 // only well-formed entries and a number is a number, so nothing odd ever reaches a template.
 
-const count = (v: unknown): number | undefined => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : undefined
-}
 
 /** A quota the bar can show, or none: a member needs `dailyRemaining`, anyone else `dailyUsed` and `dailyLimit`. */
 export function normaliseQuota(raw: unknown): ChatQuota | undefined {
-  const q = obj(raw)
+  const q = asRecord(raw)
   if (!q) return undefined
   const isMember = q.isMember === true || q.isMember === 1 || q.isMember === '1' || q.isMember === 'true'
-  const dailyLimit = count(q.dailyLimit)
-  const dailyUsed = count(q.dailyUsed)
-  const dailyRemaining = count(q.dailyRemaining)
+  const dailyLimit = numberOf(q.dailyLimit)
+  const dailyUsed = numberOf(q.dailyUsed)
+  const dailyRemaining = numberOf(q.dailyRemaining)
   if (isMember ? dailyRemaining === undefined : dailyUsed === undefined || dailyLimit === undefined) return undefined
   return { isMember, dailyLimit: dailyLimit ?? 0, dailyUsed: dailyUsed ?? 0, dailyRemaining: dailyRemaining ?? 0 }
 }
@@ -94,7 +70,7 @@ export function normaliseRelatedQuestions(raw: unknown): RelatedQuestion[] {
   if (!Array.isArray(raw)) return []
   const out: RelatedQuestion[] = []
   for (const entry of raw) {
-    const e = obj(entry)
+    const e = asRecord(entry)
     const content = typeof e?.content === 'string' ? e.content : ''
     if (content) out.push({ content, title: typeof e?.title === 'string' && e.title ? e.title : content })
   }
@@ -102,7 +78,7 @@ export function normaliseRelatedQuestions(raw: unknown): RelatedQuestion[] {
 }
 
 export function normaliseTransfer(raw: unknown): TransferInfo {
-  const t = obj(raw)
+  const t = asRecord(raw)
   if (!t) return { triggered: false }
   const info: TransferInfo = { triggered: t.triggered === true }
   if (typeof t.reason === 'string') info.reason = t.reason
@@ -112,12 +88,7 @@ export function normaliseTransfer(raw: unknown): TransferInfo {
 
 /** History entries as texts; anything that is not an entry is dropped. */
 export function normaliseHistory(raw: unknown): ChatHistoryEntry[] {
-  if (!Array.isArray(raw)) return []
-  const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-  return raw.flatMap((entry) => {
-    const e = obj(entry)
-    return e ? [{ question: textOf(e.question), answer: textOf(e.answer), session_id: textOf(e.session_id) }] : []
-  })
+  return recordsOf(raw, (e) => ({ question: textOf(e.question), answer: textOf(e.answer), session_id: textOf(e.session_id) }))
 }
 
 function headers(): Record<string, string> {
@@ -171,7 +142,7 @@ export async function getChatHistory(opts: HistoryOptions = {}): Promise<{ list:
   const session = opts.sessionId ?? ''
   let path = `chatbot/history?page=${String(page)}&limit=${String(limit)}`
   if (session) path += `&sessionId=${encodeURIComponent(session)}`
-  const data = obj(await call<unknown>(path, 'GET', { general: '获取历史记录失败', unauthorized: '请先登录' })) ?? {}
+  const data = asRecord(await call<unknown>(path, 'GET', { general: '获取历史记录失败', unauthorized: '请先登录' })) ?? {}
   return { ...data, list: normaliseHistory(data.list) }
 }
 
@@ -262,12 +233,9 @@ const TRANSFER_REASONS: Record<string, string> = {
 }
 const DEFAULT_REASON = '转人工'
 
-function obj(v: unknown): Body | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Body) : null
-}
 
 function directBody(message: unknown): Body | null {
-  return obj(obj(obj(message)?.MessageBody)?.DirectMessageBody)
+  return asRecord(asRecord(asRecord(message)?.MessageBody)?.DirectMessageBody)
 }
 
 const firstText = (...vs: unknown[]): string => {
@@ -276,12 +244,12 @@ const firstText = (...vs: unknown[]): string => {
 }
 
 export function extractReplyText(message: unknown): string {
-  const m = obj(message)
+  const m = asRecord(message)
   if (!m) return ''
   const sentences = directBody(m)?.SentenceList
   if (Array.isArray(sentences) && sentences.length > 0) {
     return sentences.map((s) => {
-      const c = obj(s)?.Content
+      const c = asRecord(s)?.Content
       return c === undefined || c === null ? '' : String(c)
     }).join('')
   }
@@ -289,19 +257,19 @@ export function extractReplyText(message: unknown): string {
 }
 
 export function extractRelatedQuestions(message: unknown): RelatedQuestion[] {
-  if (!obj(message)) return []
+  if (!asRecord(message)) return []
   const list = directBody(message)?.RelatedQuestionList
   if (!Array.isArray(list) || list.length === 0) return []
   return list
     .map((entry) => {
-      const e = obj(entry) ?? {}
+      const e = asRecord(entry) ?? {}
       return { content: firstText(e.Content, e.content), title: firstText(e.Title, e.title, e.Content, e.content) }
     })
     .filter((q) => q.content !== '')
 }
 
 export function checkTransferToAgent(message: unknown): TransferInfo {
-  const commands = obj(obj(obj(message)?.MessageBody)?.Commands)
+  const commands = asRecord(asRecord(asRecord(message)?.MessageBody)?.Commands)
   if (!commands || !('sysToAgent' in commands)) return { triggered: false }
   let command: unknown = commands.sysToAgent
   if (typeof command === 'string') {
@@ -312,7 +280,7 @@ export function checkTransferToAgent(message: unknown): TransferInfo {
       command = null
     }
   }
-  const c = obj(command)
+  const c = asRecord(command)
   const code = typeof c?.toAgentReason === 'string' ? c.toAgentReason : ''
   return {
     triggered: true,

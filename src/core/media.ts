@@ -4,6 +4,12 @@ export function cleanMedia(value: unknown): string {
   return String(value).replace(/<[^>]*>/g, '').trim()
 }
 
+/** A media address fit to load: web addresses and the app's own paths; anything else (javascript:, data:) is none. */
+export function loadableMedia(value: unknown): string {
+  const url = cleanMedia(value)
+  return /^(https?:\/\/|\/(?!\/))/i.test(url) ? url : ''
+}
+
 // Pictures drawn wide enough to have a half-width "@1x" twin (see scripts/webp-images.mjs).
 const WITH_1X = /\/(promo_|cast_banner|ai_float)[^/]*$/
 

@@ -270,6 +270,7 @@ export async function requestPermissions(names: PermissionName[]): Promise<{ gra
 }
 
 export function exitApp(): void {
+  simulatedPhone?.calls.push({ service: 'exitApp', args: null })
   try {
     window.close()
   } catch {

@@ -1,6 +1,7 @@
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { PageContext, type PageEvents, type PageQuery } from './page'
-import { HostError } from './errors'
+import { HostError, isHostError } from './errors'
+import { hostTexts, showToast } from './ui'
 import { backToOverlay } from './overlays'
 
 export interface RouteDef {
@@ -175,7 +176,15 @@ function pump(): void {
     .run()
     // The new screen has mounted (and had its load) before the caller goes on.
     .then(() => nextTick())
-    .then(job.settle.resolve, job.settle.reject)
+    .then(job.settle.resolve, (e: unknown) => {
+      // A screen whose code could not be had even on a second try: the host says so and the caller
+      // stays where it was, as on a phone; the call settles, so no action above it is left to fail.
+      // Only a caller's own mistake (a route that does not exist) rejects.
+      if (!isHostError(e, 'network')) return job.settle.reject(e)
+      console.warn(`[navigation] ${job.kind} ${job.route} failed`, e)
+      showToast({ title: hostTexts.failed, icon: 'none' })
+      job.settle.resolve()
+    })
     .finally(() => {
       running = null
       pump()

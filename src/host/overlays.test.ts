@@ -5,7 +5,7 @@ import HostShell from './HostShell.vue'
 import { backKey, configureNavigation, navigateBack, navigateTo, navState, resetNavigation, setExitHandler, switchTab, type RouteDef } from './navigation'
 import { onBackPress, onLoad } from './page'
 import { overlayState, resetOverlays, tapBesideOverlay, useOverlay } from './overlays'
-import { closeModal, hideLoading, loadingState, modalQueue, previewImage, sheetState, showActionSheet, showLoading, showModal } from './ui'
+import { closeModal, hideLoading, loadingState, modalQueue, previewImage, sheetState, showActionSheet, showLoading, showModal, toastState } from './ui'
 
 // Screens with a popup of their own (closable, or modal with no close) and a switchable onBackPress;
 // the refs name the screen whose popup is open.
@@ -195,7 +195,7 @@ describe('one transition at a time', () => {
     expect(loads).toEqual(['home', 'a'])
   })
 
-  it('retries a screen whose code failed once, and rejects with a typed error when it fails again', async () => {
+  it('retries a screen whose code failed once; failing again, the caller stays and is told', async () => {
     await openOn('tab root')
     let tries = 0
     const flaky: RouteDef = { path: 'p/b', load: async () => (++tries === 1 ? Promise.reject(new Error('chunk')) : { default: screen('b') }) }
@@ -203,7 +203,8 @@ describe('one transition at a time', () => {
     configureNavigation({ routes: [defs[0]!, defs[1]!, broken, flaky], home: 'p/home', entry: 'p/a' })
     await navigateTo('/p/b')
     expect(routes()).toEqual(['p/home', 'p/b'])
-    await expect(navigateTo('/p/a')).rejects.toMatchObject({ name: 'HostError', kind: 'network', service: 'loadScreen' })
+    await navigateTo('/p/a')
     expect(routes()).toEqual(['p/home', 'p/b'])
+    expect(toastState).toMatchObject({ visible: true, title: '加载失败' })
   })
 })

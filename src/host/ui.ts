@@ -79,7 +79,10 @@ export const modalQueue = shallowReactive<ModalEntry[]>([])
 let releaseModal: (() => void) | null = null
 
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
-  releaseModal ??= openOverlay({ modal: true, close: () => closeModal(false) })
+  if (!modalQueue.length) {
+    releaseModal?.()
+    releaseModal = openOverlay({ modal: true, close: () => closeModal(false) })
+  }
   return new Promise((resolve) => {
     modalQueue.push({
       title: opts.title ?? '',

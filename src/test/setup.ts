@@ -4,6 +4,7 @@ import en from '@/core/locales/en'
 import { localeState, provideCatalog } from '@/core/localizer'
 import { server } from './msw'
 import { hideLoading, hideToast, modalQueue, sheetState } from '@/host/ui'
+import { resetOverlays } from '@/host/overlays'
 
 provideCatalog('zh', zh)
 provideCatalog('en', en)
@@ -16,6 +17,7 @@ beforeEach(() => {
   hideLoading()
   modalQueue.splice(0)
   sheetState.visible = false
+  resetOverlays()
 })
 afterEach(() => server.resetHandlers())
 afterAll(() => server.close())

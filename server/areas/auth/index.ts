@@ -1,12 +1,13 @@
 import crypto from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { Area, AreaContext } from '../../area.js'
 import { addColumn, type DB } from '../../db/index.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { hashPassword, issueToken, publicUser, revokeAllTokens, verifyPassword, type UserRow } from '../../lib/auth.js'
 import { sha256 } from '../../lib/hash.js'
 import { langOf, type Lang } from '../../lib/lang.js'
-import { int, str } from '../../lib/validate.js'
+import { request } from '../../contract/schema.js'
+import { endpoints as E } from './contract.js'
 import { seed } from './seed.js'
 import { schema } from './sql.js'
 
@@ -192,15 +193,15 @@ function clearFailures(db: DB, account: string): void {
 
 // ---- shared readers ---------------------------------------------------------------------------
 
-function phoneOf(req: FastifyRequest, body: unknown): string {
-  const phone = str(body, 'phone', { max: 32 }).trim()
+function phoneOf(req: FastifyRequest, body: { phone?: string }): string {
+  const phone = (body.phone ?? '').trim()
   if (!PHONE_RULE.test(phone)) throw refuse(req, 'phoneInvalid')
   return phone
 }
 
-function newPasswordOf(req: FastifyRequest, body: unknown): string {
-  const password = str(body, 'password', { max: 200 })
-  const confirmation = str(body, 'password_confirmation', { max: 200 })
+function newPasswordOf(req: FastifyRequest, body: { password?: string; password_confirmation?: string }): string {
+  const password = body.password ?? ''
+  const confirmation = body.password_confirmation ?? ''
   if (password.length < 6 || password.length > 32) throw refuse(req, 'passwordLength')
   // The login screen sends the password without blanks at its ends: such a password could never sign in.
   if (password.trim() !== password) throw refuse(req, 'passwordBlank')
@@ -221,19 +222,20 @@ function signInResult(db: DB, u: UserRow, mediaUrl: (stored: string) => string) 
 export const auth: Area = {
   name: 'auth',
   schema,
+  endpoints: E,
   migrate(db) {
     addColumn(db, 'sms_codes', 'ip', "TEXT NOT NULL DEFAULT ''")
   },
   seed,
-  routes(app: FastifyInstance, ctx: AreaContext) {
+  routes(app, ctx) {
     const { db } = ctx
     const media = (req: FastifyRequest) => (stored: string) => ctx.mediaUrl(req, stored)
 
-    app.post('/api/auth/login', async (req) => {
+    app.post('/api/auth/login', { schema: request(E.login) }, async (req) => {
       const body = req.body
-      const account = str(body, 'account', { max: 200 }).trim()
-      const password = str(body, 'password', { max: 200 })
-      const loginType = int(body, 'login_type', { def: account.includes('@') ? 1 : 2 })
+      const account = (body.account ?? '').trim()
+      const password = body.password ?? ''
+      const loginType = body.login_type ?? (account.includes('@') ? 1 : 2)
       if (!account) throw refuse(req, 'enterAccount')
       if (!password) throw refuse(req, 'enterPassword')
       if (loginType !== 1 && loginType !== 2) throw refuse(req, 'loginTypeInvalid')
@@ -254,10 +256,10 @@ export const auth: Area = {
       return ok(signInResult(db, u, media(req)), say(langOf(req), 'loginDone'))
     })
 
-    app.post('/api/auth/sendSmsCode', async (req) => {
+    app.post('/api/auth/sendSmsCode', { schema: request(E.sendSmsCode) }, async (req) => {
       const body = req.body
       const phone = phoneOf(req, body)
-      const purpose = str(body, 'type', { max: 32 }) as Purpose
+      const purpose = (body.type ?? '') as Purpose
       if (!SMS_PURPOSES.includes(purpose)) throw refuse(req, 'purposeInvalid')
       const u = userByPhone(db, phone)
       // Binding must say why a number cannot be bound; registration and recovery answer alike for
@@ -295,11 +297,11 @@ export const auth: Area = {
       return ok(null, say(langOf(req), 'smsSent'))
     })
 
-    app.post('/api/auth/register', async (req) => {
+    app.post('/api/auth/register', { schema: request(E.register) }, async (req) => {
       const body = req.body
       const phone = phoneOf(req, body)
-      const smsCode = str(body, 'sms_code', { max: 16 }).trim()
-      const email = str(body, 'email', { max: 200 }).trim().toLowerCase()
+      const smsCode = (body.sms_code ?? '').trim()
+      const email = (body.email ?? '').trim().toLowerCase()
       if (!EMAIL_RULE.test(email)) throw refuse(req, 'emailInvalid')
       const password = newPasswordOf(req, body)
       // The code first: only the holder of the phone learns whether the number has an account.
@@ -321,10 +323,10 @@ export const auth: Area = {
       return ok(null, say(langOf(req), 'registered'))
     })
 
-    app.post('/api/auth/resetPassword', async (req) => {
+    app.post('/api/auth/resetPassword', { schema: request(E.resetPassword) }, async (req) => {
       const body = req.body
       const phone = phoneOf(req, body)
-      const smsCode = str(body, 'sms_code', { max: 16 }).trim()
+      const smsCode = (body.sms_code ?? '').trim()
       const password = newPasswordOf(req, body)
       if (!smsCode) throw refuse(req, 'codeMissing')
       consumeCode(db, req, phone, 'reset_password', smsCode)
@@ -341,11 +343,11 @@ export const auth: Area = {
       return ok(null, say(langOf(req), 'resetDone'))
     })
 
-    app.post('/api/auth/wechatLogin', async (req) => {
+    app.post('/api/auth/wechatLogin', { schema: request(E.wechatLogin) }, async (req) => {
       const body = req.body
-      const accessToken = str(body, 'access_token', { max: 512 })
-      const openid = str(body, 'openid', { max: 128 })
-      const unionid = str(body, 'unionid', { max: 128 })
+      const accessToken = body.access_token ?? ''
+      const openid = body.openid ?? ''
+      const unionid = body.unionid ?? ''
       // The simulated identities stand in for WeChat's own check; a production start has no WeChat.
       if (ctx.opts.production) throw refuse(req, 'wechatUnavailable')
       const identity = openid
@@ -367,11 +369,11 @@ export const auth: Area = {
       return ok({ bind_phone: 0, bind_token: bindToken })
     })
 
-    app.post('/api/auth/bindPhoneByToken', async (req) => {
+    app.post('/api/auth/bindPhoneByToken', { schema: request(E.bindPhoneByToken) }, async (req) => {
       const body = req.body
-      const bindToken = str(body, 'bind_token', { max: 512 })
+      const bindToken = body.bind_token ?? ''
       const phone = phoneOf(req, body)
-      const smsCode = str(body, 'sms_code', { max: 16 }).trim()
+      const smsCode = (body.sms_code ?? '').trim()
       const pending = bindToken
         ? (db.prepare('SELECT openid, expires_at FROM wechat_bind_tokens WHERE token_hash = ?').get(sha256(bindToken)) as
             | { openid: string; expires_at: number }

@@ -5,7 +5,10 @@ import { throttle } from '../../lib/limits.js'
 import { currentUser, requireUser } from '../../lib/auth.js'
 import { langOf, pick, type Lang } from '../../lib/lang.js'
 import { paging, pageOf } from '../../lib/paging.js'
-import { fields, ids, int, str } from '../../lib/validate.js'
+import { request } from '../../contract/schema.js'
+import { idList } from '../../lib/idList.js'
+import { inputRefusal } from '../../lib/refusal.js'
+import { endpoints as E } from './contract.js'
 import {
   countProgramView, favoriteRows, footprintRows, likeOf, programPage, programRow, recommendedPrograms, tagGroupsOf, type Row,
 } from './queries.js'
@@ -48,11 +51,9 @@ function pickList(row: Row, field: string, lang: Lang): string[] {
   return own.length ? own : jsonList(row[`${field}_zh`])
 }
 
-
-
-function tagIdsParam(q: unknown, name: string): number[] {
-  const list = ids(q, name)
-  if (list.length > 100) throw new ApiError(`参数 ${name} 过长`)
+function tagIdsParam(v: Parameters<typeof idList>[0], name: string): number[] {
+  const list = idList(v, name)
+  if (list.length > 100) throw inputRefusal('tooLong', name)
   return [...new Set(list)]
 }
 
@@ -74,10 +75,8 @@ export function programSummary(ctx: AreaContext, req: FastifyRequest, row: Row, 
   }
 }
 
-
-
-function keywordOf(q: unknown): string {
-  return str(q, 'keyword', { max: 100 }).trim()
+function keywordOf(q: { keyword?: string }): string {
+  return (q.keyword ?? '').trim()
 }
 
 function resourceItem(ctx: AreaContext, req: FastifyRequest, r: Row, lang: Lang) {
@@ -190,11 +189,10 @@ function shareTarget(ctx: AreaContext, req: FastifyRequest, type: string, id: nu
   }
 }
 
-function shareArgs(src: unknown, lang: Lang) {
-  const type = str(src, 'type', { required: true, max: 20 })
+function shareArgs(src: { type: string; id: number; scene?: string }, lang: Lang) {
+  const { type, id } = src
   if (type !== 'program' && type !== 'actor') throw new ApiError(msg('badType', lang))
-  const id = int(src, 'id', { required: true, min: 1 })
-  const scene = str(src, 'scene', { def: 'session', max: 20 })
+  const scene = src.scene ?? 'session'
   if (scene !== 'session' && scene !== 'timeline') throw new ApiError(msg('badScene', lang))
   return { type, id, scene }
 }
@@ -202,18 +200,19 @@ function shareArgs(src: unknown, lang: Lang) {
 export const catalogue: Area = {
   name: 'catalogue',
   schema,
+  endpoints: E,
   seed({ db }) {
     seedCatalogue(db)
   },
   routes(app, ctx) {
     const { db } = ctx
 
-    app.get('/api/home/index', async (req) => {
+    app.get('/api/home/index', { schema: request(E.homeIndex) }, async (req) => {
       const q = req.query
       const lang = langOf(req)
       const services = db.prepare('SELECT * FROM service_categories ORDER BY weigh, id').all() as Row[]
       const rows = recommendedPrograms(db, {
-        categoryId: int(q, 'category_id', { min: 0 }),
+        categoryId: q.category_id ?? 0,
         keyword: keywordOf(q),
         regionTags: [],
         filterTags: [],
@@ -225,15 +224,15 @@ export const catalogue: Area = {
       })
     })
 
-    app.get('/api/program/categoryList', async (req) => {
+    app.get('/api/program/categoryList', { schema: request(E.categoryList) }, async (req) => {
       const lang = langOf(req)
       const rows = db.prepare('SELECT * FROM program_categories ORDER BY id').all() as Row[]
       return ok(rows.map((c) => ({ id: c.id, name: pick(c, 'name', lang), ...(c.weigh == null ? {} : { weigh: c.weigh }) })))
     })
 
-    app.get('/api/filter/tagList', async (req) => {
+    app.get('/api/filter/tagList', { schema: request(E.tagList) }, async (req) => {
       const lang = langOf(req)
-      const type = int(req.query, 'type', { def: 2, min: 1, max: 2 })
+      const type = req.query.type ?? 2
       const groups = db.prepare('SELECT * FROM tag_groups WHERE type = ? ORDER BY weigh, id').all(type) as Row[]
       const tags = db.prepare('SELECT * FROM tags ORDER BY weigh, id').all() as Row[]
       return ok(
@@ -246,21 +245,21 @@ export const catalogue: Area = {
       )
     })
 
-    app.get('/api/program/list', async (req) => {
+    app.get('/api/program/list', { schema: request(E.programList) }, async (req) => {
       const q = req.query
       const lang = langOf(req)
       const p = paging(q, 10, 100)
-      const sort = str(q, 'sort', { max: 20 })
+      const sort = q.sort ?? ''
       const order = SORTS[sort]
       if (!order) throw new ApiError(msg('badSort', lang))
-      const favoriteOf = int(q, 'is_favorite', { min: 0, max: 1 }) === 1 ? requireUser(db, req).id : undefined
+      const favoriteOf = q.is_favorite === 1 ? requireUser(db, req).id : undefined
       const { total, rows } = programPage(
         db,
         {
-          categoryId: int(q, 'category_id', { min: 0 }),
+          categoryId: q.category_id ?? 0,
           keyword: keywordOf(q),
-          regionTags: tagIdsParam(q, 'region_tags'),
-          filterTags: tagIdsParam(q, 'filter_tag_ids'),
+          regionTags: tagIdsParam(q.region_tags, 'region_tags'),
+          filterTags: tagIdsParam(q.filter_tag_ids, 'filter_tag_ids'),
           favoriteOf,
         },
         order,
@@ -269,9 +268,9 @@ export const catalogue: Area = {
       return ok(pageOf(rows.map((r) => programSummary(ctx, req, r, lang)), total, p))
     })
 
-    app.get('/api/program/detail', async (req) => {
+    app.get('/api/program/detail', { schema: request(E.programDetail) }, async (req) => {
       const lang = langOf(req)
-      const id = int(req.query, 'id', { required: true, min: 1 })
+      const id = req.query.id
       const row = programRow(db, id)
       if (!row) throw new ApiError(msg('programNotFound', lang))
       const user = currentUser(db, req)
@@ -284,10 +283,10 @@ export const catalogue: Area = {
       return ok(programDetail(ctx, req, { ...row, view_count: (row.view_count as number) + 1 }, lang, user?.id ?? null))
     })
 
-    app.post('/api/program/favorite', async (req) => {
+    app.post('/api/program/favorite', { schema: request(E.favorite) }, async (req) => {
       const lang = langOf(req)
       const user = requireUser(db, req)
-      const programId = int(fields(req.body), 'program_id', { required: true, min: 1 })
+      const programId = req.body.program_id
       if (!programRow(db, programId)) throw new ApiError(msg('programNotFound', lang))
       const collected = db.transaction(() => {
         const gone = db.prepare('DELETE FROM favorites WHERE user_id = ? AND program_id = ?').run(user.id, programId).changes > 0
@@ -297,7 +296,7 @@ export const catalogue: Area = {
       return ok({ is_favorite: collected }, msg(collected ? 'collected' : 'uncollected', lang))
     })
 
-    app.get('/api/program/favoriteList', async (req) => {
+    app.get('/api/program/favoriteList', { schema: request(E.favoriteList) }, async (req) => {
       const lang = langOf(req)
       const user = requireUser(db, req)
       const p = paging(req.query, 10, 100)
@@ -307,10 +306,10 @@ export const catalogue: Area = {
       return ok(pageOf(list, total, p))
     })
 
-    app.get('/api/program/footprint', async (req) => {
+    app.get('/api/program/footprint', { schema: request(E.footprint) }, async (req) => {
       const lang = langOf(req)
       const user = requireUser(db, req)
-      const type = int(req.query, 'type', { def: 2, min: 1, max: 2 })
+      const type = req.query.type ?? 2
       const p = paging(req.query, 10, 100)
       // Only programme views are recorded; type 1 (people) has no footprint.
       if (type !== 2) return ok(pageOf([], 0, p))
@@ -320,7 +319,7 @@ export const catalogue: Area = {
       return ok(pageOf(list, total, p))
     })
 
-    app.get('/api/share/config', async (req) => {
+    app.get('/api/share/config', { schema: request(E.shareConfig) }, async (req) => {
       const lang = langOf(req)
       const { type, id, scene } = shareArgs(req.query, lang)
       const t = shareTarget(ctx, req, type, id, lang)
@@ -339,9 +338,9 @@ export const catalogue: Area = {
     })
 
     // Open to anyone: one address may record only so many shares.
-    app.post('/api/share/record', throttle(30, 60_000), async (req) => {
+    app.post('/api/share/record', { ...throttle(30, 60_000), schema: request(E.shareRecord) }, async (req) => {
       const lang = langOf(req)
-      const body = fields(req.body)
+      const body = req.body
       const { type, id, scene } = shareArgs(body, lang)
       shareTarget(ctx, req, type, id, lang)
       const user = currentUser(db, req)
@@ -350,15 +349,15 @@ export const catalogue: Area = {
         type,
         id,
         scene,
-        str(body, 'title', { max: 200 }),
-        str(body, 'summary', { max: 1000 }),
-        str(body, 'href', { max: 2000 }),
-        str(body, 'image_url', { max: 2000 }),
+        body.title ?? '',
+        body.summary ?? '',
+        body.href ?? '',
+        body.image_url ?? '',
       )
       return ok(null)
     })
 
-    app.get('/api/actor/list', async (req) => {
+    app.get('/api/actor/list', { schema: request(E.actorList) }, async (req) => {
       const q = req.query
       const lang = langOf(req)
       const p = paging(q, 10, 100)
@@ -370,7 +369,7 @@ export const catalogue: Area = {
         where.push(`(${cols.map((c) => `a.${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`)
         args.push(...cols.map(() => likeOf(keyword)))
       }
-      for (const g of tagGroupsOf(db, tagIdsParam(q, 'filter_tag_ids'), 1)) {
+      for (const g of tagGroupsOf(db, tagIdsParam(q.filter_tag_ids, 'filter_tag_ids'), 1)) {
         where.push(`EXISTS (SELECT 1 FROM actor_tags t WHERE t.actor_id = a.id AND t.tag_id IN (${g.map(() => '?').join(',')}))`)
         args.push(...g)
       }
@@ -380,9 +379,9 @@ export const catalogue: Area = {
       return ok(pageOf(rows.map((a) => actorSummary(ctx, req, a, lang)), total, p))
     })
 
-    app.get('/api/bannerList', async (req) => {
+    app.get('/api/bannerList', { schema: request(E.bannerList) }, async (req) => {
       const lang = langOf(req)
-      const type = int(req.query, 'type', { def: 1, min: 1, max: 100 })
+      const type = req.query.type ?? 1
       const rows = db.prepare('SELECT * FROM banners WHERE type = ? AND enabled = 1 ORDER BY weigh DESC, id').all(type) as Row[]
       return ok(
         rows.map((b) => ({
@@ -395,9 +394,9 @@ export const catalogue: Area = {
       )
     })
 
-    app.get('/api/actor/detail', async (req) => {
+    app.get('/api/actor/detail', { schema: request(E.actorDetail) }, async (req) => {
       const lang = langOf(req)
-      const id = int(req.query, 'id', { required: true, min: 1 })
+      const id = req.query.id
       const row = db.prepare('SELECT * FROM actors WHERE id = ?').get(id) as Row | undefined
       if (!row) throw new ApiError(msg('actorNotFound', lang))
       return ok(actorDetail(ctx, req, row, lang))

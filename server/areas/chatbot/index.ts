@@ -4,10 +4,11 @@ import { requireUser } from '../../lib/auth.js'
 import { ok, fail, refusal } from '../../lib/envelope.js'
 import { langOf } from '../../lib/lang.js'
 import { paging, pageOf } from '../../lib/paging.js'
-import { fields, str } from '../../lib/validate.js'
+import { request } from '../../contract/schema.js'
 import { programmeTexts } from '../catalogue/queries.js'
 import { helpArticles } from '../help/queries.js'
 import { issueCsTicket } from '../service/queries.js'
+import { endpoints as E } from './contract.js'
 import { answerOf, clip, compact, languageOf, REASON_TEXT, TEXTS, type RelatedQuestion, type TransferInfo } from './matcher.js'
 import { localDay, quotaOf } from './quota.js'
 import { schema } from './sql.js'
@@ -17,7 +18,6 @@ export const BURST_MAX = 8
 export const SESSION_IDLE_MS = 2 * 60 * 60 * 1000
 /** Unanswered questions in a row after which the assistant offers a human agent. */
 export const MISSES_BEFORE_TRANSFER = 2
-const MAX_MESSAGE = 500
 
 /** The raw reply message in the assistant's own shape, beside the plain fields the app reads. */
 function replyMessage(text: string, related: RelatedQuestion[], transfer: TransferInfo, reasonCode?: string) {
@@ -44,6 +44,7 @@ interface SessionRow {
 export const chatbot: Area = {
   name: 'chatbot',
   schema,
+  endpoints: E,
   routes(app, ctx) {
     const { db } = ctx
     // Recent message times per user, for the burst limit; kept in memory like any rate limiter.
@@ -57,20 +58,20 @@ export const chatbot: Area = {
       return refused
     }
 
-    app.post('/api/chatbot/token', async (req) => {
+    app.post('/api/chatbot/token', { schema: request(E.chatToken) }, async (req) => {
       requireUser(db, req)
       return ok({ accessToken: crypto.randomBytes(24).toString('hex'), expiresIn: 3600 })
     })
 
-    app.get('/api/chatbot/quota', async (req) => {
+    app.get('/api/chatbot/quota', { schema: request(E.chatQuota) }, async (req) => {
       const u = requireUser(db, req)
       return ok(quotaOf(db, u))
     })
 
-    app.get('/api/chatbot/history', async (req) => {
+    app.get('/api/chatbot/history', { schema: request(E.chatHistory) }, async (req) => {
       const u = requireUser(db, req)
       const p = paging(req.query, 20, 100)
-      const sessionId = str(req.query, 'sessionId', { max: 64 })
+      const sessionId = req.query.sessionId ?? ''
       const where = sessionId ? 'user_id = ? AND session_id = ?' : 'user_id = ?'
       const args: unknown[] = sessionId ? [u.id, sessionId] : [u.id]
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM chat_messages WHERE ${where}`).get(...args) as { n: number }).n
@@ -80,7 +81,7 @@ export const chatbot: Area = {
       return ok(pageOf(list, total, p))
     })
 
-    app.get('/api/chatbot/sessions', async (req) => {
+    app.get('/api/chatbot/sessions', { schema: request(E.chatSessions) }, async (req) => {
       const u = requireUser(db, req)
       const now = Date.now()
       const rows = db
@@ -101,19 +102,19 @@ export const chatbot: Area = {
       return ok({ list, total: list.length })
     })
 
-    app.get('/api/chatbot/customer-service-url', async (req, reply) => {
+    app.get('/api/chatbot/customer-service-url', { schema: request(E.customerServiceUrl) }, async (req, reply) => {
       const u = requireUser(db, req)
       if (ctx.opts.noCustomerService) return reply.code(503).send(fail(langOf(req) === 'en' ? 'Customer service is not configured' : '客服系统暂未配置', 503))
       // The page speaks the app's language, not the browser's.
       return ok({ url: ctx.mediaUrl(req, `/cs/?ticket=${issueCsTicket(db, u.id)}&lang=${langOf(req)}`) })
     })
 
-    app.post('/api/chatbot/chat', async (req) => {
+    app.post('/api/chatbot/chat', { schema: request(E.chat) }, async (req) => {
       const u = requireUser(db, req)
-      const body = fields(req.body)
-      const message = str(body, 'message', { required: true, max: MAX_MESSAGE }).trim()
+      const body = req.body
+      const message = body.message.trim()
       if (!message) throw refusal('请输入您的问题', 'Please enter your question')
-      const sessionId = str(body, 'sessionId', { max: 64 })
+      const sessionId = body.sessionId ?? ''
       const lang = languageOf(message, langOf(req))
       const now = Date.now()
 

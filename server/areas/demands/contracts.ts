@@ -1,12 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AreaContext } from '../../area.js'
+import type { Api, AreaContext } from '../../area.js'
 import type { DB } from '../../db/index.js'
 import { requireUser, type UserRow } from '../../lib/auth.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf, type Lang } from '../../lib/lang.js'
 import { openOrder } from '../user/queries.js'
 import { pageOf, paging } from '../../lib/paging.js'
-import { fields, ids, int, str } from '../../lib/validate.js'
+import { request } from '../../contract/schema.js'
+import { idList } from '../../lib/idList.js'
+import { endpoints as E } from './contract.js'
 import {
   config,
   contractCover,
@@ -83,7 +84,7 @@ function contractContent(ctx: AreaContext, user: UserRow, c: ContractRow, demand
   ].join('')
 }
 
-export function contractRoutes(app: FastifyInstance, ctx: AreaContext): void {
+export function contractRoutes(app: Api, ctx: AreaContext): void {
   const { db } = ctx
 
   const ownContract = (userId: number, id: number, lang: Lang): ContractRow => {
@@ -93,7 +94,7 @@ export function contractRoutes(app: FastifyInstance, ctx: AreaContext): void {
   }
 
   // The platform's settings: also read by screens a signed-out user may open.
-  app.get('/api/config/system', async (req: FastifyRequest) => {
+  app.get('/api/config/system', { schema: request(E.systemConfig) }, async (req) => {
     const lang = langOf(req)
     let pictures: unknown = []
     try {
@@ -110,24 +111,24 @@ export function contractRoutes(app: FastifyInstance, ctx: AreaContext): void {
     })
   })
 
-  app.post('/api/demand/contractCreate', async (req) => {
+  app.post('/api/demand/contractCreate', { schema: request(E.contractCreate) }, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
-    const body = fields(req.body)
-    const demandIds = [...new Set(ids(body, 'custom_project_ids'))]
+    const body = req.body
+    const demandIds = [...new Set(idList(body.custom_project_ids, 'custom_project_ids'))]
     if (!demandIds.length) throw new ApiError(text(lang, '请先选择项目', 'Please select items first'))
     if (demandIds.length > MAX_DEMANDS) throw new ApiError(text(lang, '选择的项目过多', 'Too many items selected'))
-    const sourceType = int(body, 'source_type', { def: 1, min: 1, max: 9 })
+    const sourceType = body.source_type ?? 1
     const id = db.transaction(() => createContract(db, user.id, demandIds, sourceType, lang))()
     return ok({ contract_id: id, id })
   })
 
-  app.post('/api/demand/contractSign', async (req) => {
+  app.post('/api/demand/contractSign', { schema: request(E.contractSign) }, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
-    const body = fields(req.body)
-    const id = int(body, 'contract_id', { required: true, min: 1 })
-    const file = str(body, 'signed_file_url', { max: 2000 })
+    const body = req.body
+    const id = body.contract_id
+    const file = body.signed_file_url ?? ''
     if (!file) throw new ApiError(text(lang, '请先上传签署文件', 'Please upload signed file first'))
     const c = ownContract(user.id, id, lang)
     const stored = ownUpload(db, user.id, file)
@@ -144,10 +145,10 @@ export function contractRoutes(app: FastifyInstance, ctx: AreaContext): void {
     return ok({ contract_id: id, order_id: orderId }, text(lang, '签署成功', 'Signed Successfully'))
   })
 
-  app.get('/api/demand/contractDetail', async (req) => {
+  app.get('/api/demand/contractDetail', { schema: request(E.contractDetail) }, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
-    const c = ownContract(user.id, int(req.query, 'id', { required: true, min: 1 }), lang)
+    const c = ownContract(user.id, req.query.id, lang)
     const demands = demandsOfContract(db, c.id)
     return ok({
       id: c.id,
@@ -180,7 +181,7 @@ export function contractRoutes(app: FastifyInstance, ctx: AreaContext): void {
     })
   })
 
-  app.get('/api/demand/contractList', async (req) => {
+  app.get('/api/demand/contractList', { schema: request(E.contractList) }, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
     const p = paging(req.query, 10, 50)

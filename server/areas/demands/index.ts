@@ -1,4 +1,5 @@
 import type { Area } from '../../area.js'
+import { endpoints } from './contract.js'
 import { contractRoutes } from './contracts.js'
 import { projectRoutes } from './projects.js'
 import { seedDemands } from './seed.js'
@@ -9,6 +10,7 @@ import { uploadRoutes } from './uploads.js'
 export const demands: Area = {
   name: 'demands',
   schema,
+  endpoints,
   seed: seedDemands,
   routes(app, ctx) {
     projectRoutes(app, ctx)

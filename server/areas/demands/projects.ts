@@ -1,11 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AreaContext } from '../../area.js'
+import type { FastifyRequest } from 'fastify'
+import type { Api, AreaContext } from '../../area.js'
 import { requireUser } from '../../lib/auth.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf, pick, type Lang } from '../../lib/lang.js'
 import { pageOf, paging } from '../../lib/paging.js'
-import { fields, int, str } from '../../lib/validate.js'
+import { request } from '../../contract/schema.js'
+import { endpoints as E } from './contract.js'
 import { demandDetail, demandRecord, ownUpload, programmeOf, SIGNED, text, type DemandRow, type ListType } from './queries.js'
+
+/** A text field of the demand body, as the route's schema let it through. */
+const textOf = (body: Record<string, unknown>, name: string): string => {
+  const v = body[name]
+  return typeof v === 'string' ? v : ''
+}
 
 const OPTION_TYPES = new Set([1, 2, 3, 4, 5, 7, 8, 9, 10])
 const MAX_ATTACHMENTS = 3
@@ -27,7 +34,7 @@ const TEXT_FIELDS: [name: string, max: number][] = [
 ]
 
 function budget(body: Record<string, unknown>, name: string, def: string, lang: Lang): string {
-  const v = str(body, name, { max: 20 }).trim()
+  const v = textOf(body, name).trim()
   if (v === '') return def
   if (!/^\d+(\.\d+)?$/.test(v)) throw new ApiError(text(lang, '预算须为不小于 0 的数字', 'The budget must be a number of 0 or more'))
   return v
@@ -95,25 +102,25 @@ export function createPlaylistDemand(ctx: AreaContext, userId: number, programId
 }
 
 function createCustomDemand(ctx: AreaContext, userId: number, body: Record<string, unknown>, lang: Lang): number {
-  const contactName = str(body, 'contact_name', { max: 50 }).trim()
-  const contactPhone = str(body, 'contact_phone', { max: 20 }).trim()
+  const contactName = textOf(body, 'contact_name').trim()
+  const contactPhone = textOf(body, 'contact_phone').trim()
   if (!contactName || !contactPhone) throw new ApiError(text(lang, '请填写联系人姓名和联系方式', 'Please fill in the contact name and phone'))
   const min = budget(body, 'budget_min', '10', lang)
   const max = budget(body, 'budget_max', '1000', lang)
   if (Number(min) > Number(max)) throw new ApiError(text(lang, '最低预算不能高于最高预算', 'The minimum budget cannot exceed the maximum'))
-  const eventType = int(body, 'event_type', { def: 1, min: 1, max: 3 })
+  const eventType = typeof body.event_type === 'number' ? body.event_type : 1
   const values: Record<string, string | number> = {
-    name: str(body, 'name', { max: 100 }).trim() || '定制项目',
-    creative_direction: str(body, 'creative_direction', { max: 500 }),
+    name: textOf(body, 'name').trim() || '定制项目',
+    creative_direction: textOf(body, 'creative_direction'),
     budget_min: min,
     budget_max: max,
     contact_name: contactName,
     contact_phone: contactPhone,
     event_type: eventType,
     staff_support: staffSupport(body, lang),
-    save_type: str(body, 'save_type', { max: 20 }) === 'draft' ? 'draft' : 'submit',
+    save_type: textOf(body, 'save_type') === 'draft' ? 'draft' : 'submit',
   }
-  for (const [name, max] of TEXT_FIELDS) values[name] = str(body, name, { max })
+  for (const [name] of TEXT_FIELDS) values[name] = textOf(body, name)
   const attachments = attachmentList(ctx, userId, body, lang)
   const cols = Object.keys(values)
   const info = ctx.db
@@ -134,7 +141,7 @@ function createCustomDemand(ctx: AreaContext, userId: number, body: Record<strin
 // The shortcut body names a programme and nothing of the form.
 const FORM_FIELDS = ['contact_name', 'contact_phone', 'save_type', 'scene_desc', 'event_time', 'attachment']
 
-export function projectRoutes(app: FastifyInstance, ctx: AreaContext): void {
+export function projectRoutes(app: Api, ctx: AreaContext): void {
   const { db } = ctx
 
   const ownDemand = (userId: number, id: number, lang: Lang): DemandRow => {
@@ -144,8 +151,8 @@ export function projectRoutes(app: FastifyInstance, ctx: AreaContext): void {
   }
 
   // Option lists are reference data: the form loads them before anyone signs in.
-  app.get('/api/demand/creativeDirectionList', async (req) => {
-    const type = int(req.query, 'type', { required: true, min: 0, max: 1000 })
+  app.get('/api/demand/creativeDirectionList', { schema: request(E.creativeDirectionList) }, async (req) => {
+    const type = req.query.type
     const lang = langOf(req)
     if (!OPTION_TYPES.has(type)) return ok({ list: [] })
     const rows = db.prepare('SELECT id, name_zh, name_en, code FROM creative_options WHERE type = ? ORDER BY weigh, id').all(type) as {
@@ -159,24 +166,23 @@ export function projectRoutes(app: FastifyInstance, ctx: AreaContext): void {
     })
   })
 
-  app.post('/api/demand/projectCreate', async (req) => {
+  app.post('/api/demand/projectCreate', { schema: request(E.projectCreate) }, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
-    const body = fields(req.body)
-    const programId = int(body, 'program_id', { min: 1 })
+    const body = req.body as Record<string, unknown>
+    const programId = req.body.program_id ?? 0
     const shortcut = programId > 0 && !FORM_FIELDS.some((f) => f in body)
     const id = db.transaction(() => (shortcut ? createPlaylistDemand(ctx, user.id, programId, lang) : createCustomDemand(ctx, user.id, body, lang)))()
     return ok({ id, project_id: id }, text(lang, '提交成功', 'Submitted'))
   })
 
-  app.get('/api/demand/projectList', async (req) => {
+  app.get('/api/demand/projectList', { schema: request(E.projectList) }, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
-    const listType = str(req.query, 'list_type', { def: 'custom' })
+    const listType = req.query.list_type ?? 'custom'
     if (listType !== 'playlist' && listType !== 'custom') throw new ApiError(text(lang, '参数 list_type 无效', 'list_type is not valid'))
     const p = paging(req.query, 10, 50)
-    const status = str(req.query, 'status')
-    const filter = status !== '' ? int(req.query, 'status', { min: 0, max: 9 }) : null
+    const filter = req.query.status ?? null
     const where = `user_id = ? AND list_type = ?${filter === null ? '' : ' AND status = ?'}`
     const args: (string | number)[] = filter === null ? [user.id, listType] : [user.id, listType, filter]
     const { n } = db.prepare(`SELECT COUNT(*) AS n FROM demands WHERE ${where}`).get(...args) as { n: number }
@@ -184,10 +190,10 @@ export function projectRoutes(app: FastifyInstance, ctx: AreaContext): void {
     return ok(pageOf(rows.map((d) => demandRecord(db, ctx, req, d, lang)), n, p))
   })
 
-  const deleteDemand = (listType: ListType) => async (req: FastifyRequest) => {
+  const deleteDemand = (listType: ListType) => async (req: FastifyRequest<{ Body: { id: number } }>) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
-    const id = int(req.body, 'id', { required: true, min: 1 })
+    const id = req.body.id
     const d = ownDemand(user.id, id, lang)
     if (d.list_type !== listType) throw new ApiError(text(lang, '项目不存在', 'Project not found'))
     // A signed demand belongs to its contract and order: it stays.
@@ -195,13 +201,13 @@ export function projectRoutes(app: FastifyInstance, ctx: AreaContext): void {
     db.prepare('DELETE FROM demands WHERE id = ? AND user_id = ?').run(id, user.id)
     return ok(null, text(lang, '已删除', 'Deleted'))
   }
-  app.post('/api/demand/projectDelete', deleteDemand('custom'))
-  app.post('/api/demand/playlistDelete', deleteDemand('playlist'))
+  app.post('/api/demand/projectDelete', { schema: request(E.projectDelete) }, deleteDemand('custom'))
+  app.post('/api/demand/playlistDelete', { schema: request(E.playlistDelete) }, deleteDemand('playlist'))
 
-  app.get('/api/demand/projectDetail', async (req) => {
+  app.get('/api/demand/projectDetail', { schema: request(E.projectDetail) }, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
-    const id = int(req.query, 'id', { required: true, min: 1 })
+    const id = req.query.id
     return ok(demandDetail(db, ctx, req, ownDemand(user.id, id, lang), lang))
   })
 }

@@ -1,13 +1,13 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import type { AreaContext } from '../../area.js'
+import type { Api, AreaContext } from '../../area.js'
 import { requireUser } from '../../lib/auth.js'
 import { UPLOAD_ROUTE } from '../../lib/limits.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf } from '../../lib/lang.js'
-import { fields, str } from '../../lib/validate.js'
+import { request } from '../../contract/schema.js'
+import { endpoints as E } from './contract.js'
 import { text } from './queries.js'
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
@@ -39,13 +39,13 @@ export function storedExtension(fileName: string, mime: string): string {
   return 'bin'
 }
 
-export function uploadRoutes(app: FastifyInstance, { db, uploadDir, mediaUrl }: AreaContext): void {
-  app.post('/api/upload/base64', UPLOAD_ROUTE, async (req) => {
+export function uploadRoutes(app: Api, { db, uploadDir, mediaUrl }: AreaContext): void {
+  app.post('/api/upload/base64', { ...UPLOAD_ROUTE, schema: request(E.uploadBase64) }, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
-    const body = fields(req.body)
-    const dataUrl = str(body, 'file_base64', { required: true })
-    const fileName = path.basename(str(body, 'filename', { max: 255 }).replace(/\\/g, '/'))
+    const body = req.body
+    const dataUrl = body.file_base64
+    const fileName = path.basename((body.filename ?? '').replace(/\\/g, '/'))
     const head = /^data:([^;,]*)((?:;[^;,]*)*);base64,/i.exec(dataUrl.slice(0, 512))
     const notData = () => new ApiError(text(lang, '文件内容无效', 'The file content is not valid'))
     if (!head) throw notData()

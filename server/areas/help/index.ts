@@ -1,7 +1,8 @@
 import type { Area } from '../../area.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf, pick } from '../../lib/lang.js'
-import { int } from '../../lib/validate.js'
+import { request } from '../../contract/schema.js'
+import { endpoints as E } from './contract.js'
 import { seed } from './seed.js'
 import { schema } from './sql.js'
 
@@ -18,10 +19,11 @@ interface Row {
 export const help: Area = {
   name: 'help',
   schema,
+  endpoints: E,
   seed,
   routes(app, { db }) {
-    app.get('/api/help/list', async (req) => {
-      const category = int(req.query, 'category_id', { min: 0 })
+    app.get('/api/help/list', { schema: request(E.helpList) }, async (req) => {
+      const category = req.query.category_id ?? 0
       const rows = (
         category
           ? db.prepare('SELECT id, title_zh, title_en FROM help_articles WHERE category_id = ? ORDER BY weigh DESC, id').all(category)
@@ -31,8 +33,8 @@ export const help: Area = {
       return ok({ list: rows.map((r) => ({ id: r.id, title: pick({ ...r }, 'title', lang) })), total: rows.length })
     })
 
-    app.get('/api/help/detail', async (req) => {
-      const id = int(req.query, 'id', { required: true, min: 1 })
+    app.get('/api/help/detail', { schema: request(E.helpDetail) }, async (req) => {
+      const id = req.query.id
       const row = db.prepare('SELECT * FROM help_articles WHERE id = ?').get(id) as Row | undefined
       const lang = langOf(req)
       if (!row) throw new ApiError(lang === 'en' ? 'Article not found' : '文章不存在')

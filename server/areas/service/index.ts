@@ -5,15 +5,15 @@ import { requireUser } from '../../lib/auth.js'
 import { ok, fail, refusal } from '../../lib/envelope.js'
 import { throttle } from '../../lib/limits.js'
 import { langOf, type Lang } from '../../lib/lang.js'
-import { fields, str } from '../../lib/validate.js'
+import { request } from '../../contract/schema.js'
+import { csMessage, endpoints as E } from './contract.js'
 import { ticketUser } from './queries.js'
 import { schema } from './sql.js'
 
 // Complaints, and the human customer-service page that the assistant hands users over to.
 
-export const COMPLAINT_TYPES = ['service', 'quality', 'price', 'contract', 'other'] as const
-const MAX_COMPLAINT = 500
 const MAX_CS_MESSAGE = 500
+export const COMPLAINT_TYPES = ['service', 'quality', 'price', 'contract', 'other'] as const
 
 
 
@@ -133,18 +133,19 @@ function csPage(lang: Lang, nonce: string): string {
 export const service: Area = {
   name: 'service',
   schema,
+  endpoints: E,
   routes(app, ctx) {
     const { db } = ctx
 
-    app.post('/api/complaint/submit', throttle(5, 10 * 60_000), async (req) => {
+    app.post('/api/complaint/submit', { ...throttle(5, 10 * 60_000), schema: request(E.complaint) }, async (req) => {
       const u = requireUser(db, req)
-      const body = fields(req.body)
-      const type = str(body, 'type', { def: 'other', max: 20 })
+      const body = req.body
+      const type = body.type ?? 'other'
       if (!(COMPLAINT_TYPES as readonly string[]).includes(type)) throw refusal('投诉类型无效', 'Invalid complaint type')
-      const content = str(body, 'content', { max: MAX_COMPLAINT })
+      const content = body.content ?? ''
       if (!content.trim()) throw refusal('请填写投诉描述', 'Please describe the complaint')
-      const phone = str(body, 'contact_phone', { max: 11 })
-      const email = str(body, 'contact_email', { max: 100 })
+      const phone = body.contact_phone ?? ''
+      const email = body.contact_email ?? ''
       const info = db
         .prepare('INSERT INTO complaints (user_id, type, content, contact_phone, contact_email) VALUES (?, ?, ?, ?, ?)')
         .run(u.id, type, content, phone, email)
@@ -170,11 +171,11 @@ export const service: Area = {
       return reply.redirect(`/cs/${q >= 0 ? req.url.slice(q) : ''}`)
     })
 
-    app.post('/cs/message', throttle(20, 60_000), async (req) => {
-      const body = fields(req.body)
-      const userId = ticketUser(db, str(body, 'ticket', { max: 100 }))
+    app.post('/cs/message', { ...throttle(20, 60_000), schema: { hide: true, ...request(csMessage) } }, async (req) => {
+      const body = req.body
+      const userId = ticketUser(db, body.ticket ?? '')
       if (!userId) return fail(langOf(req) === 'en' ? 'This customer-service session has expired' : '客服会话已失效', 401)
-      const content = str(body, 'content', { max: MAX_CS_MESSAGE }).trim()
+      const content = (body.content ?? '').trim()
       if (!content) throw refusal('请输入消息', 'Please enter a message')
       db.prepare('INSERT INTO cs_messages (user_id, content) VALUES (?, ?)').run(userId, content)
       return ok({ reply: CS_TEXTS[langOf(req)].ack })

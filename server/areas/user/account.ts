@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AreaContext } from '../../area.js'
+import type { FastifyRequest } from 'fastify'
+import type { Api, AreaContext } from '../../area.js'
 import { publicUser, requireUser, revokeAllTokens, revokeToken, tokenOf, type UserRow } from '../../lib/auth.js'
 import { revokeCsTickets } from '../service/queries.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf, type Lang } from '../../lib/lang.js'
-import { fields, str } from '../../lib/validate.js'
+import { request } from '../../contract/schema.js'
+import { endpoints as E } from './contract.js'
 import { removeUploadedFiles, uploadedFilesOf } from './uploads.js'
 
 export const NICKNAME_MAX = 20
@@ -51,20 +52,20 @@ export function storedAvatar(ctx: AreaContext, req: FastifyRequest, value: strin
   return null
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: AreaContext): void {
+export function accountRoutes(app: Api, ctx: AreaContext): void {
   const { db } = ctx
 
-  app.get('/api/auth/userInfo', async (req) => ok(userRecord(ctx, req, requireUser(db, req))))
+  app.get('/api/auth/userInfo', { schema: request(E.userInfo) }, async (req) => ok(userRecord(ctx, req, requireUser(db, req))))
 
   // Signing out always succeeds: a token that is already gone has nothing left to revoke.
-  app.post('/api/auth/logout', async (req) => {
+  app.post('/api/auth/logout', { schema: request(E.logout) }, async (req) => {
     const token = tokenOf(req)
     const userId = token ? revokeToken(db, token) : null
     if (userId) revokeCsTickets(db, userId)
     return ok(null, say('loggedOut', langOf(req)))
   })
 
-  app.post('/api/auth/deleteAccount', async (req) => {
+  app.post('/api/auth/deleteAccount', { schema: request(E.deleteAccount) }, async (req) => {
     const u = requireUser(db, req)
     const files = db.transaction(() => {
       const names = uploadedFilesOf(db, u.id)
@@ -77,24 +78,24 @@ export function accountRoutes(app: FastifyInstance, ctx: AreaContext): void {
     return ok(null, say('deleted', langOf(req)))
   })
 
-  app.post('/api/user/updateProfile', async (req) => {
+  app.post('/api/user/updateProfile', { schema: request(E.updateProfile) }, async (req) => {
     const u = requireUser(db, req)
     const lang = langOf(req)
-    const body = fields(req.body)
-    const nickname = str(body, 'nickname', { max: 200 }).trim()
+    const body = req.body
+    const nickname = (body.nickname ?? '').trim()
     if (!nickname) throw new ApiError(say('enterNickname', lang))
     if ([...nickname].length > NICKNAME_MAX) throw new ApiError(say('nicknameTooLong', lang))
     if ([...nickname].some(isControl)) throw new ApiError(say('nicknameInvalid', lang))
 
     let avatar = u.avatar
-    if (body.avatar !== undefined && body.avatar !== null) {
-      const next = storedAvatar(ctx, req, str(body, 'avatar', { max: 1000 }))
+    if (body.avatar !== undefined) {
+      const next = storedAvatar(ctx, req, body.avatar)
       if (next === null) throw new ApiError(say('avatar', lang))
       avatar = next
     }
 
     let gender = u.gender
-    if (body.gender !== undefined && body.gender !== null && body.gender !== '') {
+    if (body.gender !== undefined && body.gender !== '') {
       const g = typeof body.gender === 'number' ? body.gender : typeof body.gender === 'string' && /^\d+$/.test(body.gender.trim()) ? Number(body.gender) : NaN
       if (!(Number.isInteger(g) && g >= 1 && g <= 3)) throw new ApiError(say('gender', lang))
       gender = g

@@ -1,5 +1,6 @@
 import type { Area } from '../../area.js'
 import { accountRoutes } from './account.js'
+import { endpoints as E } from './contract.js'
 import { orderRoutes } from './orders.js'
 import { seedDemoOrders } from './seed.js'
 import { schema } from './sql.js'
@@ -10,6 +11,7 @@ import { uploadRoutes } from './uploads.js'
 export const user: Area = {
   name: 'user',
   schema,
+  endpoints: E,
   seed(ctx) {
     seedDemoOrders(ctx.db)
   },

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AreaContext } from '../../area.js'
+import type { FastifyRequest } from 'fastify'
+import type { Api, AreaContext } from '../../area.js'
 import { requireUser } from '../../lib/auth.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf, pick, type Lang } from '../../lib/lang.js'
@@ -15,7 +15,8 @@ import {
   type OrderRow,
 } from './queries.js'
 import { pageOf, paging } from '../../lib/paging.js'
-import { int, str } from '../../lib/validate.js'
+import { request } from '../../contract/schema.js'
+import { endpoints as E } from './contract.js'
 
 const texts = {
   notFound: { zh: '订单不存在', en: 'Order not found' },
@@ -30,7 +31,7 @@ const say = (k: keyof typeof texts, lang: Lang) => texts[k][lang]
 
 const STATUSES = new Set(['open', 'done', 'cancelled'])
 
-export function orderRoutes(app: FastifyInstance, ctx: AreaContext): void {
+export function orderRoutes(app: Api, ctx: AreaContext): void {
   const { db } = ctx
 
   const programsOf = (orderId: number) =>
@@ -52,11 +53,11 @@ export function orderRoutes(app: FastifyInstance, ctx: AreaContext): void {
     return lang === 'en' ? `${title} and ${more} more` : `${title} 等${programs.length}个节目`
   }
 
-  app.get('/api/demand/orderList', async (req) => {
+  app.get('/api/demand/orderList', { schema: request(E.orderList) }, async (req) => {
     const u = requireUser(db, req)
     const lang = langOf(req)
     const p = paging(req.query, 10, 50)
-    const status = str(req.query, 'status', { max: 20 })
+    const status = req.query.status ?? ''
     if (status && !STATUSES.has(status)) throw new ApiError(say('badStatus', lang))
     const where = status ? 'user_id = ? AND status = ?' : 'user_id = ?'
     const args: unknown[] = status ? [u.id, status] : [u.id]
@@ -81,10 +82,10 @@ export function orderRoutes(app: FastifyInstance, ctx: AreaContext): void {
     return ok(pageOf(list, total, p))
   })
 
-  app.get('/api/demand/orderDetail', async (req) => {
+  app.get('/api/demand/orderDetail', { schema: request(E.orderDetail) }, async (req) => {
     const u = requireUser(db, req)
     const lang = langOf(req)
-    const o = ownOrder(req, u.id, int(req.query, 'id', { required: true, min: 1 }))
+    const o = ownOrder(req, u.id, req.query.id)
     const reached = new Map(
       (db.prepare('SELECT stage, reached_at FROM order_events WHERE order_id = ?').all(o.id) as { stage: number; reached_at: string }[]).map(
         (e) => [e.stage, formatTime(e.reached_at)],
@@ -119,10 +120,10 @@ export function orderRoutes(app: FastifyInstance, ctx: AreaContext): void {
     })
   })
 
-  app.post('/api/demand/orderCancel', async (req) => {
+  app.post('/api/demand/orderCancel', { schema: request(E.orderCancel) }, async (req) => {
     const u = requireUser(db, req)
     const lang = langOf(req)
-    const o = ownOrder(req, u.id, int(req.body, 'id', { required: true, min: 1 }))
+    const o = ownOrder(req, u.id, req.body.id)
     // Checked and changed in one statement, so two cancels racing each other cannot both pass.
     const changed = db
       .prepare("UPDATE orders SET status = 'cancelled', cancelled_at = datetime('now', 'localtime') WHERE id = ? AND status = 'open' AND stage <= ?")

@@ -1,13 +1,14 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import type { AreaContext } from '../../area.js'
+import type { Api, AreaContext } from '../../area.js'
 import type { DB } from '../../db/index.js'
 import { requireUser } from '../../lib/auth.js'
 import { UPLOAD_ROUTE } from '../../lib/limits.js'
 import { ApiError, ok } from '../../lib/envelope.js'
+import { request } from '../../contract/schema.js'
 import { langOf, type Lang } from '../../lib/lang.js'
+import { endpoints as E } from './contract.js'
 
 /** Avatars are phone pictures, compressed before upload; anything larger is not one. */
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024
@@ -46,10 +47,10 @@ export function removeUploadedFiles(uploadDir: string, names: string[]): void {
   for (const n of names) fs.rmSync(path.join(uploadDir, path.basename(n)), { force: true })
 }
 
-export function uploadRoutes(app: FastifyInstance, ctx: AreaContext): void {
+export function uploadRoutes(app: Api, ctx: AreaContext): void {
   const { db } = ctx
 
-  app.post('/api/upload/file', UPLOAD_ROUTE, async (req) => {
+  app.post('/api/upload/file', { ...UPLOAD_ROUTE, schema: request(E.uploadFile) }, async (req) => {
     const u = requireUser(db, req)
     const lang = langOf(req)
     if (!req.isMultipart()) throw new ApiError(say('notMultipart', lang))

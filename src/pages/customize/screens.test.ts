@@ -195,4 +195,15 @@ describe('customisation form', () => {
     expect(s.top().findAll('.chip').map((w) => w.text())).toEqual(['艺术'])
     expect(s.top().findAll('.faq__item')).toHaveLength(7)
   })
+
+  it('opens a row’s picker from its label as from its value', async () => {
+    server.use(http.get(BASE_URL + 'demand/creativeDirectionList', () => HttpResponse.json({ code: 200, data: [{ id: 1, name: '50人' }] })))
+    const s = await open('/pages/customize/customize')
+    const picker = () => s.top().findComponent({ name: 'OptionPicker' })
+    expect(picker().props('modelValue')).toBe(false)
+    const row = s.top().findAll('.dropdown').find((r) => r.text().includes('活动人数'))!
+    await row.find('.dropdown__label').trigger('click')
+    expect(picker().props('modelValue')).toBe(true)
+    expect(picker().props('columns')).toEqual(['50人'])
+  })
 })

@@ -5,7 +5,9 @@ import { openScreen } from '@/core/openScreen'
 import { errorText, get, post } from '@/core/apiClient'
 import { getLocale, t } from '@/core/localizer'
 import { buildDemandBody, dateBounds, formatDateTime, optionName } from './rules'
-import type { CustomizeForm, FaqEntry, OptionEntry, OptionKind } from './types'
+import { optionsOf, type CustomizeForm, type FaqEntry, type OptionEntry, type OptionKind } from './types'
+import { helpListOf } from '@/pages/service/helpers'
+import { asRecord } from '@/core/records'
 
 /** Option kinds in the order they are loaded, with the `type` the server knows them by. */
 export const OPTION_KINDS: [kind: OptionKind, type: number][] = [
@@ -70,10 +72,8 @@ export function useCustomizeForm(createdAt = Date.now()) {
       try {
         const res = await get<{ data?: unknown }>('demand/creativeDirectionList', { type })
         const data = res?.data
-        if (Array.isArray(data)) creativeOptions[kind] = data as OptionEntry[]
-        else if (data && typeof data === 'object' && Array.isArray((data as { list?: unknown }).list)) {
-          creativeOptions[kind] = (data as { list: OptionEntry[] }).list
-        }
+        const list = Array.isArray(data) ? data : asRecord(data)?.list
+        if (Array.isArray(list)) creativeOptions[kind] = optionsOf(list)
       } catch {
         // ApiClient has shown the failure; the kind keeps what it had.
       }
@@ -180,9 +180,7 @@ export function useCustomizeForm(createdAt = Date.now()) {
 
   async function fetchFaqList(): Promise<void> {
     try {
-      const res = await get<{ data?: { list?: { id?: number; title?: string }[] } }>('help/list', { category_id: 2 })
-      const list = Array.isArray(res?.data?.list) ? res.data!.list! : []
-      serverFaq.value = list.map((h, i) => ({ id: h.id, num: i + 1, title: String(h.title ?? '') }))
+      serverFaq.value = helpListOf(await get('help/list', { category_id: 2 })).map((h, i) => ({ id: h.id, num: i + 1, title: h.title }))
       faqFallback.value = false
     } catch {
       faqFallback.value = true

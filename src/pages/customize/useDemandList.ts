@@ -14,11 +14,11 @@ import {
 } from '@/host'
 import { errorText, get, post } from '@/core/apiClient'
 import { t } from '@/core/localizer'
-import { cleanMedia } from '@/core/media'
+import { pageOf } from '@/core/records'
 import { usePagedList } from '@/core/pagedList'
 import { openScreen } from '@/core/openScreen'
 import { singleFlight } from '@/core/tapGuard'
-import type { DemandRecord } from './types'
+import { normaliseDemand, type DemandRecord } from './types'
 
 export const SIGNED_LABEL = '合同已签'
 
@@ -48,13 +48,8 @@ export function useDemandList(opts: DemandListOptions) {
       status: '',
       list_type: opts.listType,
     })
-    const data = res?.data ?? {}
-    const list = (Array.isArray(data.list) ? data.list : []).map((e) => ({
-      ...e,
-      program_cover: cleanMedia(e.program_cover),
-      selected: selectedIds.value.includes(e.id),
-    }))
-    return { list, total: Number(data.total) || 0 }
+    const { list, total } = pageOf(res?.data, normaliseDemand)
+    return { list: list.map((e) => ({ ...e, selected: selectedIds.value.includes(e.id) })), total }
   }, 10)
   const { list, loading, hasMore, page, total } = paged
 

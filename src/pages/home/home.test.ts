@@ -107,6 +107,16 @@ describe('home screen', () => {
     expect(s.top().find('.home__privacy').exists()).toBe(visible)
   })
 
+  it('punctuates the notice without a blank before the closing comma, in both languages', async () => {
+    const s = await open()
+    const paragraph = () => s.top().find('.home__privacy-text').text().replace(/\s+/g, ' ')
+    expect(paragraph()).toContain('《隐私政策》，了解')
+    await s.top().find('.home__lang').trigger('click')
+    await s.top().findAll('.home__lang-option')[1]!.trigger('click')
+    await flushPromises()
+    expect(paragraph()).toContain('our User Agreement and Privacy Policy, to understand your rights')
+  })
+
   it('keeps the notice over its links and stores the consent on agree', async () => {
     const s = await open()
     await s.top().findAll('.home__link')[1]!.trigger('click')

@@ -5,7 +5,7 @@ import { get } from '@/core/apiClient'
 import { applyTabLabels, getLocale, loadCatalog, setLocale, t } from '@/core/localizer'
 import { getToken, privacyStore } from '@/core/sessionStore'
 import {
-  BUILT_IN_SERVICES, categoryIdOf, homeCardOf, promoPictures, serviceEntriesOf, sortByWeigh, tabRouteOf,
+  BUILT_IN_SERVICES, categoriesOf, categoryIdOf, homeCardsOf, promoPictures, serviceEntriesOf, tabRouteOf,
   type HomeCard, type ServiceEntry,
 } from '../show/catalogue'
 import type { PageData, ProgrammeCategory, ProgrammeSummary } from '../show/types'
@@ -43,7 +43,7 @@ export function useHome() {
       const res = await get<{ data?: PageData<ProgrammeSummary> | null }>('program/list', { page: '1', limit: '10', ...params })
       if (seq !== loadSeq) return
       const list = res?.data?.list
-      cards.value = (Array.isArray(list) ? list : []).map(homeCardOf)
+      cards.value = homeCardsOf(list)
     } catch {
       if (seq === loadSeq) cards.value = []
     }
@@ -62,7 +62,8 @@ export function useHome() {
     }
     if (seq !== loadSeq) return
     if (Array.isArray(data.service_categories) && data.service_categories.length) serviceList.value = serviceEntriesOf(data.service_categories)
-    if (Array.isArray(data.recommend_programs) && data.recommend_programs.length) cards.value = data.recommend_programs.map(homeCardOf)
+    const recommended = homeCardsOf(data.recommend_programs)
+    if (recommended.length) cards.value = recommended
     else await loadFallback(seq, params)
   }
 
@@ -70,7 +71,7 @@ export function useHome() {
     let list: ProgrammeCategory[]
     try {
       const res = await get<{ data?: ProgrammeCategory[] | null }>('program/categoryList')
-      list = sortByWeigh(res?.data)
+      list = categoriesOf(res?.data)
     } catch {
       return
     }

@@ -1,21 +1,16 @@
-// Records of the account endpoints, as the screens read them.
+// Records of the account endpoints, as the screens read them: the wire records come from the
+// server's contract (types only).
 
 /** The user record as the server answers it; kept whole under "userInfo". */
 export type UserRecord = Record<string, unknown>
 
-/** `data` of auth/login and auth/bindPhoneByToken. */
-export interface SignInResult {
-  token?: string
-  user?: UserRecord
-}
+import type * as Wire from '@server/areas/auth/contract'
+
+/** `data` of auth/login and auth/bindPhoneByToken, read defensively: either part may be missing. */
+export type SignInResult = Partial<Wire.SignInResult>
 
 /** `data` of auth/wechatLogin (or its member `response`). */
-export interface WechatSignInResult {
-  bind_phone?: unknown
-  token?: string
-  user?: UserRecord
-  bind_token?: string
-}
+export type { WechatSignInResult } from '@server/areas/auth/contract'
 
 export type LoginType = 1 | 2
 

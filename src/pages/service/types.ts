@@ -1,4 +1,6 @@
-/** A help article as the question lists read it (help/list). */
+import type { SystemConfig } from '@server/areas/demands/contract'
+
+/** A help article as the question lists read it (help/list); entries the app builds itself have no id. */
 export interface HelpListItem {
   id?: number
   title: string
@@ -26,9 +28,6 @@ export interface FaqEntry {
 }
 
 /** The part of config/system the service centre reads. */
-export interface ServiceConfig {
-  service_phone?: string
-  service_work_time?: string
-}
+export type ServiceConfig = Pick<SystemConfig, 'service_phone' | 'service_work_time'>
 
-export type ComplaintType = 'service' | 'quality' | 'price' | 'contract' | 'other'
+export type { ComplaintType } from '@server/areas/service/contract'

@@ -11,7 +11,7 @@ vi.mock('@/host', async (original) => ({
 }))
 beforeEach(() => phone.navigateTo.mockClear())
 
-const touch = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] })
+const at = (x: number, y: number) => ({ pointerId: 1, clientX: x, clientY: y })
 
 describe('floating assistant button', () => {
   it('starts from the window size in design units', () => {
@@ -43,15 +43,15 @@ describe('floating assistant button', () => {
     expect(btn.attributes('style')).toContain('left: 300px')
     expect(btn.attributes('style')).toContain('top: 497px')
 
-    await btn.trigger('touchstart', touch(100, 100))
-    await btn.trigger('touchmove', touch(102, 103))
+    await btn.trigger('pointerdown', at(100, 100))
+    await btn.trigger('pointermove', at(102, 103))
     await btn.trigger('click')
     expect(open).toHaveBeenCalledWith('/pages/ai/chat')
 
     open.mockClear()
-    await btn.trigger('touchstart', touch(100, 100))
-    await btn.trigger('touchmove', touch(100, 140))
-    await btn.trigger('touchmove', touch(100, 100))
+    await btn.trigger('pointerdown', at(100, 100))
+    await btn.trigger('pointermove', at(100, 140))
+    await btn.trigger('pointermove', at(100, 100))
     await btn.trigger('click')
     await flushPromises()
     expect(open).not.toHaveBeenCalled()
@@ -62,8 +62,8 @@ describe('floating assistant button', () => {
     localeState.locale = 'en'
     const w = mount(AiFloatBtn)
     localeState.locale = 'zh'
-    await w.get('button').trigger('touchstart', touch(50, 50))
-    await w.get('button').trigger('touchmove', touch(20, 10))
+    await w.get('button').trigger('pointerdown', at(50, 50))
+    await w.get('button').trigger('pointermove', at(20, 10))
     expect(w.get('button').attributes('style')).toContain('left: 270px')
     expect(w.get('img').attributes('src')).toMatch(/ai_float_en\.png$/)
     w.unmount()

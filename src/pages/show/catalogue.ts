@@ -1,7 +1,8 @@
 // Rules of the catalogue screens that are easy to get wrong, kept free of the DOM so tests reach them.
 import { cleanMedia } from '@/core/media'
+import { asRecord, idOf, numberOf, recordsOf, textOf, textsOf, type RawRecord } from '@/core/records'
 import type {
-  ActorDetail, ActorVideo, Banner, CastCard, CastEntry, FilterEntry, Id, ProgrammeCategory, ProgrammeDetail,
+  ActorDetail, ActorSummary, ActorVideo, Banner, CastCard, CastEntry, FilterEntry, Id, ProgrammeCategory, ProgrammeDetail,
   ProgrammeSummary, ResourceItem, TagGroup,
 } from './types'
 
@@ -30,15 +31,17 @@ export interface HomeCard {
   brief: string
 }
 
-export function homeCardOf(p: Partial<ProgrammeSummary>): HomeCard {
+export function homeCardOf(p: RawRecord): HomeCard {
   return {
-    id: p.id ?? '',
+    id: idOf(p.id),
     cover: cleanMedia(p.cover),
-    title: p.title ?? '',
-    filter_tag_names: Array.isArray(p.filter_tag_names) ? p.filter_tag_names : [],
+    title: textOf(p.title),
+    filter_tag_names: textsOf(p.filter_tag_names),
     brief: shortBrief(p.brief),
   }
 }
+
+export const homeCardsOf = (raw: unknown): HomeCard[] => recordsOf(raw, homeCardOf)
 
 export interface ServiceEntry {
   nameKey: string
@@ -65,8 +68,8 @@ const SERVICE_CYCLE: Omit<ServiceEntry, 'nameKey'>[] = [
   { iconSrc: `${ICONS}headset.png`, path: '/pages/user/helpDetail?id=7' },
 ]
 
-export function serviceEntriesOf(list: { name?: string }[]): ServiceEntry[] {
-  return list.map((s, i) => ({ nameKey: s?.name || 'home.categoryShow', ...SERVICE_CYCLE[i % SERVICE_CYCLE.length]! }))
+export function serviceEntriesOf(list: unknown[]): ServiceEntry[] {
+  return list.map((s, i) => ({ nameKey: textOf(asRecord(s)?.name) || 'home.categoryShow', ...SERVICE_CYCLE[i % SERVICE_CYCLE.length]! }))
 }
 
 export function promoPictures(locale: string): string[] {
@@ -176,9 +179,50 @@ export function actorTagIds(filterList: FilterEntry[], selected: Selections): st
     .join(',')
 }
 
-export function cleanSummary<T extends { cover?: string; video_url?: string }>(item: T): T {
-  return { ...item, cover: cleanMedia(item?.cover), video_url: cleanMedia(item?.video_url) }
-}
+// ---- records as they arrive ------------------------------------------------------------------
+
+export const normaliseSummary = (e: RawRecord): ProgrammeSummary => ({
+  ...e,
+  id: idOf(e.id),
+  title: textOf(e.title),
+  subtitle: textOf(e.subtitle),
+  brief: textOf(e.brief),
+  cover: cleanMedia(e.cover),
+  video_url: cleanMedia(e.video_url),
+  filter_tag_names: textsOf(e.filter_tag_names),
+})
+
+export const normaliseCategory = (e: RawRecord): ProgrammeCategory => ({ ...e, id: idOf(e.id), name: textOf(e.name), weigh: numberOf(e.weigh) })
+
+/** The category tabs in their order: by weight, ties as they came. */
+export const categoriesOf = (raw: unknown): ProgrammeCategory[] => sortByWeigh(recordsOf(raw, normaliseCategory))
+
+export const normaliseTagGroup = (e: RawRecord): TagGroup => ({
+  ...e,
+  id: idOf(e.id),
+  name: textOf(e.name),
+  children: recordsOf(e.children, (c) => ({ ...c, id: idOf(c.id), name: textOf(c.name) })),
+})
+
+export const normaliseActorSummary = (e: RawRecord): ActorSummary => ({
+  ...e,
+  id: idOf(e.id),
+  name: textOf(e.name),
+  english_name: textOf(e.english_name),
+  avatar: cleanMedia(e.avatar),
+  intro: cleanMedia(e.intro),
+  core_tags: textsOf(e.core_tags),
+  role_list: textsOf(e.role_list),
+})
+
+export const normaliseBanner = (e: RawRecord): Banner => ({
+  ...e,
+  id: idOf(e.id),
+  title: textOf(e.title),
+  image: cleanMedia(e.image),
+  jump_type: textOf(e.jump_type) || 'none',
+  jump_target: idOf(e.jump_target),
+})
 
 export const categoryIdOf = (c: ProgrammeCategory | undefined) => (c ? String(c.id) : '')
 

@@ -134,6 +134,18 @@ describe('programme detail', () => {
     expect(localStorage.getItem('resource_content')).toBe('<p>灯光</p>')
   })
 
+  it.each([
+    ['its title', '.section-header__title'],
+    ['its "查看全部"', '.section-header__more'],
+  ])('opens the cast from the whole heading row, once, when tapped on %s', async (_name, target) => {
+    await open()
+    const heading = s.top().findAll('.section-header').find((h) => h.text().includes('演职人员'))!
+    await heading.find(target).trigger('click')
+    await vi.waitFor(() => expect(top().route).toBe('pages/show/castList'))
+    await flushPromises()
+    expect(navState.stack.map((e) => e.route)).toEqual(['pages/show/showDetail', 'pages/show/castList'])
+  })
+
   it('opens the cast and the screen demos with their lists in the query', async () => {
     await open()
     await s.top().findAll('.detail__link')[2]!.trigger('click')

@@ -4,8 +4,8 @@ import { openScreen } from '@/core/openScreen'
 import { errorText, get } from '@/core/apiClient'
 import { getLocale, t } from '@/core/localizer'
 import { usePagedList } from '@/core/pagedList'
-import { cleanMedia } from '@/core/media'
-import { actorTagIds, bannerRoute, selectionCount, tagEntryOf, type Selections } from './catalogue'
+import { numberOf, recordsOf } from '@/core/records'
+import { actorTagIds, bannerRoute, normaliseActorSummary, normaliseBanner, normaliseTagGroup, selectionCount, tagEntryOf, type Selections } from './catalogue'
 import { useFilterPopup } from './useFilterPopup'
 import type { ActorSummary, Banner, FilterEntry, PageData, TagGroup } from './types'
 
@@ -30,10 +30,7 @@ export function useActorList() {
     if (tagIds) params.filter_tag_ids = tagIds
     const res = await get<{ data?: PageData<ActorSummary> | null }>('actor/list', params)
     const list = res?.data?.list
-    return {
-      list: (Array.isArray(list) ? list : []).map((a) => ({ ...a, avatar: cleanMedia(a?.avatar), intro: cleanMedia(a?.intro) })),
-      total: Number(res?.data?.total) || 0,
-    }
+    return { list: recordsOf(list, normaliseActorSummary), total: numberOf(res?.data?.total) ?? 0 }
   }, ACTOR_PAGE_SIZE)
   const { list: actorList, page, hasMore, loading } = paged
 
@@ -55,8 +52,7 @@ export function useActorList() {
   async function loadBanners(): Promise<void> {
     try {
       const res = await get<{ data?: Banner[] | null }>('bannerList', { type: 1 })
-      const list = Array.isArray(res?.data) ? res.data : []
-      bannerList.value = list.map((b) => ({ ...b, image: cleanMedia(b?.image), jump_type: b?.jump_type || 'none', jump_target: b?.jump_target ?? '' }))
+      bannerList.value = recordsOf(res?.data, normaliseBanner)
     } catch {
       // the carousel keeps what it had
     }
@@ -66,7 +62,7 @@ export function useActorList() {
     let groups: TagGroup[]
     try {
       const res = await get<{ data?: TagGroup[] | null }>('filter/tagList', { type: 1 })
-      groups = Array.isArray(res?.data) ? res.data : []
+      groups = recordsOf(res?.data, normaliseTagGroup)
     } catch {
       return
     }

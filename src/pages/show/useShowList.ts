@@ -4,9 +4,10 @@ import { errorText, get } from '@/core/apiClient'
 import { getLocale, t } from '@/core/localizer'
 import { usePagedList } from '@/core/pagedList'
 import {
-  categoryIdOf, cleanSummary, programListParams, rebuildFilters, selectionCount, sortByWeigh, sortEntry,
+  categoriesOf, categoryIdOf, normaliseSummary, normaliseTagGroup, programListParams, rebuildFilters, selectionCount, sortEntry,
   type Selections,
 } from './catalogue'
+import { numberOf, recordsOf } from '@/core/records'
 import { useFilterPopup } from './useFilterPopup'
 import type { FilterEntry, PageData, ProgrammeCategory, ProgrammeSummary, TagGroup } from './types'
 
@@ -38,7 +39,7 @@ export function useShowList() {
     })
     const res = await get<{ data?: PageData<ProgrammeSummary> | null }>('program/list', params)
     const list = res?.data?.list
-    return { list: (Array.isArray(list) ? list : []).map(cleanSummary), total: Number(res?.data?.total) || 0 }
+    return { list: recordsOf(list, normaliseSummary), total: numberOf(res?.data?.total) ?? 0 }
   }, SHOW_PAGE_SIZE)
   const { list: showList, page, total, hasMore, loading } = paged
 
@@ -63,7 +64,7 @@ export function useShowList() {
     let list: ProgrammeCategory[]
     try {
       const res = await get<{ data?: ProgrammeCategory[] | null }>('program/categoryList')
-      list = sortByWeigh(res?.data)
+      list = categoriesOf(res?.data)
     } catch {
       return false
     }
@@ -79,7 +80,7 @@ export function useShowList() {
     let groups: TagGroup[]
     try {
       const res = await get<{ data?: TagGroup[] | null }>('filter/tagList', { type: 2 })
-      groups = Array.isArray(res?.data) ? res.data : []
+      groups = recordsOf(res?.data, normaliseTagGroup)
     } catch {
       return
     }

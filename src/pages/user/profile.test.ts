@@ -110,9 +110,9 @@ describe('profile tab, signed in', () => {
     const p = useProfile()
     await p.fetchFootprintList()
     expect(list).toEqual([{ page: '1', limit: '6', sort: 'view' }])
-    expect(p.footprintList.value).toEqual([{ id: 1, title: 'A', cover: 'c' }])
+    expect(p.footprintList.value).toMatchObject([{ id: 1, title: 'A', cover: 'c' }])
     await p.fetchFootprintList()
-    expect(p.footprintList.value).toEqual([{ id: 1, title: 'A', cover: 'c' }])
+    expect(p.footprintList.value).toMatchObject([{ id: 1, title: 'A', cover: 'c' }])
     expect(p.loading.value).toBe(false)
   })
 

@@ -2,10 +2,9 @@ import { computed, ref } from 'vue'
 import { device, hideLoading, previewImage, showLoading, showModal, showToast, usePageTimers } from '@/host'
 import { later, tapGuard } from '@/core/tapGuard'
 import { errorText, get, post, type ResponseEnvelope } from '@/core/apiClient'
-import { cleanMedia } from '@/core/media'
 import { t } from '@/core/localizer'
 import { MAX_PROGRAM_TAGS, isActiveStep, stepPicture, stepPosition, timelineSteps, trackFill } from './orderTimeline'
-import type { OrderDetail, OrderProgram, QualificationConfig } from './types'
+import { normaliseOrderDetail, type OrderDetail, type OrderProgram, type QualificationConfig } from './types'
 
 function emptyDetail(): OrderDetail {
   return { page_title: '', manager_info: {} }
@@ -45,9 +44,8 @@ export function useOrderDetail() {
     loading.value = true
     showLoading({ title: t('common.loading') })
     try {
-      const res = await get<ResponseEnvelope<OrderDetail | null>>('demand/orderDetail', { id: orderId.value })
-      const d: OrderDetail = res?.data && typeof res.data === 'object' ? res.data : {}
-      detail.value = Array.isArray(d.program_list) ? { ...d, program_list: d.program_list.map((p) => ({ ...p, cover: cleanMedia(p.cover) })) } : d
+      const res = await get<ResponseEnvelope<unknown>>('demand/orderDetail', { id: orderId.value })
+      detail.value = normaliseOrderDetail(res?.data)
     } catch (e) {
       showToast({ title: errorText(e, t('common.loadFailed')), icon: 'none' })
     } finally {

@@ -2,7 +2,8 @@ import { showToast } from '@/host'
 import { errorText, get, type ResponseEnvelope } from '@/core/apiClient'
 import { t } from '@/core/localizer'
 import { usePagedList } from '@/core/pagedList'
-import type { ListAnswer, OrderSummary } from './types'
+import { pageOf } from '@/core/records'
+import { normaliseOrder, type OrderSummary } from './types'
 
 export const ORDER_PAGE_SIZE = 10
 
@@ -11,9 +12,8 @@ export const hasAgent = (o: OrderSummary): boolean => !!o.manager_name && !!o.ma
 
 export function useOrderList() {
   const paged = usePagedList<OrderSummary>(async (page, limit) => {
-    const res = await get<ResponseEnvelope<ListAnswer<OrderSummary> | null>>('demand/orderList', { page, limit, status: '' })
-    const data = res?.data
-    return { list: Array.isArray(data?.list) ? data.list : [], total: Number(data?.total) || 0 }
+    const res = await get<ResponseEnvelope<unknown>>('demand/orderList', { page, limit, status: '' })
+    return pageOf(res?.data, normaliseOrder)
   }, ORDER_PAGE_SIZE)
 
   /** Loads page 1 again (`reset`) or the next page; a load asked for while one runs is dropped. */

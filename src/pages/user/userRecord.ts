@@ -1,5 +1,5 @@
-import { cleanMedia } from '@/core/media'
-import type { ProgramEntry, UserRecord } from './types'
+import { recordsOf } from '@/core/records'
+import { normaliseProgramEntry, type ProgramEntry, type UserRecord } from './types'
 
 const nonEmpty = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
@@ -39,10 +39,5 @@ export function favoriteIdOf(e: ProgramEntry): number | string {
   return e.id ?? ''
 }
 
-/** A programme list as it arrives: covers unwrapped from markup, a missing list empty. */
-export function cleanEntries<T extends ProgramEntry>(list: unknown): T[] {
-  if (!Array.isArray(list)) return []
-  return list
-    .filter((e): e is T => !!e && typeof e === 'object')
-    .map((e) => (e.cover === undefined ? e : { ...e, cover: cleanMedia(e.cover) }))
-}
+/** A programme list as it arrives: only real entries, each normalised; a missing list empty. */
+export const cleanEntries = (list: unknown): ProgramEntry[] => recordsOf(list, normaliseProgramEntry)

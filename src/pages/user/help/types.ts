@@ -1,9 +1,5 @@
 /** One help-centre article: `title` in lists, `title` and `content` (markup) in the detail. */
-export interface HelpItem {
-  id: number
-  title?: string
-  content?: string
-}
+export type { HelpItem } from '@server/areas/help/contract'
 
 /** The frequently asked questions, the category every caller lists. */
 export const FAQ_CATEGORY = 2

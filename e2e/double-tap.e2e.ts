@@ -1,0 +1,380 @@
+import crypto from 'node:crypto'
+import path from 'node:path'
+import { describe, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { phone, ROOT, topPage, useServer } from './harness'
+
+// Two taps 130 ms apart, as a quick finger gives them, on every action that posts, opens a dialog or
+// pushes a screen: each must send one request, open one dialog and leave one screen of each route.
+
+const srv = useServer({ signIn: 'required' })
+const GAP_MS = 130
+
+const api = (path: string, payload: object, token = srv.token) =>
+  srv.app.inject({ method: 'POST', url: `/api/${path}`, payload, headers: { token } }).then((r) => r.json())
+
+let users = 0
+const newPhone = () => `1370000${String(1000 + users++)}`
+/** A new account of its own, for the cases that sign out, delete or change it. */
+async function freshToken(phoneNo = newPhone()): Promise<string> {
+  await api('auth/sendSmsCode', { phone: phoneNo, type: 'register' }, '')
+  await api('auth/register', { phone: phoneNo, sms_code: '1234', password: 'pass1234', password_confirmation: 'pass1234', email: `u${phoneNo}@x.test` }, '')
+  const token = (await api('auth/login', { account: phoneNo, password: 'pass1234', login_type: 2 }, ''))?.data?.token
+  if (!token) throw new Error('fresh sign-in failed')
+  return token
+}
+
+/** A phone with a reset code sent ("1234" on this server). */
+async function phoneToReset(): Promise<string> {
+  const phoneNo = newPhone()
+  // Put in directly: a code for registering would hold the reset code back for a minute.
+  srv.app.ctx.db.prepare("INSERT INTO users (phone, email, password_hash, nickname, username) VALUES (?, ?, 'x', 'n', 'n')").run(phoneNo, `r${phoneNo}@x.test`)
+  await api('auth/sendSmsCode', { phone: phoneNo, type: 'reset_password' }, '')
+  return phoneNo
+}
+
+/** A binding token for the unbound WeChat identity, as its sign-in would hand out. */
+function bindToken(): string {
+  const db = srv.app.ctx.db
+  const id = db.prepare('SELECT openid FROM wechat_identities WHERE openid NOT IN (SELECT wechat_openid FROM users WHERE wechat_openid IS NOT NULL)').get() as { openid: string }
+  const token = crypto.randomBytes(16).toString('hex')
+  db.prepare('INSERT INTO wechat_bind_tokens (token_hash, openid, expires_at) VALUES (?, ?, ?)').run(crypto.createHash('sha256').update(token).digest('hex'), id.openid, Date.now() + 600000)
+  return token
+}
+
+async function newDemandId(): Promise<number> {
+  const id = (await api('demand/projectCreate', { program_id: 1 }))?.data?.id
+  if (typeof id !== 'number') throw new Error('no demand made')
+  return id
+}
+
+async function cancellableOrderId(): Promise<number> {
+  const get = (url: string) => srv.app.inject({ method: 'GET', url, headers: { token: srv.token } }).then((r) => r.json())
+  for (const o of (await get('/api/demand/orderList?page=1&limit=20')).data.list) {
+    if ((await get(`/api/demand/orderDetail?id=${o.id}`)).data?.actions?.can_cancel) return o.id
+  }
+  throw new Error('no order to cancel')
+}
+
+/** Two quick taps at the target's centre: raw touches, so nothing waits for the screen between them. */
+async function doubleTap(page: Page, target: Locator): Promise<{ x: number; y: number }> {
+  await target.scrollIntoViewIfNeeded()
+  const box = (await target.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.touchscreen.tap(x, y)
+  await page.waitForTimeout(GAP_MS)
+  await page.touchscreen.tap(x, y)
+  return { x, y }
+}
+
+/** Waits for `route` on top; a wait of its own, as the cases run side by side. */
+const waitForRoute = async (page: Page, route: string): Promise<void> => {
+  await page.waitForFunction(
+    (r) => [...document.querySelectorAll('.xl-page')].filter((e) => (e as HTMLElement).style.display !== 'none').at(-1)?.getAttribute('data-route') === r,
+    route,
+    { timeout: 10000 },
+  )
+}
+/**
+ * A phone's network: answers and a screen's code take a while, so the second tap comes while the
+ * first one's request or chunk is still on its way (on this machine both arrive within the gap).
+ */
+const LATENCY_MS = 250
+const slowNetwork = (page: Page) =>
+  page.route(
+    (u) => u.pathname.startsWith('/api/') || u.pathname.startsWith('/assets/'),
+    async (route) => {
+      await new Promise((r) => setTimeout(r, LATENCY_MS))
+      await route.continue()
+    },
+  )
+
+/** Waits until no request has been on its way for longer than a late duplicate could take to start. */
+async function networkQuiet(page: Page, inFlight: () => number): Promise<void> {
+  const deadline = Date.now() + 10000
+  let calmSince = Date.now()
+  while (Date.now() < deadline) {
+    if (inFlight() > 0) calmSince = Date.now()
+    else if (Date.now() - calmSince > LATENCY_MS + GAP_MS) return
+    await page.waitForTimeout(50)
+  }
+  throw new Error('requests kept running')
+}
+
+const toast = (page: Page, text: string) => page.locator('.xl-toast', { hasText: text }).waitFor({ timeout: 10000 })
+const stack = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.xl-page')].map((e) => e.getAttribute('data-route')))
+
+interface Case {
+  name: string
+  url: string
+  token?: 'demo' | 'fresh' | 'none'
+  prepare?: (top: Locator, page: Page) => Promise<void>
+  target: (top: Locator) => Locator
+  /** Answers the one dialog the taps open. */
+  dialog?: boolean
+  /** What happens after the taps, before the counts are read. */
+  then: (page: Page, top: Locator) => Promise<void>
+  /** Requests by "METHOD path" and how many of each. */
+  requests: Record<string, number>
+  /** The route on top at the end (each route on the stack appears once). */
+  top?: string
+}
+
+const filled = (sel: string, value: string) => (top: Locator) => top.locator(sel).fill(value)
+
+const cases: Case[] = [
+  {
+    name: '提交需求, and a third tap under the 提交成功 toast',
+    url: 'pages/customize/customize',
+    prepare: async (top) => {
+      await top.getByPlaceholder('请写您的姓名').fill('张三')
+      await top.getByPlaceholder('请写手机号').fill('13800138000')
+    },
+    target: (top) => top.locator('.submit'),
+    then: async (page, top) => {
+      await toast(page, '提交成功')
+      await top.locator('.submit').tap({ force: true, noWaitAfter: true }).catch(() => {})
+      await waitForRoute(page, 'pages/user/customizeManage')
+    },
+    requests: { 'POST demand/projectCreate': 1 },
+    top: 'pages/user/customizeManage',
+  },
+  {
+    name: '在线签约',
+    url: 'pages/show/showDetail?id=1',
+    target: (top) => top.locator('.detail__btn--sign'),
+    then: (page) => waitForRoute(page, 'pages/customize/contractSign'),
+    requests: { 'POST demand/projectCreate': 1 },
+    top: 'pages/customize/contractSign',
+  },
+  {
+    name: '加入节目单',
+    url: 'pages/show/showDetail?id=2',
+    target: (top) => top.locator('.detail__btn--cart'),
+    then: (page) => toast(page, '已加入节目单'),
+    requests: { 'POST demand/projectCreate': 1 },
+  },
+  {
+    name: 'place order (去下单)',
+    url: 'pages/customize/demandManage',
+    prepare: async (top) => {
+      await top.locator('.check').first().tap()
+    },
+    target: (top) => top.locator('.select-bar__order'),
+    then: (page) => waitForRoute(page, 'pages/customize/contractSign'),
+    requests: {},
+    top: 'pages/customize/contractSign',
+  },
+  {
+    name: 'cancel order',
+    url: 'pages/user/orderDetail?id=ORDER',
+    target: (top) => top.locator('.actions__btn--ghost'),
+    dialog: true,
+    then: (page) => toast(page, '订单已取消'),
+    requests: { 'POST demand/orderCancel': 1 },
+  },
+  {
+    name: 'logout',
+    url: 'pages/user/settings',
+    token: 'fresh',
+    target: (top) => top.locator('.settings__logout'),
+    dialog: true,
+    then: (page) => waitForRoute(page, 'pages/user/profile'),
+    requests: { 'POST auth/logout': 1 },
+    top: 'pages/user/profile',
+  },
+  {
+    name: 'delete account',
+    url: 'pages/user/settings',
+    token: 'fresh',
+    target: (top) => top.locator('.settings__row', { hasText: '账号注销' }),
+    dialog: true,
+    then: (page) => waitForRoute(page, 'pages/user/profile'),
+    requests: { 'POST auth/deleteAccount': 1 },
+    top: 'pages/user/profile',
+  },
+  {
+    name: 'transfer to agent',
+    url: 'pages/service/onlineService',
+    target: (top) => top.locator('.online__transfer'),
+    then: (page) => waitForRoute(page, 'pages/service/customerService'),
+    requests: { 'GET chatbot/customer-service-url': 1 },
+    top: 'pages/service/customerService',
+  },
+  {
+    name: 'send code',
+    url: 'pages/login/register',
+    token: 'none',
+    prepare: filled('.register__phone', '13611112222'),
+    target: (top) => top.locator('.register__send'),
+    then: (page) => toast(page, '验证码已发送'),
+    requests: { 'POST auth/sendSmsCode': 1 },
+  },
+  {
+    name: 'register, then its sheet’s button',
+    url: 'pages/login/register',
+    token: 'none',
+    prepare: async (top) => {
+      await api('auth/sendSmsCode', { phone: '13633334444', type: 'register' }, '')
+      await top.locator('.register__email').fill('new@x.test')
+      await top.locator('.register__phone').fill('13633334444')
+      await top.locator('.register__code').fill('1234')
+      await top.locator('.register__password').fill('pass1234')
+      await top.locator('.register__confirm').fill('pass1234')
+      await top.locator('.agree__box').tap()
+    },
+    target: (top) => top.locator('.register__submit'),
+    then: async (page, top) => {
+      await doubleTap(page, top.locator('.done__btn'))
+      await waitForRoute(page, 'pages/index')
+    },
+    requests: { 'POST auth/register': 1, 'POST auth/login': 1 },
+    top: 'pages/index',
+  },
+  {
+    name: 'reset password',
+    url: 'pages/login/resetPassword?phone=RESET&code=1234&step=3',
+    token: 'none',
+    prepare: async (top) => {
+      await top.locator('.reset__password input').fill('newpass1')
+      await top.locator('.reset__confirm input').fill('newpass1')
+    },
+    target: (top) => top.locator('.reset__submit'),
+    then: (page) => waitForRoute(page, 'pages/index'),
+    requests: { 'POST auth/resetPassword': 1 },
+    top: 'pages/index',
+  },
+  {
+    name: 'bind phone',
+    url: 'pages/login/bindPhone?bindToken=BIND',
+    token: 'none',
+    prepare: async (top) => {
+      await api('auth/sendSmsCode', { phone: '13655556666', type: 'bind_phone' }, '')
+      await top.locator('.bind__phone').fill('13655556666')
+      await top.locator('.bind__code').fill('1234')
+    },
+    target: (top) => top.locator('.bind__submit'),
+    then: (page) => waitForRoute(page, 'pages/index'),
+    requests: { 'POST auth/bindPhoneByToken': 1 },
+    top: 'pages/index',
+  },
+  {
+    name: 'save profile',
+    url: 'pages/user/editProfile',
+    prepare: filled('.edit__input', '新昵称'),
+    target: (top) => top.locator('.edit__save'),
+    then: (page) => waitForRoute(page, 'pages/index'),
+    requests: { 'POST user/updateProfile': 1 },
+    top: 'pages/index',
+  },
+  {
+    name: 'complaint',
+    url: 'pages/service/complaint',
+    prepare: filled('#complaint-desc', '服务太慢'),
+    target: (top) => top.locator('.complaint__submit'),
+    then: (page) => waitForRoute(page, 'pages/index'),
+    requests: { 'POST complaint/submit': 1 },
+    top: 'pages/index',
+  },
+  {
+    name: 'a programme card',
+    url: 'pages/show/showList',
+    target: (top) => top.locator('.show-card').first(),
+    then: (page) => waitForRoute(page, 'pages/show/showDetail'),
+    requests: { 'GET program/detail': 1 },
+    top: 'pages/show/showDetail',
+  },
+  {
+    name: 'a profile menu entry',
+    url: 'pages/user/profile',
+    target: (top) => top.locator('.profile__entry').first(),
+    then: async (page) => {
+      await page.waitForFunction(() => document.querySelectorAll('.xl-page').length > 1)
+    },
+    requests: {},
+  },
+  {
+    name: 'an order card',
+    url: 'pages/user/orderManage',
+    target: (top) => top.locator('.order').first(),
+    then: (page) => waitForRoute(page, 'pages/user/orderDetail'),
+    requests: { 'GET demand/orderDetail': 1 },
+    top: 'pages/user/orderDetail',
+  },
+]
+
+// A picked file for the signing case goes through the local page in the popup's web view.
+const SIGNED = path.join(ROOT, 'server/seed/assets/contract-signed-sample.pdf')
+cases.push({
+  name: 'confirm sign',
+  url: 'pages/customize/contractSign?project_ids=DEMAND',
+  prepare: async (top, page) => {
+    await top.getByRole('button', { name: '上传签署文件' }).tap()
+    const frame = page.frameLocator('.file-picker iframe')
+    await frame.locator('input[type="file"]').setInputFiles(SIGNED)
+    await toast(page, '上传成功')
+  },
+  target: (top) => top.locator('.bottom-bar__confirm'),
+  then: (page) => waitForRoute(page, 'pages/index'),
+  requests: { 'POST demand/contractCreate': 1, 'POST demand/contractSign': 1 },
+  top: 'pages/index',
+})
+
+describe.concurrent('a double tap acts once', () => {
+  it.for(cases)('$name', async (c, { expect }) => {
+    const token = c.token === 'none' ? '' : c.token === 'fresh' ? await freshToken() : srv.token
+    let url = c.url
+    if (url.includes('ORDER')) url = url.replace('ORDER', String(await cancellableOrderId()))
+    if (url.includes('DEMAND')) url = url.replace('DEMAND', String(await newDemandId()))
+    if (url.includes('RESET')) url = url.replace('RESET', await phoneToReset())
+    if (url.includes('BIND')) url = url.replace('BIND', bindToken())
+    const { page, context, errors } = await phone({ storage: { privacyAgreed: '1', ...(token ? { token } : {}) } })
+    // A refused request is logged by the browser itself; anything else on the console is a fault.
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text())
+    })
+    const sent: string[] = []
+    let inFlight = 0
+    page.on('request', (r) => {
+      inFlight++
+      const u = new URL(r.url())
+      if (u.pathname.startsWith('/api/')) sent.push(`${r.method()} ${u.pathname.slice(5)}`)
+    })
+    page.on('requestfinished', () => inFlight--)
+    page.on('requestfailed', () => inFlight--)
+    try {
+      await page.goto(`${srv.url}#/${url}`)
+      const route = url.split('?')[0]!
+      await waitForRoute(page, route)
+      const top = topPage(page)
+      await c.prepare?.(top, page)
+      const before = sent.length
+      await slowNetwork(page)
+      const at = await doubleTap(page, c.target(top))
+      if (c.dialog) {
+        const modal = page.locator('.xl-modal')
+        await modal.waitFor()
+        expect(await modal.count()).toBe(1)
+        await modal.locator('.xl-modal__btn--ok').tap()
+        // Once more while the confirmed action runs: no second dialog may come of it.
+        await page.touchscreen.tap(at.x, at.y)
+      }
+      await c.then(page, top)
+      await networkQuiet(page, () => inFlight)
+      const after = sent.slice(before)
+      for (const [req, n] of Object.entries(c.requests)) expect(after.filter((r) => r === req), req).toHaveLength(n)
+      const routes = await stack(page)
+      expect(routes.length, routes.join(' > ')).toBe(new Set(routes).size)
+      if (c.top) expect(routes.at(-1)).toBe(c.top)
+      // A second, queued dialog would show once the first was answered.
+      expect(await page.locator('.xl-modal').count()).toBe(0)
+      expect(errors).toEqual([])
+    } catch (e) {
+      await page.screenshot({ path: `.tmp/dt-${c.name.slice(0, 8)}.png` }).catch(() => {})
+      throw e
+    } finally {
+      await context.close()
+    }
+  })
+})
