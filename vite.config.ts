@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import fs from 'node:fs'
+import { appPolicy, inlineScriptHashes, policyText } from './server/lib/csp.ts'
 import { ROUTE_ROWS, ENTRY_ROUTE, HOME_ROUTE } from './src/app/routeTable.ts'
 
 const pathOf = (id: string) => id.split('?', 1)[0] ?? id
@@ -112,6 +113,24 @@ function startLoader(): Plugin {
   }
 }
 
+/**
+ * The app's policy as a meta tag, so that it holds on any static host too: its own scripts, the start
+ * loader by its hash (computed from the page as built), and the API's origin when it is another one.
+ */
+function contentSecurityPolicy(apiOrigin: string): Plugin {
+  return {
+    name: 'xl-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const policy = policyText(appPolicy(inlineScriptHashes(html), apiOrigin), true)
+        return html.replace(/<meta charset="UTF-8" \/>/i, (m) => `${m}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)
+      },
+    },
+  }
+}
+
 // Over HTTP/1.1 every file costs a round trip on one of six connections, and the first screens were
 // made of some forty small chunks. These groups give each first screen a handful of files. Modules are
 // taken without their dependencies, so no group drags another into a screen. (The API client and the
@@ -178,7 +197,7 @@ const apiHost = (process.env.API_HOST ?? '').replace(/\/+$/, '')
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile(), keepAppFont(), startLoader()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile(), keepAppFont(), startLoader(), contentSecurityPolicy(apiHost ? new URL(apiHost).origin : '')],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __API_HOST__: JSON.stringify(apiHost),

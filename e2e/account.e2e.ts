@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { revokeToken } from '../server/lib/auth.js'
 import type { Page } from 'playwright-core'
 import { demoToken, finishRegistration, phone, routeOnTop, stored, topPage, useServer, waitForRoute } from './harness'
 
@@ -170,7 +171,7 @@ describe('account journeys', () => {
 
   it('shows the login-expired dialog once when the server has revoked the token, then the login screen', async () => {
     const token = await demoToken(srv)
-    srv.app.ctx.db.prepare('DELETE FROM tokens WHERE token = ?').run(token)
+    revokeToken(srv.app.ctx.db, token)
     const { page, context } = await phone({ storage: { token, privacyAgreed: '1' } })
     await page.goto(`${srv.url}#/pages/user/profile`)
     const dialog = page.locator('.xl-modal')

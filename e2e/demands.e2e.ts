@@ -65,7 +65,7 @@ describe('demands and contracts', () => {
       | { id: number; status: number; signed_file_url: string; contract_no: string }
       | undefined
     expect(contract).toMatchObject({ status: 1 })
-    expect(contract!.signed_file_url).toMatch(/^\/uploads\/[0-9a-f]{32}\.pdf$/)
+    expect(contract!.signed_file_url).toMatch(/^\/uploads\/[0-9a-f]{32}\/contract-signed-sample\.pdf$/)
 
     // The contract list shows it first; the preview shows its particulars and downloads the signed file.
     await page.evaluate(() => (location.hash = '#/pages/user/contractManage'))

@@ -37,7 +37,8 @@ describe('random walk under injected faults', () => {
     for (let i = 0; counts.taps < TAPS && i < TAPS * 2; i++) {
       if (!page.url().startsWith(srv.url)) {
         counts.reentries++
-        await page.goto(srv.url + '#/pages/index')
+        // The app's exit replaces the page a moment after the back key: a navigation may still land.
+        await page.goto(srv.url + '#/pages/index').catch(() => page.goto(srv.url + '#/pages/index'))
         await page.locator('.xl-app').waitFor()
       }
       // An injected 401 signs the phone out; the user signs in again and goes on.
@@ -45,7 +46,8 @@ describe('random walk under injected faults', () => {
         counts.signIns++
         await page.evaluate((t) => localStorage.setItem('token', t), srv.token).catch(() => {})
       }
-      const route = await routeOnTop(page)
+      const route = await routeOnTop(page).catch(() => null)
+      if (route === null) continue // the app has just left (its exit): the next round enters again
       seen.add(route)
       const atRoot = await page.locator('.xl-tabbar').isVisible().catch(() => false)
       // The back key on a tab page leaves the app, so press it there only now and then.
@@ -70,7 +72,8 @@ describe('random walk under injected faults', () => {
           }
         }
         return out
-      })
+      }).catch(() => null)
+      if (points === null) continue
       if (!points.length) {
         counts.backs++
         await page.goBack({ timeout: 3000 }).catch(() => {})

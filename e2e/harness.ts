@@ -1,61 +1,9 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
-import { buildServer, type ServerOptions } from '../server/app.js'
+import type { ServerOptions } from '../server/app.js'
+import { closeBrowser, demoToken, phoneContext, startServer, type Running } from './launch'
 
-export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
-
-export function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const p = path.join(dir, name)
-      if (fs.existsSync(p)) return p
-    }
-  }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH')
-}
-
-export interface Running {
-  url: string
-  app: Awaited<ReturnType<typeof buildServer>>
-  dataDir: string
-  stop(): Promise<void>
-}
-
-/** The built app and the development platform server on a free port, over a fresh data folder. */
-export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Running> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'xl-e2e-'))
-  const app = await buildServer({ dataDir, staticDir: process.env.XL_DIST ?? path.join(ROOT, 'dist'), smsFixedCode: '1234', ...opts })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const port = (app.server.address() as { port: number }).port
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    app,
-    dataDir,
-    async stop() {
-      await app.close()
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
-
-let browser: Browser | null = null
-
-export async function getBrowser(): Promise<Browser> {
-  browser ??= await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage'],
-  })
-  return browser
-}
-
-export async function closeBrowser(): Promise<void> {
-  await browser?.close()
-  browser = null
-}
+export { ROOT, chromiumPath, closeBrowser, demoToken, getBrowser, phoneContext, startServer, type Running } from './launch'
 
 export interface PhoneOptions {
   locale?: 'zh' | 'en'
@@ -100,40 +48,12 @@ function watch(page: Page, errors: string[], allowed: string[], allow: RegExp[])
  * test; `errors` lists them as they come, `allowed` the expected ones it met.
  */
 export async function phone(opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[]; allowed: string[] }> {
-  const b = await getBrowser()
-  const context = await b.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: opts.locale === 'en' ? 'en-US' : 'zh-CN',
-    acceptDownloads: true,
-  })
-  const store = { ...(opts.storage ?? {}), ...(opts.locale ? { locale: opts.locale } : {}) }
-  if (Object.keys(store).length) {
-    await context.addInitScript((s: Record<string, string>) => {
-      try {
-        if (sessionStorage.getItem('__seeded')) return
-        sessionStorage.setItem('__seeded', '1')
-        for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v)
-      } catch {
-        // about:blank and other documents without storage
-      }
-    }, store)
-  }
+  const context = await phoneContext(opts)
   const errors: string[] = []
   const allowed: string[] = []
   context.on('page', (p) => watch(p, errors, allowed, opts.allow ?? []))
   const page = await context.newPage()
   return { context, page, errors, allowed }
-}
-
-/** Signs in the seeded demo account through the API and answers its token. */
-export async function demoToken(r: Running): Promise<string> {
-  const res = await r.app.inject({ method: 'POST', url: '/api/auth/login', payload: { account: '13800138000', password: 'demo1234', login_type: 2 } })
-  const token = res.json()?.data?.token
-  if (!token) throw new Error(`demo sign-in failed: ${res.body}`)
-  return token
 }
 
 /** The screen on top of the stack. */

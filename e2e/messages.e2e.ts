@@ -10,7 +10,12 @@ const FAKE = {
 
 describe('messages posted to the app', () => {
   it('are taken only from the file-picking page’s own frame', async () => {
-    const { page, context, errors } = await phone({ storage: { token: srv.token, privacyAgreed: '1' } })
+    // The app's policy refuses some of these frames outright (a data: frame, a srcdoc frame's inline
+    // script) and says so on the console; whatever does get through must still be ignored.
+    const { page, context, errors } = await phone({
+      storage: { token: srv.token, privacyAgreed: '1' },
+      allow: [/violates the following Content Security Policy directive/],
+    })
     const uploads: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/api/upload/base64')) uploads.push(r.url())

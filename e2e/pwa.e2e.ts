@@ -76,4 +76,35 @@ describe('installable app', () => {
       else fs.rmSync(r.dataDir, { recursive: true, force: true })
     }
   })
+
+  it('keeps no customer-service page and forgets the pages kept while signed in when the sign-in ends', async () => {
+    const r = await startServer()
+    const { context, page, errors } = await phone({ storage: { privacyAgreed: '1' } })
+    try {
+      await page.goto(r.url)
+      await expect
+        .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 10000, interval: 200 })
+        .toBe(true)
+      // Pages are served through the worker once it controls them.
+      await page.reload()
+      await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 5000 }).toBe(true)
+      const picker = `${r.url}static/upload-file/index.html`
+      await page.goto(picker)
+      await page.goto(`${r.url}cs/?ticket=nothing`)
+      await expect.poll(() => page.evaluate(keptAddresses), { timeout: 5000 }).toContain(picker)
+      expect((await page.evaluate(keptAddresses)).filter((u) => u.includes('/cs/'))).toEqual([])
+
+      // A token the server no longer takes: the 401 ends the sign-in, and the kept page goes.
+      await page.goto(r.url)
+      await page.evaluate(() => localStorage.setItem('token', 'expired-token'))
+      await page.evaluate(() => (location.hash = '#/pages/user/contractManage'))
+      await page.getByText('登录已过期，请重新登录').waitFor({ timeout: 5000 })
+      await expect.poll(() => page.evaluate(keptAddresses), { timeout: 5000 }).not.toContain(picker)
+      expect(await page.evaluate(keptAddresses)).toContain(r.url)
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+      await r.stop()
+    }
+  })
 })

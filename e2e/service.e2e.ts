@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import { describe, expect, it } from 'vitest'
+import { storeToken } from '../server/lib/auth.js'
 import type { Page } from 'playwright-core'
 import { demoToken, phone, topPage, useServer, type Running } from './harness'
 
@@ -16,7 +17,7 @@ async function signIn(r: Running, opts: { member: boolean; fresh?: boolean }): P
     const phoneNo = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
     userId = Number(db.prepare("INSERT INTO users (phone, nickname, password_hash) VALUES (?, '体验用户', '')").run(phoneNo).lastInsertRowid)
     token = crypto.randomBytes(24).toString('hex')
-    db.prepare('INSERT INTO tokens (token, user_id) VALUES (?, ?)').run(token, userId)
+    storeToken(db, userId, token)
   }
   db.prepare('UPDATE users SET is_vip = ? WHERE id = ?').run(opts.member ? 1 : 0, userId)
   return token

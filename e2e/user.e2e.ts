@@ -4,7 +4,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hashPassword } from '../server/lib/auth.js'
+import { hashPasswordSync } from '../server/lib/auth.js'
 import { demoToken, phone, stored, topPage, useServer, waitForRoute } from './harness'
 
 const srv = useServer()
@@ -191,7 +191,7 @@ describe('user centre journeys', () => {
 
   it('account deletion: after signing in again the account is deleted, cannot sign in, and the home screen asks for consent again', async () => {
     const phoneNo = '13977770001'
-    srv.app.ctx.db.prepare('INSERT INTO users (phone, nickname, password_hash) VALUES (?, ?, ?)').run(phoneNo, '将要注销', hashPassword('secret12'))
+    srv.app.ctx.db.prepare('INSERT INTO users (phone, nickname, password_hash) VALUES (?, ?, ?)').run(phoneNo, '将要注销', hashPasswordSync('secret12'))
     const { page, context, errors } = await open('pages/login/login')
     const login = topPage(page)
     await login.locator('.login__account').fill(phoneNo)

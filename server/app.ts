@@ -199,7 +199,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
   app.get('/media/img/:name', async (req, reply) => {
     const { name } = req.params as { name: string }
     const q = req.query as Record<string, string | undefined>
-    const svg = placeholderSvg(name.replace(/\.svg$/, ''), Number(q.w) || 600, Number(q.h) || 400, q.t ?? '')
+    const svg = placeholderSvg(name.replace(/\.svg$/, ''), Number(q.w) || 600, Number(q.h) || 400, q.s ?? '')
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
   })
 
@@ -239,7 +239,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
     })
   }
 
+  const housekeeping = () => {
+    for (const a of areas as Area[]) a.housekeeping?.(ctx)
+  }
+  housekeeping()
+  const sweeper = setInterval(housekeeping, 3_600_000)
+  sweeper.unref()
   app.addHook('onClose', async () => {
+    clearInterval(sweeper)
     db.close()
   })
   return Object.assign(app, { ctx }) as FastifyInstance & { ctx: AreaContext }

@@ -50,6 +50,8 @@ export interface Area {
   /** Brings tables made by an older version up to date; runs after every area's schema. */
   migrate?(db: DB): void
   seed?(ctx: AreaContext): void
+  /** Clean-up run at start and every hour. */
+  housekeeping?(ctx: AreaContext): void
   /** What each endpoint takes and answers (its contract.ts). */
   endpoints?: Record<string, Endpoint>
   routes(app: Api, ctx: AreaContext): void

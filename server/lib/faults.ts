@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { langOf } from './lang.js'
 
 // Deterministic dice so a fault run can be replayed with the same seed.
 export function mulberry32(seed: number): () => number {
@@ -27,7 +28,7 @@ export function installFaults(app: FastifyInstance, rate: () => number, seed = 1
     onFault?.(kind, req.url)
     switch (kind) {
       case 'error500':
-        return reply.code(500).send({ code: 500, msg: '服务暂时不可用 (injected)', data: null })
+        return reply.code(500).send({ code: 500, msg: langOf(req) === 'en' ? 'Service temporarily unavailable (injected)' : '服务暂时不可用 (injected)', data: null })
       case 'delay':
         await new Promise((res) => setTimeout(res, 1000 + Math.floor(dice() * 1500)))
         return
@@ -38,7 +39,7 @@ export function installFaults(app: FastifyInstance, rate: () => number, seed = 1
         req.raw.socket.destroy()
         return
       case 'unauthorized':
-        return reply.code(401).send({ code: 401, msg: 'Unauthorized', data: null })
+        return reply.code(401).send({ code: 401, msg: langOf(req) === 'en' ? 'Unauthorized' : '请先登录', data: null })
     }
   })
 }

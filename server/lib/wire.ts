@@ -1,9 +1,9 @@
 import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { appPolicy, inlineScriptHashes } from './csp.js'
 
 // Text answers worth compressing; pictures, fonts and uploads are compressed already or binary. An
 // event stream would wait in the compressor's buffer: it goes out as it is.
@@ -36,37 +36,6 @@ export async function installCompression(app: FastifyInstance, faultRate: () => 
 
 /** Uploaded files run nothing and style nothing of their own, wherever they are opened. */
 export const UPLOAD_CSP = "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'; sandbox"
-
-const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi
-
-/** CSP hashes of the inline scripts of a page (the start loader of the built app). */
-export function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(INLINE_SCRIPT)]
-    .map((m) => m[1] ?? '')
-    .filter((code) => code.trim())
-    .map((code) => `'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`)
-}
-
-/** The app's policy: its own scripts and start loader, pictures and pages from the web, framed only by itself. */
-export function appPolicy(scriptHashes: string[]): Record<string, string[]> {
-  return {
-    'default-src': ["'self'"],
-    'script-src': ["'self'", ...scriptHashes],
-    'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', 'https:'],
-    'media-src': ["'self'", 'blob:', 'https:'],
-    'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'"],
-    // The web view shows pages the server or the user names.
-    'frame-src': ["'self'", 'https:', 'http:'],
-    'worker-src': ["'self'"],
-    'manifest-src': ["'self'"],
-    'object-src': ["'none'"],
-    'base-uri': ["'self'"],
-    'form-action': ["'self'"],
-    'frame-ancestors': ["'self'"],
-  }
-}
 
 /** The inline script hashes of the built index.html, read again whenever the build changes. */
 function builtPageHashes(staticDir: string | undefined): () => string[] {

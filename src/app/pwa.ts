@@ -4,6 +4,12 @@
  * Production builds on http(s) only, and only once the page has loaded and gone idle, so it never
  * competes with the first screen. The app works the same without it (old browsers, private windows, file://).
  */
+/** After signing out: the worker drops the pages it kept while the user was signed in. */
+export function forgetSignedInPages(): void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  navigator.serviceWorker.controller?.postMessage({ type: 'xl-signed-out' })
+}
+
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD) return
   if (typeof window === 'undefined' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return

@@ -1,3 +1,4 @@
+import { forgetSignedInPages } from '@/app/pwa'
 import { storage } from '@/host/storage'
 
 /** Every key the app keeps on the phone; nothing else is stored. */
@@ -19,6 +20,7 @@ export function setToken(token: string): void {
 
 export function removeToken(): void {
   storage.remove(STORAGE_KEYS.token)
+  forgetSignedInPages()
 }
 
 export function getLocale(): string {

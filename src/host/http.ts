@@ -148,7 +148,20 @@ export async function downloadFile(opts: { url: string; header?: Record<string, 
       fileName = ''
     }
   }
+  blob = passive(blob, fileName)
   return { statusCode: res.status, tempFilePath: res.ok ? URL.createObjectURL(blob) : '', blob, fileName: fileName || 'download' }
+}
+
+// Markup and scripts would run as a page of the app's own origin when opened: they are shown as text.
+const ACTIVE_TYPE = /html|xml|svg|javascript|ecmascript/i
+const ACTIVE_NAME = /\.(x?html?|svgz?|xml|xsl|xslt|js|mjs)$/i
+
+/** The downloaded file as a blob that no browser opens as a page: active types become plain text. */
+export function passive(blob: Blob, fileName: string): Blob {
+  const type = blob.type.split(';')[0]!.trim()
+  const unsure = !type || type === 'application/octet-stream'
+  if (ACTIVE_TYPE.test(type) || (unsure && ACTIVE_NAME.test(fileName))) return new Blob([blob], { type: 'text/plain;charset=utf-8' })
+  return blob
 }
 
 export function revokeTempFile(path: string): void {

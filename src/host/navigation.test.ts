@@ -85,7 +85,9 @@ describe('navigation', () => {
     await settle()
     await navigateBack()
     await settle()
-    expect(log).toEqual(['home:load:{}', 'home:show', 'home:hide', 'a:load:{"id":"3"}', 'a:show', 'a:unload', 'home:show'])
+    // A slow machine may let a screen's timer fire in between; only the lifecycle's order is asked here.
+    const lifecycle = log.filter((e) => !e.endsWith(':timer'))
+    expect(lifecycle).toEqual(['home:load:{}', 'home:show', 'home:hide', 'a:load:{"id":"3"}', 'a:show', 'a:unload', 'home:show'])
   })
 
   it('switching to a tab closes every non-tab screen and keeps tab screens alive', async () => {

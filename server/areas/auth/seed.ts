@@ -15,7 +15,7 @@ export function seed({ db, opts }: AreaContext): void {
       `INSERT INTO users (phone, email, password_hash, nickname, username, avatar, is_vip, vip_expire_time, wechat_openid)
        VALUES (?, ?, ?, ?, ?, ?, 1, datetime('now', 'localtime', '+1 year'), ?)`,
     )
-    .run('13800138000', 'demo@xinglan.show', hashPasswordSync('demo1234'), '星澜体验官', 'xinglan_demo', pic('avatar-demo', 200, 200, '星'), SIM_WECHAT.bound.openid)
+    .run('13800138000', 'demo@xinglan.show', hashPasswordSync('demo1234'), '星澜体验官', 'xinglan_demo', pic('avatar-demo', 200, 200, 'avatar'), SIM_WECHAT.bound.openid)
   const ins = db.prepare('INSERT INTO wechat_identities (openid, unionid, access_token_hash, nickname) VALUES (?, ?, ?, ?)')
   for (const w of Object.values(SIM_WECHAT)) ins.run(w.openid, w.unionid, sha256(w.access_token), w.nickname)
 }

@@ -165,7 +165,7 @@ describe('programme detail', () => {
     expect(withSets.resource_group.costume.length).toBeGreaterThan(0)
     expect(withSets.resource_group.screen.length).toBeGreaterThan(0)
     expect(withSets.screen_demos.length).toBe(2)
-    expect(withSets.actors[0]).toMatchObject({ id: 1, actor_id: 1, actor_name: '李雪', role_type: '领舞' })
+    expect(withSets.actors[0]).toMatchObject({ id: 1, actor_id: 1, actor_name: '李雪', role_type: '飞天领舞' })
     expect(withSets.lighting_requirement).toContain('<p>')
     expect(withSets.is_favorite).toBe(false)
     expect((await get('/api/program/detail?id=3')).data.photos).toHaveLength(4)
@@ -276,10 +276,28 @@ describe('seeded media', () => {
     for (const a of actors) collect((await get(`/api/actor/detail?id=${a.id}`)).data)
     collect((await get('/api/bannerList?type=1', { 'accept-language': 'en' })).data)
     expect([...urls].some((u) => u.includes('/seed/'))).toBe(true)
+    const pictures = new Map<string, string>()
     for (const u of urls) {
       const url = new URL(u)
       const res = await app.inject({ url: url.pathname + url.search })
       expect(res.statusCode, u).toBe(200)
+      if (url.pathname.startsWith('/media/')) pictures.set(u, res.body)
+    }
+    // Generated pictures read the same in both languages: no writing in them.
+    for (const [u, svg] of pictures) expect(svg, u).not.toMatch(/<text|<tspan/)
+    // Every programme has a cover of its own.
+    const covers = programs.map((p) => pictures.get(p.cover as string) ?? '')
+    expect(new Set(covers).size).toBe(programs.length)
+  })
+
+  it('casts no one in a role that only repeats their own', async () => {
+    for (const lang of ['zh', 'en']) {
+      const programs = (await get('/api/program/list?limit=100', { 'accept-language': lang })).data.list as Json[]
+      for (const p of programs) {
+        for (const c of (await get(`/api/program/detail?id=${p.id}`, { 'accept-language': lang })).data.actors as Json[]) {
+          expect(String(c.actor_roles).split(' / '), `${p.id} ${c.actor_name}`).not.toContain(c.role_type)
+        }
+      }
     }
   })
 })

@@ -106,7 +106,7 @@ export function programCategoryRow(db: DB, programId: number): Row | undefined {
   return db.prepare('SELECT c.* FROM program_categories c JOIN programs p ON p.category_id = c.id WHERE p.id = ?').get(programId) as Row | undefined
 }
 
-/** The searchable texts of every programme, most viewed first. */
+/** The searchable texts of every programme, recommended ones first, then the most viewed. */
 export interface ProgrammeText {
   id: number
   title_zh: string
@@ -115,12 +115,18 @@ export interface ProgrammeText {
   subtitle_en: string
   tag_names_zh: string
   tag_names_en: string
+  brief_zh: string
+  brief_en: string
+  is_recommend: number
   view_count: number
 }
 
 export function programmeTexts(db: DB): ProgrammeText[] {
   return db
-    .prepare('SELECT id, title_zh, title_en, subtitle_zh, subtitle_en, tag_names_zh, tag_names_en, view_count FROM programs ORDER BY view_count DESC, id')
+    .prepare(
+      `SELECT id, title_zh, title_en, subtitle_zh, subtitle_en, tag_names_zh, tag_names_en, brief_zh, brief_en, is_recommend, view_count
+       FROM programs ORDER BY is_recommend DESC, view_count DESC, id`,
+    )
     .all() as ProgrammeText[]
 }
 

@@ -1,7 +1,7 @@
 import type { DB } from '../../db/index.js'
 import { pic } from '../../lib/media.js'
 import {
-  ACTORS, AGENT_NUMBERS, CAST, CATEGORIES, COSTUMES, DEMO_FAVORITES, DEMO_FOOTPRINTS, LIGHTING, NO_PHONE_PROGRAM,
+  ACTORS, AGENT_NUMBERS, CASE_TITLES, CAST, CATEGORIES, CATEGORY_SCENE, COSTUMES, POSITION_CATEGORY, DEMO_FAVORITES, DEMO_FOOTPRINTS, LIGHTING, NO_PHONE_PROGRAM,
   PROGRAMS, SERVICE_CATEGORIES, TAG_GROUPS, VENUE, type ProgramSeed,
 } from './seedData.js'
 
@@ -9,7 +9,6 @@ export const SHOW_CLIP = '/seed/show-clip.webm'
 export const ACTOR_CLIP = '/seed/actor-clip.webm'
 
 const json = (v: unknown) => JSON.stringify(v)
-const short = (s: string) => s.replace(/[《》]/g, '').slice(0, 12)
 
 function introOf(p: ProgramSeed, lang: 0 | 1): string {
   const tagNames = p.tags.map((id) => tagName(id, lang)).filter(Boolean)
@@ -48,9 +47,9 @@ export function seedCatalogue(db: DB): void {
     description_zh, description_en, video_url, url, weigh) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
 
   for (const p of PROGRAMS) {
-    const label = short(p.title[0])
     const shown = p.tags.filter((id) => tagIndex.get(id)?.group !== REGION_GROUP)
-    const photo = (n: number) => pic(`program-${p.id}-photo-${n}`, 800, 600, `${label} ${n}`)
+    const scene = CATEGORY_SCENE[p.cat] ?? ''
+    const photo = (n: number) => pic(`program-${p.id}-photo-${n}`, 800, 600, scene)
     const photos = p.id % 3 === 0 ? [1, 2, 3, 4].map(photo) : []
     const noRequirements = p.id === 14 || p.id === 17
     const lighting = noRequirements || p.id === 18 ? undefined : LIGHTING[p.cat]
@@ -58,7 +57,7 @@ export function seedCatalogue(db: DB): void {
     insProgram.run(
       p.id, p.cat, p.title[0], p.title[1], p.subtitle[0], p.subtitle[1], p.brief[0], p.brief[1],
       introOf(p, 0), p.noEnglishIntro ? '' : introOf(p, 1),
-      pic(`program-${p.id}`, 600, 800, label), p.video ? SHOW_CLIP : '', p.price, p.duration,
+      pic(`program-${p.id}`, 600, 800, scene), p.video ? SHOW_CLIP : '', p.price, p.duration,
       json(shown.map((id) => tagName(id, 0))), json(shown.map((id) => tagName(id, 1))), json(photos),
       lighting?.[0] ?? '', lighting?.[1] ?? '', venue?.[0] ?? '', venue?.[1] ?? '',
       p.id === NO_PHONE_PROGRAM ? ' - ( ) - ' : AGENT_NUMBERS[p.id % AGENT_NUMBERS.length]!,
@@ -76,17 +75,17 @@ export function seedCatalogue(db: DB): void {
       }
     }
 
-    COSTUMES[p.cat]?.forEach(([name, desc], i) => {
-      insRes.run(p.id, 'costume', pic(`costume-${p.cat}-${i}`, 600, 600, name[0]), name[0], name[1], '', '', desc?.[0] ?? '', desc?.[1] ?? '', '', '', i)
+    COSTUMES[p.cat]?.forEach(([name, desc, look], i) => {
+      insRes.run(p.id, 'costume', pic(`costume-${p.cat}-${i}`, 600, 600, look), name[0], name[1], '', '', desc?.[0] ?? '', desc?.[1] ?? '', '', '', i)
     })
     if (p.video || p.cat === 6) {
-      insRes.run(p.id, 'screen', pic(`screen-${p.id}-1`, 800, 450, '主视觉'), '主视觉大屏', 'Key visual', '', '', '', '', SHOW_CLIP, '', 0)
-      insRes.run(p.id, 'screen', pic(`screen-${p.id}-2`, 800, 450, '倒计时'), '开场倒计时', 'Opening countdown', '', '', '', '', '', ACTOR_CLIP, 1)
-      if (p.cat === 6) insRes.run(p.id, 'screen', pic(`screen-${p.id}-3`, 800, 450, '定制'), '品牌定制（制作中）', 'Custom brand loop (in production)', '', '', '', '', '', '', 2)
+      insRes.run(p.id, 'screen', pic(`screen-${p.id}-1`, 800, 450, 'screen'), '主视觉大屏', 'Key visual', '', '', '', '', SHOW_CLIP, '', 0)
+      insRes.run(p.id, 'screen', pic(`screen-${p.id}-2`, 800, 450, 'screen'), '开场倒计时', 'Opening countdown', '', '', '', '', '', ACTOR_CLIP, 1)
+      if (p.cat === 6) insRes.run(p.id, 'screen', pic(`screen-${p.id}-3`, 800, 450, 'screen'), '品牌定制（制作中）', 'Custom brand loop (in production)', '', '', '', '', '', '', 2)
     }
     if ([1, 6, 19, 27, 28].includes(p.id)) {
-      insRes.run(p.id, 'screen_demo', pic(`screen-demo-${p.id}-1`, 800, 450, 'Demo A'), '', '', '舞台背景 A', 'Backdrop A', '', '', SHOW_CLIP, '', 0)
-      insRes.run(p.id, 'screen_demo', pic(`screen-demo-${p.id}-2`, 800, 450, 'Demo B'), '', '', '舞台背景 B', 'Backdrop B', '', '', ACTOR_CLIP, '', 1)
+      insRes.run(p.id, 'screen_demo', pic(`screen-demo-${p.id}-1`, 800, 450, 'backdrop'), '', '', '舞台背景 A', 'Backdrop A', '', '', SHOW_CLIP, '', 0)
+      insRes.run(p.id, 'screen_demo', pic(`screen-demo-${p.id}-2`, 800, 450, 'backdrop'), '', '', '舞台背景 B', 'Backdrop B', '', '', ACTOR_CLIP, '', 1)
     }
   }
 
@@ -96,23 +95,27 @@ export function seedCatalogue(db: DB): void {
   const insCase = db.prepare('INSERT INTO actor_cases (actor_id, cover, title_zh, title_en, weigh) VALUES (?, ?, ?, ?, ?)')
   const insVideo = db.prepare('INSERT INTO actor_videos (actor_id, kind, cover, video_url, title_zh, title_en, weigh) VALUES (?, ?, ?, ?, ?, ?, ?)')
   for (const a of ACTORS) {
-    const caseImages = Array.from({ length: a.caseImages }, (_, i) => pic(`actor-${a.id}-photo-${i + 1}`, 600, 800, `${a.name[0]} ${i + 1}`))
+    const scene = CATEGORY_SCENE[POSITION_CATEGORY[a.tags[0] ?? 0] ?? 0] ?? ''
+    const caseImages = Array.from({ length: a.caseImages }, (_, i) => pic(`actor-${a.id}-photo-${i + 1}`, 600, 800, scene))
     insActor.run(
-      a.id, a.name[0], a.name[1], pic(`actor-${a.id}`, 600, 800, a.name[0]), a.birthday ?? '', a.birthplace?.[0] ?? '', a.birthplace?.[1] ?? '',
+      a.id, a.name[0], a.name[1], pic(`actor-${a.id}`, 600, 800, 'portrait'), a.birthday ?? '', a.birthplace?.[0] ?? '', a.birthplace?.[1] ?? '',
       a.intro[0], a.intro[1], a.ai ? 1 : 0, json(a.roles.map((r) => r[0])), json(a.roles.map((r) => r[1])),
       json(a.core.map((c) => c[0])), json(a.core.map((c) => c[1])), json(caseImages), 100 - a.id,
     )
     for (const t of a.tags) insActorTag.run(a.id, t)
-    for (let i = 1; i <= a.cases; i++) insCase.run(a.id, pic(`actor-${a.id}-case-${i}`, 800, 600, `${a.name[0]} 案例${i}`), `${a.name[0]} · 案例${i}`, `${a.name[1]} · Case ${i}`, i)
+    for (let i = 1; i <= a.cases; i++) {
+      const [zh, en] = CASE_TITLES[(a.id + i) % CASE_TITLES.length]!
+      insCase.run(a.id, pic(`actor-${a.id}-case-${i}`, 800, 600, scene), zh, en, i)
+    }
     for (let i = 1; i <= a.demos; i++) {
-      const cover = a.demoWithoutCover && i === 1 ? '' : pic(`actor-${a.id}-demo-${i}`, 800, 450, `Demo ${i}`)
+      const cover = a.demoWithoutCover && i === 1 ? '' : pic(`actor-${a.id}-demo-${i}`, 800, 450, scene)
       insVideo.run(a.id, 'demo', cover, i % 2 ? SHOW_CLIP : ACTOR_CLIP, `演示 ${i}`, `Demo ${i}`, i)
     }
     // A demo still being edited: it has a picture but no video yet.
-    if (a.id === 8) insVideo.run(a.id, 'demo', pic('actor-8-demo-draft', 800, 450, 'Demo'), '', '剪辑中', 'In editing', 99)
+    if (a.id === 8) insVideo.run(a.id, 'demo', pic('actor-8-demo-draft', 800, 450, scene), '', '剪辑中', 'In editing', 99)
     for (let i = 1; i <= a.shorts; i++) {
       const video = a.noVideoShort && i === 1 ? '' : ACTOR_CLIP
-      insVideo.run(a.id, 'short', pic(`actor-${a.id}-short-${i}`, 450, 800, `${a.name[0]} ${i}`), video, `短视频 ${i}`, `Short ${i}`, i)
+      insVideo.run(a.id, 'short', pic(`actor-${a.id}-short-${i}`, 450, 800, scene), video, `短视频 ${i}`, `Short ${i}`, i)
     }
   }
 
@@ -120,9 +123,14 @@ export function seedCatalogue(db: DB): void {
   CAST.forEach(([p, a, zh, en], i) => insCast.run(p, a, zh, en, i))
 
   const insBanner = db.prepare('INSERT INTO banners (type, image_zh, image_en, title_zh, title_en, jump_type, jump_target, weigh) VALUES (1, ?, ?, ?, ?, ?, ?, ?)')
-  insBanner.run(pic('banner-actor-1', 750, 340, '金牌舞者 · 李雪'), pic('banner-actor-1-en', 750, 340, 'Star dancer Li Xue'), '金牌舞者 李雪', 'Star dancer Li Xue', 'actor', '1', 3)
-  insBanner.run(pic('banner-program-27', 750, 340, '无人机灯光秀'), pic('banner-program-27-en', 750, 340, 'Drone Light Show'), '无人机灯光秀', 'Drone Light Show', 'program', '27', 2)
-  insBanner.run(pic('banner-team', 750, 340, '星澜商演 · 万名专业演员'), pic('banner-team-en', 750, 340, '10K+ performers'), '万名专业演员', '10K+ performers', 'none', '', 1)
+  // Banner pictures carry no writing, so both languages show the same one.
+  const banner = (name: string, scene: 'dance' | 'tech' | 'crowd') => {
+    const url = pic(name, 750, 340, scene)
+    return [url, url] as const
+  }
+  insBanner.run(...banner('banner-actor-1', 'dance'), '金牌舞者 李雪', 'Star dancer Li Xue', 'actor', '1', 3)
+  insBanner.run(...banner('banner-program-27', 'tech'), '无人机灯光秀', 'Drone Light Show', 'program', '27', 2)
+  insBanner.run(...banner('banner-team', 'crowd'), '万名专业演员', '10K+ performers', 'none', '', 1)
 
   const insService = db.prepare('INSERT INTO service_categories (name_zh, name_en, weigh) VALUES (?, ?, ?)')
   SERVICE_CATEGORIES.forEach(([zh, en], i) => insService.run(zh, en, i))

@@ -66,8 +66,8 @@ export interface ProgramSeed {
 }
 
 export const PROGRAMS: ProgramSeed[] = [
-  { id: 1, cat: 1, title: ['《敦煌飞天》古典舞', 'Dunhuang Flying Apsaras'], subtitle: ['国风群舞 · 12人', 'Chinese-style ensemble · 12 dancers'], brief: ['再现莫高窟壁画中的飞天神韵，水袖翻飞、彩带流光。', 'The flying apsaras of the Mogao murals come alive with swirling sleeves and ribbons of light.'], detail: ['编舞取材于莫高窟第 320 窟壁画，十二位舞者以反弹琵琶、长绸飞旋等经典舞姿，配合金色追光与烟雾效果，营造出仙乐飘飘的盛唐气象。', 'Choreographed after the murals of Mogao Cave 320: twelve dancers recreate the reversed-pipa pose and whirling silk ribbons under golden spotlights and haze, conjuring the splendour of the Tang dynasty.'], price: 28000, duration: 15, tags: [101, 105, 201, 202, 301, 402], video: true, recommend: true },
-  { id: 2, cat: 1, title: ['《霓虹街舞秀》', 'Neon Street Dance Show'], subtitle: ['街舞团 · 8人', 'Street crew · 8 dancers'], brief: ['荧光服装配合电子音乐，点燃年会全场。', 'Glow costumes and electronic beats that set any annual party alight.'], detail: ['八位全国街舞赛事获奖舞者，融合 Locking、Breaking 与 Popping，LED 荧光服在暗场中勾勒出炫目的线条，结尾可与观众互动斗舞。', 'Eight award-winning street dancers mix locking, breaking and popping; LED suits draw dazzling lines in the dark, and the finale invites the audience to a dance battle.'], price: 16000, duration: 10, tags: [101, 102, 201, 203, 302, 304, 402], video: true, recommend: true },
+  { id: 1, cat: 1, title: ['《敦煌飞天》古典舞', 'Dunhuang Flying Apsaras'], subtitle: ['国风群舞 · 12人', 'Chinese-style ensemble · 12 dancers'], brief: ['再现莫高窟壁画中的飞天神韵，水袖翻飞、彩带流光，年会开场的经典之选。', 'The flying apsaras of the Mogao murals come alive with swirling sleeves and ribbons of light: a classic opening for an annual party.'], detail: ['编舞取材于莫高窟第 320 窟壁画，十二位舞者以反弹琵琶、长绸飞旋等经典舞姿，配合金色追光与烟雾效果，营造出仙乐飘飘的盛唐气象。', 'Choreographed after the murals of Mogao Cave 320: twelve dancers recreate the reversed-pipa pose and whirling silk ribbons under golden spotlights and haze, conjuring the splendour of the Tang dynasty.'], price: 28000, duration: 15, tags: [101, 105, 201, 202, 301, 402], video: true, recommend: true },
+  { id: 2, cat: 1, title: ['《霓虹街舞秀》', 'Neon Street Dance Show'], subtitle: ['街舞团 · 8人', 'Street crew · 8 dancers'], brief: ['荧光服装配合电子音乐，开场即点燃年会全场。', 'Glow costumes and electronic beats that set an annual party alight from the opening number.'], detail: ['八位全国街舞赛事获奖舞者，融合 Locking、Breaking 与 Popping，LED 荧光服在暗场中勾勒出炫目的线条，结尾可与观众互动斗舞。', 'Eight award-winning street dancers mix locking, breaking and popping; LED suits draw dazzling lines in the dark, and the finale invites the audience to a dance battle.'], price: 16000, duration: 10, tags: [101, 102, 201, 203, 302, 304, 402], video: true, recommend: true },
   { id: 3, cat: 1, title: ['《水墨江南》', 'Ink-Wash Jiangnan'], subtitle: ['古典独舞', 'Classical solo'], brief: ['一袭白衣，以舞写意江南烟雨。', 'A dancer in white paints the misty rain of Jiangnan.'], detail: ['舞者以长袖与折扇为笔，在水墨投影中勾画小桥流水，适合婚礼与高端晚宴开场。', 'With long sleeves and a folding fan for brushes, the dancer sketches bridges and streams inside an ink-wash projection; a graceful opener for weddings and gala dinners.'], price: 9000, duration: 6, tags: [101, 204, 202, 301, 303, 401] },
   { id: 4, cat: 1, title: ['《拉丁风情》双人舞', 'Latin Passion Duet'], subtitle: ['国标舞 · 双人', 'Ballroom · duo'], brief: ['桑巴与恰恰的热情碰撞。', 'Samba and cha-cha in a fiery duet.'], detail: ['国标舞冠军搭档带来桑巴、恰恰与伦巴组曲，可加入宾客互动教学环节。', 'A champion ballroom couple performs a samba, cha-cha and rumba suite, with an optional dance lesson for guests.'], price: 8800, duration: 8, tags: [102, 105, 204, 201, 303, 304, 401] },
   { id: 5, cat: 1, title: ['《少年中国》', 'Young China'], subtitle: ['少儿群舞', "Children's ensemble"], brief: ['孩子们用舞蹈讲述新时代的少年志气，适合亲子活动。', 'Children dance the spirit of a new generation; ideal for family events.'], detail: ['二十名少儿舞者演绎朝气蓬勃的群舞，配乐激昂，适合商场亲子节与企业家庭日。', 'Twenty young dancers perform a spirited ensemble piece to a rousing score, made for mall family festivals and company family days.'], price: 12000, duration: 12, tags: [103, 203, 301, 305, 402] },
@@ -94,7 +94,7 @@ export const PROGRAMS: ProgramSeed[] = [
   { id: 26, cat: 5, title: ['《越剧·梁祝》', 'Yue Opera: The Butterfly Lovers'], subtitle: ['越剧', 'Yue opera'], brief: ['化蝶传说，缠绵动人。', 'The butterfly legend, tender and moving.'], detail: ['十八相送与楼台会两折，配以丝竹乐队。', 'Two scenes, the farewell walk and the tower meeting, with a silk-and-bamboo band.'], price: 11000, duration: 18, tags: [101, 204, 303, 401], noEnglishIntro: true },
   { id: 27, cat: 6, title: ['《无人机灯光秀》', 'Drone Light Show'], subtitle: ['300架编队', '300-drone formation'], brief: ['夜空中拼出品牌图案与祝福语，震撼全城。', 'Brand logos and greetings drawn across the night sky.'], detail: ['三百架表演无人机按程序编队，可定制企业 Logo、二维码与祝福文字，需提前报备空域。', 'Three hundred show drones fly programmed formations: your logo, a QR code or a greeting; airspace approval is arranged in advance.'], price: 180000, duration: 12, tags: [105, 202, 205, 302, 404], video: true, recommend: true },
   { id: 28, cat: 6, title: ['《全息投影秀》', 'Hologram Show'], subtitle: ['全息 + 舞蹈', 'Hologram with dance'], brief: ['虚拟角色与真人同台共舞。', 'Virtual characters dance alongside live performers.'], detail: ['全息纱幕配合真人舞者，可将企业吉祥物或代言人“请”上舞台。', 'A holographic gauze and live dancers can bring your mascot or ambassador onto the stage.'], price: 60000, duration: 10, tags: [101, 103, 205, 201, 302, 402], recommend: true },
-  { id: 29, cat: 6, title: ['《激光秀》', 'Laser Show'], subtitle: ['激光矩阵', 'Laser matrix'], brief: ['数十道激光随音乐律动，点亮开场。', 'Dozens of lasers pulse to the music for a spectacular opener.'], detail: ['三十二台激光灯组成矩阵，配合烟机营造光之隧道。', 'Thirty-two laser heads form a matrix and, with haze, a tunnel of light.'], price: 30000, duration: 8, tags: [102, 105, 201, 205, 302, 304, 404] },
+  { id: 29, cat: 6, title: ['《激光秀》', 'Laser Show'], subtitle: ['激光矩阵', 'Laser matrix'], brief: ['数十道激光随音乐律动，点亮开场。', 'Dozens of lasers pulse to the music for a spectacular opening.'], detail: ['三十二台激光灯组成矩阵，配合烟机营造光之隧道。', 'Thirty-two laser heads form a matrix and, with haze, a tunnel of light.'], price: 30000, duration: 8, tags: [102, 105, 201, 205, 302, 304, 404] },
   { id: 30, cat: 6, title: ['《机器人舞团》', 'Robot Dance Troupe'], subtitle: ['机器人 + 舞者', 'Robots with dancers'], brief: ['机械臂与舞者精准同步，未来感满满。', 'Robot arms move in perfect sync with dancers.'], detail: ['四台工业机械臂搭载屏幕与灯光，与舞者共同完成编舞。', 'Four industrial robot arms carrying screens and lights share the choreography with the dancers.'], price: 45000, duration: 10, tags: [101, 104, 205, 203, 302, 402], video: true },
   { id: 31, cat: 6, title: ['《互动光影墙》', 'Interactive Light Wall'], subtitle: ['沉浸互动', 'Immersive interaction'], brief: ['宾客挥手即可点亮墙面，适合商场引流。', 'Guests light up the wall with a wave; a magnet for mall crowds.'], detail: ['体感识别让每位路人都能参与创作，支持品牌元素定制。', 'Motion sensing lets every passer-by join the artwork; brand elements can be built in.'], price: 26000, duration: 60, tags: [102, 103, 203, 302, 305, 404] },
   { id: 32, cat: 7, title: ['《双语主持》', 'Bilingual Hosting'], subtitle: ['中英主持', 'Chinese-English MC'], brief: ['资深双语主持人掌控全场节奏，国际会议首选。', 'A seasoned bilingual MC who keeps the whole event on pace.'], detail: ['主持过百场国际论坛与企业年会，可协助撰写串词与流程。', 'Has hosted over a hundred international forums and annual parties, and helps write the script and run-sheet.'], price: 8000, duration: 120, tags: [101, 102, 103, 104, 105, 201, 205, 303, 404] },
@@ -112,12 +112,31 @@ export const PROGRAMS: ProgramSeed[] = [
 export const AGENT_NUMBERS = ['138-0013-8000', '(021) 6888 1234', '[400] 820-8820', '139 1234 5678', '0755-2666 8899']
 export const NO_PHONE_PROGRAM = 21
 
-export const COSTUMES: Record<number, [name: Pair, description: Pair | null][]> = {
-  1: [[['主演服', 'Lead costume'], ['手绘丝绸长裙，配金色飘带', 'Hand-painted silk gown with golden ribbons']], [['群舞服', 'Ensemble costume'], ['十二套渐变彩绸舞裙', 'Twelve gradient silk dresses']], [['头饰', 'Headdress'], null], [['水袖', 'Water sleeves'], ['三米白色水袖，可换色', 'Three-metre white sleeves, other colours on request']]],
-  3: [[['紧身演出服', 'Leotard'], ['高弹亮片演出服', 'Stretch sequinned leotard']], [['道具花坛', 'Prop vases'], ['青花瓷坛 · 6只', 'Blue-and-white vases · 6']]],
-  5: [[['凤冠霞帔', 'Phoenix crown and cape'], ['手工点翠凤冠', 'Hand-made kingfisher-style crown']], [['蟒袍', 'Python robe'], ['刺绣蟒袍 · 红黄两色', 'Embroidered robes in red and yellow']], [['脸谱', 'Facial masks'], ['十张变脸面谱', 'Ten face-changing masks']]],
-  7: [[['礼服', 'Evening gown'], ['香槟色长礼服', 'Champagne evening gowns']], [['西装', 'Suit'], ['深蓝色定制西装', 'Tailored navy suits']]],
+/** Costumes by category; the look picks the drawing of the costume's picture. */
+export const COSTUMES: Record<number, [name: Pair, description: Pair | null, look: CostumeLook][]> = {
+  1: [[['主演服', 'Lead costume'], ['手绘丝绸长裙，配金色飘带', 'Hand-painted silk gown with golden ribbons'], 'dress'], [['群舞服', 'Ensemble costume'], ['十二套渐变彩绸舞裙', 'Twelve gradient silk dresses'], 'leotard'], [['头饰', 'Headdress'], null, 'crown'], [['水袖', 'Water sleeves'], ['三米白色水袖，可换色', 'Three-metre white sleeves, other colours on request'], 'sleeves']],
+  3: [[['紧身演出服', 'Leotard'], ['高弹亮片演出服', 'Stretch sequinned leotard'], 'leotard'], [['道具花坛', 'Prop vases'], ['青花瓷坛 · 6只', 'Blue-and-white vases · 6'], 'vases']],
+  5: [[['凤冠霞帔', 'Phoenix crown and cape'], ['手工点翠凤冠', 'Hand-made kingfisher-style crown'], 'crown'], [['蟒袍', 'Python robe'], ['刺绣蟒袍 · 红黄两色', 'Embroidered robes in red and yellow'], 'robe'], [['脸谱', 'Facial masks'], ['十张变脸面谱', 'Ten face-changing masks'], 'mask']],
+  7: [[['礼服', 'Evening gown'], ['香槟色长礼服', 'Champagne evening gowns'], 'dress'], [['西装', 'Suit'], ['深蓝色定制西装', 'Tailored navy suits'], 'suit']],
 }
+export type CostumeLook = 'dress' | 'robe' | 'crown' | 'sleeves' | 'mask' | 'suit' | 'leotard' | 'vases'
+
+/** The stage drawn in a category's pictures. */
+export const CATEGORY_SCENE: Record<number, 'dance' | 'music' | 'acrobatics' | 'magic' | 'opera' | 'tech' | 'hosting'> = {
+  1: 'dance', 2: 'music', 3: 'acrobatics', 4: 'magic', 5: 'opera', 6: 'tech', 7: 'hosting',
+}
+/** An actor's pictures show the stage of the actor's position tag (crew and hosts on the hosting stage). */
+export const POSITION_CATEGORY: Record<number, number> = { 501: 1, 502: 2, 503: 2, 504: 3, 505: 4, 506: 5, 507: 7, 508: 7 }
+
+/** Titles of actors' past engagements, in turn. */
+export const CASE_TITLES: Pair[] = [
+  ['企业年度盛典', 'Corporate annual gala'],
+  ['城市商场周年庆', 'City mall anniversary'],
+  ['新品全球发布会', 'Global product launch'],
+  ['国际文化交流周', 'International culture week'],
+  ['文旅夜游开幕式', 'Night-tour opening ceremony'],
+  ['品牌十周年庆典', "Brand's tenth anniversary"],
+]
 
 export const LIGHTING: Record<number, Pair> = {
   1: ['<p>舞台面光 <strong>24 台</strong> LED 帕灯，追光 2 台；需配备烟机一台。</p><ul><li>控台：grandMA2 或同级</li><li>电源：三相 63A</li></ul>', '<p>Front light: <strong>24</strong> LED pars and 2 follow spots; one haze machine.</p><ul><li>Console: grandMA2 or equivalent</li><li>Power: three-phase 63 A</li></ul>'],
@@ -171,26 +190,26 @@ export const ACTORS: ActorSeed[] = [
   { id: 12, name: ['顾婉', 'Gu Wan'], birthday: '1994-10-10', birthplace: ['江苏苏州', 'Suzhou, Jiangsu'], roles: [['戏曲演员', 'Opera artist'], ['昆曲', 'Kunqu']], core: [], tags: [506, 703], intro: ['<p>昆剧院闺门旦演员。</p>', '<p>Young-lady roles at a Kunqu opera house.</p>'], cases: 1, caseImages: 1, demos: 0, shorts: 0 },
   { id: 13, name: ['许诺', 'Xu Nuo'], birthday: '1989-03-03', birthplace: ['上海', 'Shanghai'], roles: [['主持人', 'Host']], core: [['双语', 'Bilingual'], ['综艺经验', 'TV Experience']], tags: [507, 603, 602, 704], intro: ['<p>双语主持人，主持过百场国际论坛。</p>', '<p>Bilingual host of more than a hundred international forums.</p>'], cases: 4, caseImages: 4, demos: 1, shorts: 2 },
   { id: 14, name: ['唐宁', 'Tang Ning'], birthday: '1998-07-21', birthplace: ['湖南长沙', 'Changsha, Hunan'], roles: [['主持人', 'Host'], ['礼仪', 'Etiquette']], core: [], tags: [507, 701], intro: ['<p>礼仪团队领队，擅长颁奖典礼流程。</p>', '<p>Leads an etiquette team and knows award ceremonies inside out.</p>'], cases: 1, caseImages: 2, demos: 0, shorts: 1 },
-  { id: 15, name: ['何劲松', 'He Jinsong'], birthday: '1983-05-27', birthplace: ['重庆', 'Chongqing'], roles: [['灯光设计', 'Lighting designer']], core: [], tags: [508, 704], intro: ['<p>舞台灯光设计师，参与多部大型文旅演出。</p>', '<p>Stage lighting designer for many large cultural-tourism shows.</p>'], cases: 3, caseImages: 3, demos: 1, shorts: 0 },
+  { id: 15, name: ['何劲松', 'He Jinsong'], birthday: '1983-05-27', birthplace: ['重庆', 'Chongqing'], roles: [['灯光设计师', 'Lighting designer'], ['舞美', 'Stage design']], core: [], tags: [508, 704], intro: ['<p>舞台灯光设计师，参与多部大型文旅演出。</p>', '<p>Stage lighting designer for many large cultural-tourism shows.</p>'], cases: 3, caseImages: 3, demos: 1, shorts: 0 },
   { id: 16, name: ['吴桐', 'Wu Tong'], birthplace: ['云南大理', 'Dali, Yunnan'], roles: [['舞台导演', 'Stage director']], core: [], tags: [508, 703], intro: ['<p>文旅实景演出导演。</p>', '<p>Director of open-air cultural-tourism shows.</p>'], cases: 0, caseImages: 0, demos: 0, shorts: 0 },
 ]
 
 /** Cast of programmes: [programme, actor, role zh, role en]. */
 export const CAST: [number, number, string, string][] = [
-  [1, 1, '领舞', 'Lead dancer'], [1, 2, '编舞', 'Choreographer'], [1, 15, '灯光设计', 'Lighting'], [1, 16, '导演', 'Director'],
+  [1, 1, '飞天领舞', 'Lead apsara'], [1, 2, '编舞指导', 'Choreography'], [1, 15, '灯光总监', 'Lighting director'], [1, 16, '总导演', 'Director'],
   [2, 2, '队长', 'Crew leader'], [2, 1, '特邀舞者', 'Guest dancer'],
-  [6, 1, '首席', 'Principal'], [6, 15, '灯光设计', 'Lighting'],
+  [6, 1, '首席', 'Principal'], [6, 15, '灯光与投影', 'Lighting & projection'],
   [7, 5, '首席小提琴', 'First violin'],
-  [8, 4, '二胡', 'Erhu'], [8, 3, '演唱', 'Vocals'],
+  [8, 4, '二胡独奏', 'Erhu solo'], [8, 3, '演唱', 'Vocals'],
   [11, 3, '主唱', 'Lead vocals'],
-  [13, 6, '飞人', 'Flyer'], [13, 7, '助演', 'Support'],
+  [13, 6, '领衔飞人', 'Lead flyer'], [13, 7, '助演', 'Support'],
   [19, 8, '主演', 'Illusionist'], [19, 9, '助演', 'Assistant'],
-  [18, 9, '魔术师', 'Magician'],
+  [18, 9, '桌边魔术', 'Table-side magic'],
   [22, 10, '杨贵妃', 'Yang Guifei'],
-  [23, 11, '变脸', 'Face-changer'],
+  [23, 11, '变脸与吐火', 'Face-changing & fire'],
   [24, 12, '杜丽娘', 'Du Liniang'],
-  [28, 2, '舞者', 'Dancer'], [28, 15, '灯光', 'Lighting'],
-  [32, 13, '主持', 'MC'],
+  [28, 2, '全息共舞', 'Hologram duet'], [28, 15, '全息灯光', 'Hologram lighting'],
+  [32, 13, '中英双语主持', 'Bilingual MC'],
   [33, 14, '领队', 'Team leader'],
 ]
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, signedInUser } from '../../test-helpers.js'
-import { tokens } from './matcher.js'
+import { answerOf, tokens } from './matcher.js'
+import { programmeTexts } from '../catalogue/queries.js'
+import { helpArticles } from '../help/queries.js'
 import { localDay } from './quota.js'
 
 // The figures the product promises, stated here rather than read from the code under test.
@@ -205,5 +207,30 @@ describe('keyword tokens', () => {
   it('splits Chinese into character pairs and English into words, without filler', () => {
     expect([...tokens('可以退票吗？')]).toEqual(['退票'])
     expect([...tokens('How do I refund tickets')]).toEqual(['refund', 'ticket'])
+  })
+})
+
+describe('programme recommendations', () => {
+  // Each listed programme must carry the occasion the question names, in either language.
+  it.each([
+    ['年会开场', 'zh', '年会'],
+    ['推荐年会开场节目', 'zh', '年会'],
+    ['Which show opens our year-end gala?', 'en', 'Annual Party'],
+    ['婚礼上表演什么好', 'zh', '婚礼'],
+    ['recommend something for a product launch', 'en', 'Product Launch'],
+    ['亲子活动推荐', 'zh', '亲子'],
+  ] as const)('%s lists only programmes for that occasion', (question, lang, tag) => {
+    const programmes = programmeTexts(app.ctx.db)
+    const answer = answerOf({ articles: helpArticles(app.ctx.db), programmes }, question, lang)
+    const listed = programmes.filter((p) => answer.text.includes(lang === 'zh' ? p.title_zh : p.title_en))
+    expect(listed.length).toBe(3)
+    for (const p of listed) expect(`${p.tag_names_zh} ${p.tag_names_en}`).toContain(tag)
+  })
+
+  it('puts openers first for an opening act', () => {
+    const programmes = programmeTexts(app.ctx.db)
+    const first = answerOf({ articles: [], programmes }, '年会开场', 'zh').text.split('\n')[1] ?? ''
+    const opener = programmes.find((p) => first.includes(p.title_zh))
+    expect(opener?.brief_zh).toMatch(/开场/)
   })
 })

@@ -79,13 +79,44 @@ function articleScore(q: string, qt: Set<string>, a: Article): number {
   return best
 }
 
+// Occasions as people ask for them, added to the question in the catalogue's own tag words.
+const OCCASIONS: [RegExp, string][] = [
+  [/年终|尾牙|晚会|年度盛典|\bgalas?\b|year-end|annual/i, '年会 annual party'],
+  [/开业|grand opening/i, '开业庆典 grand opening'],
+  [/商场|购物中心|\bmalls?\b/i, '商场活动 mall event'],
+  [/发布|\blaunch/i, '发布会 product launch'],
+  [/婚|wedding/i, '婚礼 wedding'],
+  [/亲子|儿童|孩子|小朋友|\bkids?\b|children|family/i, '亲子 family'],
+  [/暖场|开幕|opener|kick-?off/i, '开场 opening'],
+]
+
+export function withOccasions(q: string): string {
+  const extra = OCCASIONS.filter(([re]) => re.test(q)).map(([, words]) => words)
+  return extra.length ? `${q} ${extra.join(' ')}` : q
+}
+
+function tagList(v: string): string[] {
+  try {
+    const list = JSON.parse(v)
+    if (Array.isArray(list)) return list.map(String)
+  } catch {}
+  return v.split(/[,，、]/)
+}
+
 function programmeScore(q: string, qt: Set<string>, p: Programme): number {
+  const cq = compact(q)
   let best = 0
   for (const lang of ['zh', 'en'] as const) {
     const title = p[`title_${lang}`] ?? ''
     const ct = compact(title)
-    let s = overlap(qt, tokens(title)) * 3 + overlap(qt, tokens(`${p[`subtitle_${lang}`] ?? ''} ${p[`tag_names_${lang}`] ?? ''}`))
-    if (ct.length >= 2 && compact(q).includes(ct)) s += 20
+    let s = overlap(qt, tokens(title)) * 3 + overlap(qt, tokens(p[`subtitle_${lang}`] ?? ''))
+    if (ct.length >= 2 && cq.includes(ct)) s += 20
+    // An occasion or style named in full is what the question is about.
+    for (const tag of tagList(p[`tag_names_${lang}`] ?? '')) {
+      const c = compact(tag)
+      if (c.length >= 2 && cq.includes(c)) s += 4
+    }
+    s += Math.min(overlap(qt, tokens(p[`brief_${lang}`] ?? '')), 3)
     best = Math.max(best, s)
   }
   return best
@@ -177,12 +208,14 @@ export function answerOf(k: Knowledge, message: string, lang: Lang): Answer {
   if (GREETING.test(message.trim())) return { text: t.greeting, related: faqSuggestions(all, lang, new Set()), answered: true }
 
   const qt = tokens(message)
+  const asked = withOccasions(message)
+  const at = tokens(asked)
   const scored = all
     .map((a) => ({ a, s: articleScore(message, qt, a) }))
     .filter((x) => x.s >= 3)
     .sort((x, y) => y.s - x.s)
   const progs = k.programmes
-    .map((p) => ({ p, s: programmeScore(message, qt, p) }))
+    .map((p) => ({ p, s: programmeScore(asked, at, p) }))
     .filter((x) => x.s >= 3)
     .sort((x, y) => y.s - x.s)
 

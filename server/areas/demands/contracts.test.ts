@@ -96,10 +96,15 @@ describe('contract signing', () => {
     const stranger = newUser()
     const a = await demand(token)
     const first = (await post('demand/contractCreate', token, { custom_project_ids: [a], source_type: 1 })).data.contract_id
-    // A second contract over the same unsigned demand may be made; once one is signed the other cannot be.
-    const second = (await post('demand/contractCreate', token, { custom_project_ids: [a], source_type: 1 })).data.contract_id
+    // A retry over the same demands finds the unsigned contract; another set of demands gets its own.
+    expect((await post('demand/contractCreate', token, { custom_project_ids: [a], source_type: 1 })).data.contract_id).toBe(first)
+    const second = (await post('demand/contractCreate', token, { custom_project_ids: [a, await demand(token)], source_type: 1 })).data.contract_id
+    expect(second).not.toBe(first)
+    const titles = async () => ((await get('demand/contractList?page=1&limit=10', token)).data.list as Json[]).map((c) => c.title as string)
+    expect((await titles()).every((t) => t.endsWith('（待签署）'))).toBe(true)
     await post('demand/contractSign', token, { contract_id: first, signed_file_url: await upload(token) })
     expect((await post('demand/contractCreate', token, { custom_project_ids: [a], source_type: 1 })).msg).toBe('选中项目已签署合同，请勿重复操作')
+    expect((await titles()).filter((t) => t.endsWith('（待签署）'))).toHaveLength(1)
     expect((await post('demand/contractSign', token, { contract_id: second, signed_file_url: await upload(token) })).code).toBe(400)
     expect((await post('demand/contractCreate', stranger.token, { custom_project_ids: [a], source_type: 1 })).msg).toBe('项目不存在')
     expect((await post('demand/contractCreate', token, { custom_project_ids: [], source_type: 1 })).msg).toBe('请先选择项目')

@@ -12,6 +12,7 @@ import {
   config,
   contractCover,
   contractTitle,
+  demandName,
   demandsOfContract,
   esc,
   ownUpload,
@@ -34,6 +35,16 @@ export function createContract(db: DB, userId: number, demandIds: number[], sour
     return d
   })
   if (demands.some((d) => d.status === SIGNED)) throw new ApiError(text(lang, '选中项目已签署合同，请勿重复操作', 'Selected items already signed contract'))
+  // A retry of a signing that failed earlier finds the contract made then, rather than a second one.
+  const wanted = [...new Set(demands.map((d) => d.id))].sort((a, b) => a - b).join(',')
+  const open = db
+    .prepare(
+      `SELECT c.id, (SELECT group_concat(demand_id) FROM (SELECT demand_id FROM contract_demands WHERE contract_id = c.id ORDER BY demand_id)) AS set_ids
+       FROM contracts c WHERE c.user_id = ? AND c.status <> ? ORDER BY c.id DESC`,
+    )
+    .all(userId, SIGNED) as { id: number; set_ids: string | null }[]
+  const same = open.find((c) => c.set_ids === wanted)
+  if (same) return same.id
   const info = db
     .prepare('INSERT INTO contracts (user_id, title_zh, title_en, source_type) VALUES (?, ?, ?, ?)')
     .run(userId, contractTitle(db, demands, 'zh'), contractTitle(db, demands, 'en'), sourceType)
@@ -67,7 +78,7 @@ function contractContent(ctx: AreaContext, user: UserRow, c: ContractRow, demand
   const title = titleOf(c, lang)
   const rows = demands.map((d) => {
     const prog = d.list_type === 'playlist' ? programmeOf(ctx.db, d.program_id, lang) : null
-    const name = prog?.title || d.name || text(lang, '定制项目', 'Custom Project')
+    const name = prog?.title || demandName(d, lang) || text(lang, '定制项目', 'Custom Project')
     const where = [d.event_time, d.event_location].filter(Boolean).join(text(lang, '，', ', '))
     return `<li>${esc(name)}${d.project_no ? ` (${esc(d.project_no)})` : ''}${where ? text(lang, '：', ': ') + esc(where) : ''}</li>`
   })
@@ -196,7 +207,8 @@ export function contractRoutes(app: Api, ctx: AreaContext): void {
       return {
         id: c.id,
         contract_no: c.contract_no,
-        title: titleOf(c, lang),
+        // The card shows only its title: an unsigned contract says so there.
+        title: c.status === SIGNED ? titleOf(c, lang) : `${titleOf(c, lang)}${text(lang, '（待签署）', ' (to be signed)')}`,
         program_title: prog?.title ?? first?.name ?? '',
         program_cover: contractCover(db, ctx, req, c.id, demands, lang),
         create_time: c.created_at,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInUser, testServer } from '../../test-helpers.js'
+import { storeToken } from '../../lib/auth.js'
 
 let app: Awaited<ReturnType<typeof testServer>>
 beforeAll(async () => {
@@ -99,6 +100,19 @@ describe('sign-in', () => {
   })
 })
 
+describe('playlist', () => {
+  it('holds a programme once until it is signed, and says so', async () => {
+    const { token } = newUser()
+    const add = () => post('demand/projectCreate', token, { program_id: programmeId() })
+    const first = (await add()).body
+    expect(first.data.existed).toBe(0)
+    const again = (await add()).body
+    expect(again).toMatchObject({ code: 200, msg: '该节目已在节目单中', data: { id: first.data.id, existed: 1 } })
+    const list = (await get('demand/projectList?page=1&limit=10&status=&list_type=playlist', token)).body.data
+    expect(list.total).toBe(1)
+  })
+})
+
 describe('custom demands', () => {
   it('stores the full body with its attachments and answers it in the detail', async () => {
     const { token } = newUser()
@@ -135,6 +149,17 @@ describe('custom demands', () => {
     const { body } = await post('demand/projectCreate', token, fullBody({ budget_min: '', budget_max: '' }))
     const d = (await get(`demand/projectDetail?id=${body.data.id}`, token)).body.data
     expect([d.budget_min, d.budget_max]).toEqual(['10', '1000'])
+  })
+
+  it.each([
+    ['a minimum typed alone', { budget_min: '50000', budget_max: '1000' }, ['50000', '']],
+    ['a maximum typed alone', { budget_min: '10', budget_max: '5' }, ['', '5']],
+  ])('takes %s although it passes the other default', async (_name, over, want) => {
+    const { token } = newUser()
+    const { body } = await post('demand/projectCreate', token, fullBody(over))
+    expect(body.code).toBe(200)
+    const d = (await get(`demand/projectDetail?id=${body.data.id}`, token)).body.data
+    expect([d.budget_min, d.budget_max]).toEqual(want)
   })
 
   it.each([
@@ -213,10 +238,43 @@ describe('upload/base64', () => {
     const { body } = await post('upload/base64', token, { file_base64: dataUrl('hello 你好'), filename: '../../etc/notes.txt' })
     expect(body.code).toBe(200)
     const url = new URL(body.data.url)
-    expect(url.pathname).toMatch(/^\/uploads\/[0-9a-f]{32}\.txt$/)
+    expect(url.pathname).toMatch(/^\/uploads\/[0-9a-f]{32}\/notes\.txt$/)
     expect(body.data.path).toBe(url.pathname)
     const file = await app.inject({ url: url.pathname })
     expect(file.body).toBe('hello 你好')
+  })
+
+  it('keeps the original file name at the end of the address, for the screens that show it', async () => {
+    const { token } = newUser()
+    const url = await upload(token, '需求说明.pdf')
+    expect(decodeURIComponent(new URL(url).pathname.split('/').pop()!)).toBe('需求说明.pdf')
+    expect((await app.inject({ url: new URL(url).pathname })).body).toBe('%PDF-1.4 test')
+    const created = await post('demand/projectCreate', token, fullBody({ attachment: [url] }))
+    const d = (await get(`demand/projectDetail?id=${created.body.data.id}`, token)).body.data
+    expect(d.attachment_list[0]).toMatchObject({ url, name: '需求说明.pdf' })
+  })
+
+  it('holds each user to a quota, and removes uploads nothing refers to after a day', async () => {
+    const small = await testServer({ uploadQuotaMb: 1 })
+    try {
+      const { token, userId } = signedInUser(small)
+      const send = (name: string) =>
+        small.inject({ method: 'POST', url: '/api/upload/base64', headers: { token }, payload: { file_base64: dataUrl('x'.repeat(400_000)), filename: name } }).then((r) => r.json())
+      const kept = await send('kept.txt')
+      const loose = await send('loose.txt')
+      expect((await send('third.txt')).msg).toBe('上传文件总量不能超过 1 MB')
+      const { db } = small.ctx
+      const created = await small.inject({ method: 'POST', url: '/api/demand/projectCreate', headers: { token }, payload: fullBody({ attachment: [kept.data.url] }) })
+      expect(created.json().code).toBe(200)
+      db.prepare("UPDATE uploads SET created_at = datetime('now', 'localtime', '-2 days') WHERE user_id = ?").run(userId)
+      const { sweepUploads } = await import('../user/uploads.js')
+      expect(sweepUploads(small.ctx)).toBe(1)
+      expect((await small.inject({ url: new URL(loose.data.url).pathname })).statusCode).toBe(404)
+      expect((await small.inject({ url: new URL(kept.data.url).pathname })).statusCode).toBe(200)
+      expect((await send('third.txt')).code).toBe(200)
+    } finally {
+      await small.close()
+    }
   })
 
   it('keeps markup and unknown types from being served as pages', async () => {
@@ -266,6 +324,34 @@ describe('system settings', () => {
     for (const q of zh.xinglan_qualifications) {
       const u = new URL(q)
       expect((await app.inject({ url: u.pathname + u.search })).statusCode).toBe(200)
+    }
+  })
+})
+
+describe('the demo account’s seeded demands', () => {
+  it('are named each for itself in both languages, with a picture, and so are the contracts and orders over them', async () => {
+    const { db } = app.ctx
+    const token = 'demo-demands'
+    const demo = db.prepare("SELECT id FROM users WHERE phone = '13800138000'").get() as { id: number }
+    storeToken(db, demo.id, token)
+    const han = /\p{Script=Han}/u
+    for (const lang of ['zh', 'en']) {
+      const custom = (await get('demand/projectList?page=1&limit=10&status=&list_type=custom', token, lang)).body.data.list as Json[]
+      const names = custom.map((d) => d.name)
+      // Each shows a picture: its own attachment, else a generated one.
+      for (const d of custom) {
+        const u = new URL(d.program_cover)
+        expect((await app.inject({ url: u.pathname + u.search })).statusCode, d.program_cover).toBe(200)
+      }
+      expect(names.length).toBeGreaterThan(1)
+      expect(new Set(names).size).toBe(names.length)
+      expect(names).not.toContain('定制项目')
+      for (const n of names) expect(han.test(n), n).toBe(lang === 'zh')
+      const orders = (await get('demand/orderList?page=1&limit=10&status=', token, lang)).body.data.list as Json[]
+      for (const o of orders) expect(han.test(String(o.program_title)), String(o.program_title)).toBe(lang === 'zh')
+      const contracts = (await get('demand/contractList?page=1&limit=10', token, lang)).body.data.list as Json[]
+      expect(contracts.length).toBeGreaterThan(0)
+      for (const c of contracts) expect(han.test(String(c.title)), String(c.title)).toBe(lang === 'zh')
     }
   })
 })

@@ -6,7 +6,7 @@ import { langOf, pick, type Lang } from '../../lib/lang.js'
 import { pageOf, paging } from '../../lib/paging.js'
 import { request } from '../../contract/schema.js'
 import { endpoints as E } from './contract.js'
-import { demandDetail, demandRecord, ownUpload, programmeOf, SIGNED, text, type DemandRow, type ListType } from './queries.js'
+import { demandDetail, demandRecord, ownUpload, storedNameOf, programmeOf, SIGNED, text, type DemandRow, type ListType } from './queries.js'
 
 /** A text field of the demand body, as the route's schema let it through. */
 const textOf = (body: Record<string, unknown>, name: string): string => {
@@ -89,6 +89,14 @@ function numberDemand(ctx: AreaContext, id: number): string {
   return no
 }
 
+/** The user's unsigned playlist demand for a programme, if there is one. */
+export function playlistDemandOf(ctx: AreaContext, userId: number, programId: number): number | null {
+  const row = ctx.db
+    .prepare("SELECT id FROM demands WHERE user_id = ? AND list_type = 'playlist' AND program_id = ? AND status <> ? ORDER BY id DESC LIMIT 1")
+    .get(userId, programId, SIGNED) as { id: number } | undefined
+  return row?.id ?? null
+}
+
 /** A playlist demand for a catalogue programme. */
 export function createPlaylistDemand(ctx: AreaContext, userId: number, programId: number, lang: Lang): number {
   const prog = programmeOf(ctx.db, programId, lang)
@@ -101,13 +109,22 @@ export function createPlaylistDemand(ctx: AreaContext, userId: number, programId
   return id
 }
 
+const BUDGET_MIN_DEFAULT = '10'
+const BUDGET_MAX_DEFAULT = '1000'
+
 function createCustomDemand(ctx: AreaContext, userId: number, body: Record<string, unknown>, lang: Lang): number {
   const contactName = textOf(body, 'contact_name').trim()
   const contactPhone = textOf(body, 'contact_phone').trim()
   if (!contactName || !contactPhone) throw new ApiError(text(lang, '请填写联系人姓名和联系方式', 'Please fill in the contact name and phone'))
-  const min = budget(body, 'budget_min', '10', lang)
-  const max = budget(body, 'budget_max', '1000', lang)
-  if (Number(min) > Number(max)) throw new ApiError(text(lang, '最低预算不能高于最高预算', 'The minimum budget cannot exceed the maximum'))
+  let min = budget(body, 'budget_min', BUDGET_MIN_DEFAULT, lang)
+  let max = budget(body, 'budget_max', BUDGET_MAX_DEFAULT, lang)
+  // The form sends its defaults (10 and 1000) for a field left empty: a bound typed alone beyond the
+  // other default is taken, and the default it passes no longer bounds the budget.
+  if (Number(min) > Number(max)) {
+    if (max === BUDGET_MAX_DEFAULT) max = ''
+    else if (min === BUDGET_MIN_DEFAULT) min = ''
+    else throw new ApiError(text(lang, '最低预算不能高于最高预算', 'The minimum budget cannot exceed the maximum'))
+  }
   const eventType = typeof body.event_type === 'number' ? body.event_type : 1
   const values: Record<string, string | number> = {
     name: textOf(body, 'name').trim() || '定制项目',
@@ -129,7 +146,7 @@ function createCustomDemand(ctx: AreaContext, userId: number, body: Record<strin
   const id = Number(info.lastInsertRowid)
   const add = ctx.db.prepare('INSERT INTO demand_attachments (demand_id, url, name, weigh) VALUES (?, ?, ?, ?)')
   attachments.forEach((url, i) => {
-    const up = ctx.db.prepare('SELECT original_name FROM uploads WHERE stored_name = ?').get(url.slice('/uploads/'.length)) as
+    const up = ctx.db.prepare('SELECT original_name FROM uploads WHERE stored_name = ?').get(storedNameOf(url)) as
       | { original_name: string }
       | undefined
     add.run(id, url, up?.original_name ?? '', i)
@@ -172,8 +189,15 @@ export function projectRoutes(app: Api, ctx: AreaContext): void {
     const body = req.body as Record<string, unknown>
     const programId = req.body.program_id ?? 0
     const shortcut = programId > 0 && !FORM_FIELDS.some((f) => f in body)
-    const id = db.transaction(() => (shortcut ? createPlaylistDemand(ctx, user.id, programId, lang) : createCustomDemand(ctx, user.id, body, lang)))()
-    return ok({ id, project_id: id }, text(lang, '提交成功', 'Submitted'))
+    const result = db.transaction(() => {
+      if (!shortcut) return { id: createCustomDemand(ctx, user.id, body, lang), existed: false }
+      const held = playlistDemandOf(ctx, user.id, programId)
+      return { id: held ?? createPlaylistDemand(ctx, user.id, programId, lang), existed: held !== null }
+    })()
+    const { id, existed } = result
+    // `existed` tells the programme screen that the programme was in the playlist already.
+    if (existed) return ok({ id, project_id: id, existed: 1 }, text(lang, '该节目已在节目单中', 'This programme is already in the playlist'))
+    return ok({ id, project_id: id, existed: 0 }, text(lang, '提交成功', 'Submitted'))
   })
 
   app.get('/api/demand/projectList', { schema: request(E.projectList) }, async (req) => {

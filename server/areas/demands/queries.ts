@@ -3,6 +3,7 @@ import type { DB } from '../../db/index.js'
 import { pick, type Lang } from '../../lib/lang.js'
 import { pic } from '../../lib/media.js'
 import { programCategoryRow, programRow } from '../catalogue/queries.js'
+import { uploadAddress } from '../user/uploads.js'
 
 export type ListType = 'playlist' | 'custom'
 
@@ -12,6 +13,7 @@ export interface DemandRow {
   list_type: ListType
   program_id: number | null
   name: string
+  name_en: string
   project_no: string
   status: number
   contract_id: number | null
@@ -131,17 +133,37 @@ export function ownUpload(db: DB, userId: number, address: string): string | nul
       return null
     }
   }
-  const m = /^\/uploads\/([A-Za-z0-9][A-Za-z0-9._-]*)$/.exec(path)
-  if (!m) return null
-  const row = db.prepare('SELECT 1 FROM uploads WHERE stored_name = ? AND user_id = ?').get(m[1], userId)
-  return row ? path : null
+  const stored = storedNameOf(path)
+  if (!stored) return null
+  const row = db.prepare('SELECT 1 FROM uploads WHERE stored_name = ? AND user_id = ?').get(stored, userId)
+  return row ? uploadAddress(stored) : null
+}
+
+/** The stored name behind an upload address: "<name>" or "<folder>/<file name>". */
+export function storedNameOf(path: string): string | null {
+  const flat = /^\/uploads\/([A-Za-z0-9][A-Za-z0-9._-]*)$/.exec(path)
+  if (flat) return flat[1]!
+  const nested = /^\/uploads\/([0-9a-f]{32})\/([^/?#]+)$/.exec(path)
+  if (!nested) return null
+  try {
+    return `${nested[1]}/${decodeURIComponent(nested[2]!)}`
+  } catch {
+    return null
+  }
 }
 
 export interface Media {
   mediaUrl(req: FastifyRequest, stored: string): string
 }
 
-const lastSegment = (url: string) => url.split('?')[0]!.split('/').pop() ?? ''
+const lastSegment = (url: string) => {
+  const seg = url.split('?')[0]!.split('/').pop() ?? ''
+  try {
+    return decodeURIComponent(seg)
+  } catch {
+    return seg
+  }
+}
 
 export function attachmentsOf(db: DB, demandId: number) {
   return db.prepare('SELECT id, url, name FROM demand_attachments WHERE demand_id = ? ORDER BY weigh, id').all(demandId) as {
@@ -149,6 +171,23 @@ export function attachmentsOf(db: DB, demandId: number) {
     url: string
     name: string
   }[]
+}
+
+/** A custom demand's name in the language asked for. */
+export function demandName(d: Pick<DemandRow, 'name' | 'name_en'>, lang: Lang): string {
+  if (lang !== 'en') return d.name
+  return d.name_en || (d.name === FORM_NAME ? 'Custom Project' : d.name)
+}
+
+// The form's fixed name says nothing of the demand: a contract over it keeps its generic title.
+const FORM_NAME = '定制项目'
+const customName = (d: DemandRow, lang: Lang) => (d.name && d.name !== FORM_NAME ? demandName(d, lang) : '')
+
+/** A custom demand shows its first picture attachment, else a generated event picture of its own. */
+function customCover(db: DB, d: DemandRow): string {
+  if (d.list_type !== 'custom') return ''
+  const picture = attachmentsOf(db, d.id).find((a) => /\.(png|jpe?g|gif|webp|svg)$/i.test(a.url.split('?')[0] ?? ''))
+  return picture?.url ?? pic(`demand-${d.id}`, 400, 300, 'party')
 }
 
 /** The list record of a demand (DemandRecord). */
@@ -159,9 +198,9 @@ export function demandRecord(db: DB, m: Media, req: FastifyRequest, d: DemandRow
     id: d.id,
     list_type: d.list_type,
     program_id: d.program_id,
-    program_cover: prog ? m.mediaUrl(req, prog.cover) : '',
+    program_cover: m.mediaUrl(req, prog ? prog.cover : customCover(db, d)),
     program_title: prog?.title ?? '',
-    name: d.list_type === 'custom' ? d.name : prog?.title || d.name,
+    name: d.list_type === 'custom' ? demandName(d, lang) : prog?.title || d.name,
     project_no: d.project_no,
     create_time: d.created_at,
     status: d.status,
@@ -225,7 +264,7 @@ export const esc = (s: string) =>
 export function contractTitle(db: DB, demands: DemandRow[], lang: Lang): string {
   const first = demands[0]
   if (!first) return text(lang, '演出服务合同', 'Performance Service Contract')
-  const name = first.list_type === 'playlist' ? programmeOf(db, first.program_id, lang)?.title || '' : ''
+  const name = first.list_type === 'playlist' ? programmeOf(db, first.program_id, lang)?.title || '' : customName(first, lang)
   const more = demands.length > 1 ? text(lang, `等${demands.length}项`, ` and ${demands.length - 1} more`) : ''
   const quoted = /^《.*》/.test(name) ? name : `《${name}》`
   if (name) return text(lang, `${quoted}${more}演出合同`, `Performance Contract: ${name}${more}`)
@@ -238,7 +277,7 @@ export function contractCover(db: DB, m: Media, req: FastifyRequest, contractId:
     const prog = d.list_type === 'playlist' ? programmeOf(db, d.program_id, lang) : null
     if (prog?.cover) return m.mediaUrl(req, prog.cover)
   }
-  return m.mediaUrl(req, pic(`contract-${contractId}`, 360, 480, text(lang, '演出合同', 'Contract')))
+  return m.mediaUrl(req, pic(`contract-${contractId}`, 360, 480, 'contract'))
 }
 
 export function demandsOfContract(db: DB, contractId: number): DemandRow[] {

@@ -45,7 +45,7 @@ function eventAt(daysAhead: number, time: string): string {
 }
 
 /** A generated picture whose address ends in a picture extension, so the app shows it as one. */
-const photo = (name: string, caption: string) => pic(`${name}.png`, 800, 600, caption).replace(`${name}.png.svg`, `${name}.png`)
+const photo = (name: string, scene: 'venue' | 'sketch') => pic(`${name}.png`, 800, 600, scene).replace(`${name}.png.svg`, `${name}.png`)
 
 export function seedDemands({ db }: AreaContext): void {
   const addOption = db.prepare('INSERT INTO creative_options (type, name_zh, name_en, code, weigh) VALUES (?, ?, ?, ?, ?)')
@@ -54,7 +54,7 @@ export function seedDemands({ db }: AreaContext): void {
   const setConfig = db.prepare('INSERT OR REPLACE INTO system_config (key, value_zh, value_en) VALUES (?, ?, ?)')
   setConfig.run('contract_template', '/seed/contract-template.pdf', '/seed/contract-template.pdf')
   setConfig.run('template_content', TEMPLATE_ZH, TEMPLATE_EN)
-  const quals = JSON.stringify([pic('qualification-license', 900, 1200, '营业执照'), pic('qualification-performance', 900, 1200, '营业性演出许可证')])
+  const quals = JSON.stringify([pic('qualification-license', 900, 1200, 'document'), pic('qualification-performance', 900, 1200, 'document')])
   setConfig.run('xinglan_qualifications', quals, quals)
   setConfig.run('service_phone', '400-820-5200', '400-820-5200')
   setConfig.run('service_work_time', '周一至周日 09:00-21:00', 'Mon-Sun 09:00-21:00')
@@ -67,14 +67,14 @@ export function seedDemands({ db }: AreaContext): void {
     const { created_at } = db.prepare('SELECT created_at FROM demands WHERE id = ?').get(id) as { created_at: string }
     db.prepare('UPDATE demands SET project_no = ? WHERE id = ?').run(`XQ${created_at.slice(0, 10).replace(/-/g, '')}${String(id).padStart(5, '0')}`, id)
   }
-  const custom = (daysAgo: number, status: number, v: Record<string, string | number>, attachments: [url: string, name: string][]) => {
+  const custom = (name: [zh: string, en: string], daysAgo: number, status: number, v: Record<string, string | number>, attachments: [url: string, name: string][]) => {
     const cols = Object.keys(v)
     const info = db
       .prepare(
-        `INSERT INTO demands (user_id, list_type, name, status, created_at, ${cols.join(', ')})
-         VALUES (?, 'custom', '定制项目', ?, datetime('now', 'localtime', ?), ${cols.map(() => '?').join(', ')})`,
+        `INSERT INTO demands (user_id, list_type, name, name_en, status, created_at, ${cols.join(', ')})
+         VALUES (?, 'custom', ?, ?, ?, datetime('now', 'localtime', ?), ${cols.map(() => '?').join(', ')})`,
       )
-      .run(userId, status, `-${daysAgo} days`, ...cols.map((c) => v[c]))
+      .run(userId, name[0], name[1], status, `-${daysAgo} days`, ...cols.map((c) => v[c]))
     const id = Number(info.lastInsertRowid)
     attachments.forEach(([url, name], i) => db.prepare('INSERT INTO demand_attachments (demand_id, url, name, weigh) VALUES (?, ?, ?, ?)').run(id, url, name, i))
     number(id)
@@ -82,6 +82,7 @@ export function seedDemands({ db }: AreaContext): void {
   }
 
   const gala = custom(
+    ['年度盛典定制演出', 'Annual gala show'],
     20,
     0,
     {
@@ -107,11 +108,12 @@ export function seedDemands({ db }: AreaContext): void {
       forbidden_elements: '场地不允许明火及烟花效果。',
     },
     [
-      [photo('demand-venue-hall', '宴会厅实景'), 'venue-hall.png'],
+      [photo('demand-venue-hall', 'venue'), 'venue-hall.png'],
       ['/seed/event-plan-sample.pdf', 'event-plan.pdf'],
     ],
   )
   custom(
+    ['新品发布会沉浸式演出', 'Product launch immersive show'],
     9,
     2,
     {
@@ -134,9 +136,10 @@ export function seedDemands({ db }: AreaContext): void {
       script_custom: '是',
       staff_support: JSON.stringify([{ type: '导演', count: '1' }]),
     },
-    [[photo('demand-stage-sketch', '舞台草图'), 'stage-sketch.png']],
+    [[photo('demand-stage-sketch', 'sketch'), 'stage-sketch.png']],
   )
   custom(
+    ['太湖团建欢乐夜', 'Team-building evening by Lake Tai'],
     2,
     0,
     {

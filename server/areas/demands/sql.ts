@@ -26,6 +26,8 @@ CREATE TABLE IF NOT EXISTS demands (
   list_type TEXT NOT NULL CHECK (list_type IN ('playlist', 'custom')),
   program_id INTEGER NULL,
   name TEXT NOT NULL DEFAULT '',
+  -- English name of a demand the platform named itself; the app's own demands have only the name column.
+  name_en TEXT NOT NULL DEFAULT '',
   project_no TEXT NOT NULL DEFAULT '',
   status INTEGER NOT NULL DEFAULT 0,
   contract_id INTEGER NULL,

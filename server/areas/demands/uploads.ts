@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { Api, AreaContext } from '../../area.js'
 import { requireUser } from '../../lib/auth.js'
 import { UPLOAD_ROUTE } from '../../lib/limits.js'
+import { checkQuota, uploadAddress } from '../user/uploads.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf } from '../../lib/lang.js'
 import { request } from '../../contract/schema.js'
@@ -39,7 +40,20 @@ export function storedExtension(fileName: string, mime: string): string {
   return 'bin'
 }
 
-export function uploadRoutes(app: Api, { db, uploadDir, mediaUrl }: AreaContext): void {
+/** The name a file is kept under: the sender's, made safe, with a kept extension (or .bin added). */
+export function storedFileName(fileName: string, mime: string): string {
+  const base = [...fileName.normalize('NFC')]
+    .filter((c) => !/[\\/:*?"<>|#%]/.test(c) && (c.codePointAt(0) ?? 0) >= 0x20 && c !== '\u007f')
+    .join('')
+    .replace(/^[.\s]+|\s+$/g, '')
+    .slice(-100)
+  const ext = storedExtension(base, mime)
+  if (!base) return `file.${ext}`
+  return base.toLowerCase().endsWith(`.${ext}`) ? base : `${base}.${ext}`
+}
+
+export function uploadRoutes(app: Api, ctx: AreaContext): void {
+  const { db, uploadDir, mediaUrl } = ctx
   app.post('/api/upload/base64', { ...UPLOAD_ROUTE, schema: request(E.uploadBase64) }, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
@@ -56,10 +70,14 @@ export function uploadRoutes(app: Api, { db, uploadDir, mediaUrl }: AreaContext)
     if (!bytes.length) throw new ApiError(text(lang, '文件为空', 'The file is empty'))
     if (bytes.length > MAX_UPLOAD_BYTES) throw new ApiError(text(lang, '文件过大，最大 20 MB', 'The file is too large (20 MB at most)'))
     const mime = (head[1] ?? '').trim()
-    const stored = `${crypto.randomBytes(16).toString('hex')}.${storedExtension(fileName, mime)}`
+    checkQuota(ctx, user.id, bytes.length, lang)
+    // A folder of its own keeps the file's name at the end of its address, which the app shows.
+    const folder = crypto.randomBytes(16).toString('hex')
+    const stored = `${folder}/${storedFileName(fileName, mime)}`
+    fs.mkdirSync(path.join(uploadDir, folder))
     fs.writeFileSync(path.join(uploadDir, stored), bytes)
     db.prepare('INSERT INTO uploads (user_id, stored_name, original_name, mime, size) VALUES (?, ?, ?, ?, ?)').run(user.id, stored, fileName, mime, bytes.length)
-    const address = `/uploads/${stored}`
+    const address = uploadAddress(stored)
     return ok({ url: mediaUrl(req, address), path: address, name: fileName, size: bytes.length }, text(lang, '上传成功', 'Uploaded'))
   })
 }

@@ -165,8 +165,8 @@ export const service: Area = {
         )
         .send(csPage(langOf(req), nonce))
     }
-    app.get('/cs/', sendPage)
-    app.get('/cs', async (req, reply) => {
+    app.get('/cs/', { schema: { hide: true } }, sendPage)
+    app.get('/cs', { schema: { hide: true } }, async (req, reply) => {
       const q = req.url.indexOf('?')
       return reply.redirect(`/cs/${q >= 0 ? req.url.slice(q) : ''}`)
     })

@@ -97,7 +97,8 @@ export function accountRoutes(app: Api, ctx: AreaContext): void {
     let gender = u.gender
     if (body.gender !== undefined && body.gender !== '') {
       const g = typeof body.gender === 'number' ? body.gender : typeof body.gender === 'string' && /^\d+$/.test(body.gender.trim()) ? Number(body.gender) : NaN
-      if (!(Number.isInteger(g) && g >= 1 && g <= 3)) throw new ApiError(say('gender', lang))
+      // The profile screen sends the stored value back as it is, whatever an older record holds.
+      if (!(Number.isInteger(g) && ((g >= 1 && g <= 3) || g === u.gender))) throw new ApiError(say('gender', lang))
       gender = g
     }
 

@@ -31,6 +31,8 @@ const say = (k: keyof typeof texts, lang: Lang) => texts[k][lang]
 
 const STATUSES = new Set(['open', 'done', 'cancelled'])
 
+const projectNameOf = (o: OrderRow, lang: Lang) => (lang === 'en' && o.project_name_en) || o.project_name
+
 export function orderRoutes(app: Api, ctx: AreaContext): void {
   const { db } = ctx
 
@@ -46,7 +48,7 @@ export function orderRoutes(app: Api, ctx: AreaContext): void {
 
   function titleOf(o: OrderRow, programs: OrderProgramRow[], lang: Lang): string {
     const first = programs[0]
-    if (!first) return o.project_name || pick(o as unknown as Record<string, unknown>, 'contract_title', lang)
+    if (!first) return projectNameOf(o, lang) || pick(o as unknown as Record<string, unknown>, 'contract_title', lang)
     const title = pick(first as unknown as Record<string, unknown>, 'title', lang)
     const more = programs.length - 1
     if (more <= 0) return title
@@ -101,7 +103,7 @@ export function orderRoutes(app: Api, ctx: AreaContext): void {
       timeline: timelineOf(o, reached, lang),
       actions: { can_cancel: canCancel(o), can_contact: true },
       source_type: o.source_type,
-      project_name: o.project_name,
+      project_name: projectNameOf(o, lang),
       program_list: programs.map((p) => {
         const row = p as unknown as Record<string, unknown>
         return {

@@ -31,6 +31,7 @@ export interface OrderRow {
   contract_id: number | null
   source_type: number
   project_name: string
+  project_name_en: string
   contract_title_zh: string
   contract_title_en: string
   cover: string
@@ -122,6 +123,8 @@ export interface OrderInsert {
   contractId: number | null
   sourceType: number
   projectName: string
+  /** English project name; the Chinese one stands in when empty. */
+  projectNameEn?: string
   contractTitle: { zh: string; en: string }
   cover: string
   programs: ProgramSnapshot[]
@@ -149,12 +152,12 @@ export function insertOrder(db: DB, o: OrderInsert): number {
   const id = Number(
     db
       .prepare(
-        `INSERT INTO orders (user_id, order_no, contract_id, source_type, project_name, contract_title_zh, contract_title_en, cover,
+        `INSERT INTO orders (user_id, order_no, contract_id, source_type, project_name, project_name_en, contract_title_zh, contract_title_en, cover,
            stage, status, manager_name_zh, manager_name_en, manager_phone, created_at, cancelled_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        o.userId, pending, o.contractId, o.sourceType, o.projectName, o.contractTitle.zh, o.contractTitle.en, o.cover, stage, o.status ?? 'open',
+        o.userId, pending, o.contractId, o.sourceType, o.projectName, o.projectNameEn ?? '', o.contractTitle.zh, o.contractTitle.en, o.cover, stage, o.status ?? 'open',
         m.zh, m.en, m.phone, createdAt, o.status === 'cancelled' ? createdAt : null,
       ).lastInsertRowid,
   )
@@ -190,13 +193,17 @@ export function openOrder(db: DB, o: NewOrder): number {
     const ordered = ids.map((id) => byId.get(id)).filter((d): d is Row => !!d)
     const programs: ProgramSnapshot[] = []
     const names: string[] = []
+    const namesEn: string[] = []
     for (const d of ordered) {
       const pid = Number(d.program_id)
       const snap = Number.isSafeInteger(pid) && pid > 0 ? snapshotProgram(db, pid) : null
       if (snap) programs.push(snap)
       else {
         const name = text(d.name ?? d.project_name).trim()
-        if (name) names.push(name)
+        if (name) {
+          names.push(name)
+          namesEn.push(text(d.name_en).trim() || name)
+        }
       }
     }
     const contract = db.prepare('SELECT * FROM contracts WHERE id = ?').get(o.contractId) as Row | undefined
@@ -204,12 +211,13 @@ export function openOrder(db: DB, o: NewOrder): number {
     const titleZh = text(contract?.title_zh ?? contract?.title).trim() || projectName
     const contractTitle = { zh: titleZh, en: text(contract?.title_en).trim() || titleZh }
     // A custom order has no programme picture: it gets a generated one of its own.
-    const cover = programs[0]?.cover || pic(`order-custom-c${o.contractId}`, 400, 300, projectName.slice(0, 12) || 'Custom')
+    const cover = programs[0]?.cover || pic(`order-custom-c${o.contractId}`, 400, 300, 'party')
     return insertOrder(db, {
       userId: o.userId,
       contractId: o.contractId,
       sourceType: programs.length ? 2 : 1,
       projectName,
+      projectNameEn: namesEn.join(', ').slice(0, 200),
       contractTitle,
       cover,
       programs,

@@ -23,7 +23,7 @@ const SPARE_PROGRAMS: ProgramSnapshot[] = [
   title_en: en as string,
   subtitle_zh: szh as string,
   subtitle_en: sen as string,
-  cover: pic(`order-program-${i + 1}`, 400, 300, en as string),
+  cover: pic(`order-program-${i + 1}`, 400, 300, (['tech', 'music', 'magic'] as const)[i]!),
   duration: 30 + i * 15,
   tags_zh: tzh as string[],
   tags_en: ten as string[],
@@ -40,7 +40,7 @@ export function seedDemoOrders(db: DB): void {
   const found = catalogueSnapshots(db)
   const programs = found.length ? found : SPARE_PROGRAMS
   const at = (i: number) => programs[i % programs.length]!
-  const customCover = (n: number, caption: string) => pic(`order-custom-${n}`, 400, 300, caption)
+  const customCover = (n: number) => pic(`order-custom-${n}`, 400, 300, 'party')
 
   const orders: {
     days: number
@@ -48,14 +48,14 @@ export function seedDemoOrders(db: DB): void {
     stage: number
     status: OrderStatus
     programs: ProgramSnapshot[]
-    projectName?: string
+    projectName?: [zh: string, en: string]
     contractTitle: { zh: string; en: string }
     cover?: string
   }[] = [
     { days: 42, sourceType: 2, stage: 3, status: 'done', programs: [at(2)], contractTitle: SHOW_CONTRACT },
-    { days: 21, sourceType: 1, stage: 0, status: 'cancelled', programs: [], projectName: '商场周年庆快闪', contractTitle: CUSTOM_CONTRACT, cover: customCover(1, 'Flash mob') },
+    { days: 21, sourceType: 1, stage: 0, status: 'cancelled', programs: [], projectName: ['商场周年庆快闪', 'Mall anniversary flash mob'], contractTitle: CUSTOM_CONTRACT, cover: customCover(1) },
     { days: 12, sourceType: 2, stage: 2, status: 'open', programs: [at(1)], contractTitle: SHOW_CONTRACT },
-    { days: 5, sourceType: 1, stage: 1, status: 'open', programs: [], projectName: '公司年会定制演出', contractTitle: CUSTOM_CONTRACT, cover: customCover(2, 'Annual gala') },
+    { days: 5, sourceType: 1, stage: 1, status: 'open', programs: [], projectName: ['公司年会定制演出', 'Company annual gala show'], contractTitle: CUSTOM_CONTRACT, cover: customCover(2) },
     { days: 1, sourceType: 2, stage: 0, status: 'open', programs: [at(0), at(3)].filter((p, i, a) => a.indexOf(p) === i), contractTitle: SHOW_CONTRACT },
   ]
   for (const o of orders) {
@@ -63,7 +63,8 @@ export function seedDemoOrders(db: DB): void {
       userId: demo.id,
       contractId: null,
       sourceType: o.sourceType,
-      projectName: o.projectName ?? '',
+      projectName: o.projectName?.[0] ?? '',
+      projectNameEn: o.projectName?.[1] ?? '',
       contractTitle: o.contractTitle,
       cover: o.cover ?? o.programs[0]?.cover ?? '',
       programs: o.programs,

@@ -6,6 +6,7 @@ CREATE TABLE IF NOT EXISTS orders (
   contract_id INTEGER,
   source_type INTEGER NOT NULL DEFAULT 2,
   project_name TEXT NOT NULL DEFAULT '',
+  project_name_en TEXT NOT NULL DEFAULT '',
   contract_title_zh TEXT NOT NULL DEFAULT '',
   contract_title_en TEXT NOT NULL DEFAULT '',
   cover TEXT NOT NULL DEFAULT '',
@@ -50,6 +51,7 @@ CREATE TABLE IF NOT EXISTS user_uploads (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   file_name TEXT NOT NULL UNIQUE,
+  size INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
 );`
 

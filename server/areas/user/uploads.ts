@@ -43,8 +43,57 @@ export function uploadedFilesOf(db: DB, userId: number): string[] {
   return names
 }
 
+/** Removes stored files: "<name>" directly in the folder, or "<folder>/<name>" with its folder. */
 export function removeUploadedFiles(uploadDir: string, names: string[]): void {
-  for (const n of names) fs.rmSync(path.join(uploadDir, path.basename(n)), { force: true })
+  for (const n of names) {
+    const [dir, file] = n.includes('/') ? n.split('/', 2) : ['', n]
+    if (dir && /^[0-9a-f]{32}$/.test(dir)) fs.rmSync(path.join(uploadDir, dir), { recursive: true, force: true })
+    else fs.rmSync(path.join(uploadDir, path.basename(file ?? '')), { force: true })
+  }
+}
+
+export const UPLOAD_QUOTA_MB_DEFAULT = 100
+
+/** Bytes the user keeps in uploaded files. */
+export function usedBytes(db: DB, userId: number): number {
+  const r = db
+    .prepare('SELECT (SELECT COALESCE(SUM(size), 0) FROM user_uploads WHERE user_id = ?) + (SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ?) AS n')
+    .get(userId, userId) as { n: number }
+  return r.n
+}
+
+/** The address of a stored file, as the app gets it and as records keep it. */
+export const uploadAddress = (stored: string): string =>
+  `/uploads/${stored.includes('/') ? `${stored.split('/')[0]}/${encodeURIComponent(stored.split('/')[1] ?? '')}` : stored}`
+
+/** A refusal when the user's files and this one would pass the quota. */
+export function checkQuota(ctx: AreaContext, userId: number, adding: number, lang: Lang): void {
+  const mb = ctx.opts.uploadQuotaMb ?? UPLOAD_QUOTA_MB_DEFAULT
+  if (usedBytes(ctx.db, userId) + adding > mb * 1024 * 1024) {
+    throw new ApiError(lang === 'en' ? `Your uploaded files would pass ${mb} MB, please remove some first` : `上传文件总量不能超过 ${mb} MB`)
+  }
+}
+
+/**
+ * Uploads nothing refers to a day later (an avatar replaced, an attachment of a form never sent, a
+ * contract file never signed with) are removed with their files.
+ */
+export function sweepUploads(ctx: AreaContext): number {
+  const { db } = ctx
+  const old = "datetime('now', 'localtime', '-1 day')"
+  const pictures = db
+    .prepare(`SELECT q.file_name AS name FROM user_uploads q JOIN users u ON u.id = q.user_id WHERE q.created_at < ${old} AND u.avatar <> '/uploads/' || q.file_name`)
+    .all() as { name: string }[]
+  const files = (db.prepare(`SELECT stored_name AS name FROM uploads WHERE created_at < ${old}`).all() as { name: string }[]).filter((r) => {
+    const address = uploadAddress(r.name)
+    return !db.prepare('SELECT 1 FROM demand_attachments WHERE url = ? UNION ALL SELECT 1 FROM contracts WHERE signed_file_url = ?').get(address, address)
+  })
+  db.transaction(() => {
+    for (const r of pictures) db.prepare('DELETE FROM user_uploads WHERE file_name = ?').run(r.name)
+    for (const r of files) db.prepare('DELETE FROM uploads WHERE stored_name = ?').run(r.name)
+  })()
+  removeUploadedFiles(ctx.uploadDir, [...pictures, ...files].map((r) => r.name))
+  return pictures.length + files.length
 }
 
 export function uploadRoutes(app: Api, ctx: AreaContext): void {
@@ -69,9 +118,10 @@ export function uploadRoutes(app: Api, ctx: AreaContext): void {
     if (!buf.length) throw new ApiError(say('noFile', lang))
     const ext = sniffPicture(buf)
     if (!ext) throw new ApiError(say('notPicture', lang))
+    checkQuota(ctx, u.id, buf.length, lang)
     const name = `img-${crypto.randomBytes(16).toString('hex')}.${ext}`
     fs.writeFileSync(path.join(ctx.uploadDir, name), buf, { flag: 'wx' })
-    db.prepare('INSERT INTO user_uploads (user_id, file_name) VALUES (?, ?)').run(u.id, name)
+    db.prepare('INSERT INTO user_uploads (user_id, file_name, size) VALUES (?, ?, ?)').run(u.id, name, buf.length)
     const stored = `/uploads/${name}`
     return ok({ url: ctx.mediaUrl(req, stored), path: stored })
   })

@@ -78,7 +78,7 @@ describe('the signed-in user', () => {
     [{ nickname: '   ' }, '请输入昵称'],
     [{ nickname: '一'.repeat(21) }, '昵称不能超过 20 个字符'],
     [{ nickname: 'a\u0000b' }, '昵称含有无效字符'],
-    [{ nickname: 'ok', gender: 0 }, '请选择性别'],
+    [{ nickname: 'ok', gender: -1 }, '请选择性别'],
     [{ nickname: 'ok', gender: 4 }, '请选择性别'],
     [{ nickname: 'ok', gender: '2abc' }, '请选择性别'],
     [{ nickname: 'ok', avatar: 'javascript:alert(1)' }, '头像地址无效'],
@@ -88,6 +88,15 @@ describe('the signed-in user', () => {
     const before = app.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId)
     expect((await call('POST', '/api/user/updateProfile', token, body)).json()).toMatchObject({ code: 400, msg })
     expect(app.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId)).toEqual(before)
+  })
+
+  it('takes back a stored gender outside 1-3 unchanged, but not another one', async () => {
+    const { userId, token } = signedInUser(app)
+    for (const stored of [0, 9]) {
+      app.ctx.db.prepare('UPDATE users SET gender = ? WHERE id = ?').run(stored, userId)
+      expect((await call('POST', '/api/user/updateProfile', token, { nickname: 'ok', gender: stored })).json()).toMatchObject({ code: 200, data: { gender: stored } })
+    }
+    expect((await call('POST', '/api/user/updateProfile', token, { nickname: 'ok', gender: 8 })).json().msg).toBe('请选择性别')
   })
 
   it('accepts 20 characters of any script as a nickname', async () => {
