@@ -24,10 +24,14 @@ export function loadableMedia(value: unknown): string {
   return /^(https?:\/\/|\/(?!\/))/i.test(url) ? url : ''
 }
 
+// Pictures drawn wide enough to have a half-width "@1x" twin (see scripts/webp-images.mjs).
+const WITH_1X = /\/(promo_|cast_banner|ai_float)[^/]*$/
+
 /**
- * The srcset of one of the app's own pictures: the stored file fits a 390 px phone at 2x, and its
- * "@1x" twin (scripts/webp-images.mjs) serves a 1x screen.
+ * The WebP srcset of one of the app's own PNG pictures (a <source> beside the PNG): the stored size
+ * fits a 390 px phone at 2x, and the "@1x" twin, where there is one, serves a 1x screen.
  */
-export function ownPictureSet(src: string): string {
-  return `${src.replace(/\.webp$/, '@1x.webp')} 1x, ${src} 2x`
+export function ownPictureSet(png: string): string {
+  const webp = png.replace(/\.png$/, '.webp')
+  return WITH_1X.test(png) ? `${webp.replace(/\.webp$/, '@1x.webp')} 1x, ${webp} 2x` : webp
 }

@@ -53,20 +53,20 @@ export interface ServiceEntry {
 const ICONS = 'static/images/icons/'
 
 export const BUILT_IN_SERVICES: ServiceEntry[] = [
-  { nameKey: 'home.categoryShow', iconSrc: `${ICONS}cross1.webp`, path: '/pages/show/showList' },
-  { nameKey: 'home.categoryCustomize', iconSrc: `${ICONS}cross2.webp`, path: '/pages/customize/customize' },
-  { nameKey: 'home.categoryActor', iconSrc: `${ICONS}category_actor.webp`, path: '/pages/show/actorList' },
-  { nameKey: 'home.categoryAI', iconSrc: `${ICONS}ai_avatar.webp`, path: '/pages/ai/chat' },
-  { nameKey: 'home.categoryService', iconSrc: `${ICONS}cross44.webp`, path: '/pages/user/helpDetail?id=7' },
+  { nameKey: 'home.categoryShow', iconSrc: `${ICONS}cross1.png`, path: '/pages/show/showList' },
+  { nameKey: 'home.categoryCustomize', iconSrc: `${ICONS}cross2.png`, path: '/pages/customize/customize' },
+  { nameKey: 'home.categoryActor', iconSrc: `${ICONS}category_actor.png`, path: '/pages/show/actorList' },
+  { nameKey: 'home.categoryAI', iconSrc: `${ICONS}ai_avatar.png`, path: '/pages/ai/chat' },
+  { nameKey: 'home.categoryService', iconSrc: `${ICONS}cross44.png`, path: '/pages/user/helpDetail?id=7' },
 ]
 
 // Entries from the server take their label only; icon and route follow the position, every five.
 const SERVICE_CYCLE: Omit<ServiceEntry, 'nameKey'>[] = [
-  { iconSrc: `${ICONS}category_show.webp`, path: '/pages/show/showList' },
-  { iconSrc: `${ICONS}category_customize.webp`, path: '/pages/customize/customize' },
-  { iconSrc: `${ICONS}category_actor.webp`, path: '/pages/show/actorList' },
-  { iconSrc: `${ICONS}ai_avatar.webp`, path: '/pages/ai/chat' },
-  { iconSrc: `${ICONS}headset.webp`, path: '/pages/user/helpDetail?id=7' },
+  { iconSrc: `${ICONS}category_show.png`, path: '/pages/show/showList' },
+  { iconSrc: `${ICONS}category_customize.png`, path: '/pages/customize/customize' },
+  { iconSrc: `${ICONS}category_actor.png`, path: '/pages/show/actorList' },
+  { iconSrc: `${ICONS}ai_avatar.png`, path: '/pages/ai/chat' },
+  { iconSrc: `${ICONS}headset.png`, path: '/pages/user/helpDetail?id=7' },
 ]
 
 export function serviceEntriesOf(list: unknown[]): ServiceEntry[] {
@@ -75,7 +75,7 @@ export function serviceEntriesOf(list: unknown[]): ServiceEntry[] {
 
 export function promoPictures(locale: string): string[] {
   const suffix = locale === 'zh' ? '' : '_en'
-  return ['promo_show', 'promo_customize', 'promo_actor'].map((n) => `${ICONS}${n}${suffix}.webp`)
+  return ['promo_show', 'promo_customize', 'promo_actor'].map((n) => `${ICONS}${n}${suffix}.png`)
 }
 
 export const TAB_ROUTES = ['/pages/index', '/pages/show/showList', '/pages/customize/customize', '/pages/user/profile']
@@ -267,7 +267,7 @@ export function dialNumberOf(agentName: unknown): string {
 }
 
 export function castAvatarOf(c: CastEntry): string {
-  return cleanMedia(c.actor_avatar) || cleanMedia(c.avatar) || cleanMedia(c.photo) || `${ICONS}avatar_default.webp`
+  return cleanMedia(c.actor_avatar) || cleanMedia(c.avatar) || cleanMedia(c.photo) || `${ICONS}avatar_default.png`
 }
 
 /** The new demand's id in a projectCreate answer: `id`, else `project_id`, else the bare value. */

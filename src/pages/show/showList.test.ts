@@ -69,7 +69,7 @@ describe('programme tab', () => {
     expect(s.top().find('.show-card img').attributes('src')).toBe('c1.png')
     expect(s.top().findAll('.show-card .play-sign')).toHaveLength(1)
     expect(s.top().findAll('.show-card__rank').map((i) => i.attributes('src'))).toEqual([
-      'static/images/icons/top1.webp', 'static/images/icons/top2.webp', 'static/images/icons/top3.webp',
+      'static/images/icons/top1.png', 'static/images/icons/top2.png', 'static/images/icons/top3.png',
     ])
     await s.top().findAll('.category-strip__item')[1]!.trigger('click')
     await flushPromises()
