@@ -158,12 +158,12 @@ export function inTransition(): boolean {
 
 /**
  * Runs navigations one after the other. A push, redirect or tab switch to the route of the last one
- * asked for, while that one is still under way or waiting, is the same tap twice: it gets the first
- * one's promise instead of a second screen.
+ * asked for, or a back from the same screen, while that one is still under way or waiting, is the
+ * same tap twice: it gets the first one's promise instead of a second screen (or a second back).
  */
 function schedule(kind: Kind, route: string, run: () => Promise<void>): Promise<void> {
   const last = waiting.at(-1) ?? running
-  if ((kind === 'push' || kind === 'redirect' || kind === 'tab') && last?.kind === kind && last.route === route) return last.done
+  if (last?.kind === kind && last.route === route && kind !== 'relaunch' && kind !== 'open') return last.done
   let settle!: Job['settle']
   const done = new Promise<void>((resolve, reject) => (settle = { resolve, reject }))
   waiting.push({ kind, route, run, done, settle })
@@ -334,7 +334,8 @@ async function pushNow(url: string): Promise<void> {
 }
 
 export function navigateBack(delta = 1): Promise<void> {
-  return schedule('back', '', async () => {
+  // Keyed by the screen it was asked on: a back button tapped twice closes that screen once.
+  return schedule('back', `${top()?.id ?? ''}:${delta}`, async () => {
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), navState.stack.length - 1)
     if (n <= 0) return
     closeTop(n)
