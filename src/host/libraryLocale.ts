@@ -25,7 +25,9 @@ export function followLocale(locale: () => string): void {
         return
       }
       if (!enUS) {
-        const pack = (await import('vant/es/locale/lang/en-US')).default as VantMessages
+        // Unreachable pack: the library's few texts stay Chinese until the next switch tries again.
+        const pack = await import('vant/es/locale/lang/en-US').then((m) => m.default as VantMessages, () => null)
+        if (!pack) return
         // Vant's English says "Loose to refresh..."
         enUS = { ...pack, vanPullRefresh: { ...pack.vanPullRefresh, loosing: 'Release to refresh...' } }
       }
