@@ -91,8 +91,8 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       showCancel: opts.showCancel ?? true,
       confirmText: opts.confirmText ?? '确定',
       cancelText: opts.cancelText ?? '取消',
-      confirmColor: opts.confirmColor ?? '#1c6fd0', // the brand blue at AA contrast on white for 16 px text
-      cancelColor: opts.cancelColor ?? '#333333',
+      confirmColor: opts.confirmColor ?? 'var(--c-brand)',
+      cancelColor: opts.cancelColor ?? 'var(--c-text)',
       resolve,
     })
   })
