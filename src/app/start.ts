@@ -3,7 +3,7 @@ import App from '@/App.vue'
 import { configureNavigation, navState, openAddress, parseUrl, routeOf, setExitHandler, startHistory, type RouteDef } from '@/host/navigation'
 import { setHostTexts, showModal } from '@/host/ui'
 import { routes, loadScreenTable, ENTRY_ROUTE, HOME_ROUTE } from './routes'
-import { applyTabLabels, getLocale, loadCatalog, startLocale, t } from '@/core/localizer'
+import { applyTabLabels, getLocale, loadCatalog, localeState, startLocale, t } from '@/core/localizer'
 import { registerServiceWorker } from './pwa'
 // The launch screen's one request goes through this: it ships with the start-up code instead of
 // being one more file to wait for.
@@ -68,6 +68,8 @@ export async function start(el: string | Element): Promise<void> {
   app.config.errorHandler = (err, _inst, info) => console.error(`[app] ${info}`, err)
   app.mount(el)
   startHistory()
+  // The component library's own texts follow the locale; fetched after the mount, off the first screen's path.
+  void import('@/host/libraryLocale').then((m) => m.followLocale(() => localeState.locale))
   // A screen whose code cannot be had even on a second try leaves the launch screen in its place,
   // and without that one the app says so and starts again when asked, instead of a white page.
   await openAddress(location.hash, true).catch((e: unknown) => console.error('[app] the first screen could not open', e))

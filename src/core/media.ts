@@ -4,6 +4,20 @@ export function cleanMedia(value: unknown): string {
   return String(value).replace(/<[^>]*>/g, '').trim()
 }
 
+// Tags that end a line of text: their place becomes a space so neighbouring sentences stay apart.
+const BREAKING_TAG = /<\/?(?:p|div|br|li|ul|ol|h[1-6]|tr|td|th|blockquote|section|article|header|footer)\b[^>]*>/gi
+
+/** Markup read as one line of plain text ("<p>Lotus Award.</p><p>Specialises</p>" -> "Lotus Award. Specialises"). */
+export function textOfMarkup(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  return String(value)
+    .replace(BREAKING_TAG, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/gi, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+}
+
 /** A media address fit to load: web addresses and the app's own paths; anything else (javascript:, data:) is none. */
 export function loadableMedia(value: unknown): string {
   const url = cleanMedia(value)

@@ -90,8 +90,8 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       showCancel: opts.showCancel ?? true,
       confirmText: opts.confirmText ?? '确定',
       cancelText: opts.cancelText ?? '取消',
-      confirmColor: opts.confirmColor ?? '#1c7be6',
-      cancelColor: opts.cancelColor ?? '#333333',
+      confirmColor: opts.confirmColor ?? 'var(--c-brand)',
+      cancelColor: opts.cancelColor ?? 'var(--c-text)',
       resolve,
     })
   })

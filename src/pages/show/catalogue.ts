@@ -1,5 +1,5 @@
 // Rules of the catalogue screens that are easy to get wrong, kept free of the DOM so tests reach them.
-import { cleanMedia } from '@/core/media'
+import { cleanMedia, textOfMarkup } from '@/core/media'
 import { asRecord, idOf, numberOf, recordsOf, textOf, textsOf, type RawRecord } from '@/core/records'
 import type {
   ActorDetail, ActorSummary, ActorVideo, Banner, CastCard, CastEntry, FilterEntry, Id, ProgrammeCategory, ProgrammeDetail,
@@ -44,6 +44,7 @@ export function homeCardOf(p: RawRecord): HomeCard {
 export const homeCardsOf = (raw: unknown): HomeCard[] => recordsOf(raw, homeCardOf)
 
 export interface ServiceEntry {
+  /** a catalog key, or the server's own label (looked up with textOrKey) */
   nameKey: string
   iconSrc: string
   path: string
@@ -210,7 +211,8 @@ export const normaliseActorSummary = (e: RawRecord): ActorSummary => ({
   name: textOf(e.name),
   english_name: textOf(e.english_name),
   avatar: cleanMedia(e.avatar),
-  intro: cleanMedia(e.intro),
+  // shown as one line of text: paragraphs keep a space between them
+  intro: textOfMarkup(e.intro),
   core_tags: textsOf(e.core_tags),
   role_list: textsOf(e.role_list),
 })

@@ -84,7 +84,7 @@ describe('programme tab', () => {
     fire('reachBottom')
     await flushPromises()
     expect(listCalls).toHaveLength(1)
-    expect(s.top().find('.list-footer__end').text()).toBe('没有更多了')
+    expect(s.top().find('.load-state--end').text()).toBe('没有更多了')
     expect(s.top().find('.empty-state').exists()).toBe(false)
   })
 
@@ -93,8 +93,8 @@ describe('programme tab', () => {
     s = await openScreen('/pages/show/showList')
     await flushPromises()
     expect(s.top().find('.empty-state').text()).toBe('没有更多了')
-    expect(s.top().find('.list-footer__loading').exists()).toBe(false)
-    expect(s.top().find('.list-footer__end').exists()).toBe(false)
+    expect(s.top().find('.load-state--loadingMore').exists()).toBe(false)
+    expect(s.top().find('.load-state--end').exists()).toBe(false)
   })
 
   it('loads the next page at the bottom and appends it', async () => {
