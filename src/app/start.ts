@@ -40,13 +40,21 @@ function warmDuringCountdown(): void {
     void texts()
     void routeOf(HOME_ROUTE)?.load().catch(() => {})
     void import('@/host').catch(() => {})
-    warmNext()
+    warmNext(HOME_ROUTE)
   })
 }
 
-/** Once the first screen is idle: the loaders of the other screens. */
-function warmNext(): void {
-  void loadScreenTable().catch(() => {})
+// The screen a catalogue tab's cards open: its code is at hand before the first tap.
+const NEXT_OF: Record<string, string> = { [HOME_ROUTE]: 'pages/show/showDetail', 'pages/show/showList': 'pages/show/showDetail' }
+
+/** Once the first screen is idle: the other screens' loaders, and the screen its cards open. */
+function warmNext(shown: string): void {
+  void loadScreenTable()
+    .then(() => {
+      const next = NEXT_OF[shown]
+      if (next) return routeOf(next)?.load()
+    })
+    .catch(() => {})
 }
 
 /** Start-up: services, then the screen the address names (with its texts, unless it is the launch screen). */
@@ -76,7 +84,7 @@ export async function start(el: string | Element): Promise<void> {
   if (!navState.stack.length) await openAddress('', true).catch(() => {})
   if (!navState.stack.length) void showModal({ content: t('common.loadFailed'), showCancel: false, confirmText: t('common.confirm') }).then(() => location.reload())
   if (atLaunch) warmDuringCountdown()
-  else idle(warmNext)
+  else idle(() => warmNext(first[first.length - 1]!))
   // The other locale's texts arrive once the first screen has had its pictures and data, so a switch
   // stays instant without taking the line from the first screen.
   const other = getLocale() === 'en' ? 'zh' : 'en'
