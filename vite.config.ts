@@ -157,6 +157,10 @@ const CHUNK_GROUPS = [
       'components/AiFloatBtn.vue',
       'components/NavBar.vue',
       'components/CoverImage.vue',
+      'components/LoadState.vue',
+      'components/loadState.ts',
+      'components/SkeletonBlocks.vue',
+      'components/EmptyState.vue',
       'host/index.ts',
       'host/device.ts',
       'core/openScreen.ts',
@@ -170,13 +174,13 @@ const CHUNK_GROUPS = [
     priority: 2,
   },
   // The programme tab and the other paged lists: Vant's base with icon, loading and pull-to-refresh,
-  // the filter bar, the list footer. The filter popup (with Vant's popup and overlay) loads when first
+  // the filter bar. The filter popup (with Vant's popup and overlay) loads when first
   // opened.
   {
     name: 'lists',
     test: new RegExp(
       [
-        /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|composables|badge|config-provider|icon|loading|pull-refresh|style)[\\/])/.source,
+        /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale(?=[\\/]index)|composables|badge|config-provider|icon|loading|pull-refresh|style)[\\/])/.source,
         srcFiles(
           'core/pagedList.ts',
           'pages/show/showList.vue',
@@ -184,8 +188,6 @@ const CHUNK_GROUPS = [
           'pages/show/useFilterPopup.ts',
           'pages/show/components/FilterBar.vue',
           'pages/show/components/PlaySign.vue',
-          'pages/show/components/ListFooter.vue',
-          'pages/show/components/EmptyState.vue',
         ).source,
       ].join('|'),
     ),

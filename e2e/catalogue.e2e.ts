@@ -54,7 +54,7 @@ describe('catalogue in the browser', () => {
 
     await scrollToEnd(page)
     await expect.poll(() => top(page).locator('.show-card').count()).toBe(13)
-    await top(page).locator('.list-footer__end', { hasText: '没有更多了' }).waitFor()
+    await top(page).locator('.load-state--end', { hasText: '没有更多了' }).waitFor()
 
     await top(page).locator('.filter-bar__entry', { hasText: '地域' }).click()
     await page.locator('.filter-popup__chip', { hasText: '西南' }).click()

@@ -18,6 +18,20 @@ async function expectSignedIn(page: import('playwright-core').Page): Promise<voi
   await expect.poll(() => topPage(page).locator('.profile__name').textContent(), { timeout: 10000 }).toBe('星澜体验官')
 }
 
+const exits = (page: import('playwright-core').Page) =>
+  page.evaluate(() => (window as unknown as { __phoneSim: { calls: { service: string }[] } }).__phoneSim.calls.filter((c) => c.service === 'exitApp').length)
+
+/**
+ * The back key. The app hears it first (a guard entry keeps even a tab root's key in the app) and,
+ * where it leaves, leaves the page itself just after: wait for that before looking again.
+ */
+async function pressBack(page: import('playwright-core').Page): Promise<void> {
+  const before = await exits(page).catch(() => -1)
+  await page.goBack({ timeout: 3000 }).catch(() => {})
+  const after = await exits(page).catch(() => -1)
+  if (after !== before) await page.waitForURL((u) => !u.href.startsWith(srv.url), { timeout: 3000 }).catch(() => {})
+}
+
 describe('random walk under injected faults', () => {
   it(`taps ${TAPS} times over reachable screens with 30 % faults and ends clean`, async () => {
     const { page, context, errors } = await phone({ storage: { token: srv.token, privacyAgreed: '1' } })
@@ -53,7 +67,7 @@ describe('random walk under injected faults', () => {
       // The back key on a tab page leaves the app, so press it there only now and then.
       if (dice() < (atRoot ? 0.02 : 0.15)) {
         counts.backs++
-        await page.goBack({ timeout: 3000 }).catch(() => {})
+        await pressBack(page)
         continue
       }
       const points = await page.evaluate(() => {
@@ -76,7 +90,7 @@ describe('random walk under injected faults', () => {
       if (points === null) continue
       if (!points.length) {
         counts.backs++
-        await page.goBack({ timeout: 3000 }).catch(() => {})
+        await pressBack(page)
         continue
       }
       const [x, y] = points[Math.floor(dice() * points.length)]!

@@ -49,9 +49,10 @@ describe('when files of the app cannot be had', () => {
     ['for good: the caller stays, with a toast', Infinity, 'pages/index'],
   ])('a screen whose code fails to load %s', async (_name, times, route) => {
     const { page, context, errors } = await phone({ storage: { privacyAgreed: '1' } })
+    // Cut before the start: an idle tab fetches the detail's code ahead of the first tap.
+    const detail = await offline(page, /\/assets\/showDetail-[^/]+\.js$/, times)
     await page.goto(`${r.url}#/pages/index`)
     await topPage(page).locator('.home__card').first().waitFor()
-    const detail = await offline(page, /\/assets\/showDetail-[^/]+\.js$/, times)
     await topPage(page).locator('.home__card').first().tap()
     if (times === Infinity) await page.locator('.xl-toast', { hasText: '加载失败' }).waitFor()
     await waitForRoute(page, route)

@@ -124,9 +124,9 @@ describe('assistant and service journeys', () => {
     await page.evaluate(() => (location.hash = '#/pages/service/onlineService'))
     const online = page.locator('.xl-page[data-route="pages/service/onlineService"]')
     await online.locator('.hot__item').first().tap()
-    await expect.poll(() => online.locator('.row--user .row__bubble').last().textContent()).toBe(article.title)
+    await expect.poll(() => online.locator('.msg--user .msg__bubble').last().textContent()).toBe(article.title)
     await expect
-      .poll(() => online.locator('.row--service .row__bubble').last().textContent(), { timeout: 5000 })
+      .poll(() => online.locator('.msg--service .msg__bubble').last().textContent(), { timeout: 5000 })
       .toBe(article.text)
     expect(errors).toEqual([])
     await context.close()

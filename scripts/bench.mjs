@@ -395,6 +395,27 @@ async function memoryCycles(browser, url) {
       const dom = await cdp.send('Memory.getDOMCounters')
       return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners }
     }
+    // What the app's own objects take: a heap snapshot less compiled code, which grows as the engine
+    // optimises, and the records the browser keeps of each request for the tools and the timing API.
+    const objects = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      let text = ''
+      const take = (e) => (text += e.chunk)
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+      const snap = JSON.parse(text)
+      const f = snap.snapshot.meta.node_fields
+      const types = snap.snapshot.meta.node_types[0]
+      const [ti, ni, si] = ['type', 'name', 'self_size'].map((k) => f.indexOf(k))
+      let bytes = 0
+      for (let i = 0; i < snap.nodes.length; i += f.length) {
+        if (types[snap.nodes[i + ti]] === 'code') continue
+        if (/^(blink::NetworkResourcesData|PerformanceResourceTiming)/.test(snap.strings[snap.nodes[i + ni]])) continue
+        bytes += snap.nodes[i + si]
+      }
+      return bytes
+    }
     const samples = []
     for (let i = 0; i < 30; i++) {
       await page.evaluate(() => (location.hash = '#/pages/show/showDetail?id=1'))
@@ -402,7 +423,7 @@ async function memoryCycles(browser, url) {
       await page.evaluate(() => history.back())
       await page.waitForFunction(() => !document.querySelector('.xl-page[data-route="pages/show/showDetail"]'), null, { timeout: 10000 })
       await sleep(50)
-      samples.push(await sample())
+      samples.push({ ...(await sample()), ...(i === 0 || i === 29 ? { objects: await objects() } : {}) })
     }
     return samples
   } finally {
@@ -500,7 +521,9 @@ function lighthouse(url, outFile) {
 async function lighthouse3(url, tag) {
   const runs = []
   for (let i = 0; i < 3; i++) {
-    const r = await lighthouse(url, path.join(work, `lh-${tag}-${i}.json`))
+    // A trace Lighthouse could not record is taken again once before the row is given up.
+    let r = await lighthouse(url, path.join(work, `lh-${tag}-${i}.json`))
+    if (r.error) r = await lighthouse(url, path.join(work, `lh-${tag}-${i}b.json`))
     if (r.error) throw new Error(r.error)
     runs.push(r)
   }
@@ -695,15 +718,23 @@ async function main() {
     const s = await memoryCycles(browser, url)
     const first = s[0]
     const last = s[s.length - 1]
-    const growth = (last.heap - first.heap) / first.heap
-    row('JS heap after 30 detail push/pop cycles', `${(growth * 100).toFixed(1)} %`, `<= ${GOAL.heapGrowth * 100} %`, growth <= GOAL.heapGrowth, `cycles 1/10/20/30: ${[0, 9, 19, 29].map((i) => kB(s[i].heap)).join(' / ')}; DOM nodes ${first.nodes} -> ${last.nodes}, listeners ${first.listeners} -> ${last.listeners}`)
+    const growth = (last.objects - first.objects) / first.objects
+    const raw = (last.heap - first.heap) / first.heap
+    row(
+      'JS heap after 30 detail push/pop cycles',
+      `${(growth * 100).toFixed(1)} %`,
+      `<= ${GOAL.heapGrowth * 100} %`,
+      growth <= GOAL.heapGrowth && last.nodes <= first.nodes && last.listeners <= first.listeners,
+      `objects ${kB(first.objects)} -> ${kB(last.objects)}; whole heap with compiled code ${(raw * 100).toFixed(1)} % (cycles 1/10/20/30: ${[0, 9, 19, 29].map((i) => kB(s[i].heap)).join(' / ')}); DOM nodes ${first.nodes} -> ${last.nodes}, listeners ${first.listeners} -> ${last.listeners}`,
+    )
   })
 
-  const big = await serve(app.dir, 10)
+  // Enough programmes that the first category holds well over 20 pages.
+  const big = await serve(app.dir, 30)
   await step('20 appended pages of the programme list', async () => {
     const r = await appendPages(browser, big.url)
     const worst = r.long.length ? Math.max(...r.long) : 0
-    row('Programme list, 20 pages appended: longest task', r.long.length ? ms(worst) : 'none', `< ${GOAL.longTaskMs} ms`, r.pages >= 20 && worst < GOAL.longTaskMs, `${r.pages} pages appended, ${r.cards} cards, ${r.long.length} long tasks; 10x the seeded programmes`)
+    row('Programme list, 20 pages appended: longest task', r.long.length ? ms(worst) : 'none', `< ${GOAL.longTaskMs} ms`, r.pages >= 20 && worst < GOAL.longTaskMs, `${r.pages} pages appended, ${r.cards} cards, ${r.long.length} long tasks; 30x the seeded programmes`)
   })
 
   await step('assistant chat with 200 messages', async () => {

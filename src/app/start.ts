@@ -3,7 +3,7 @@ import App from '@/App.vue'
 import { configureNavigation, navState, openAddress, parseUrl, routeOf, setExitHandler, startHistory, type RouteDef } from '@/host/navigation'
 import { setHostTexts, showModal } from '@/host/ui'
 import { routes, loadScreenTable, ENTRY_ROUTE, HOME_ROUTE } from './routes'
-import { applyTabLabels, getLocale, loadCatalog, startLocale, t } from '@/core/localizer'
+import { applyTabLabels, getLocale, loadCatalog, localeState, startLocale, t } from '@/core/localizer'
 import { registerServiceWorker } from './pwa'
 // The launch screen's one request goes through this: it ships with the start-up code instead of
 // being one more file to wait for.
@@ -40,8 +40,21 @@ function warmDuringCountdown(): void {
     void texts()
     void routeOf(HOME_ROUTE)?.load().catch(() => {})
     void import('@/host').catch(() => {})
-    void loadScreenTable().catch(() => {})
+    warmNext(HOME_ROUTE)
   })
+}
+
+// The screen a catalogue tab's cards open: its code is at hand before the first tap.
+const NEXT_OF: Record<string, string> = { [HOME_ROUTE]: 'pages/show/showDetail', 'pages/show/showList': 'pages/show/showDetail' }
+
+/** Once the first screen is idle: the other screens' loaders, and the screen its cards open. */
+function warmNext(shown: string): void {
+  void loadScreenTable()
+    .then(() => {
+      const next = NEXT_OF[shown]
+      if (next) return routeOf(next)?.load()
+    })
+    .catch(() => {})
 }
 
 /** Start-up: services, then the screen the address names (with its texts, unless it is the launch screen). */
@@ -63,13 +76,15 @@ export async function start(el: string | Element): Promise<void> {
   app.config.errorHandler = (err, _inst, info) => console.error(`[app] ${info}`, err)
   app.mount(el)
   startHistory()
+  // The component library's own texts follow the locale; fetched after the mount, off the first screen's path.
+  void import('@/host/libraryLocale').then((m) => m.followLocale(() => localeState.locale))
   // A screen whose code cannot be had even on a second try leaves the launch screen in its place,
   // and without that one the app says so and starts again when asked, instead of a white page.
   await openAddress(location.hash, true).catch((e: unknown) => console.error('[app] the first screen could not open', e))
   if (!navState.stack.length) await openAddress('', true).catch(() => {})
   if (!navState.stack.length) void showModal({ content: t('common.loadFailed'), showCancel: false, confirmText: t('common.confirm') }).then(() => location.reload())
   if (atLaunch) warmDuringCountdown()
-  else idle(() => void loadScreenTable().catch(() => {}))
+  else idle(() => warmNext(first[first.length - 1]!))
   // The other locale's texts arrive once the first screen has had its pictures and data, so a switch
   // stays instant without taking the line from the first screen.
   const other = getLocale() === 'en' ? 'zh' : 'en'

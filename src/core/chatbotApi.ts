@@ -288,15 +288,3 @@ export function checkTransferToAgent(message: unknown): TransferInfo {
     skillGroup: typeof c?.skillGroup === 'string' ? c.skillGroup : '',
   }
 }
-
-export const ChatbotApi = {
-  applyForStreamAccessToken,
-  getChatQuota,
-  getChatHistory,
-  getChatSessions,
-  getCustomerServiceUrl,
-  chatWithBot,
-  extractReplyText,
-  extractRelatedQuestions,
-  checkTransferToAgent,
-}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { applyTabLabels, getLocale, localeState, setLocale, t } from './localizer'
+import { applyTabLabels, getLocale, localeState, setLocale, t, textOrKey, type MessageKey } from './localizer'
 import { getLocale as storedLocale, getToken } from './sessionStore'
 import { storage } from '@/host/storage'
 import { tabBarState } from '@/host/ui'
@@ -16,11 +16,24 @@ describe('t', () => {
     ['ai.freeQuotaTip', { used: 0, limit: '' }, '今日已用 0/ 次免费对话'],
     ['common.confirm', { x: 1 }, '确认'],
   ])('%s with %j gives %s', (key, params, want) => {
-    expect(t(key, params)).toBe(want)
+    // unknown keys on purpose: the lookup's own fallback
+    expect(t(key as MessageKey, params)).toBe(want)
+  })
+
+  it('takes only keys of the catalog (the type check refuses others)', () => {
+    // @ts-expect-error a name that is not in the common namespace
+    expect(t('common.noSuchText')).toBe('common.noSuchText')
+    // @ts-expect-error a namespace alone is not a key
+    expect(t('common')).toBeTruthy()
+    expect(t('common.retry')).toBe('重试')
+  })
+
+  it('looks up a label that comes with data when it is a key, else gives it back', () => {
+    expect([textOrKey('home.categoryShow'), textOrKey('年会专场')]).toEqual(['商演服务', '年会专场'])
   })
 
   it('gives a whole namespace back as a record', () => {
-    const ns = t('common') as unknown as Record<string, string>
+    const ns = t('common' as MessageKey) as unknown as Record<string, string>
     expect(ns.confirm).toBe('确认')
   })
 

@@ -7,6 +7,11 @@ type Catalog = Record<string, Record<string, string>>
 
 // Each catalog is a file of its own: the launch screen's texts are fixed, so it draws before either
 // arrives; every other screen waits for the current one (see src/app/start.ts).
+
+type Zh = typeof import('./locales/zh').default
+/** Every key of the catalogs, "namespace.name": the type check refuses a key that does not exist. */
+export type MessageKey = { [N in keyof Zh]: `${N & string}.${keyof Zh[N] & string}` }[keyof Zh]
+
 const loaders: Record<Locale, () => Promise<{ default: Catalog }>> = {
   zh: () => import('./locales/zh'),
   en: () => import('./locales/en'),
@@ -68,7 +73,7 @@ export function getLocale(): string {
   return localeState.locale
 }
 
-export function t(key: string, params: Record<string, unknown> = {}): string {
+export function t(key: MessageKey, params: Record<string, unknown> = {}): string {
   // Reading localeState here is what makes every view that calls t follow a switch.
   const cat = catalogs[localeState.locale] as unknown
   let node: unknown = cat
@@ -81,6 +86,11 @@ export function t(key: string, params: Record<string, unknown> = {}): string {
   return node.replace(/\{(\w+)\}/g, (whole, name: string) =>
     Object.prototype.hasOwnProperty.call(params, name) && params[name] !== undefined && params[name] !== null ? String(params[name]) : whole,
   )
+}
+
+/** For labels that come with data: a catalog key is looked up, any other text comes back as it is. */
+export function textOrKey(keyOrText: string): string {
+  return t(keyOrText as MessageKey)
 }
 
 /**

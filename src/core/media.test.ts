@@ -1,5 +1,26 @@
 import { describe, expect, it } from 'vitest'
-import { loadableMedia } from './media'
+import { cleanMedia, loadableMedia, textOfMarkup } from './media'
+
+describe('textOfMarkup', () => {
+  it.each([
+    ['<p>Lotus Award.</p><p>Specialises in folk dance</p>', 'Lotus Award. Specialises in folk dance'],
+    ['第一行<br>第二行<br/>第三行', '第一行 第二行 第三行'],
+    ['<ul><li>one</li><li>two</li></ul>', 'one two'],
+    ['<p>A <b>bold</b> word</p>', 'A bold word'],
+    ['  <div>\n  spaced&nbsp;out \n</div> ', 'spaced out'],
+    ['<P CLASS="x">Upper</P><H2>Case</H2>', 'Upper Case'],
+    [null, ''],
+    [undefined, ''],
+    [42, '42'],
+  ])('%j reads as %j', (input, text) => {
+    expect(textOfMarkup(input)).toBe(text)
+  })
+
+  it('keeps inline tags from adding spaces inside words, unlike block tags', () => {
+    expect(textOfMarkup('<span>Dun</span><span>huang</span>')).toBe('Dunhuang')
+    expect(cleanMedia('<p>a</p><p>b</p>')).toBe('ab')
+  })
+})
 
 describe('loadableMedia', () => {
   it.each([

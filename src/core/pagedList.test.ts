@@ -54,4 +54,19 @@ describe('paged list', () => {
     expect(await fresh).toBe(true)
     expect([l.list.value, l.loading.value]).toEqual([[0, 1], false])
   })
+
+  it('marks a failed load until the next one, keeping the page where it failed', async () => {
+    let fail = true
+    const l = usePagedList(async (page) => {
+      if (fail) throw new Error('down')
+      return { list: [page], total: 3 }
+    }, 1)
+    await expect(l.load()).rejects.toThrow('down')
+    expect([l.error.value, l.loadedOnce.value, l.page.value, l.loading.value]).toEqual([true, false, 1, false])
+    fail = false
+    const retried = l.load()
+    expect(l.error.value).toBe(false)
+    await retried
+    expect([l.error.value, l.loadedOnce.value, l.list.value]).toEqual([false, true, [1]])
+  })
 })

@@ -16,6 +16,8 @@ export function usePagedList<T>(fetchPage: (page: number, limit: number) => Prom
   const hasMore = ref(true)
   const loading = ref(false)
   const loadedOnce = ref(false)
+  // The last load failed: the screen shows its error state (or a retry under what it holds).
+  const error = ref(false)
   // Bumped by invalidate(): an answer to an older load must not land in the list.
   let generation = 0
 
@@ -26,6 +28,7 @@ export function usePagedList<T>(fetchPage: (page: number, limit: number) => Prom
     const p = reset ? 1 : page.value
     const gen = generation
     loading.value = true
+    error.value = false
     try {
       const ans = await fetchPage(p, limit)
       if (gen !== generation) return false
@@ -38,6 +41,7 @@ export function usePagedList<T>(fetchPage: (page: number, limit: number) => Prom
       return true
     } catch (e) {
       if (gen !== generation) return false
+      error.value = true
       throw e
     } finally {
       if (gen === generation) loading.value = false
@@ -56,7 +60,8 @@ export function usePagedList<T>(fetchPage: (page: number, limit: number) => Prom
     total.value = 0
     hasMore.value = true
     loadedOnce.value = false
+    error.value = false
   }
 
-  return { list, page, total, hasMore, loading, loadedOnce, load, reset, invalidate, limit }
+  return { list, page, total, hasMore, loading, loadedOnce, error, load, reset, invalidate, limit }
 }

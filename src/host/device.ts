@@ -1,4 +1,4 @@
-import { downloadFile, NoAnswerError } from './http'
+import { NoAnswerError } from './http'
 import { showActionSheet } from './ui'
 import { HostError, type HostErrorKind } from './errors'
 
@@ -186,13 +186,6 @@ export async function openDocument(filePath: string, fileName = 'document'): Pro
   else saveBlob(filePath, fileName)
 }
 
-/** Downloads an address and opens it in the document viewer. */
-export async function downloadAndOpen(url: string): Promise<{ statusCode: number }> {
-  const r = await downloadFile({ url })
-  if (r.statusCode === 200 && r.tempFilePath) await openDocument(r.tempFilePath, r.fileName)
-  return { statusCode: r.statusCode }
-}
-
 /** Only http(s) addresses leave the app. */
 export function openExternal(url: string): boolean {
   if (!/^https?:\/\//i.test(String(url ?? '').trim())) return false
@@ -276,9 +269,8 @@ export function exitApp(): void {
   } catch {
     /* not a window the page opened */
   }
-  setTimeout(() => {
-    if (!window.closed) window.location.replace('about:blank')
-  }, 50)
+  // A window that may close says so at once; otherwise the app leaves the page in the same step.
+  if (!window.closed) window.location.replace('about:blank')
 }
 
 export { NoAnswerError }

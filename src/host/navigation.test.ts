@@ -85,9 +85,8 @@ describe('navigation', () => {
     await settle()
     await navigateBack()
     await settle()
-    // A slow machine may let a screen's timer fire in between; only the lifecycle's order is asked here.
-    const lifecycle = log.filter((e) => !e.endsWith(':timer'))
-    expect(lifecycle).toEqual(['home:load:{}', 'home:show', 'home:hide', 'a:load:{"id":"3"}', 'a:show', 'a:unload', 'home:show'])
+    // (The screens' 50 ms timers may fire in between on a busy machine: they are another test's.)
+    expect(log.filter((l) => !l.endsWith(':timer'))).toEqual(['home:load:{}', 'home:show', 'home:hide', 'a:load:{"id":"3"}', 'a:show', 'a:unload', 'home:show'])
   })
 
   it('switching to a tab closes every non-tab screen and keeps tab screens alive', async () => {

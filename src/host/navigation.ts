@@ -32,8 +32,11 @@ interface NavConfig {
 let config: NavConfig = { routes: [], home: '', entry: '' }
 let nextId = 1
 
-/** Screens on the stack, bottom first; `tabs` are the tab pages kept alive once shown. */
-export const navState = shallowReactive<{ stack: PageEntry[]; tabs: PageEntry[] }>({ stack: [], tabs: [] })
+/**
+ * Screens on the stack, bottom first; `tabs` are the tab pages kept alive once shown; `motion` is
+ * how the last change moved the stack (a push slides in, a back slides out, the rest just show).
+ */
+export const navState = shallowReactive<{ stack: PageEntry[]; tabs: PageEntry[]; motion: 'push' | 'back' | 'none' }>({ stack: [], tabs: [], motion: 'none' })
 
 /** Page contexts waiting for their first mount, to fire load and show once hooks are registered. */
 const pendingLoad = new Map<number, () => void>()
@@ -129,7 +132,8 @@ function showTop(): void {
   if (t?.ctx.loaded) t.ctx.fire('show')
 }
 
-function setStack(stack: PageEntry[]): void {
+function setStack(stack: PageEntry[], motion: typeof navState.motion = 'none'): void {
+  navState.motion = motion
   navState.stack = stack
 }
 
@@ -154,12 +158,12 @@ export function inTransition(): boolean {
 
 /**
  * Runs navigations one after the other. A push, redirect or tab switch to the route of the last one
- * asked for, while that one is still under way or waiting, is the same tap twice: it gets the first
- * one's promise instead of a second screen.
+ * asked for, or a back from the same screen, while that one is still under way or waiting, is the
+ * same tap twice: it gets the first one's promise instead of a second screen (or a second back).
  */
 function schedule(kind: Kind, route: string, run: () => Promise<void>): Promise<void> {
   const last = waiting.at(-1) ?? running
-  if ((kind === 'push' || kind === 'redirect' || kind === 'tab') && last?.kind === kind && last.route === route) return last.done
+  if (last?.kind === kind && last.route === route && kind !== 'relaunch' && kind !== 'open') return last.done
   let settle!: Job['settle']
   const done = new Promise<void>((resolve, reject) => (settle = { resolve, reject }))
   waiting.push({ kind, route, run, done, settle })
@@ -312,7 +316,7 @@ function closeTop(n: number): void {
     const e = stack.pop()!
     if (!e.def.tab) unload(e)
   }
-  setStack(stack)
+  setStack(stack, 'back')
   showTop()
 }
 
@@ -325,12 +329,13 @@ export function navigateTo(url: string): Promise<void> {
 async function pushNow(url: string): Promise<void> {
   const e = await makeEntry('navigateTo', url, 'push')
   hideTop()
-  setStack([...navState.stack, e])
+  setStack([...navState.stack, e], 'push')
   histPush(e)
 }
 
 export function navigateBack(delta = 1): Promise<void> {
-  return schedule('back', '', async () => {
+  // Keyed by the screen it was asked on: a back button tapped twice closes that screen once.
+  return schedule('back', `${top()?.id ?? ''}:${delta}`, async () => {
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), navState.stack.length - 1)
     if (n <= 0) return
     closeTop(n)

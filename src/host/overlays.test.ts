@@ -168,6 +168,7 @@ describe('one transition at a time', () => {
     ['two different pushes', () => [navigateTo('/p/a'), navigateTo('/p/b')], ['p/home', 'p/a', 'p/b'], ['home', 'a', 'b']],
     ['the same tab switch twice', () => [switchTab('/p/shows'), switchTab('/p/shows')], ['p/shows'], ['home', 'shows']],
     ['a push, then back', () => [navigateTo('/p/a'), navigateBack()], ['p/home'], ['home']],
+    ['back tapped twice on one screen', () => [navigateTo('/p/a'), navigateTo('/p/b'), navigateBack(), navigateBack()], ['p/home', 'p/a'], ['home', 'a']],
     ['tab, other tab, tab again', () => [switchTab('/p/shows'), switchTab('/p/home'), switchTab('/p/shows')], ['p/shows'], ['home', 'shows']],
   ])('%s while the code loads: one screen per call that counts, none left over', async (_name, run, stack, screens) => {
     await openOn('tab root')

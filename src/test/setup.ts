@@ -5,6 +5,10 @@ import { localeState, provideCatalog } from '@/core/localizer'
 import { server } from './msw'
 import { hideLoading, hideToast, modalQueue, sheetState } from '@/host/ui'
 import { resetOverlays } from '@/host/overlays'
+import { setScreenMotion } from '@/host/motion'
+
+// No animations run here: screens come and go at once.
+setScreenMotion(false)
 
 provideCatalog('zh', zh)
 provideCatalog('en', en)

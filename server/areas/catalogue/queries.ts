@@ -29,11 +29,14 @@ function prepared(db: DB, sql: string): Database.Statement<unknown[]> {
 /** ASCII letters in lower case, as LIKE compares them and as the text's pieces are kept. */
 const asciiLower = (s: string) => s.replace(/[A-Z]+/g, (m) => m.toLowerCase())
 
-/** The pieces a text holding the keyword must have: the keyword itself when it is one character, else its first and last two. */
+const GRAMS_PER_KEYWORD = 4
+/** Pieces a text holding the keyword must have: the keyword itself when it is one character, else up to four of its pairs, spread over it. */
 function gramsOfKeyword(keyword: string): string[] {
   const chars = [...asciiLower(keyword)]
   if (chars.length < 2) return chars
-  return [...new Set([chars.slice(0, 2).join(''), chars.slice(-2).join('')])]
+  const pairs = [...new Set(chars.slice(1).map((c, i) => chars[i] + c))]
+  if (pairs.length <= GRAMS_PER_KEYWORD) return pairs
+  return Array.from({ length: GRAMS_PER_KEYWORD }, (_, i) => pairs[Math.round((i * (pairs.length - 1)) / (GRAMS_PER_KEYWORD - 1))]!)
 }
 
 /** A LIKE pattern that matches the text literally. */

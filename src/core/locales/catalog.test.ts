@@ -3,7 +3,7 @@ import zh from './zh'
 import en from './en'
 
 const expectedCounts: [string, number][] = [
-  ['common', 97],
+  ['common', 98],
   ['tab', 4],
   ['share', 15],
   ['cast', 12],

@@ -102,6 +102,7 @@ const en: Catalog = {
     getFail: 'Failed to get data',
     to: 'to',
     submitFail: 'Submission failed',
+    retry: 'Retry',
   },
   tab: {
     home: 'Home',

@@ -97,6 +97,7 @@ const zh = {
     getFail: '获取失败',
     to: '至',
     submitFail: '提交失败',
+    retry: '重试',
   },
   tab: {
     home: '首页',

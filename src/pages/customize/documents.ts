@@ -1,8 +1,9 @@
+import type { MessageKey } from '@/core/localizer'
 import { device, downloadFile, hideLoading, showLoading, showToast } from '@/host'
 import { t } from '@/core/localizer'
 
 /** Downloads a document and opens it in the phone's document viewer; `emptyKey` is the text when there is none. */
-export async function downloadAndOpenDocument(url: string, emptyKey: string): Promise<void> {
+export async function downloadAndOpenDocument(url: string, emptyKey: MessageKey): Promise<void> {
   if (!url) {
     showToast({ title: t(emptyKey), icon: 'none' })
     return

@@ -171,11 +171,17 @@ describe('contract list', () => {
     expect(s.stack().at(-1)).toBe('pages/customize/contractPreview')
   })
 
-  it('after a failed first load shows the empty state', async () => {
-    server.use(http.get(BASE_URL + 'demand/contractList', () => HttpResponse.json({ code: 500, msg: '服务繁忙' })))
+  it('after a failed first load offers a retry instead of the end-of-list text', async () => {
+    server.use(http.get(BASE_URL + 'demand/contractList', () => HttpResponse.json({ code: 500, msg: '服务繁忙' }), { once: true }))
     const s = await open('/pages/user/contractManage')
     expect(s.toast()).toBe('服务繁忙')
-    expect(s.top().text()).toContain('没有更多了')
+    expect(s.top().find('.load-state--error').text()).toBe('加载失败重试')
+    expect(s.top().text()).not.toContain('没有更多了')
+    answer('demand/contractList', { list: [{ id: 5, title: '合同甲', create_time: '2025-01-01' }], total: 1 })
+    await s.top().find('.load-state__retry').trigger('click')
+    await flushPromises()
+    expect(s.top().find('.card__title').text()).toBe('合同甲')
+    expect(s.top().find('.load-state--error').exists()).toBe(false)
   })
 })
 

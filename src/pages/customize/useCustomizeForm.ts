@@ -10,6 +10,9 @@ import { helpListOf } from '@/pages/service/helpers'
 import { asRecord } from '@/core/records'
 
 /** Option kinds in the order they are loaded, with the `type` the server knows them by. */
+
+// The built-in questions shown when the server has none.
+const FAQ_KEYS = ['customize.faq1', 'customize.faq2', 'customize.faq3', 'customize.faq4', 'customize.faq5', 'customize.faq6', 'customize.faq7'] as const
 export const OPTION_KINDS: [kind: OptionKind, type: number][] = [
   ['peopleCount', 1],
   ['stageScale', 2],
@@ -175,7 +178,7 @@ export function useCustomizeForm(createdAt = Date.now()) {
   const serverFaq = ref<FaqEntry[]>([])
   const faqFallback = ref(false)
   const faqList = computed<FaqEntry[]>(() =>
-    faqFallback.value ? Array.from({ length: 7 }, (_, i) => ({ num: i + 1, title: t(`customize.faq${i + 1}`) })) : serverFaq.value,
+    faqFallback.value ? FAQ_KEYS.map((key, i) => ({ num: i + 1, title: t(key) })) : serverFaq.value,
   )
 
   async function fetchFaqList(): Promise<void> {

@@ -51,7 +51,7 @@ export function useDemandList(opts: DemandListOptions) {
     const { list, total } = pageOf(res?.data, normaliseDemand)
     return { list: list.map((e) => ({ ...e, selected: selectedIds.value.includes(e.id) })), total }
   }, 10)
-  const { list, loading, hasMore, page, total } = paged
+  const { list, loading, hasMore, page, total, loadedOnce: loaded, error: failed } = paged
 
   /** Hands the demand the playlist was opened for over to contract signing, once it is listed. */
   function handOver(): void {
@@ -133,6 +133,8 @@ export function useDemandList(opts: DemandListOptions) {
   return {
     list,
     loading,
+    loaded,
+    failed,
     hasMore,
     page,
     total,

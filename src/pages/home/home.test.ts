@@ -92,7 +92,7 @@ describe('home screen', () => {
     expect(calls.categories!.length).toBe(before.categories + 1)
     expect(s.top().find('.home__title').text()).toBe('Home')
     expect(s.top().findAll('.home__promo').map((i) => i.attributes('src'))).toEqual([
-      'static/images/icons/promo_show_en.webp', 'static/images/icons/promo_customize_en.webp', 'static/images/icons/promo_actor_en.webp',
+      'static/images/icons/promo_show_en.png', 'static/images/icons/promo_customize_en.png', 'static/images/icons/promo_actor_en.png',
     ])
     expect(s.top().findAll('.category-strip__item')[0]!.text()).toBe('Dance')
   })

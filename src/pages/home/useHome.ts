@@ -27,6 +27,8 @@ export function useHome() {
   const serviceList = shallowRef<ServiceEntry[]>(BUILT_IN_SERVICES)
   const promoList = computed(() => promoPictures(currentLang.value))
   const cards = shallowRef<HomeCard[]>([])
+  // Where the grid stands: its frame until the first answer, an error with a retry when none came.
+  const gridState = ref<'waiting' | 'ready' | 'failed'>('waiting')
 
   // Only the answer of the latest load may fill the grid: an earlier one arriving late is stale.
   let loadSeq = 0
@@ -44,8 +46,11 @@ export function useHome() {
       if (seq !== loadSeq) return
       const list = res?.data?.list
       cards.value = homeCardsOf(list)
+      gridState.value = 'ready'
     } catch {
-      if (seq === loadSeq) cards.value = []
+      if (seq !== loadSeq) return
+      cards.value = []
+      gridState.value = 'failed'
     }
   }
 
@@ -63,8 +68,10 @@ export function useHome() {
     if (seq !== loadSeq) return
     if (Array.isArray(data.service_categories) && data.service_categories.length) serviceList.value = serviceEntriesOf(data.service_categories)
     const recommended = homeCardsOf(data.recommend_programs)
-    if (recommended.length) cards.value = recommended
-    else await loadFallback(seq, params)
+    if (recommended.length) {
+      cards.value = recommended
+      gridState.value = 'ready'
+    } else await loadFallback(seq, params)
   }
 
   async function loadCategories(): Promise<void> {
@@ -73,14 +80,22 @@ export function useHome() {
       const res = await get<{ data?: ProgrammeCategory[] | null }>('program/categoryList')
       list = categoriesOf(res?.data)
     } catch {
+      if (!tabList.value.length) gridState.value = 'failed'
       return
     }
     tabList.value = list
+    if (!list.length) gridState.value = 'ready'
     if (list.length) {
       currentTab.value = 0
       selectedCategoryId.value = categoryIdOf(list[0])
       await loadHomeData()
     }
+  }
+
+  /** The grid's retry: the categories when they never came, else the cards. */
+  function retryGrid(): void {
+    gridState.value = 'waiting'
+    void (tabList.value.length ? loadHomeData() : loadCategories())
   }
 
   function selectCategory(i: number): void {
@@ -143,7 +158,7 @@ export function useHome() {
   }
 
   return {
-    searchKey, currentLang, langVisible, privacyVisible, tabList, currentTab, selectedCategoryId, serviceList, promoList, cards,
+    searchKey, currentLang, langVisible, privacyVisible, tabList, currentTab, selectedCategoryId, serviceList, promoList, cards, gridState, retryGrid,
     loadHomeData, loadCategories, selectCategory, search, chooseLanguage, evaluatePrivacy, agreePrivacy, disagreePrivacy,
     openService, openCard, onPageLoad,
   }

@@ -1,3 +1,4 @@
+import type { MessageKey } from '@/core/localizer'
 // The account screens' rules, kept apart from the screens so they can be tested on their own.
 
 /** Words that mark a refusal as being about the account; they are tested before anything else. */
@@ -26,7 +27,7 @@ export interface RegisterForm {
 }
 
 /** The first failing check of the register button, as a message key; null when the form may be sent. */
-export function registerProblem(f: RegisterForm): string | null {
+export function registerProblem(f: RegisterForm): MessageKey | null {
   if (!f.agreed) return 'login.pleaseAgree'
   if (!f.email || !f.phone || !f.code || !f.password || !f.confirmPassword) return 'common.fillComplete'
   if (!isPhoneNumber(f.phone)) return 'login.phoneInvalid'

@@ -65,7 +65,7 @@ describe('floating assistant button', () => {
     await w.get('button').trigger('pointerdown', at(50, 50))
     await w.get('button').trigger('pointermove', at(20, 10))
     expect(w.get('button').attributes('style')).toContain('left: 270px')
-    expect(w.get('img').attributes('src')).toMatch(/ai_float_en\.webp$/)
+    expect(w.get('img').attributes('src')).toMatch(/ai_float_en\.png$/)
     w.unmount()
   })
 })

@@ -33,7 +33,7 @@ describe('ordering and shortening', () => {
       '/pages/show/showList', '/pages/customize/customize', '/pages/show/actorList', '/pages/ai/chat', '/pages/user/helpDetail?id=7',
       '/pages/show/showList', '/pages/customize/customize',
     ])
-    expect(entries[4]!.iconSrc).toMatch(/headset\.webp$/)
+    expect(entries[4]!.iconSrc).toMatch(/headset\.png$/)
     expect(entries[5]!.iconSrc).toBe(entries[0]!.iconSrc)
     expect(entries[2]!.nameKey).toBe('home.categoryShow')
   })

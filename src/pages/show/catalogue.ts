@@ -1,5 +1,5 @@
 // Rules of the catalogue screens that are easy to get wrong, kept free of the DOM so tests reach them.
-import { cleanMedia } from '@/core/media'
+import { cleanMedia, textOfMarkup } from '@/core/media'
 import { asRecord, idOf, numberOf, recordsOf, textOf, textsOf, type RawRecord } from '@/core/records'
 import type {
   ActorDetail, ActorSummary, ActorVideo, Banner, CastCard, CastEntry, FilterEntry, Id, ProgrammeCategory, ProgrammeDetail,
@@ -44,6 +44,7 @@ export function homeCardOf(p: RawRecord): HomeCard {
 export const homeCardsOf = (raw: unknown): HomeCard[] => recordsOf(raw, homeCardOf)
 
 export interface ServiceEntry {
+  /** a catalog key, or the server's own label (looked up with textOrKey) */
   nameKey: string
   iconSrc: string
   path: string
@@ -52,20 +53,20 @@ export interface ServiceEntry {
 const ICONS = 'static/images/icons/'
 
 export const BUILT_IN_SERVICES: ServiceEntry[] = [
-  { nameKey: 'home.categoryShow', iconSrc: `${ICONS}cross1.webp`, path: '/pages/show/showList' },
-  { nameKey: 'home.categoryCustomize', iconSrc: `${ICONS}cross2.webp`, path: '/pages/customize/customize' },
-  { nameKey: 'home.categoryActor', iconSrc: `${ICONS}category_actor.webp`, path: '/pages/show/actorList' },
-  { nameKey: 'home.categoryAI', iconSrc: `${ICONS}ai_avatar.webp`, path: '/pages/ai/chat' },
-  { nameKey: 'home.categoryService', iconSrc: `${ICONS}cross44.webp`, path: '/pages/user/helpDetail?id=7' },
+  { nameKey: 'home.categoryShow', iconSrc: `${ICONS}cross1.png`, path: '/pages/show/showList' },
+  { nameKey: 'home.categoryCustomize', iconSrc: `${ICONS}cross2.png`, path: '/pages/customize/customize' },
+  { nameKey: 'home.categoryActor', iconSrc: `${ICONS}category_actor.png`, path: '/pages/show/actorList' },
+  { nameKey: 'home.categoryAI', iconSrc: `${ICONS}ai_avatar.png`, path: '/pages/ai/chat' },
+  { nameKey: 'home.categoryService', iconSrc: `${ICONS}cross44.png`, path: '/pages/user/helpDetail?id=7' },
 ]
 
 // Entries from the server take their label only; icon and route follow the position, every five.
 const SERVICE_CYCLE: Omit<ServiceEntry, 'nameKey'>[] = [
-  { iconSrc: `${ICONS}category_show.webp`, path: '/pages/show/showList' },
-  { iconSrc: `${ICONS}category_customize.webp`, path: '/pages/customize/customize' },
-  { iconSrc: `${ICONS}category_actor.webp`, path: '/pages/show/actorList' },
-  { iconSrc: `${ICONS}ai_avatar.webp`, path: '/pages/ai/chat' },
-  { iconSrc: `${ICONS}headset.webp`, path: '/pages/user/helpDetail?id=7' },
+  { iconSrc: `${ICONS}category_show.png`, path: '/pages/show/showList' },
+  { iconSrc: `${ICONS}category_customize.png`, path: '/pages/customize/customize' },
+  { iconSrc: `${ICONS}category_actor.png`, path: '/pages/show/actorList' },
+  { iconSrc: `${ICONS}ai_avatar.png`, path: '/pages/ai/chat' },
+  { iconSrc: `${ICONS}headset.png`, path: '/pages/user/helpDetail?id=7' },
 ]
 
 export function serviceEntriesOf(list: unknown[]): ServiceEntry[] {
@@ -74,7 +75,7 @@ export function serviceEntriesOf(list: unknown[]): ServiceEntry[] {
 
 export function promoPictures(locale: string): string[] {
   const suffix = locale === 'zh' ? '' : '_en'
-  return ['promo_show', 'promo_customize', 'promo_actor'].map((n) => `${ICONS}${n}${suffix}.webp`)
+  return ['promo_show', 'promo_customize', 'promo_actor'].map((n) => `${ICONS}${n}${suffix}.png`)
 }
 
 export const TAB_ROUTES = ['/pages/index', '/pages/show/showList', '/pages/customize/customize', '/pages/user/profile']
@@ -210,7 +211,8 @@ export const normaliseActorSummary = (e: RawRecord): ActorSummary => ({
   name: textOf(e.name),
   english_name: textOf(e.english_name),
   avatar: cleanMedia(e.avatar),
-  intro: cleanMedia(e.intro),
+  // shown as one line of text: paragraphs keep a space between them
+  intro: textOfMarkup(e.intro),
   core_tags: textsOf(e.core_tags),
   role_list: textsOf(e.role_list),
 })
@@ -265,7 +267,7 @@ export function dialNumberOf(agentName: unknown): string {
 }
 
 export function castAvatarOf(c: CastEntry): string {
-  return cleanMedia(c.actor_avatar) || cleanMedia(c.avatar) || cleanMedia(c.photo) || `${ICONS}avatar_default.webp`
+  return cleanMedia(c.actor_avatar) || cleanMedia(c.avatar) || cleanMedia(c.photo) || `${ICONS}avatar_default.png`
 }
 
 /** The new demand's id in a projectCreate answer: `id`, else `project_id`, else the bare value. */

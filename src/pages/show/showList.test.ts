@@ -69,7 +69,7 @@ describe('programme tab', () => {
     expect(s.top().find('.show-card img').attributes('src')).toBe('c1.png')
     expect(s.top().findAll('.show-card .play-sign')).toHaveLength(1)
     expect(s.top().findAll('.show-card__rank').map((i) => i.attributes('src'))).toEqual([
-      'static/images/icons/top1.webp', 'static/images/icons/top2.webp', 'static/images/icons/top3.webp',
+      'static/images/icons/top1.png', 'static/images/icons/top2.png', 'static/images/icons/top3.png',
     ])
     await s.top().findAll('.category-strip__item')[1]!.trigger('click')
     await flushPromises()
@@ -84,7 +84,7 @@ describe('programme tab', () => {
     fire('reachBottom')
     await flushPromises()
     expect(listCalls).toHaveLength(1)
-    expect(s.top().find('.list-footer__end').text()).toBe('没有更多了')
+    expect(s.top().find('.load-state--end').text()).toBe('没有更多了')
     expect(s.top().find('.empty-state').exists()).toBe(false)
   })
 
@@ -93,8 +93,8 @@ describe('programme tab', () => {
     s = await openScreen('/pages/show/showList')
     await flushPromises()
     expect(s.top().find('.empty-state').text()).toBe('没有更多了')
-    expect(s.top().find('.list-footer__loading').exists()).toBe(false)
-    expect(s.top().find('.list-footer__end').exists()).toBe(false)
+    expect(s.top().find('.load-state--loadingMore').exists()).toBe(false)
+    expect(s.top().find('.load-state--end').exists()).toBe(false)
   })
 
   it('loads the next page at the bottom and appends it', async () => {

@@ -2,6 +2,7 @@
 // server's contract (types only); the screens' own additions are declared here.
 
 import type * as Wire from '@server/areas/catalogue/contract'
+import type { MessageKey } from '@/core/localizer'
 
 export type Id = number | string
 
@@ -10,13 +11,13 @@ export type {
 } from '@server/areas/catalogue/contract'
 
 /** A tag chip; the built-in sort entry's choices carry a message key instead of a server name. */
-export type TagChild = Wire.TagGroup['children'][number] & { nameKey?: string }
+export type TagChild = Wire.TagGroup['children'][number] & { nameKey?: MessageKey }
 
-export type TagGroup = Omit<Wire.TagGroup, 'children'> & { nameKey?: string; children: TagChild[] }
+export type TagGroup = Omit<Wire.TagGroup, 'children'> & { nameKey?: MessageKey; children: TagChild[] }
 
 export interface FilterEntry {
   key: string
-  labelKey?: string
+  labelKey?: MessageKey
   label?: string
   options: TagGroup[]
   isLocal: boolean

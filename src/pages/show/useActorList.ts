@@ -32,7 +32,7 @@ export function useActorList() {
     const list = res?.data?.list
     return { list: recordsOf(list, normaliseActorSummary), total: numberOf(res?.data?.total) ?? 0 }
   }, ACTOR_PAGE_SIZE)
-  const { list: actorList, page, hasMore, loading } = paged
+  const { list: actorList, page, hasMore, loading, loadedOnce: loaded, error: failed } = paged
 
   async function loadList(): Promise<void> {
     try {
@@ -142,7 +142,7 @@ export function useActorList() {
 
   return {
     searchKey, filterList, selectedFilters, filterPopupVisible, activeFilterKey, currentFilter, bannerList, refresherTriggered,
-    actorList, page, hasMore, loading,
+    actorList, page, hasMore, loading, loaded, failed,
     loadList, loadBanners, loadTagGroups, reloadAll, loadMore, refresh, resetAll, tapFilter, switchFilter, closeFilter, toggleFilterOption,
     resetFilter, confirmFilter, openBanner, onPageLoad, onPageShow, labelOf,
   }

@@ -31,6 +31,9 @@ export function useShowDetail() {
   const hideAction = ref(false)
   const isIntroExpanded = ref(false)
   const loading = ref(false)
+  // Until the first answer the screen shows its frame; after a failure, an error with a retry.
+  const loaded = ref(false)
+  const failed = ref(false)
   const shareVisible = ref(false)
 
   const isFavorite = computed(() => !!detail.value.is_favorite)
@@ -44,11 +47,14 @@ export function useShowDetail() {
   async function loadDetail(): Promise<void> {
     if (loading.value) return
     loading.value = true
+    failed.value = false
     showLoading({ title: t('common.loading') })
     try {
       const res = await get<{ data?: ProgrammeDetail | null }>('program/detail', { id: showId.value })
       detail.value = normaliseDetail(res?.data)
+      loaded.value = true
     } catch (e) {
+      failed.value = true
       toastFailure(e, t('common.loadFailed'))
     } finally {
       loading.value = false
@@ -61,9 +67,16 @@ export function useShowDetail() {
     hideAction.value = q.hideAction === '1'
     if (!showId.value) {
       showToast({ title: t('common.loadFailed'), icon: 'none' })
+      failed.value = true
       return
     }
     void loadDetail()
+  }
+
+  /** The error state's retry; without an id there is nothing to ask for. */
+  function retry(): void {
+    if (showId.value) void loadDetail()
+    else showToast({ title: t('common.loadFailed'), icon: 'none' })
   }
 
   const toggleCollect = singleFlight(async (): Promise<void> => {
@@ -156,7 +169,7 @@ export function useShowDetail() {
   }
 
   return {
-    showId, detail, hideAction, isIntroExpanded, loading, shareVisible,
+    showId, detail, hideAction, isIntroExpanded, loading, loaded, failed, retry, shareVisible,
     isFavorite, introHtml, photoList, costumeList, screenList, castList, demoList,
     onPageLoad, loadDetail, toggleCollect, onlineSign, addToPlaylist, callAgent, playVideo, playMainVideo, previewPhoto,
     openPhotos, openCostumes, openCast, openScreenDemo, openChat, openActor, openRequirement, share, castAvatarOf,

@@ -1,4 +1,4 @@
-import { nextTick, ref } from 'vue'
+import { computed, nextTick, ref } from 'vue'
 import { showToast } from '@/host'
 import { errorText, get } from '@/core/apiClient'
 import { getLocale, t } from '@/core/localizer'
@@ -42,6 +42,10 @@ export function useShowList() {
     return { list: recordsOf(list, normaliseSummary), total: numberOf(res?.data?.total) ?? 0 }
   }, SHOW_PAGE_SIZE)
   const { list: showList, page, total, hasMore, loading } = paged
+  // The list waits for the categories: their failure or an empty answer settles the screen too.
+  const categories = ref<'pending' | 'failed' | 'empty' | 'ok'>('pending')
+  const loaded = computed(() => paged.loadedOnce.value || categories.value === 'empty')
+  const failed = computed(() => paged.error.value || (categories.value === 'failed' && !paged.loadedOnce.value))
 
   async function loadList(): Promise<void> {
     try {
@@ -66,9 +70,11 @@ export function useShowList() {
       const res = await get<{ data?: ProgrammeCategory[] | null }>('program/categoryList')
       list = categoriesOf(res?.data)
     } catch {
+      if (categories.value !== 'ok') categories.value = 'failed'
       return false
     }
     tabList.value = list
+    categories.value = list.length ? 'ok' : 'empty'
     if (!list.length) return false
     currentTab.value = 0
     selectedCategoryId.value = categoryIdOf(list[0])
@@ -160,11 +166,17 @@ export function useShowList() {
     lastLocale = now
   }
 
+  /** The error state's retry: the categories again when they never came, else the list. */
+  function retry(): void {
+    if (categories.value === 'failed' && !paged.loadedOnce.value) void loadCategories()
+    else void loadList()
+  }
+
   const countOf = (e: FilterEntry) => selectionCount(e, selectedFilters.value)
 
   return {
     searchKey, tabList, currentTab, selectedCategoryId, filterList, selectedFilters, filterPopupVisible, activeFilterKey,
-    currentFilter, currentFilterOptions, refresherTriggered, showList, page, total, hasMore, loading,
+    currentFilter, currentFilterOptions, refresherTriggered, showList, page, total, hasMore, loading, loaded, failed, retry,
     loadList, reload, loadCategories, loadTagGroups, selectCategory, search, loadMore, refresh, tapFilter, switchFilter, closeFilter,
     toggleFilterOption, resetFilter, confirmFilter, resetForTab, onPageLoad, onPageShow, countOf,
   }

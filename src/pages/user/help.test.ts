@@ -48,18 +48,26 @@ describe('help list', () => {
     expect(navState.stack.at(-1)!.query).toEqual({ id: '11' })
   })
 
+  it('shows the empty text in Chinese for an answer without list, in both locales', async () => {
+    localeState.locale = 'en'
+    fakeGet('help/list', { data: {} })
+    s = await openScreen('/pages/user/helpList')
+    await settle()
+    expect(s.top().find('.empty-state').text()).toBe('暂无帮助内容')
+    expect(s.top().find('.nav-bar__title').text()).toBe('帮助中心')
+  })
+
   it.each([
     ['a refusal', { code: 500, msg: '服务暂时不可用' }, '服务暂时不可用'],
-    ['a network failure', 'network' as const, '获取失败'],
-    ['an answer without list', { data: {} }, ''],
-  ])('shows the empty text in Chinese after %s, in both locales', async (_name, reply, toast) => {
+    ['a network failure', 'network' as const, 'Failed to get data'],
+  ])('offers a retry, not the empty text, after %s', async (_name, reply, toast) => {
     localeState.locale = 'en'
     fakeGet('help/list', reply)
     s = await openScreen('/pages/user/helpList')
     await settle()
-    expect(s.top().find('.help-list__empty').text()).toBe('暂无帮助内容')
-    expect(s.top().find('.nav-bar__title').text()).toBe('帮助中心')
-    if (toast) expect(s.toast()).toBe(reply === 'network' ? 'Failed to get data' : toast)
+    expect(s.toast()).toBe(toast)
+    expect(s.top().find('.load-state--error').text()).toBe('Load failedRetry')
+    expect(s.top().text()).not.toContain('暂无帮助内容')
   })
 })
 

@@ -40,3 +40,13 @@ export function stepPicture(s: TimelineStep): string {
 }
 
 export const MAX_PROGRAM_TAGS = 6
+
+/** How an order's stage is coloured: in progress (brand), done (green) or cancelled (grey). */
+export type OrderTone = 'progress' | 'done' | 'cancelled'
+// The platform sends `status` ('open', 'done', 'cancelled') beside the worded `progress`.
+export function orderTone(o: object | null | undefined): OrderTone {
+  const s = String((o as { status?: unknown } | null | undefined)?.status ?? '').toLowerCase()
+  if (s === 'done' || s === 'completed' || s === 'finished') return 'done'
+  if (s === 'cancelled' || s === 'canceled' || s === 'closed') return 'cancelled'
+  return 'progress'
+}

@@ -83,7 +83,7 @@ describe('deleting the account', () => {
     const dialog = await answerDialog(true)
     expect(dialog.content).toMatch(/^Deleting your account is irreversible/)
     // the confirm button is drawn in red, not the app's blue
-    expect(dialog.confirmColor).not.toBe('#1c7be6')
+    expect(dialog.confirmColor).toBe('var(--c-danger)')
     await settle(() => expect(s.toast()).toBe('Account deleted'))
     expect(deletes).toEqual([{}])
     expect(wechatSignOuts()).toBe(1)

@@ -12,18 +12,24 @@ export const FAVORITES_SHOWN = 100
 export function useCollect() {
   const collectList = shallowRef<FavoriteItem[]>([])
   const loading = ref(false)
+  const loaded = ref(false)
+  const failed = ref(false)
 
   async function fetchCollectList(): Promise<void> {
     if (loading.value) return
     loading.value = true
+    failed.value = false
     try {
       const res = await get<ResponseEnvelope<ListAnswer<FavoriteItem> | null>>('program/favoriteList', { page: 1, limit: FAVORITES_SHOWN })
       collectList.value = cleanEntries(res?.data?.list)
+      loaded.value = true
     } catch {
       try {
         const res = await get<ResponseEnvelope<ListAnswer<FavoriteItem> | null>>('program/list', { is_favorite: 1, page: 1, limit: FAVORITES_SHOWN })
         collectList.value = cleanEntries(res?.data?.list)
+        loaded.value = true
       } catch (e) {
+        failed.value = true
         showToast({ title: errorText(e, t('common.loadFailed')), icon: 'none' })
       }
     } finally {
@@ -44,11 +50,12 @@ export function useCollect() {
       const list = collectList.value
       const at = list[index] === entry ? index : list.indexOf(entry)
       if (at >= 0) collectList.value = [...list.slice(0, at), ...list.slice(at + 1)]
-      showToast({ title: t('showDetail.collectCancel'), icon: 'success' })
+      // worded and drawn as on the programme's own star
+      showToast({ title: t('showDetail.collectCancel'), icon: 'none' })
     } catch (e) {
       showToast({ title: errorText(e, t('common.operationFailed')), icon: 'none' })
     }
   })
 
-  return { collectList, loading, fetchCollectList, removeFavorite }
+  return { collectList, loading, loaded, failed, fetchCollectList, removeFavorite }
 }

@@ -1,3 +1,4 @@
+import type { MessageKey } from '@/core/localizer'
 import { computed, reactive, ref } from 'vue'
 import { device, emitPageEvent, hideLoading, navigateBack, revokeTempFile, showLoading, showModal, showToast, uploadFile, usePageTimers } from '@/host'
 import { BASE_URL, errorText, get, post, type ResponseEnvelope } from '@/core/apiClient'
@@ -8,7 +9,7 @@ import { getToken } from '@/core/sessionStore'
 import type { UserRecord } from './types'
 
 export const NICKNAME_MAX = 20
-const GENDER_KEYS: Record<number, string> = { 1: 'gender.male', 2: 'gender.female', 3: 'gender.secret' }
+const GENDER_KEYS: Record<number, MessageKey> = { 1: 'gender.male', 2: 'gender.female', 3: 'gender.secret' }
 
 /** A stored gender as a whole number (numeric text counts); missing, 0 or not a number is 1. A number out of range is kept. */
 export function genderOf(v: unknown): number {
@@ -16,7 +17,7 @@ export function genderOf(v: unknown): number {
   return Number.isFinite(n) && n !== 0 ? n : 1
 }
 
-export const genderTextKey = (g: number): string => GENDER_KEYS[g] ?? 'gender.placeholder'
+export const genderTextKey = (g: number): MessageKey => GENDER_KEYS[g] ?? 'gender.placeholder'
 
 /** Where the picker opens: gender - 1, held to its three options. */
 export const genderPickerIndex = (g: number): number => Math.min(Math.max(g - 1, 0), 2)

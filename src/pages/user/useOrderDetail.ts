@@ -14,6 +14,9 @@ export function useOrderDetail() {
   const orderId = ref('')
   const detail = ref<OrderDetail>(emptyDetail())
   const loading = ref(false)
+  // The screen draws its frame until the first answer, and an error with a retry when it failed.
+  const loaded = ref(false)
+  const failed = ref(false)
   const cancelGuard = tapGuard()
   const cancelling = cancelGuard.busy
   const timers = usePageTimers()
@@ -42,11 +45,14 @@ export function useOrderDetail() {
   async function fetchOrderDetail(): Promise<void> {
     if (loading.value || !orderId.value) return
     loading.value = true
+    failed.value = false
     showLoading({ title: t('common.loading') })
     try {
       const res = await get<ResponseEnvelope<unknown>>('demand/orderDetail', { id: orderId.value })
       detail.value = normaliseOrderDetail(res?.data)
+      loaded.value = true
     } catch (e) {
+      failed.value = true
       showToast({ title: errorText(e, t('common.loadFailed')), icon: 'none' })
     } finally {
       loading.value = false
@@ -105,6 +111,8 @@ export function useOrderDetail() {
     orderId,
     detail,
     loading,
+    loaded,
+    failed,
     cancelling,
     steps,
     fill,

@@ -1,3 +1,4 @@
+import type { MessageKey } from '@/core/localizer'
 import { ref } from 'vue'
 import { get, type ResponseEnvelope } from '@/core/apiClient'
 import { getLocale } from '@/core/localizer'
@@ -9,7 +10,7 @@ import type { FootprintEntry, ListAnswer, UserRecord } from './types'
 
 /** State and operations of the profile tab. */
 export function useProfile() {
-  const userNameKey = ref('user.profile')
+  const userNameKey = ref<MessageKey | ''>('user.profile')
   const userName = ref('')
   const userAvatar = ref(DEFAULT_AVATAR)
   const isMember = ref(false)

@@ -7,7 +7,7 @@ import { clearAllKeepLocale, getToken, removeToken, userInfoStore } from '@/core
 import { wechatLogout } from '@/pages/login/wechat'
 
 export const PROFILE_TAB = '/pages/user/profile'
-const DANGER = '#e5393b'
+const DANGER = 'var(--c-danger)'
 
 async function signOutOfWechat(): Promise<void> {
   try {
