@@ -301,6 +301,7 @@ async function fetchedBeforeDrawn(browser, url, hash, route, dist) {
       .filter((e) => e.start <= drawn && new URL(e.name).origin === new URL(url).origin && /\.(m?js|css)$/.test(new URL(e.name).pathname))
       .map((e) => path.join(dist, decodeURIComponent(new URL(e.name).pathname)))
       .filter((f) => fs.existsSync(f))
+    if (args.has('--verbose')) for (const f of files) log(`fetched before ${route} drew: ${path.relative(dist, f)} ${kB(gzBytes(f))}`)
     return { bytes: files.reduce((n, f) => n + gzBytes(f), 0), files: files.length }
   } finally {
     await context.close()

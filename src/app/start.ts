@@ -76,13 +76,16 @@ export async function start(el: string | Element): Promise<void> {
   app.config.errorHandler = (err, _inst, info) => console.error(`[app] ${info}`, err)
   app.mount(el)
   startHistory()
-  // The component library's own texts follow the locale; fetched after the mount, off the first screen's path.
-  void import('@/host/libraryLocale').then((m) => m.followLocale(() => localeState.locale))
+  // The component library's own texts follow the locale. It starts in Chinese by itself, so in Chinese
+  // they are fetched once the first screen is drawn, off its path.
+  const libraryTexts = () => void import('@/host/libraryLocale').then((m) => m.followLocale(() => localeState.locale))
+  if (getLocale() !== 'zh') libraryTexts()
   // A screen whose code cannot be had even on a second try leaves the launch screen in its place,
   // and without that one the app says so and starts again when asked, instead of a white page.
   await openAddress(location.hash, true).catch((e: unknown) => console.error('[app] the first screen could not open', e))
   if (!navState.stack.length) await openAddress('', true).catch(() => {})
   if (!navState.stack.length) void showModal({ content: t('common.loadFailed'), showCancel: false, confirmText: t('common.confirm') }).then(() => location.reload())
+  if (getLocale() === 'zh') afterPaint(libraryTexts)
   if (atLaunch) warmDuringCountdown()
   else idle(() => warmNext(first[first.length - 1]!))
   // The other locale's texts arrive once the first screen has had its pictures and data, so a switch
