@@ -64,6 +64,7 @@ function startLoader(): Plugin {
         if (!ctx.bundle || !main?.[1]) return html
         const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const holding = (file: string) => chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(file)))
         const closure = (file: string, seen = new Set<string>()) => {
           if (seen.has(file)) return seen
           seen.add(file)
@@ -78,7 +79,7 @@ function startLoader(): Plugin {
         for (const route of [entry, ...tabs]) {
           // The screen's own chunk, or the group chunk its module went into.
           const file = `/src/${route}.vue`
-          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(file)))
+          const chunk = holding(file)
           if (!chunk) continue
           const js = [...closure(chunk.fileName)].filter((f) => !started.has(f))
           const css = js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
@@ -88,25 +89,28 @@ function startLoader(): Plugin {
         for (const route of [entry, ...tabs]) if (!screens[route]) throw new Error(`start loader: no chunk holds the screen ${route}`)
         // Every screen but the launch screen draws with the texts of the stored locale.
         const catalog = (name: string) => {
-          const c = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(`/src/core/locales/${name}.ts`)))
+          const c = holding(`/src/core/locales/${name}.ts`)
           return c ? indexOf(c.fileName) : -1
         }
         const texts = { zh: catalog('zh'), en: catalog('en') }
         // The loaders of the screens beyond the launch screen and the home tab.
-        const table = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith('/src/app/screens.ts')))
+        const table = holding('/src/app/screens.ts')
         const tableFiles = table ? [...closure(table.fileName)].filter((f) => !started.has(f)).map(indexOf) : []
+        // Screens the start-up code loads by itself, without that table.
+        const ownLoads = new Set([...started].flatMap((f) => byFile.get(f)?.dynamicImports ?? []))
+        const own = Object.keys(screens).filter((route) => ownLoads.has(holding(`/src/${route}.vue`)?.fileName ?? ''))
         // Vite's own tags for the scripts go: the loader asks for them, first.
         const rest = html.replace(main[0], '').replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
         const loader =
-          `<script>(function(f,n,m,home,entry,t,r){` +
+          `<script>(function(f,n,m,home,entry,t,r,o){` +
           `function add(u,main){var l=document.createElement(main?'script':'link');l.crossOrigin='';` +
           `if(main){l.type='module';l.src=u}else{if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.href=new URL(u,document.baseURI).href}` +
           `document.head.appendChild(l)}` +
           `var p=location.hash.replace(/^#\\/*/,'').split('?')[0];` +
           `f.slice(0,n).forEach(function(u,i){add(u,i===0)});` +
           `var s=!p||p===entry?entry:m[p]?p:home;(m[s]||[]).forEach(function(i){add(f[i])});` +
-          `if(s!==entry){var l='zh';try{l=localStorage.getItem('locale')==='en'?'en':'zh'}catch(e){}if(t[l]>=0)add(f[t[l]]);if(p&&p!==home)r.forEach(function(i){add(f[i])})}})` +
-          `(${JSON.stringify(files)},${started.size},${JSON.stringify(screens)},${JSON.stringify(home)},${JSON.stringify(entry)},${JSON.stringify(texts)},${JSON.stringify(tableFiles)})</script>`
+          `if(s!==entry){var l='zh';try{l=localStorage.getItem('locale')==='en'?'en':'zh'}catch(e){}if(t[l]>=0)add(f[t[l]]);if(p&&o.indexOf(p)<0)r.forEach(function(i){add(f[i])})}})` +
+          `(${JSON.stringify(files)},${started.size},${JSON.stringify(screens)},${JSON.stringify(home)},${JSON.stringify(entry)},${JSON.stringify(texts)},${JSON.stringify(tableFiles)},${JSON.stringify(own)})</script>`
         // Before the style sheet: a classic script after a style sheet would wait for it.
         return rest.replace(/<link rel="stylesheet"/, (m) => `${loader}\n    ${m}`)
       },

@@ -3,12 +3,13 @@ import { ROUTE_ROWS } from './routeTable'
 
 export { ENTRY_ROUTE, HOME_ROUTE, TAB_BAR } from './routeTable'
 
-// The launch screen and the home tab load from here. Every other screen's loader, with the list of
-// files each needs, is in a file of its own that comes once the first screen is drawn, or with the
-// screen an address names.
+// The launch screen, the home tab and the programme tab load from here. Every other screen's loader,
+// with the list of files each needs, is in a file of its own that comes once the first screen is
+// drawn, or with the screen an address names.
 const FIRST: Record<string, RouteDef['load']> = {
   'pages/launch/launch': () => import('../pages/launch/launch.vue'),
   'pages/index': () => import('../pages/index.vue'),
+  'pages/show/showList': () => import('../pages/show/showList.vue'),
 }
 export const loadScreenTable = () => import('./screens')
 
