@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import HostShell from './HostShell.vue'
+import { resetNavigation } from './navigation'
 import { hideLoading, loadingState, showActionSheet, showLoading, showModal, closeModal, showToast, toastState, sheetState } from './ui'
 
 describe('host UI layers', () => {
@@ -31,5 +34,24 @@ describe('host UI layers', () => {
     const gone = showActionSheet({ itemList: ['x'] })
     sheetState.resolve?.(-1)
     await expect(gone).rejects.toMatchObject({ name: 'HostError', kind: 'cancel' })
+  })
+
+  // The layers' code comes later than the shell's: what is asked for before it is there still shows.
+  it('draws a dialog asked for before any screen, with focus on its button and back where it was', async () => {
+    resetNavigation()
+    const before = document.createElement('button')
+    document.body.appendChild(before)
+    before.focus()
+    const shell = mount(HostShell, { props: { tabs: [] }, attachTo: document.body })
+    expect(document.querySelector('.xl-modal')).toBeNull()
+    const answer = showModal({ content: 'failed', showCancel: false, confirmText: 'OK' })
+    showToast({ title: 'toast' })
+    await vi.waitFor(() => expect(document.activeElement?.textContent?.trim()).toBe('OK'))
+    expect(document.querySelector('.xl-toast')?.textContent).toContain('toast')
+    ;(document.activeElement as HTMLElement).click()
+    expect(await answer).toEqual({ confirm: true, cancel: false })
+    await vi.waitFor(() => expect(document.activeElement).toBe(before))
+    shell.unmount()
+    before.remove()
   })
 })
