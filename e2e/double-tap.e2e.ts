@@ -203,6 +203,20 @@ const cases: Case[] = [
     top: 'pages/service/customerService',
   },
   {
+    name: 'password sign-in',
+    url: 'pages/login/login',
+    token: 'none',
+    prepare: async (top) => {
+      await top.locator('.login__account').fill('13800138000')
+      await top.locator('.login__password').fill('demo1234')
+      await top.locator('.agree__box').tap()
+    },
+    target: (top) => top.locator('.login__submit'),
+    then: (page) => waitForRoute(page, 'pages/index'),
+    requests: { 'POST auth/login': 1 },
+    top: 'pages/index',
+  },
+  {
     name: 'send code',
     url: 'pages/login/register',
     token: 'none',
