@@ -309,6 +309,18 @@ const cases: Case[] = [
     requests: {},
   },
   {
+    name: 'the nav bar’s back: the second tap falls on the screen revealed under it and is dropped',
+    url: 'pages/show/showDetail?id=1',
+    prepare: async (top, page) => {
+      await top.locator('.section-header__more').first().tap()
+      await waitForRoute(page, 'pages/show/showPhotos')
+    },
+    target: (top) => top.locator('.nav-bar__left'),
+    then: (page) => waitForRoute(page, 'pages/show/showDetail'),
+    requests: {},
+    top: 'pages/show/showDetail',
+  },
+  {
     name: 'an order card',
     url: 'pages/user/orderManage',
     target: (top) => top.locator('.order').first(),
