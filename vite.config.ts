@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compression } from 'vite-plugin-compression2'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
@@ -199,7 +200,12 @@ const apiHost = (process.env.API_HOST ?? '').replace(/\/+$/, '')
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile(), keepAppFont(), startLoader(), contentSecurityPolicy(apiHost ? new URL(apiHost).origin : '')],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile(), keepAppFont(), startLoader(),
+    contentSecurityPolicy(apiHost ? new URL(apiHost).origin : ''),
+    // .br and .gz twins of the hashed files, so the server sends them as they are instead of compressing
+    // each request again. index.html is left out: the server reads it for its CSP and compresses it itself.
+    compression({ include: /assets\/.*\.(js|css|svg|json)$/, threshold: 1024, algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __API_HOST__: JSON.stringify(apiHost),

@@ -102,7 +102,8 @@ async function networkQuiet(page: Page, inFlight: () => number): Promise<void> {
   throw new Error('requests kept running')
 }
 
-const toast = (page: Page, text: string) => page.locator('.xl-toast', { hasText: text }).waitFor({ timeout: 10000 })
+// Generous: several phones run side by side here, and an upload through the picker's web view is the slowest step.
+const toast = (page: Page, text: string) => page.locator('.xl-toast', { hasText: text }).waitFor({ timeout: 30000 })
 const stack = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.xl-page')].map((e) => e.getAttribute('data-route')))
 
 interface Case {

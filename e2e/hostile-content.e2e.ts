@@ -1,67 +1,164 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { phone, useServer, type Running } from './harness'
-import { PAYLOADS } from '../src/test/payloads'
+import type { Page } from 'playwright-core'
+import { phone, routeOnTop, topPage, useServer, type Running } from './harness'
+import { hazards, PAYLOADS } from '../src/test/payloads'
 import { routeRows } from './routes'
 
-const srv = useServer({ signIn: 'optional' })
+const srv = useServer({ signIn: 'required' })
 
-// Text columns the server fills screens with; addresses, secrets and keys are left alone.
-const TEXTY = /(title|name|content|intro|desc|requirement|brief|subtitle|summary|answer|nickname|text|tag|label|role|case|remark|progress|location|reason|template)/i
-const NOT_TEXT = /(url|cover|image|avatar|photo|video|file|path|password|hash|token|phone|mobile|email|code|openid|unionid|time|date|_at$|^id$|_id$|lang|type|status|price|count|weigh|json$)/i
+// Text columns the server fills screens with; addresses, secrets, keys and codes are left alone.
+const TEXTY = /(title|name|content|intro|desc|requirement|brief|subtitle|summary|answer|question|nickname|text|tag|label|role|case|remark|progress|location|reason|template|birthplace|scene|enterprise|forbidden|direction)/i
+const NOT_TEXT = /(url|cover|image|avatar|photo|video|file|path|password|hash|token|phone|mobile|email|code|openid|unionid|time|date|_at$|^id$|_id$|lang|type|status|price|count|weigh|json$|_no$)/i
 
-function poison(r: Running): number {
+/** Every payload goes into every text column: a table of R rows carries them in batches of ceil(P / R) per field. */
+function poison(r: Running): { tables: Record<string, number> } {
   const db = r.app.ctx.db
-  let n = 0
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
-  for (const { name } of tables) {
-    if (['users', 'tokens', 'meta'].includes(name)) continue
-    const cols = db.prepare(`PRAGMA table_info("${name}")`).all() as { name: string; type: string }[]
-    const texty = cols.filter((c) => /TEXT/i.test(c.type) && TEXTY.test(c.name) && !NOT_TEXT.test(c.name))
-    if (!texty.length) continue
-    const rows = db.prepare(`SELECT rowid AS rid FROM "${name}"`).all() as { rid: number }[]
-    const stmt = (col: string) => db.prepare(`UPDATE "${name}" SET "${col}" = ? WHERE rowid = ?`)
-    for (const c of texty) {
-      const s = stmt(c.name)
-      for (const row of rows) {
-        s.run(PAYLOADS[(row.rid + n) % PAYLOADS.length], row.rid)
-      }
-      n++
-    }
+  const tables: Record<string, number> = {}
+  const batch = (rows: number, j: number) => {
+    const k = Math.ceil(PAYLOADS.length / rows)
+    return Array.from({ length: k }, (_, m) => PAYLOADS[(j * k + m) % PAYLOADS.length]).join('\n')
   }
-  db.prepare("UPDATE users SET nickname = ? WHERE phone = '13800138000'").run(PAYLOADS[1])
+  const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+  for (const { name } of names) {
+    if (['users', 'tokens', 'meta', 'system_config'].includes(name)) continue
+    const cols = db.prepare(`PRAGMA table_info("${name}")`).all() as { name: string; type: string; pk: number }[]
+    const texty = cols.filter((c) => /TEXT/i.test(c.type) && TEXTY.test(c.name) && !NOT_TEXT.test(c.name) && !c.pk)
+    // A row is found by its key columns (some tables have no rowid).
+    const keys = cols.filter((c) => c.pk).map((c) => `"${c.name}"`)
+    const key = keys.length ? keys : ['rowid']
+    const rows = db.prepare(`SELECT ${key.join(', ')} FROM "${name}" ORDER BY ${key.join(', ')}`).raw().all() as unknown[][]
+    if (!texty.length || !rows.length) continue
+    for (const c of texty) {
+      const s = db.prepare(`UPDATE "${name}" SET "${c.name}" = ? WHERE ${key.map((k) => `${k} = ?`).join(' AND ')}`)
+      rows.forEach((row, j) => s.run(batch(rows.length, j), ...row))
+    }
+    tables[name] = rows.length
+  }
+  // The demo account's name, and a chat history of questions and answers.
+  const user = db.prepare("SELECT id FROM users WHERE phone = '13800138000'").get() as { id: number }
+  db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(batch(1, 0), user.id)
+  db.prepare("INSERT INTO chat_sessions (id, user_id, title, last_question, last_active_ms) VALUES ('s-hostile', ?, ?, ?, ?)").run(user.id, PAYLOADS[0], PAYLOADS[1], Date.now())
+  const msg = db.prepare("INSERT INTO chat_messages (user_id, session_id, question, answer, day, created_ms) VALUES (?, 's-hostile', ?, ?, date('now', 'localtime'), ?)")
+  for (let j = 0; j < 6; j++) msg.run(user.id, batch(6, j), batch(6, 5 - j), Date.now() - 1000 * (6 - j))
+  return { tables }
+}
+
+const ids = (table: string, where = '1') => (srv.app.ctx.db.prepare(`SELECT id FROM "${table}" WHERE ${where} ORDER BY id`).all() as { id: number }[]).map((r) => r.id)
+
+/** Waits until the screen on top is `route` and its requests have been answered. */
+async function settle(page: Page, route: string, inflight: () => number, exact = true): Promise<void> {
+  if (exact) await expect.poll(() => routeOnTop(page), { timeout: 10000 }).toBe(route)
+  else await page.waitForFunction((r) => document.querySelector('.xl-page:last-of-type')?.getAttribute('data-route') === r, route, { timeout: 3000 }).catch(() => {})
+  await expect.poll(inflight, { timeout: 10000, interval: 20 }).toBe(0)
+}
+
+/** Taps every link and control the drawn server markup holds (a click where it is out of reach, e.g. folded away); answers how many. */
+async function tapRichText(page: Page): Promise<number> {
+  const hits = topPage(page).locator('.rich-text').locator('a, button, [role=button], summary, label, area, img')
+  const n = await hits.count()
+  for (let i = 0; i < n; i++) {
+    const el = hits.nth(i)
+    if (await el.isVisible()) await el.tap({ timeout: 500 }).catch(() => el.evaluate((e: HTMLElement) => e.click()))
+    else await el.evaluate((e: HTMLElement) => e.click())
+  }
   return n
 }
 
+/** What the drawn server markup on screen holds that could run or lead away, and handler attributes anywhere in the app. */
+function liveMarkup(page: Page): Promise<string[]> {
+  // Sent as source: the page's policy forbids building functions from text inside it.
+  return page.evaluate(`(() => {
+    const scan = ${hazards.toString()}
+    const out = [...document.querySelectorAll('.xl-app .rich-text')].flatMap(scan)
+    for (const el of document.querySelectorAll('.xl-app *')) for (const a of el.attributes) if (/^on/i.test(a.name)) out.push(el.tagName.toLowerCase() + '[' + a.name + ']')
+    return out
+  })()`)
+}
+
+let tables: Record<string, number> = {}
 beforeAll(() => {
-  poison(srv)
+  ;({ tables } = poison(srv))
 })
 
 describe('markup from the server', () => {
-  it(`never runs script (${PAYLOADS.length} payloads in every text field) and screens still render`, async () => {
+  it(`never runs script: ${PAYLOADS.length} payloads in every text field, every record opened, every link in its rich text tapped`, async () => {
     expect(PAYLOADS.length).toBeGreaterThanOrEqual(50)
-    // Chromium reports each handler attribute it meets while the sanitiser parses the markup (in an
-    // inert document) as refused by the app's policy: a report of the policy at work, not a fault.
-    const { page, context, errors } = await phone({
-      storage: srv.token ? { token: srv.token, privacyAgreed: '1' } : {},
-      allow: [/Executing inline event handler violates the following Content Security Policy directive/],
-    })
+    // The families a screen draws: programmes, actors, help and chat answers, demands, contracts, orders, options, banners.
+    for (const t of ['programs', 'program_resources', 'actors', 'actor_cases', 'help_articles', 'demands', 'contracts', 'orders', 'order_programs', 'creative_options', 'banners', 'tags']) expect(tables[t], t).toBeGreaterThan(0)
+    // The purifier parses each payload in a document of its own; Chromium reports the page policy against
+    // the handler attributes it meets there, though nothing runs. What reaches the screen is checked below.
+    const { page, context } = await phone({ storage: { token: srv.token, privacyAgreed: '1' }, allow: [/^console\.error: Executing inline event handler violates .* \(RichText-[\w-]+\.js:\d+\)$/s] })
     context.on('page', (p) => void p.close())
+    let inflight = 0
+    page.on('request', () => inflight++)
+    page.on('requestfinished', () => inflight--)
+    page.on('requestfailed', () => inflight--)
     await page.goto(srv.url + '#/pages/index')
-    await page.locator('.xl-app').waitFor()
-    const list = encodeURIComponent(JSON.stringify(PAYLOADS.slice(0, 6).map((p, i) => ({ id: i + 1, name: p, title: p, description: p, url: '/media/img/x.svg', cover: '/media/img/x.svg', images: '/media/img/x.svg' }))))
-    for (const r of routeRows()) {
-      if (r.path === 'pages/launch/launch') continue
-      for (const q of ['id=1', 'id=2&type=lighting', `list=${list}&actors=${list}&photos=${list}&resources=${list}`]) {
-        await page.evaluate((hash) => (location.hash = hash), `#/${r.path}?${q}`)
-        await page.waitForTimeout(350)
-        await page.evaluate(() => (location.hash = '#/pages/index'))
-        await page.waitForTimeout(30)
+    await page.locator('.xl-tabbar').waitFor()
+    const origin = new URL(srv.url).origin
+
+    const demo = (srv.app.ctx.db.prepare("SELECT id FROM users WHERE phone = '13800138000'").get() as { id: number }).id
+    const list = encodeURIComponent(JSON.stringify(PAYLOADS.map((p, i) => ({ id: i + 1, name: p, title: p, description: p, role_type: p, url: '/media/img/x.svg', cover: '/media/img/x.svg', images: '/media/img/x.svg' }))))
+    // Every screen once with the handed-over lists (a screen may lead on by itself, e.g. a sign-in screen
+    // when signed in), then every record that carries the payloads.
+    const visits: [route: string, query: string, exact?: false][] = [
+      ...routeRows()
+        .filter((r) => r.path !== 'pages/launch/launch')
+        .map((r): [string, string, false] => [r.path, `list=${list}&actors=${list}&photos=${list}&resources=${list}&title=${encodeURIComponent(PAYLOADS[2]!)}`, false]),
+      ...ids('programs').map((id): [string, string] => ['pages/show/showDetail', `id=${id}`]),
+      ...ids('actors').map((id): [string, string] => ['pages/show/actorDetail', `id=${id}`]),
+      ...ids('help_articles').map((id): [string, string] => ['pages/user/helpDetail', `id=${id}`]),
+      ...ids('demands', `user_id = ${demo}`).map((id): [string, string] => ['pages/customize/demandDetail', `id=${id}`]),
+      ...ids('contracts', `user_id = ${demo}`).map((id): [string, string] => ['pages/customize/contractPreview', `id=${id}`]),
+      ...ids('orders', `user_id = ${demo}`).map((id): [string, string] => ['pages/user/orderDetail', `id=${id}`]),
+      ['pages/customize/contractSign', `project_ids=${ids('demands', `user_id = ${demo}`).join(',')}`],
+    ]
+    let tapped = 0
+    let requirements = 0
+    for (const [route, q, exact] of visits) {
+      await page.evaluate((hash) => (location.hash = hash), `#/${route}?${q}`)
+      await settle(page, route, () => inflight, exact !== false)
+      const shown = await routeOnTop(page)
+      const live = await liveMarkup(page)
+      expect(live, `${route}?${q.slice(0, 30)} draws nothing live`).toEqual([])
+      tapped += await tapRichText(page)
+      // The programme's lighting and venue texts open as rich text of their own.
+      if (route === 'pages/show/showDetail') {
+        for (const link of await topPage(page).locator('.detail__link', { hasText: /^(灯光设备要求|场地要求)$/ }).all()) {
+          await link.tap()
+          await settle(page, 'pages/show/resourceDetail', () => inflight)
+          expect(await liveMarkup(page), 'a requirement text draws nothing live').toEqual([])
+          tapped += await tapRichText(page)
+          requirements++
+          await page.goBack()
+          await settle(page, shown, () => inflight)
+        }
       }
+      expect(page.url().startsWith(origin), `${route}?${q.slice(0, 30)} stays in the app`).toBe(true)
+      expect(await routeOnTop(page), `${route}?${q.slice(0, 30)} was not left by a tap`).toBe(shown)
+      await page.evaluate(() => (location.hash = '#/pages/index'))
+      await expect.poll(() => routeOnTop(page), { timeout: 10000 }).toBe('pages/index')
     }
-    const xss = await page.evaluate(() => (window as unknown as { __xss?: number }).__xss ?? 0)
-    expect(xss).toBe(0)
-    expect(errors).toEqual([])
+
+    // The assistant answers from the poisoned help articles: ask, then follow a suggested question.
+    await page.evaluate(() => (location.hash = '#/pages/ai/chat'))
+    await settle(page, 'pages/ai/chat', () => inflight)
+    const chat = topPage(page)
+    await chat.locator('.chat__field').fill('你好')
+    await chat.locator('.chat__send').tap()
+    await expect.poll(() => chat.locator('.msg__related-item').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    const answers = await chat.locator('.msg').count()
+    await chat.locator('.msg__related-item').first().tap()
+    await expect.poll(() => chat.locator('.msg').count(), { timeout: 10000 }).toBeGreaterThan(answers + 1)
+    await expect.poll(() => chat.locator('.chat__field').isEnabled(), { timeout: 10000 }).toBe(true)
+    expect(await liveMarkup(page), 'the chat draws nothing live').toEqual([])
+    tapped += await tapRichText(page)
+
+    console.log(`hostile content: ${visits.length} screens, ${requirements} requirement texts, ${tapped} taps on links in rich text`)
+    expect(tapped).toBeGreaterThan(20)
+    expect(requirements).toBeGreaterThan(0)
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss ?? 0)).toBe(0)
     expect(await page.locator('.xl-app').count()).toBe(1)
     await context.close()
-  }, 300000)
+  }, 240000)
 })

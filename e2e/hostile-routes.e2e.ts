@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { phone, useServer } from './harness'
+import { phone, routeOnTop, useServer } from './harness'
 import { routeRows } from './routes'
 
 const srv = useServer({ signIn: 'optional' })
@@ -16,6 +16,7 @@ describe('every route with malformed queries', () => {
     const { page, context, errors } = await phone({ storage: srv.token ? { token: srv.token } : {} })
     await page.goto(srv.url + '#/pages/index')
     await page.locator('.xl-tabbar').waitFor()
+    expect(routeRows().length, 'routes in the route table').toBe(42)
     const failures: string[] = []
     for (const r of routeRows()) {
       if (r.path === 'pages/launch/launch') continue
@@ -30,7 +31,7 @@ describe('every route with malformed queries', () => {
         if (errors.length > before) failures.push(`${r.path}?${q.slice(0, 40)}: ${errors.slice(before).join(' | ')}`)
         // back to a clean stack before the next route
         await page.evaluate(() => (location.hash = '#/pages/index'))
-        await page.waitForTimeout(30)
+        await expect.poll(() => routeOnTop(page), { timeout: 10000 }).toBe('pages/index')
       }
     }
     expect(failures).toEqual([])

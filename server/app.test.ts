@@ -96,6 +96,38 @@ describe('answers on the wire', () => {
     await wire.close()
   })
 
+  it("sends the build's compressed twins of its files as they are, and the plain file for HEAD and ranges", async () => {
+    const fs = await import('node:fs')
+    const os = await import('node:os')
+    const path = await import('node:path')
+    const zlib = await import('node:zlib')
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'xl-dist-'))
+    fs.mkdirSync(path.join(dist, 'assets'))
+    const code = `export const names = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `name${i}`))}\n`
+    const file = path.join(dist, 'assets', 'app-abc123.js')
+    fs.writeFileSync(file, code)
+    // Twins unlike anything a compressor would make of the file: only the twin itself gives these bytes.
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync('// br twin\n'))
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync('// gz twin\n'))
+    const site = await testServer({ staticDir: dist })
+    const url = '/assets/app-abc123.js'
+    const br = await site.inject({ url, headers: { 'accept-encoding': 'br, gzip' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(String(br.headers.vary)).toMatch(/accept-encoding/i)
+    expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe('// br twin\n')
+    const gz = await site.inject({ url, headers: { 'accept-encoding': 'gzip' } })
+    expect(zlib.gunzipSync(gz.rawPayload).toString()).toBe('// gz twin\n')
+    const range = await site.inject({ url, headers: { 'accept-encoding': 'br', range: 'bytes=0-9' } })
+    expect(range.statusCode).toBe(206)
+    expect(range.headers['content-encoding']).toBeUndefined()
+    expect(range.body).toBe(code.slice(0, 10))
+    const head = await site.inject({ method: 'HEAD', url, headers: { 'accept-encoding': 'br' } })
+    expect(head.headers['content-encoding']).toBeUndefined()
+    expect(Number(head.headers['content-length'])).toBe(code.length)
+    await site.close()
+    fs.rmSync(dist, { recursive: true, force: true })
+  })
+
   it('serves uploaded files so that a browser never runs them', async () => {
     const fs = await import('node:fs')
     const path = await import('node:path')

@@ -16,7 +16,7 @@ import { ApiError, fail, refusal } from './lib/envelope.js'
 import { requireUser, setTokenIdleDays, TOKEN_IDLE_DAYS_DEFAULT } from './lib/auth.js'
 import { installCompression, installHeaders, UPLOAD_CSP } from './lib/wire.js'
 import { langOf } from './lib/lang.js'
-import { BODY_LIMIT, HEADERS_TIMEOUT_MS, IDLE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './lib/limits.js'
+import { BODY_LIMIT, TIMEOUTS } from './lib/limits.js'
 import { installFaults } from './lib/faults.js'
 import { placeholderSvg } from './lib/media.js'
 import { areas } from './areas/index.js'
@@ -99,15 +99,16 @@ function withoutEmpty(v: unknown, schema: TSchema): unknown {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance & { ctx: AreaContext }> {
   if (opts.smsFixedCode && opts.production) throw new Error('A fixed SMS code is for tests only and is refused in production')
+  const limits = { ...TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization', 'req.body.password'] } : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy ?? false,
-    connectionTimeout: IDLE_TIMEOUT_MS,
+    connectionTimeout: limits.idleMs,
     keepAliveTimeout: 5_000,
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    requestTimeout: limits.requestMs,
+    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkMs },
   })
-  app.server.headersTimeout = HEADERS_TIMEOUT_MS
   setTokenIdleDays(opts.tokenIdleDays ?? TOKEN_IDLE_DAYS_DEFAULT)
   const db = openDb(opts.dataDir)
   const uploadDir = path.join(opts.dataDir, 'uploads')
@@ -231,8 +232,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
       root: path.resolve(opts.staticDir),
       prefix: '/',
       wildcard: true,
+      // The build writes .br and .gz twins of its hashed files; the compressor leaves an encoded answer alone.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res: { setHeader(k: string, v: string): void }, file: string) {
+        res.setHeader('vary', 'accept-encoding')
         if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
         else res.setHeader('cache-control', 'no-cache')
       },

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/index.js'
 import type { Endpoint } from './contract/schema.js'
 import type { FaultKind } from './lib/faults.js'
+import type { Timeouts } from './lib/limits.js'
 
 export interface ServerOptions {
   /** Folder of the SQLite file and uploaded files; created and seeded on first start. */
@@ -27,6 +28,8 @@ export interface ServerOptions {
   tokenIdleDays?: number
   /** Megabytes one user may keep in uploaded files (UPLOAD_QUOTA_MB). */
   uploadQuotaMb?: number
+  /** Connection time-outs; the defaults of lib/limits.ts unless a test needs short ones. */
+  timeouts?: Partial<Timeouts>
   /** Leave out the customer-service address so chatbot/customer-service-url answers 503. */
   noCustomerService?: boolean
 }

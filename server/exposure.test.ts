@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -104,10 +105,58 @@ describe('request bodies', () => {
     expect(cut.json()).toMatchObject({ code: 400, msg: 'The upload is malformed' })
   })
 
-  it('cuts slow connections, dripped headers and dripped bodies', () => {
+  it('holds the real server to its configured time-outs', () => {
     expect(app.server.timeout).toBe(IDLE_TIMEOUT_MS)
     expect(app.server.headersTimeout).toBe(HEADERS_TIMEOUT_MS)
     expect(app.server.requestTimeout).toBe(REQUEST_TIMEOUT_MS)
+  })
+})
+
+describe('slow senders', () => {
+  // Short limits, so a cut shows within a second; each sender would finish its request in about 3 s.
+  const timeouts = { idleMs: 700, headersMs: 300, requestMs: 600, checkMs: 50 }
+  let slow: Awaited<ReturnType<typeof testServer>>
+  let port = 0
+  beforeAll(async () => {
+    slow = await testServer({ timeouts })
+    await slow.listen({ port: 0, host: '127.0.0.1' })
+    port = (slow.server.address() as net.AddressInfo).port
+  })
+  afterAll(() => slow.close())
+
+  /** Sends head at once, then drip one character at a time every 50 ms; answers what came back and when the server closed. */
+  const send = (head: string, drip: string) =>
+    new Promise<{ answer: string; ms: number }>((resolve, reject) => {
+      const t0 = Date.now()
+      const s = net.connect(port, '127.0.0.1')
+      let answer = ''
+      let i = 0
+      const timer = setInterval(() => (i < drip.length ? s.write(drip[i++]!) : clearInterval(timer)), 50)
+      s.on('connect', () => head && s.write(head))
+      s.on('data', (d) => (answer += d))
+      s.on('error', () => {})
+      s.on('close', () => {
+        clearInterval(timer)
+        resolve({ answer: answer.split('\r\n')[0] ?? '', ms: Date.now() - t0 })
+      })
+      setTimeout(() => reject(new Error(`still open after 4 s: ${answer.split('\r\n')[0]}`)), 4000).unref()
+    })
+
+  it('cuts a connection that says nothing, dripped headers and a dripped body', async () => {
+    const headers = 'x-slow: ' + 'a'.repeat(50) + '\r\n\r\n'
+    const body = JSON.stringify({ account: '13800138000', password: 'x'.repeat(40) })
+    const [idle, dripHeaders, dripBody] = await Promise.all([
+      send('', ''),
+      send('GET /api/splash/screens HTTP/1.1\r\nHost: x\r\n', headers),
+      send(`POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`, body),
+    ])
+    // Silence is cut by the header limit, before the idle one.
+    expect(idle.answer).toMatch(/^(HTTP\/1.1 408 Request Timeout)?$/)
+    // Each was still sending (a byte every 50 ms keeps it from being idle) when it was cut.
+    expect(dripHeaders.answer).toBe('HTTP/1.1 408 Request Timeout')
+    expect(dripBody.answer).toBe('HTTP/1.1 408 Request Timeout')
+    expect(dripHeaders.ms).toBeLessThan(headers.length * 50)
+    expect(dripBody.ms).toBeLessThan(body.length * 50)
   })
 })
 
@@ -178,14 +227,20 @@ describe('password hashing', () => {
   })
 
   it('answers other requests while logins hash', async () => {
-    const done: string[] = []
-    const logins = Array.from({ length: 6 }, () =>
-      app.inject({ method: 'POST', url: '/api/auth/login', payload: { account: '13800138000', password: 'demo1234', login_type: 2 } }).then(() => done.push('login')),
-    )
-    const list = app.inject({ url: '/api/splash/screens' }).then(() => done.push('list'))
-    await Promise.all([...logins, list])
-    expect(done.indexOf('list')).toBeLessThan(done.length - 1)
-    expect(done[0]).toBe('list')
+    let loggingIn = true
+    const logins = Promise.all(
+      Array.from({ length: 6 }, () => app.inject({ method: 'POST', url: '/api/auth/login', payload: { account: '13800138000', password: 'demo1234', login_type: 2 } })),
+    ).then(() => (loggingIn = false))
+    // One list request after another for as long as the logins take.
+    let lists = 0
+    while (loggingIn) {
+      expect((await app.inject({ url: '/api/splash/screens' })).statusCode).toBe(200)
+      lists++
+      await new Promise(setImmediate)
+    }
+    await logins
+    // Hashing on the event loop lets one through; off it, about a hundred.
+    expect(lists).toBeGreaterThan(10)
   })
 })
 

@@ -11,6 +11,16 @@ export const UPLOAD_ROUTE = { bodyLimit: UPLOAD_BODY_LIMIT, config: { upload: tr
 export const IDLE_TIMEOUT_MS = 30_000
 export const HEADERS_TIMEOUT_MS = 10_000
 export const REQUEST_TIMEOUT_MS = 60_000
+/** How often unfinished requests are held against those limits (Node's default of 30 s would let dripped headers run 40 s). */
+export const TIMEOUT_CHECK_MS = 1_000
+
+export interface Timeouts {
+  idleMs: number
+  headersMs: number
+  requestMs: number
+  checkMs: number
+}
+export const TIMEOUTS: Timeouts = { idleMs: IDLE_TIMEOUT_MS, headersMs: HEADERS_TIMEOUT_MS, requestMs: REQUEST_TIMEOUT_MS, checkMs: TIMEOUT_CHECK_MS }
 
 /** Route options that let one address send this many requests per window (HTTP 429 beyond). */
 export const throttle = (max: number, windowMs: number) => ({ config: { rateLimit: { max, timeWindow: windowMs } } })

@@ -18,6 +18,8 @@ export async function installCompression(app: FastifyInstance, faultRate: () => 
   app.addHook('onRequest', async (req) => {
     if (req.method === 'HEAD' || req.headers.range || (req.url.startsWith('/api/') && faultRate() > 0)) {
       req.headers['x-no-compression'] = '1'
+      // The build's precompressed twins are chosen by this header alone.
+      delete req.headers['accept-encoding']
     }
   })
   await app.register(compress, {

@@ -3,28 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import RichText from './RichText.vue'
-import { PAYLOADS } from '@/test/payloads'
-
-// Tags that run, load or submit something, or restyle the page; none may come out of the purifier.
-const LIVE_TAGS = 'script, iframe, frame, object, embed, applet, base, meta, link, style, form, button, input, textarea, select, svg, math, noscript, template, isindex'
-const URL_ATTRS = ['href', 'src', 'action', 'formaction', 'data', 'background', 'xlink:href', 'poster', 'srcdoc', 'srcset']
-
-/** Everything in the drawn markup that could run script or lead away. */
-function hazards(root: Element): string[] {
-  const out: string[] = []
-  for (const el of root.querySelectorAll(LIVE_TAGS)) out.push(`<${el.tagName.toLowerCase()}>`)
-  for (const el of root.querySelectorAll('*')) {
-    for (const a of el.attributes) {
-      const name = a.name.toLowerCase()
-      // Browsers drop control characters and spaces from a URL's scheme.
-      const value = [...a.value].filter((c) => c.charCodeAt(0) > 0x20).join('').toLowerCase()
-      if (name.startsWith('on')) out.push(`${el.tagName.toLowerCase()}[${name}]`)
-      else if (name === 'style' || name === 'srcdoc' || name === 'srcset') out.push(`${el.tagName.toLowerCase()}[${name}]`)
-      else if (URL_ATTRS.includes(name) && /^(javascript|vbscript|data):/.test(value)) out.push(`${el.tagName.toLowerCase()}[${name}=${value.slice(0, 20)}]`)
-    }
-  }
-  return out
-}
+import { hazards, PAYLOADS } from '@/test/payloads'
 
 let wrapper: VueWrapper | null = null
 afterEach(() => {

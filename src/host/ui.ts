@@ -1,6 +1,7 @@
 import { reactive, shallowReactive } from 'vue'
 import { HostError } from './errors'
 import { openOverlay } from './overlays'
+import { nameVantParts } from './controls/vantParts'
 
 // State of the host-drawn layers; HostShell draws them. Screens call the functions only.
 
@@ -147,6 +148,8 @@ export async function previewImage(opts: { urls: string[]; current?: number | st
   if (!(start >= 0 && start < urls.length)) start = 0
   const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
   let release: () => void = () => {}
+  const naming = new MutationObserver(() => nameVantParts(document, hostTexts.back))
+  naming.observe(document.body, { childList: true, subtree: true })
   const preview = showImagePreview({
     images: urls,
     startPosition: start,
@@ -154,7 +157,10 @@ export async function previewImage(opts: { urls: string[]; current?: number | st
     showIndex: urls.length > 1,
     // The back key reaches the preview through the overlay stack, never the browser's history.
     closeOnPopstate: false,
-    onClose: () => release(),
+    onClose: () => {
+      naming.disconnect()
+      release()
+    },
   }) as { close(): void }
   release = openOverlay({ modal: true, close: () => preview.close() })
 }

@@ -59,3 +59,25 @@ const vectors = [
 ]
 
 export const PAYLOADS: string[] = vectors.map((v, i) => `标题${i} ${v} tail`)
+
+/**
+ * Everything in drawn server markup that could run script, load something or lead away. Self-contained,
+ * so a browser test can run it in the page as it is.
+ */
+export function hazards(root: Element): string[] {
+  // Tags that run, load or submit something, or restyle the page.
+  const live = 'script, iframe, frame, object, embed, applet, base, meta, link, style, form, button, input, textarea, select, svg, math, noscript, template, isindex'
+  const urlAttrs = ['href', 'src', 'action', 'formaction', 'data', 'background', 'xlink:href', 'poster']
+  const out: string[] = []
+  for (const el of root.querySelectorAll(live)) out.push(`<${el.tagName.toLowerCase()}>`)
+  for (const el of root.querySelectorAll('*')) {
+    for (const a of el.attributes) {
+      const name = a.name.toLowerCase()
+      // Browsers drop control characters and spaces from a URL's scheme.
+      const value = [...a.value].filter((c) => c.charCodeAt(0) > 0x20).join('').toLowerCase()
+      if (name.startsWith('on') || name === 'style' || name === 'srcdoc' || name === 'srcset') out.push(`${el.tagName.toLowerCase()}[${name}]`)
+      else if (urlAttrs.includes(name) && /^(javascript|vbscript|data):/.test(value)) out.push(`${el.tagName.toLowerCase()}[${name}=${value.slice(0, 20)}]`)
+    }
+  }
+  return out
+}

@@ -1,7 +1,14 @@
 import { tokenHash } from '../../lib/auth.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testServer } from '../../test-helpers.js'
-import { LOGIN_MAX_FAILS_ACCOUNT, LOGIN_MAX_FAILS_SPREAD, SMS_DAILY_CODES, SMS_DAILY_TRIES, SMS_HOURLY_PER_ADDRESS, SMS_MAX_TRIES } from './index.js'
+
+// The limits the server promises, stated here rather than read from the code under test.
+const SMS_MAX_TRIES = 5
+const SMS_DAILY_CODES = 10
+const SMS_DAILY_TRIES = 10
+const SMS_HOURLY_PER_ADDRESS = 10
+const LOGIN_MAX_FAILS_ACCOUNT = 5
+const LOGIN_MAX_FAILS_SPREAD = 10
 
 let app: Awaited<ReturnType<typeof testServer>>
 beforeEach(async () => {

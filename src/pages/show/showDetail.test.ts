@@ -125,6 +125,18 @@ describe('programme detail', () => {
     expect(top().query).toEqual({ autoSign: '1', project_id: '77' })
   })
 
+  it.each([
+    ['signed out: the login dialog alone says so', 401, { code: 401, msg: 'Unauthorized' }, '', '登录已过期，请重新登录'],
+    ['refused: the server says why', 200, { code: 400, msg: '节目不存在' }, '节目不存在', undefined],
+  ])('adds to the playlist %s', async (_name, status, answer, toast, dialog) => {
+    server.use(http.post(`${BASE_URL}demand/projectCreate`, () => HttpResponse.json(answer, { status })))
+    await open()
+    await s.top().find('.detail__btn--cart').trigger('click')
+    await flushPromises()
+    expect(s.toast()).toBe(toast)
+    expect(s.modal()?.content).toBe(dialog)
+  })
+
   it('hands the lighting text over through storage, read once by the resource screen', async () => {
     await open()
     await s.top().findAll('.detail__link')[0]!.trigger('click')

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { device, hideLoading, isHostError, navigateTo, previewImage, showLoading, showToast, usePageTimers, type PageQuery } from '@/host'
-import { errorText, get, post } from '@/core/apiClient'
+import { ApiError, errorText, get, post } from '@/core/apiClient'
 import { localeState, t } from '@/core/localizer'
 import { resourceContentStore } from '@/core/sessionStore'
 import { later, singleFlight, tapGuard } from '@/core/tapGuard'
@@ -13,6 +13,15 @@ import type { CastEntry, ProgrammeDetail, ResourceItem } from './types'
 export const SIGN_DELAY = 1000
 /** How long the added toast stands. */
 const ADDED_HOLD = 1500
+
+/**
+ * A failed action's toast. A refused sign-in is left to ApiClient's login dialog: its error text is the
+ * untranslated "Unauthorized", not a message for the user.
+ */
+function toastFailure(e: unknown, fallback: string): void {
+  if (e instanceof ApiError && e.statusCode === 401) return
+  showToast({ title: errorText(e, fallback), icon: 'none' })
+}
 
 /** State and operations of the programme detail screen. */
 export function useShowDetail() {
@@ -46,7 +55,7 @@ export function useShowDetail() {
       loaded.value = true
     } catch (e) {
       failed.value = true
-      showToast({ title: errorText(e, t('common.loadFailed')), icon: 'none' })
+      toastFailure(e, t('common.loadFailed'))
     } finally {
       loading.value = false
       hideLoading()
@@ -78,7 +87,7 @@ export function useShowDetail() {
       detail.value = { ...detail.value, is_favorite: next }
       showToast({ title: t(next ? 'showDetail.collectSuccess' : 'showDetail.collectCancel'), icon: 'none' })
     } catch (e) {
-      showToast({ title: errorText(e, t('common.operationFailed')), icon: 'none' })
+      toastFailure(e, t('common.operationFailed'))
     }
   })
 
@@ -93,7 +102,7 @@ export function useShowDetail() {
       id = newDemandIdOf(res?.data)
     } catch (e) {
       hideLoading()
-      showToast({ title: errorText(e, t('common.operationFailed')), icon: 'none' })
+      toastFailure(e, t('common.operationFailed'))
       return
     }
     hideLoading()
@@ -104,7 +113,7 @@ export function useShowDetail() {
     try {
       await post('demand/projectCreate', { program_id: showId.value })
     } catch (e) {
-      showToast({ title: errorText(e, t('common.operationFailed')), icon: 'none' })
+      toastFailure(e, t('common.operationFailed'))
       return
     }
     showToast({ title: t('showDetail.addCartSuccess'), icon: 'success' })
