@@ -72,6 +72,23 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'registration success overlay (stays: only its button answers it)',
+    at: 'pages/login/register',
+    storage: CONSENTED,
+    async open(page) {
+      await r.app.inject({ method: 'POST', url: '/api/auth/sendSmsCode', payload: { phone: '13644445555', type: 'register' } })
+      const top = topPage(page)
+      await top.locator('.register__email').fill('back@x.test')
+      await top.locator('.register__phone').fill('13644445555')
+      await top.locator('.register__code').fill('1234')
+      await top.locator('.register__password').fill('pass1234')
+      await top.locator('.register__confirm').fill('pass1234')
+      await top.locator('.agree__box').tap()
+      await top.locator('.register__submit').tap()
+      return top.locator('.done')
+    },
+  },
+  {
     name: 'share sheet on programme detail',
     at: 'pages/show/showDetail?id=7',
     async open(page) {

@@ -204,6 +204,20 @@ const cases: Case[] = [
     top: 'pages/service/customerService',
   },
   {
+    name: 'password sign-in',
+    url: 'pages/login/login',
+    token: 'none',
+    prepare: async (top) => {
+      await top.locator('.login__account').fill('13800138000')
+      await top.locator('.login__password').fill('demo1234')
+      await top.locator('.agree__box').tap()
+    },
+    target: (top) => top.locator('.login__submit'),
+    then: (page) => waitForRoute(page, 'pages/index'),
+    requests: { 'POST auth/login': 1 },
+    top: 'pages/index',
+  },
+  {
     name: 'send code',
     url: 'pages/login/register',
     token: 'none',
@@ -294,6 +308,18 @@ const cases: Case[] = [
       await page.waitForFunction(() => document.querySelectorAll('.xl-page').length > 1)
     },
     requests: {},
+  },
+  {
+    name: 'the nav bar’s back: the second tap falls on the screen revealed under it and is dropped',
+    url: 'pages/show/showDetail?id=1',
+    prepare: async (top, page) => {
+      await top.locator('.section-header__more').first().tap()
+      await waitForRoute(page, 'pages/show/showPhotos')
+    },
+    target: (top) => top.locator('.nav-bar__left'),
+    then: (page) => waitForRoute(page, 'pages/show/showDetail'),
+    requests: {},
+    top: 'pages/show/showDetail',
   },
   {
     name: 'an order card',

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { hideLoading, navigateTo, showLoading, showToast, switchTab, usePageTimers } from '@/host'
 import { post } from '@/core/apiClient'
+import { later, singleFlight } from '@/core/tapGuard'
 import { localeState, t } from '@/core/localizer'
 import { errorFieldOf } from './rules'
 import { storeSignIn } from './session'
@@ -51,12 +52,11 @@ export function useLogin() {
     setAccount('')
   }
 
-  function goHomeLater() {
-    timers.setTimeout(() => void switchTab(HOME_TAB), SIGNED_IN_DELAY)
-  }
+  // Awaited, so a sign-in holds its tap guard until the home tab shows.
+  const goHomeLater = () => later(timers, SIGNED_IN_DELAY, () => switchTab(HOME_TAB))
 
-  // No busy state: the button stays active while a request runs.
-  async function submitLogin() {
+  // No busy state: the button stays active while a request runs, though taps meanwhile are dropped.
+  const submitLogin = singleFlight(async () => {
     const acc = account.value.trim()
     const pwd = password.value.trim()
     if (!agreed.value) return showToast({ title: t('login.pleaseAgree'), icon: 'none' })
@@ -66,16 +66,17 @@ export function useLogin() {
       const res = await post<{ data?: SignInResult }>('auth/login', { account: acc, password: pwd, login_type: loginType.value })
       storeSignIn(res?.data)
       showToast({ title: t('login.login'), icon: 'success' })
-      goHomeLater()
     } catch (e) {
       // ApiClient has shown its own toast or dialog already.
       const message = (e instanceof Error && e.message) || t('login.loginFail')
       if (errorFieldOf(message) === 'account') accountError.value = message
       else passwordError.value = message
+      return
     }
-  }
+    await goHomeLater()
+  })
 
-  async function loginWithWechat() {
+  const loginWithWechat = singleFlight(async () => {
     if (!agreed.value) return showToast({ title: t('login.pleaseAgree'), icon: 'none' })
     const auth = await authorizeWechat()
     if (!auth) return
@@ -92,13 +93,13 @@ export function useLogin() {
     if (outcome.kind === 'signedIn') {
       storeSignIn({ token: outcome.token, user: outcome.user })
       showToast({ title: t('login.loginSuccess'), icon: 'success' })
-      goHomeLater()
+      await goHomeLater()
     } else if (outcome.kind === 'bind') {
       await navigateTo(bindPhoneUrl(outcome.bindToken))
     } else {
       showToast({ title: t('login.wechatLoginFail'), icon: 'none' })
     }
-  }
+  })
 
   return {
     account,
