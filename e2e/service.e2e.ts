@@ -97,6 +97,9 @@ describe('assistant and service journeys', () => {
     const top = topPage(page)
     await top.locator('.msg__transfer-btn').tap()
     await page.locator('.xl-page[data-route="pages/service/customerService"]').waitFor()
+    // No screen takes taps while one slides in, and the check of a tap's target in a web view does
+    // not see the app's shield above it: the tap waits for the slide, as a user's finger would.
+    await page.locator('.xl-slide-shield').waitFor({ state: 'detached' })
     const frame = page.frameLocator('.xl-page[data-route="pages/service/customerService"] iframe')
     await frame.locator('#input').fill('<b>合同</b>什么时候寄出？')
     await frame.locator('#send').tap()
