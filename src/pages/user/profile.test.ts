@@ -84,6 +84,21 @@ describe('profile tab, signed in', () => {
     await settle(() => expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/show/showDetail', options: { id: '8' } }))
   })
 
+  it('when the footprint and its fall-back both fail, the section offers a retry that loads the grid', async () => {
+    storage.set('token', 'tk')
+    fakeApi('get', 'auth/userInfo', { data: { nickname: 'n' } })
+    const fp = fakeApi('get', 'program/footprint', { code: 500 }, { data: { list: [{ id: 3, title: '鼓韵' }] } })
+    fakeApi('get', 'program/list', { code: 500 })
+    s = await openScreen('/pages/user/profile', OTHERS)
+    const section = () => s!.top().find('.profile__footprint')
+    await settle(() => expect(section().find('.load-state--error').exists()).toBe(true))
+    expect(section().text()).not.toContain('没有更多了')
+    await section().find('.load-state__retry').trigger('click')
+    await settle(() => expect(section().findAll('.tile__open')).toHaveLength(1))
+    expect(fp).toHaveLength(2)
+    expect(section().find('.load-state').exists()).toBe(false)
+  })
+
   it('falls back to the stored copy when the user cannot be loaded, and ignores an unreadable one', async () => {
     storage.set('token', 'tk')
     fakeApi('get', 'auth/userInfo', { code: 500, msg: 'down' })

@@ -17,6 +17,8 @@ export function useProfile() {
   const isEn = ref(false)
   const footprintList = ref<FootprintEntry[]>([])
   const loading = ref(false)
+  /** Both the footprint and its fall-back failed: the section offers a retry. */
+  const footprintFailed = ref(false)
 
   function applyUser(u: UserRecord): void {
     const name = displayName(u)
@@ -35,6 +37,7 @@ export function useProfile() {
     userAvatar.value = DEFAULT_AVATAR
     isMember.value = false
     footprintList.value = []
+    footprintFailed.value = false
   }
 
   async function fetchUserInfo(): Promise<void> {
@@ -52,6 +55,7 @@ export function useProfile() {
 
   async function fetchFootprintList(): Promise<void> {
     loading.value = true
+    footprintFailed.value = false
     try {
       const res = await get<ResponseEnvelope<ListAnswer<FootprintEntry> | null>>('program/footprint', { type: 2 })
       footprintList.value = cleanEntries(res?.data?.list)
@@ -61,6 +65,7 @@ export function useProfile() {
         footprintList.value = cleanEntries(res?.data?.list)
       } catch {
         // both failed: what was shown stays
+        footprintFailed.value = true
       }
     } finally {
       loading.value = false
@@ -78,5 +83,5 @@ export function useProfile() {
     void fetchFootprintList()
   }
 
-  return { userNameKey, userName, userAvatar, isMember, isEn, footprintList, loading, fetchUserInfo, fetchFootprintList, refresh, reset }
+  return { userNameKey, userName, userAvatar, isMember, isEn, footprintList, loading, footprintFailed, fetchUserInfo, fetchFootprintList, refresh, reset }
 }
