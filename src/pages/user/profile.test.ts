@@ -7,6 +7,7 @@ import { displayName, tagPicture } from './userRecord'
 import { useProfile } from './useProfile'
 import { DEFAULT_AVATAR } from './pictures'
 import { elsewhere, fakeApi, settle } from './testing'
+import { server, http, HttpResponse, BASE_URL } from '@/test/msw'
 
 const OTHERS = elsewhere('pages/login/login', 'pages/service/serviceCenter', 'pages/user/settings', 'pages/show/showDetail')
 
@@ -110,6 +111,23 @@ describe('profile tab, signed in', () => {
     storage.set('userInfo', '{broken')
     await q.fetchUserInfo()
     expect([q.userName.value, q.userNameKey.value, q.userAvatar.value]).toEqual(['', 'user.profile', DEFAULT_AVATAR])
+  })
+
+  it('shows the stored copy while the user record is on its way, then the answer', async () => {
+    storage.set('token', 'tk')
+    storage.set('userInfo', JSON.stringify({ nickname: 'stored' }))
+    let answer!: () => void
+    const held = new Promise<void>((r) => (answer = r))
+    server.use(http.get(BASE_URL + 'auth/userInfo', async () => {
+      await held
+      return HttpResponse.json({ code: 200, msg: 'ok', data: { nickname: 'fresh' } })
+    }))
+    const p = useProfile()
+    const done = p.fetchUserInfo()
+    expect(p.userName.value).toBe('stored')
+    answer()
+    await done
+    expect(p.userName.value).toBe('fresh')
   })
 
   it('keeps "未登录" for a record without any name', async () => {

@@ -40,16 +40,23 @@ export function useProfile() {
     footprintFailed.value = false
   }
 
+  /** The stored copy, when readable; an unreadable one is ignored. */
+  function applyStored(): void {
+    const stored = userInfoStore.get()
+    if (stored) applyUser(stored as UserRecord)
+  }
+
   async function fetchUserInfo(): Promise<void> {
+    // A signed-in user sees who they are at once, not "未登录" until the record arrives.
+    if (!userName.value) applyStored()
     try {
       const res = await get<ResponseEnvelope<UserRecord | null>>('auth/userInfo')
       const u = res?.data && typeof res.data === 'object' ? res.data : {}
       applyUser(u)
       userInfoStore.set(u)
     } catch {
-      // ApiClient has shown the failure; the stored copy stands in, an unreadable one is ignored.
-      const stored = userInfoStore.get()
-      if (stored) applyUser(stored as UserRecord)
+      // ApiClient has shown the failure; the stored copy stands in.
+      applyStored()
     }
   }
 
