@@ -28,6 +28,19 @@ describe('catalogue in the browser', () => {
     await top(page).locator('.home__card', { hasText: '弦乐四重奏' }).click()
     await top(page).locator('.detail__title', { hasText: '弦乐四重奏' }).waitFor()
     expect(await top(page).locator('.detail__duration').textContent()).toBe('时长: 30分钟')
+    // The assistant button starts over none of the screen's controls (section headings included).
+    await top(page).locator('.section-header', { hasText: '节目照片' }).waitFor()
+    const covered = await top(page).evaluate((root) => {
+      const f = root.querySelector('.ai-float-btn')!.getBoundingClientRect()
+      return [...root.querySelectorAll('button, a, [role="button"], .section-header')]
+        .filter((e) => !e.closest('.ai-float-btn'))
+        .filter((e) => {
+          const b = e.getBoundingClientRect()
+          return b.left < f.right && b.right > f.left && b.top < f.bottom && b.bottom > f.top
+        })
+        .map((e) => e.className)
+    })
+    expect(covered).toEqual([])
 
     await top(page).locator('.section-header', { hasText: '节目照片' }).getByRole('button').click()
     await top(page).locator('.photos__item').first().waitFor()

@@ -6,7 +6,7 @@ import { navState } from '@/host/navigation'
 import { localeState } from '@/core/localizer'
 import { useShowList } from './useShowList'
 
-const programmes = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `节目${from + i}`, cover: ` <img>c${from + i}.png `, video_url: i === 0 ? 'v.mp4' : '' }))
+const programmes = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `节目${from + i}`, cover: ` <img>c${from + i}.png `, video_url: i === 0 ? 'v.mp4' : '', filter_tag_names: i === 0 ? ['Annual Party', 'Grand Opening'] : [] }))
 
 let total = 30
 let listCalls: Record<string, string>[] = []
@@ -68,6 +68,11 @@ describe('programme tab', () => {
     expect(s.top().findAll('.show-card')).toHaveLength(11)
     expect(s.top().find('.show-card img').attributes('src')).toBe('c1.png')
     expect(s.top().findAll('.show-card .play-sign')).toHaveLength(1)
+    // each tag its own chip; the text still joins them with one space
+    const tags = s.top().find('.show-card .chips')
+    expect(tags.findAll('.chip').map((c) => c.text())).toEqual(['Annual Party', 'Grand Opening'])
+    expect(tags.element.textContent).toBe('Annual Party Grand Opening')
+    expect(s.top().findAll('.show-card .chips')).toHaveLength(1)
     expect(s.top().findAll('.show-card__rank').map((i) => i.attributes('src'))).toEqual([
       'static/images/icons/top1.png', 'static/images/icons/top2.png', 'static/images/icons/top3.png',
     ])

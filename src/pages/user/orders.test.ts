@@ -128,7 +128,7 @@ describe('order detail', () => {
     const top = s.top()
     expect(sent).toEqual([{ id: '15' }])
     expect(top.find('.nav-bar__title').text()).toBe('订单管理')
-    expect(top.findAll('.progress__step').map((e) => [e.attributes('style'), e.find('img').attributes('data-picture')])).toEqual([
+    expect(top.findAll('.progress__step').map((e) => [e.attributes('style'), e.find('.progress__pic').attributes('data-picture')])).toEqual([
       ['left: 0%;', 'step_check_active'],
       ['left: 33.33333333333333%;', 'step_contract_active'],
       ['left: 66.66666666666666%;', 'step_execute_inactive'],

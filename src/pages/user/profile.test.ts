@@ -7,6 +7,7 @@ import { displayName, tagPicture } from './userRecord'
 import { useProfile } from './useProfile'
 import { DEFAULT_AVATAR } from './pictures'
 import { elsewhere, fakeApi, settle } from './testing'
+import { server, http, HttpResponse, BASE_URL } from '@/test/msw'
 
 const OTHERS = elsewhere('pages/login/login', 'pages/service/serviceCenter', 'pages/user/settings', 'pages/show/showDetail')
 
@@ -84,6 +85,21 @@ describe('profile tab, signed in', () => {
     await settle(() => expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/show/showDetail', options: { id: '8' } }))
   })
 
+  it('when the footprint and its fall-back both fail, the section offers a retry that loads the grid', async () => {
+    storage.set('token', 'tk')
+    fakeApi('get', 'auth/userInfo', { data: { nickname: 'n' } })
+    const fp = fakeApi('get', 'program/footprint', { code: 500 }, { data: { list: [{ id: 3, title: '鼓韵' }] } })
+    fakeApi('get', 'program/list', { code: 500 })
+    s = await openScreen('/pages/user/profile', OTHERS)
+    const section = () => s!.top().find('.profile__footprint')
+    await settle(() => expect(section().find('.load-state--error').exists()).toBe(true))
+    expect(section().text()).not.toContain('没有更多了')
+    await section().find('.load-state__retry').trigger('click')
+    await settle(() => expect(section().findAll('.tile__open')).toHaveLength(1))
+    expect(fp).toHaveLength(2)
+    expect(section().find('.load-state').exists()).toBe(false)
+  })
+
   it('falls back to the stored copy when the user cannot be loaded, and ignores an unreadable one', async () => {
     storage.set('token', 'tk')
     fakeApi('get', 'auth/userInfo', { code: 500, msg: 'down' })
@@ -95,6 +111,23 @@ describe('profile tab, signed in', () => {
     storage.set('userInfo', '{broken')
     await q.fetchUserInfo()
     expect([q.userName.value, q.userNameKey.value, q.userAvatar.value]).toEqual(['', 'user.profile', DEFAULT_AVATAR])
+  })
+
+  it('shows the stored copy while the user record is on its way, then the answer', async () => {
+    storage.set('token', 'tk')
+    storage.set('userInfo', JSON.stringify({ nickname: 'stored' }))
+    let answer!: () => void
+    const held = new Promise<void>((r) => (answer = r))
+    server.use(http.get(BASE_URL + 'auth/userInfo', async () => {
+      await held
+      return HttpResponse.json({ code: 200, msg: 'ok', data: { nickname: 'fresh' } })
+    }))
+    const p = useProfile()
+    const done = p.fetchUserInfo()
+    expect(p.userName.value).toBe('stored')
+    answer()
+    await done
+    expect(p.userName.value).toBe('fresh')
   })
 
   it('keeps "未登录" for a record without any name', async () => {

@@ -17,6 +17,8 @@ export function useProfile() {
   const isEn = ref(false)
   const footprintList = ref<FootprintEntry[]>([])
   const loading = ref(false)
+  /** Both the footprint and its fall-back failed: the section offers a retry. */
+  const footprintFailed = ref(false)
 
   function applyUser(u: UserRecord): void {
     const name = displayName(u)
@@ -35,23 +37,32 @@ export function useProfile() {
     userAvatar.value = DEFAULT_AVATAR
     isMember.value = false
     footprintList.value = []
+    footprintFailed.value = false
+  }
+
+  /** The stored copy, when readable; an unreadable one is ignored. */
+  function applyStored(): void {
+    const stored = userInfoStore.get()
+    if (stored) applyUser(stored as UserRecord)
   }
 
   async function fetchUserInfo(): Promise<void> {
+    // A signed-in user sees who they are at once, not "未登录" until the record arrives.
+    if (!userName.value) applyStored()
     try {
       const res = await get<ResponseEnvelope<UserRecord | null>>('auth/userInfo')
       const u = res?.data && typeof res.data === 'object' ? res.data : {}
       applyUser(u)
       userInfoStore.set(u)
     } catch {
-      // ApiClient has shown the failure; the stored copy stands in, an unreadable one is ignored.
-      const stored = userInfoStore.get()
-      if (stored) applyUser(stored as UserRecord)
+      // ApiClient has shown the failure; the stored copy stands in.
+      applyStored()
     }
   }
 
   async function fetchFootprintList(): Promise<void> {
     loading.value = true
+    footprintFailed.value = false
     try {
       const res = await get<ResponseEnvelope<ListAnswer<FootprintEntry> | null>>('program/footprint', { type: 2 })
       footprintList.value = cleanEntries(res?.data?.list)
@@ -61,6 +72,7 @@ export function useProfile() {
         footprintList.value = cleanEntries(res?.data?.list)
       } catch {
         // both failed: what was shown stays
+        footprintFailed.value = true
       }
     } finally {
       loading.value = false
@@ -78,5 +90,5 @@ export function useProfile() {
     void fetchFootprintList()
   }
 
-  return { userNameKey, userName, userAvatar, isMember, isEn, footprintList, loading, fetchUserInfo, fetchFootprintList, refresh, reset }
+  return { userNameKey, userName, userAvatar, isMember, isEn, footprintList, loading, footprintFailed, fetchUserInfo, fetchFootprintList, refresh, reset }
 }
