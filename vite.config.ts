@@ -65,6 +65,9 @@ function startLoader(): Plugin {
         const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
         const holding = (file: string) => chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(file)))
+        // A screen whose module sits in a group chunk may still get a small chunk of its own that the
+        // app imports (with the styles only it uses): that one leads to all it needs.
+        const screenChunk = (file: string) => chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(file)) ?? holding(file)
         const closure = (file: string, seen = new Set<string>()) => {
           if (seen.has(file)) return seen
           seen.add(file)
@@ -79,7 +82,7 @@ function startLoader(): Plugin {
         for (const route of [entry, ...tabs]) {
           // The screen's own chunk, or the group chunk its module went into.
           const file = `/src/${route}.vue`
-          const chunk = holding(file)
+          const chunk = screenChunk(file)
           if (!chunk) continue
           const js = [...closure(chunk.fileName)].filter((f) => !started.has(f))
           const css = js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
@@ -98,7 +101,7 @@ function startLoader(): Plugin {
         const tableFiles = table ? [...closure(table.fileName)].filter((f) => !started.has(f)).map(indexOf) : []
         // Screens the start-up code loads by itself, without that table.
         const ownLoads = new Set([...started].flatMap((f) => byFile.get(f)?.dynamicImports ?? []))
-        const own = Object.keys(screens).filter((route) => ownLoads.has(holding(`/src/${route}.vue`)?.fileName ?? ''))
+        const own = Object.keys(screens).filter((route) => ownLoads.has(screenChunk(`/src/${route}.vue`)?.fileName ?? ''))
         // Vite's own tags for the scripts go: the loader asks for them, first.
         const rest = html.replace(main[0], '').replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
         const loader =
