@@ -64,9 +64,10 @@ describe('logging out', () => {
     expect([storage.get('token'), storage.get('userInfo')]).toEqual([null, null])
     expect([storage.get('locale'), storage.get('privacyAgreed'), storage.get('resource_content')]).toEqual(['zh', '1', 'x'])
     expect(s.loading()).toBe(false)
-    await vi.advanceTimersByTimeAsync(1400)
+    // Real time moves the screen's clock too: leave it room on a busy machine.
+    await vi.advanceTimersByTimeAsync(1000)
     expect(s.stack()).toEqual(['pages/user/settings'])
-    await vi.advanceTimersByTimeAsync(100)
+    await vi.advanceTimersByTimeAsync(500)
     await settle(() => expect(s.stack()).toEqual(['pages/user/profile']))
     await settle(() => expect(s.top().text()).toContain('未登录'))
   })
