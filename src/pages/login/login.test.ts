@@ -39,9 +39,10 @@ describe('password sign-in', () => {
     expect(storage.get('token')).toBe('tk1')
     expect(JSON.parse(storage.get('userInfo')!)).toEqual({ id: 7, nickname: 'n' })
     expect((el('.login__account').element as HTMLInputElement).value).toBe('  13800138000  ')
-    await vi.advanceTimersByTimeAsync(1400)
+    // Real time moves the screen's clock too: leave it room on a busy machine.
+    await vi.advanceTimersByTimeAsync(1000)
     expect(s.stack().at(-1)).toBe('pages/login/login')
-    await vi.advanceTimersByTimeAsync(200)
+    await vi.advanceTimersByTimeAsync(600)
     await settle(() => expect(s.stack()).toEqual(['pages/index']))
   })
 

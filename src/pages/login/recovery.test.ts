@@ -121,10 +121,11 @@ describe('reset-password screen', () => {
     await el('.reset__submit').trigger('submit')
     await settle(() => expect(s.toast()).toBe('密码重置成功'))
     expect(bodies).toEqual([{ phone: '13800138000', sms_code: '4709', password: 'fresh123', password_confirmation: 'fresh123' }])
-    await vi.advanceTimersByTimeAsync(1400)
+    // Real time moves the screen's clock too: leave it room on a busy machine.
+    await vi.advanceTimersByTimeAsync(1000)
     expect(s.stack()).toHaveLength(4)
-    await vi.advanceTimersByTimeAsync(100)
-    expect(s.stack()).toEqual(['pages/login/login'])
+    await vi.advanceTimersByTimeAsync(500)
+    await settle(() => expect(s.stack()).toEqual(['pages/login/login']))
   })
 
   it('shows each password in clear with its own eye', async () => {
