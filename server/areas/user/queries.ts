@@ -44,16 +44,10 @@ export interface OrderRow {
   cancelled_at: string | null
 }
 
-export interface OrderProgramRow {
+/** A stored order programme: the snapshot with its tags as the JSON text the table keeps. */
+export type OrderProgramRow = Omit<ProgramSnapshot, 'tags_zh' | 'tags_en'> & {
   order_id: number
   position: number
-  program_id: number | null
-  title_zh: string
-  title_en: string
-  subtitle_zh: string
-  subtitle_en: string
-  cover: string
-  duration: number | null
   tags_zh: string
   tags_en: string
 }
