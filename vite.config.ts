@@ -7,6 +7,9 @@ import { fileURLToPath } from 'node:url'
 import fs from 'node:fs'
 import { appPolicy, inlineScriptHashes, policyText } from './server/lib/csp.ts'
 import { ROUTE_ROWS, ENTRY_ROUTE, HOME_ROUTE } from './src/app/routeTable.ts'
+import { catalogPart } from './src/core/locales/parts.ts'
+import zh from './src/core/locales/zh.ts'
+import en from './src/core/locales/en.ts'
 
 const pathOf = (id: string) => id.split('?', 1)[0] ?? id
 const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
@@ -41,6 +44,30 @@ function keepAppFont(): Plugin {
       if (!VANT_BASE_CSS.test(pathOf(id))) return null
       return { code: code.replace(/body\{margin:0;font-family:var\(--van-base-font\)\}/, ''), map: null }
     },
+  }
+}
+
+/**
+ * The two parts of each message catalog (`./locales/zh?texts=first`, `...?texts=rest`), made from the
+ * catalog file. The first part's id ends with the catalog's own path, so whatever looks for the chunk
+ * of a language's texts (the start loader, the benchmark) finds the part a first screen waits for.
+ */
+function catalogParts(): Plugin {
+  const catalogs = { zh, en }
+  const locales = fileURLToPath(new URL('./src/core/locales/', import.meta.url))
+  const parts = new Map<string, string>()
+  return {
+    name: 'xl-catalog-parts',
+    enforce: 'pre',
+    resolveId(source) {
+      const m = /(?:^|[\\/])locales[\\/](zh|en)\?texts=(first|rest)$/.exec(source)
+      if (!m) return null
+      const [, locale, part] = m as unknown as [string, 'zh' | 'en', 'first' | 'rest']
+      const id = `\0${locales}${locale}.ts${part === 'rest' ? '?rest' : ''}`
+      parts.set(id, `export default ${JSON.stringify(catalogPart(catalogs[locale], part))}`)
+      return id
+    },
+    load: (id) => parts.get(id) ?? null,
   }
 }
 
@@ -207,7 +234,7 @@ const apiHost = (process.env.API_HOST ?? '').replace(/\/+$/, '')
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile(), keepAppFont(), startLoader(),
+  plugins: [catalogParts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile(), keepAppFont(), startLoader(),
     contentSecurityPolicy(apiHost ? new URL(apiHost).origin : ''),
     // .br and .gz twins of the hashed files, so the server sends them as they are instead of compressing
     // each request again. index.html is left out: the server reads it for its CSP and compresses it itself.

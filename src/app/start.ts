@@ -3,7 +3,7 @@ import App from '@/App.vue'
 import { configureNavigation, navState, openAddress, parseUrl, routeOf, setExitHandler, startHistory, type RouteDef } from '@/host/navigation'
 import { setHostTexts, showModal } from '@/host/ui'
 import { routes, loadScreenTable, ENTRY_ROUTE, HOME_ROUTE } from './routes'
-import { applyTabLabels, getLocale, loadCatalog, localeState, startLocale, t } from '@/core/localizer'
+import { applyTabLabels, getLocale, loadCatalog, loadTextsFor, localeState, startLocale, t } from '@/core/localizer'
 import { registerServiceWorker } from './pwa'
 // The launch screen's one request goes through this: it ships with the start-up code instead of
 // being one more file to wait for.
@@ -18,11 +18,11 @@ function screensOf(hash: string): string[] {
   return !def ? [ENTRY_ROUTE] : def.tab || def.path === ENTRY_ROUTE ? [def.path] : [HOME_ROUTE, def.path]
 }
 
-/** Every screen but the launch screen draws with the current locale's texts at hand. */
+/** Every screen but the launch screen draws with the current locale's texts (those it needs) at hand. */
 function withTexts(def: RouteDef): RouteDef {
   if (def.path === ENTRY_ROUTE) return def
   const load = def.load
-  return { ...def, load: () => Promise.all([load(), loadCatalog(getLocale())]).then(([m]) => m) }
+  return { ...def, load: () => Promise.all([load(), loadTextsFor(def.path)]).then(([m]) => m) }
 }
 
 const afterPaint = (cb: () => void) => requestAnimationFrame(() => setTimeout(cb, 0))

@@ -1,87 +1,145 @@
 import { reactive, shallowReactive } from 'vue'
 import { setTabBarItem } from '@/host/ui'
 import * as SessionStore from './sessionStore'
+import { FIRST_SCREENS } from './locales/parts'
 
 export type Locale = 'zh' | 'en'
 type Catalog = Record<string, Record<string, string>>
 
-// Each catalog is a file of its own: the launch screen's texts are fixed, so it draws before either
-// arrives; every other screen waits for the current one (see src/app/start.ts).
+// Each catalog comes in two files (see ./locales/parts.ts): the launch screen's texts are fixed, so it
+// draws before either arrives; the home tab and the programme tab wait for the first part of the
+// current one, every other screen for both (see src/app/start.ts).
 
 type Zh = typeof import('./locales/zh').default
 /** Every key of the catalogs, "namespace.name": the type check refuses a key that does not exist. */
 export type MessageKey = { [N in keyof Zh]: `${N & string}.${keyof Zh[N] & string}` }[keyof Zh]
 
-const loaders: Record<Locale, () => Promise<{ default: Catalog }>> = {
-  zh: () => import('./locales/zh'),
-  en: () => import('./locales/en'),
+type Part = 'first' | 'rest'
+const loaders: Record<Locale, Record<Part, () => Promise<{ default: Catalog }>>> = {
+  zh: { first: () => import('./locales/zh?texts=first'), rest: () => import('./locales/zh?texts=rest') },
+  en: { first: () => import('./locales/en?texts=first'), rest: () => import('./locales/en?texts=rest') },
 }
 
-/** Catalogs at hand, fetched on demand and kept. */
-const catalogs = shallowReactive<Partial<Record<string, Catalog>>>({})
+interface Held {
+  texts: Catalog
+  /** both parts are in */
+  whole: boolean
+}
+
+/** Catalogs at hand, fetched on demand and kept: the first part alone, or whole. */
+const catalogs = shallowReactive<Partial<Record<string, Held>>>({})
 
 /** The observable locale: views that read it redraw when it changes. */
 export const localeState = reactive({ locale: SessionStore.getLocale() })
 
-const pending = new Map<Locale, Promise<boolean>>()
+const arrived = new Map<string, Catalog>()
+const pending = new Map<string, Promise<boolean>>()
 
-/**
- * Fetches a catalog (tried twice: a dropped connection or a new release) and keeps it. Answers
- * whether its texts are at hand; it never rejects.
- */
-export function loadCatalog(locale: string): Promise<boolean> {
-  if (locale !== 'zh' && locale !== 'en') return Promise.resolve(false)
-  if (catalogs[locale]) return Promise.resolve(true)
-  let p = pending.get(locale)
+function publish(locale: Locale): void {
+  const first = arrived.get(`${locale}:first`)
+  const rest = arrived.get(`${locale}:rest`)
+  if (!first || catalogs[locale]?.whole) return
+  if (!rest) {
+    if (!catalogs[locale]) catalogs[locale] = { texts: first, whole: false }
+    return
+  }
+  const texts: Catalog = { ...first }
+  for (const [ns, names] of Object.entries(rest)) texts[ns] = { ...texts[ns], ...names }
+  catalogs[locale] = { texts, whole: true }
+}
+
+/** One part of a catalog, tried twice (a dropped connection or a new release); never rejects. */
+function loadPart(locale: Locale, part: Part): Promise<boolean> {
+  const key = `${locale}:${part}`
+  if (arrived.has(key)) return Promise.resolve(true)
+  let p = pending.get(key)
   if (!p) {
-    const once = () => loaders[locale]().then((m) => (catalogs[locale] = m.default))
+    const once = () => loaders[locale][part]().then((m) => void arrived.set(key, m.default))
     p = once()
       .catch(once)
       .then(
-        () => true,
+        () => {
+          publish(locale)
+          return true
+        },
         (e: unknown) => {
           console.warn(`[locale] the ${locale} texts could not be loaded`, e)
           return false
         },
       )
-      .finally(() => pending.delete(locale))
-    pending.set(locale, p)
+      .finally(() => pending.delete(key))
+    pending.set(key, p)
   }
   return p
 }
 
 /**
- * Start-up: the stored language's texts, or, when they cannot be had, the default language, which
- * is then stored too so that what is kept and what is shown (and asked of the server) agree.
+ * Fetches a catalog and keeps it: whole, or only its first part. Answers whether those texts are at
+ * hand; it never rejects.
+ */
+export function loadCatalog(locale: string, whole = true): Promise<boolean> {
+  if (locale !== 'zh' && locale !== 'en') return Promise.resolve(false)
+  const held = catalogs[locale]
+  if (held && (held.whole || !whole)) return Promise.resolve(true)
+  const first = loadPart(locale, 'first')
+  if (!whole) return first
+  return Promise.all([first, loadPart(locale, 'rest')]).then(([a, b]) => a && b)
+}
+
+/** The texts a screen needs before it is drawn, in the current locale. */
+export function loadTextsFor(route: string): Promise<boolean> {
+  return loadCatalog(getLocale(), !FIRST_SCREENS.includes(route))
+}
+
+/**
+ * Start-up: the stored language's first texts, or, when they cannot be had, the default language's,
+ * which is then stored too so that what is kept and what is shown (and asked of the server) agree.
  */
 export async function startLocale(): Promise<void> {
   const wanted = getLocale()
-  if (await loadCatalog(wanted)) return
+  if (await loadCatalog(wanted, false)) return
   if (wanted !== 'zh') {
     SessionStore.setLocale('zh')
     localeState.locale = 'zh'
   }
-  await loadCatalog('zh')
+  await loadCatalog('zh', false)
 }
 
-/** Test and start-up use: hand a catalog over directly. */
+/** Test and start-up use: hand a whole catalog over directly. */
 export function provideCatalog(locale: string, catalog: Catalog): void {
-  catalogs[locale] = catalog
+  catalogs[locale] = { texts: catalog, whole: true }
 }
 
 export function getLocale(): string {
   return localeState.locale
 }
 
-export function t(key: MessageKey, params: Record<string, unknown> = {}): string {
+/** The text of a key in the current locale, or undefined when the catalog at hand has none. */
+function lookup(key: string): unknown {
   // Reading localeState here is what makes every view that calls t follow a switch.
-  const cat = catalogs[localeState.locale] as unknown
-  let node: unknown = cat
-  for (const part of String(key).split('.')) {
-    if (!node || typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, part)) return key
+  let node: unknown = catalogs[localeState.locale]?.texts
+  for (const part of key.split('.')) {
+    if (!node || typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, part)) return undefined
     node = (node as Record<string, unknown>)[part]
   }
-  if (node === undefined) return key
+  return node
+}
+
+/** A key looked up while only the first part is at hand: the rest is fetched, and views redraw with it. */
+function missedBeforeRest(): boolean {
+  const held = catalogs[localeState.locale]
+  if (!held || held.whole) return false
+  void loadCatalog(localeState.locale)
+  return true
+}
+
+export function t(key: MessageKey, params: Record<string, unknown> = {}): string {
+  const node = lookup(String(key))
+  if (node === undefined) {
+    // A screen that draws with the first part asked for a text of the rest: it belongs in the first.
+    if (missedBeforeRest()) console.error(`[locale] "${key}" was drawn before the rest of the texts arrived`)
+    return key
+  }
   if (typeof node !== 'string') return node as string
   return node.replace(/\{(\w+)\}/g, (whole, name: string) =>
     Object.prototype.hasOwnProperty.call(params, name) && params[name] !== undefined && params[name] !== null ? String(params[name]) : whole,
@@ -90,7 +148,11 @@ export function t(key: MessageKey, params: Record<string, unknown> = {}): string
 
 /** For labels that come with data: a catalog key is looked up, any other text comes back as it is. */
 export function textOrKey(keyOrText: string): string {
-  return t(keyOrText as MessageKey)
+  const node = lookup(keyOrText)
+  if (typeof node === 'string') return node
+  // the server may name a key of the rest: it is shown once that arrives
+  missedBeforeRest()
+  return keyOrText
 }
 
 /**
@@ -104,7 +166,7 @@ export function setLocale(locale: string): Promise<boolean> {
     localeState.locale = locale
     return true
   }
-  if (catalogs[locale] || (locale !== 'zh' && locale !== 'en')) return Promise.resolve(apply())
+  if (catalogs[locale]?.whole || (locale !== 'zh' && locale !== 'en')) return Promise.resolve(apply())
   return loadCatalog(locale).then((ok) => ok && apply())
 }
 
