@@ -196,17 +196,21 @@ const CHUNK_GROUPS = [
       'components/SkeletonBlocks.vue',
       'components/EmptyState.vue',
       'host/index.ts',
-      'host/device.ts',
+      'host/system.ts',
+      'host/simulation.ts',
       'core/openScreen.ts',
       'core/tapGuard.ts',
       'core/media.ts',
-      'core/queryList.ts',
+      'core/records.ts',
       'pages/show/catalogue.ts',
       'pages/show/components/SearchBox.vue',
       'pages/show/components/CategoryStrip.vue',
     ),
     priority: 2,
   },
+  // What programme detail, the actors and the resource screens share (with the phone's services, which
+  // they and a few other screens use): the first screens carry none of it.
+  { name: 'detail', test: srcFiles('pages/show/details.ts', 'core/queryList.ts', 'host/device.ts'), priority: 2 },
   // The programme tab and the other paged lists: Vant's base with icon, loading and pull-to-refresh,
   // the filter bar. The filter popup (with Vant's popup and overlay) loads when first
   // opened.
@@ -221,6 +225,7 @@ const CHUNK_GROUPS = [
           'pages/show/useShowList.ts',
           'pages/show/useFilterPopup.ts',
           'pages/show/components/FilterBar.vue',
+          'pages/show/filters.ts',
           'pages/show/components/PlaySign.vue',
         ).source,
       ].join('|'),

@@ -39,7 +39,7 @@ function warmDuringCountdown(): void {
     // A failure here is met again, and reported, when the screen itself is opened.
     void texts()
     void routeOf(HOME_ROUTE)?.load().catch(() => {})
-    void import('@/host').catch(() => {})
+    void import('@/host/device').catch(() => {})
     warmNext(HOME_ROUTE)
   })
 }
