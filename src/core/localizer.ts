@@ -14,61 +14,36 @@ type Zh = typeof import('./locales/zh').default
 /** Every key of the catalogs, "namespace.name": the type check refuses a key that does not exist. */
 export type MessageKey = { [N in keyof Zh]: `${N & string}.${keyof Zh[N] & string}` }[keyof Zh]
 
-type Part = 'first' | 'rest'
-const loaders: Record<Locale, Record<Part, () => Promise<{ default: Catalog }>>> = {
-  zh: { first: () => import('./locales/zh?texts=first'), rest: () => import('./locales/zh?texts=rest') },
-  en: { first: () => import('./locales/en?texts=first'), rest: () => import('./locales/en?texts=rest') },
-}
-
-interface Held {
-  texts: Catalog
-  /** both parts are in */
-  whole: boolean
+const loaders: Record<Locale, [first: () => Promise<{ default: Catalog }>, rest: () => Promise<{ default: Catalog }>]> = {
+  zh: [() => import('./locales/zh?texts=first'), () => import('./locales/zh?texts=rest')],
+  en: [() => import('./locales/en?texts=first'), () => import('./locales/en?texts=rest')],
 }
 
 /** Catalogs at hand, fetched on demand and kept: the first part alone, or whole. */
-const catalogs = shallowReactive<Partial<Record<string, Held>>>({})
+const catalogs = shallowReactive<Partial<Record<string, Catalog>>>({})
+/** The locales whose catalogs are whole. */
+const whole = new Set<string>()
 
 /** The observable locale: views that read it redraw when it changes. */
 export const localeState = reactive({ locale: SessionStore.getLocale() })
 
-const arrived = new Map<string, Catalog>()
-const pending = new Map<string, Promise<boolean>>()
+const parts = new Map<string, Promise<Catalog | null>>()
 
-function publish(locale: Locale): void {
-  const first = arrived.get(`${locale}:first`)
-  const rest = arrived.get(`${locale}:rest`)
-  if (!first || catalogs[locale]?.whole) return
-  if (!rest) {
-    if (!catalogs[locale]) catalogs[locale] = { texts: first, whole: false }
-    return
-  }
-  const texts: Catalog = { ...first }
-  for (const [ns, names] of Object.entries(rest)) texts[ns] = { ...texts[ns], ...names }
-  catalogs[locale] = { texts, whole: true }
-}
-
-/** One part of a catalog, tried twice (a dropped connection or a new release); never rejects. */
-function loadPart(locale: Locale, part: Part): Promise<boolean> {
-  const key = `${locale}:${part}`
-  if (arrived.has(key)) return Promise.resolve(true)
-  let p = pending.get(key)
+/** One part of a catalog, tried twice (a dropped connection or a new release); null when it cannot be had. */
+function loadPart(locale: Locale, i: 0 | 1): Promise<Catalog | null> {
+  const key = `${locale}${i}`
+  let p = parts.get(key)
   if (!p) {
-    const once = () => loaders[locale][part]().then((m) => void arrived.set(key, m.default))
+    const once = () => loaders[locale][i]().then((m) => m.default)
     p = once()
       .catch(once)
-      .then(
-        () => {
-          publish(locale)
-          return true
-        },
-        (e: unknown) => {
-          console.warn(`[locale] the ${locale} texts could not be loaded`, e)
-          return false
-        },
-      )
-      .finally(() => pending.delete(key))
-    pending.set(key, p)
+      .catch((e: unknown) => {
+        // asked again later, it is fetched again
+        parts.delete(key)
+        console.warn(`[locale] the ${locale} texts could not be loaded`, e)
+        return null
+      })
+    parts.set(key, p)
   }
   return p
 }
@@ -77,13 +52,18 @@ function loadPart(locale: Locale, part: Part): Promise<boolean> {
  * Fetches a catalog and keeps it: whole, or only its first part. Answers whether those texts are at
  * hand; it never rejects.
  */
-export function loadCatalog(locale: string, whole = true): Promise<boolean> {
-  if (locale !== 'zh' && locale !== 'en') return Promise.resolve(false)
-  const held = catalogs[locale]
-  if (held && (held.whole || !whole)) return Promise.resolve(true)
-  const first = loadPart(locale, 'first')
-  if (!whole) return first
-  return Promise.all([first, loadPart(locale, 'rest')]).then(([a, b]) => a && b)
+export async function loadCatalog(locale: string, all = true): Promise<boolean> {
+  if (locale !== 'zh' && locale !== 'en') return false
+  if (whole.has(locale) || (!all && catalogs[locale])) return true
+  const [first, rest] = await Promise.all([loadPart(locale, 0), all ? loadPart(locale, 1) : null])
+  if (!first || (all && !rest)) return false
+  if (rest && !whole.has(locale)) {
+    const texts: Catalog = { ...first }
+    for (const [ns, names] of Object.entries(rest)) texts[ns] = { ...texts[ns], ...names }
+    whole.add(locale)
+    catalogs[locale] = texts
+  } else if (!catalogs[locale]) catalogs[locale] = first
+  return true
 }
 
 /** The texts a screen needs before it is drawn, in the current locale. */
@@ -107,7 +87,8 @@ export async function startLocale(): Promise<void> {
 
 /** Test and start-up use: hand a whole catalog over directly. */
 export function provideCatalog(locale: string, catalog: Catalog): void {
-  catalogs[locale] = { texts: catalog, whole: true }
+  whole.add(locale)
+  catalogs[locale] = catalog
 }
 
 export function getLocale(): string {
@@ -117,7 +98,7 @@ export function getLocale(): string {
 /** The text of a key in the current locale, or undefined when the catalog at hand has none. */
 function lookup(key: string): unknown {
   // Reading localeState here is what makes every view that calls t follow a switch.
-  let node: unknown = catalogs[localeState.locale]?.texts
+  let node: unknown = catalogs[localeState.locale]
   for (const part of key.split('.')) {
     if (!node || typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, part)) return undefined
     node = (node as Record<string, unknown>)[part]
@@ -127,9 +108,9 @@ function lookup(key: string): unknown {
 
 /** A key looked up while only the first part is at hand: the rest is fetched, and views redraw with it. */
 function missedBeforeRest(): boolean {
-  const held = catalogs[localeState.locale]
-  if (!held || held.whole) return false
-  void loadCatalog(localeState.locale)
+  const locale = localeState.locale
+  if (!catalogs[locale] || whole.has(locale)) return false
+  void loadCatalog(locale)
   return true
 }
 
@@ -166,7 +147,7 @@ export function setLocale(locale: string): Promise<boolean> {
     localeState.locale = locale
     return true
   }
-  if (catalogs[locale]?.whole || (locale !== 'zh' && locale !== 'en')) return Promise.resolve(apply())
+  if (whole.has(locale) || (locale !== 'zh' && locale !== 'en')) return Promise.resolve(apply())
   return loadCatalog(locale).then((ok) => ok && apply())
 }
 
