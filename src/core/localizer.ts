@@ -106,6 +106,8 @@ function lookup(key: string): unknown {
   return node
 }
 
+const reported = new Set<string>()
+
 /** A key looked up while only the first part is at hand: the rest is fetched, and views redraw with it. */
 function missedBeforeRest(): boolean {
   const locale = localeState.locale
@@ -118,7 +120,10 @@ export function t(key: MessageKey, params: Record<string, unknown> = {}): string
   const node = lookup(String(key))
   if (node === undefined) {
     // A screen that draws with the first part asked for a text of the rest: it belongs in the first.
-    if (missedBeforeRest()) console.error(`[locale] "${key}" was drawn before the rest of the texts arrived`)
+    if (missedBeforeRest() && !reported.has(key)) {
+      reported.add(key)
+      console.error(`[locale] "${key}" was drawn before the rest of the texts arrived`)
+    }
     return key
   }
   if (typeof node !== 'string') return node as string
