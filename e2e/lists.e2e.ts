@@ -54,6 +54,7 @@ describe('the programme list pulled down', () => {
         y += dy
       },
       up: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+      cancel: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] }),
     }
   }
 
@@ -84,18 +85,24 @@ describe('the programme list pulled down', () => {
       down: () => f.down(card.x + card.width / 2, card.y + 20),
       move: f.move,
       up: f.up,
+      cancel: f.cancel,
     }
   }
 
   it.each([
     ['zh', '下拉即可刷新...', '释放即可刷新...', '加载中...'],
     ['en', 'Pull to refresh...', 'Release to refresh...', 'Loading...'],
-  ] as const)('in %s: a short pull springs back, a long one refreshes the first page once', async (locale, pulling, loosing, loadingText) => {
+  ] as const)('in %s: a short or cancelled pull springs back, a long one refreshes the first page once', async (locale, pulling, loosing, loadingText) => {
     const l = await list(locale)
     await l.down()
     await l.move(30)
     await expect.poll(() => l.head.innerText()).toBe(pulling)
     await l.up()
+    await expect.poll(() => l.head.getAttribute('data-status')).toBe('normal')
+    // A long pull the system takes away (touchcancel) springs back too.
+    await l.down()
+    await l.move(160)
+    await l.cancel()
     await expect.poll(() => l.head.getAttribute('data-status')).toBe('normal')
     expect(l.asked).toEqual([1])
 
