@@ -577,24 +577,42 @@ function serverProcess(times) {
   })
 }
 
+/** Each size in a server of its own, all up at once and measured in turns, so a change of the machine's load falls on every size alike. */
 async function serverGrowth() {
-  const out = {}
-  for (const times of [1, 10, 100]) {
-    const { url, close } = await serverProcess(times)
-    const total = (await (await fetch(`${url}api/program/list?page=1&limit=10`)).json()).data.total
-    const last = Math.max(1, Math.ceil(total / 10))
-    const urls = {
-      list: `${url}api/program/list?page=${last}&limit=10`,
-      search: `${url}api/program/list?page=1&limit=10&keyword=${encodeURIComponent('舞蹈')}`,
-      search3: `${url}api/program/list?page=1&limit=10&keyword=${encodeURIComponent('show')}`,
+  const sizes = [1, 10, 100]
+  const servers = []
+  try {
+    for (const times of sizes) servers.push(await serverProcess(times))
+    const runs = {}
+    for (const [i, times] of sizes.entries()) {
+      const { url } = servers[i]
+      const total = (await (await fetch(`${url}api/program/list?page=1&limit=10`)).json()).data.total
+      const last = Math.max(1, Math.ceil(total / 10))
+      const urls = {
+        list: `${url}api/program/list?page=${last}&limit=10`,
+        search: `${url}api/program/list?page=1&limit=10&keyword=${encodeURIComponent('舞蹈')}`,
+        search3: `${url}api/program/list?page=1&limit=10&keyword=${encodeURIComponent('show')}`,
+      }
+      // Warm every path first, so the first one measured does not carry the process's start.
+      for (let n = 0; n < 300; n++) await Promise.all(Object.values(urls).map(hit))
+      runs[times] = { total, urls, got: {} }
     }
-    // Warm every path first, so the first one measured does not carry the process's start.
-    for (let i = 0; i < 300; i++) await Promise.all(Object.values(urls).map(hit))
-    out[times] = { total }
-    for (const [key, u] of Object.entries(urls)) out[times][key] = await serverLoad(u)
-    await close()
+    for (let round = 0; round < RUNS; round++) {
+      for (const key of ['list', 'search', 'search3']) {
+        for (const times of sizes) (runs[times].got[key] ??= []).push(await serverLoad(runs[times].urls[key]))
+      }
+    }
+    const out = {}
+    for (const times of sizes) {
+      out[times] = { total: runs[times].total }
+      for (const [key, got] of Object.entries(runs[times].got)) {
+        out[times][key] = { alone: median(got.map((g) => g.alone)), rps: median(got.map((g) => g.rps)), p99: median(got.map((g) => g.p99)) }
+      }
+    }
+    return out
+  } finally {
+    for (const s of servers) await s.close()
   }
-  return out
 }
 
 async function serverRows() {
@@ -610,7 +628,7 @@ async function serverRows() {
         const b = g[1][key]
         const alone = a.alone / b.alone
         const loaded = b.rps / a.rps
-        row(`Server ${label}, ${times}x / 1x`, `alone ${alone.toFixed(2)}, 50 conn ${loaded.toFixed(2)}`, `<= ${GOAL.serverRatio}`, alone <= GOAL.serverRatio && loaded <= GOAL.serverRatio, `${g[times].total} programmes: ${a.alone.toFixed(2)} ms alone, ${Math.round(a.rps)} req/s p99 ${a.p99.toFixed(1)} ms (1x: ${b.alone.toFixed(2)} ms, ${Math.round(b.rps)} req/s)`)
+        row(`Server ${label}, ${times}x / 1x`, `alone ${alone.toFixed(2)}, 50 conn ${loaded.toFixed(2)}`, `<= ${GOAL.serverRatio}`, alone <= GOAL.serverRatio && loaded <= GOAL.serverRatio, `${g[times].total} programmes: ${a.alone.toFixed(2)} ms alone, ${Math.round(a.rps)} req/s p99 ${a.p99.toFixed(1)} ms (1x: ${b.alone.toFixed(2)} ms, ${Math.round(b.rps)} req/s); medians of ${RUNS} turns`)
       }
     }
   })

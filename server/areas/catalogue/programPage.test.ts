@@ -19,7 +19,10 @@ const ORDER_BY: Record<OrderName, string> = {
 function plain(f: ProgramFilter, sort: OrderName, page: { limit: number; offset: number }) {
   const where = ['1']
   const args: unknown[] = []
-  if (f.categoryId) where.push('category_id = ?'), args.push(f.categoryId)
+  if (f.categoryId) {
+    where.push('category_id = ?')
+    args.push(f.categoryId)
+  }
   if (f.keyword) {
     where.push(`(${COLS.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`)
     args.push(...COLS.map(() => `%${f.keyword.replace(/[\\%_]/g, (m) => `\\${m}`)}%`))
