@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer } from '../../test-helpers.js'
-import { programPage, type ProgramFilter } from './queries.js'
+import { programPage, recommendedPrograms, type ProgramFilter } from './queries.js'
 import type { OrderName } from './sql.js'
 
 let app: Awaited<ReturnType<typeof testServer>>
@@ -114,6 +114,17 @@ describe('programme list pages', () => {
     }
   })
 
+  it('recommends the first ten by weight and views, as the plain query does', () => {
+    const byViews = (f: ProgramFilter) => {
+      const ids = (db().prepare(`SELECT id FROM programs WHERE is_recommend = 1 ORDER BY weigh DESC, view_count DESC, id`).all() as { id: number }[]).map((r) => r.id)
+      const match = new Set(plain(f, 'default', { limit: 1e6, offset: 0 }).ids)
+      return ids.filter((id) => match.has(id)).slice(0, 10)
+    }
+    for (const f of [filter({}), filter({ categoryId: 1 }), filter({ keyword: '舞' }), filter({ categoryId: 2, keyword: 'show' }), filter({ keyword: 'xyzzy' })]) {
+      expect([f, recommendedPrograms(db(), f).map((r) => r.id)]).toEqual([f, byViews(f)])
+    }
+  })
+
   it('keeps the total right after every kind of write, from any writer', () => {
     const d = db()
     const cases = [filter({ keyword: '舞' }), filter({ categoryId: 2 }), filter({ filterTags: [303] }), filter({ keyword: 'drone', categoryId: 1 })]
@@ -167,6 +178,14 @@ describe('programme list query plans', () => {
       // Without a keyword the offset is walked on the index alone, no row read.
       expect(pageSql!.plan).toMatch(new RegExp(`(SCAN|SEARCH) p USING ${f.keyword ? '' : 'COVERING '}INDEX ${index}(?!\\w)`))
       expect(pageSql!.plan).not.toMatch(/TEMP B-TREE/)
+    }
+  })
+
+  it('walks the recommendations in their order, alone and within a category', () => {
+    for (const f of [filter({}), filter({ categoryId: 1 }), filter({ categoryId: 1, keyword: 'o' })]) {
+      const [walked] = plansOf(() => recommendedPrograms(db(), f))
+      expect(walked?.plan).toMatch(new RegExp(`USING (COVERING )?INDEX programs_${f.categoryId ? 'category_' : ''}recommended(?!\\w)`))
+      expect(walked?.plan).not.toMatch(/TEMP B-TREE/)
     }
   })
 

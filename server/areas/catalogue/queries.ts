@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { DB } from '../../db/index.js'
-import { ORDERS, SEARCHED_COLUMNS, type OrderName } from './sql.js'
+import { ORDERS, RECOMMENDED, SEARCHED_COLUMNS, type OrderName } from './sql.js'
 
 // Every read of the programme catalogue goes through here, so the tables have one owner.
 
@@ -10,6 +10,9 @@ export type Row = Record<string, unknown>
 const SUMMARY = ['id', 'category_id', 'title_zh', 'title_en', 'subtitle_zh', 'subtitle_en', 'brief_zh', 'brief_en', 'cover', 'video_url', 'price', 'duration', 'view_count', 'tag_names_zh', 'tag_names_en', 'created_at']
   .map((c) => `p.${c}`)
   .join(', ')
+
+/** The rows of a page of ids in the page's order: the ids are walked first, then each row is read by its id. */
+const rowsOfPage = (ids: string) => `SELECT ${SUMMARY} FROM (${ids}) AS page CROSS JOIN programs p ON p.id = page.id`
 
 /** Statements by their text, each prepared once per database (the texts vary only with the filters' shape). */
 const statements = new WeakMap<DB, Map<string, Database.Statement<unknown[]>>>()
@@ -186,9 +189,12 @@ export function programmeTexts(db: DB): ProgrammeText[] {
     .all() as ProgrammeText[]
 }
 
+/** The first ten recommendations, walked in their order like a page of the list. */
 export function recommendedPrograms(db: DB, f: ProgramFilter): Row[] {
-  const { sql, args } = programWhere(f, tagGroupsOf(db, f.filterTags, 2), { ...piecesOf(db, keptCounts(db), f.keyword), drive: true })
-  return prepared(db, `SELECT ${SUMMARY} FROM programs p ${sql} ORDER BY p.weigh DESC, p.view_count DESC, p.id LIMIT 10`).all(...args) as Row[]
+  const pieces = piecesOf(db, keptCounts(db), f.keyword)
+  const { sql, args } = programWhere({ ...f, recommendedOnly: true }, tagGroupsOf(db, f.filterTags, 2), { ...pieces, drive: false })
+  const index = f.categoryId > 0 ? RECOMMENDED.categoryIndex : RECOMMENDED.index
+  return prepared(db, rowsOfPage(`SELECT p.id FROM programs p INDEXED BY ${index} ${sql} ORDER BY ${RECOMMENDED.by} LIMIT 10`)).all(...args) as Row[]
 }
 
 /**
@@ -213,10 +219,7 @@ export function programPage(db: DB, f: ProgramFilter, sort: OrderName, p: { limi
   const order = ORDERS[sort]
   const { sql, args } = programWhere(f, tagGroups, { ...pieces, drive })
   const from = drive ? 'programs p' : `programs p INDEXED BY ${f.categoryId > 0 ? order.categoryIndex : order.index}`
-  const rows = prepared(
-    db,
-    `SELECT ${SUMMARY} FROM (SELECT p.id FROM ${from} ${sql} ORDER BY ${order.by} LIMIT ? OFFSET ?) AS page CROSS JOIN programs p ON p.id = page.id`,
-  ).all(...args, want, p.offset) as Row[]
+  const rows = prepared(db, rowsOfPage(`SELECT p.id FROM ${from} ${sql} ORDER BY ${order.by} LIMIT ? OFFSET ?`)).all(...args, want, p.offset) as Row[]
   return { total, rows }
 }
 

@@ -36,6 +36,16 @@ const orderIndexes = Object.values(ORDERS)
 CREATE INDEX IF NOT EXISTS ${o.categoryIndex} ON programs(category_id, ${o.columns});`)
   .join('\n')
 
+/** The home tab's recommendations in their order, alone and within a category. */
+export const RECOMMENDED = {
+  by: 'p.weigh DESC, p.view_count DESC, p.id ASC',
+  index: 'programs_recommended',
+  categoryIndex: 'programs_category_recommended',
+}
+const recommendedIndexes = `
+CREATE INDEX IF NOT EXISTS ${RECOMMENDED.index} ON programs(weigh DESC, view_count DESC, id) WHERE is_recommend = 1;
+CREATE INDEX IF NOT EXISTS ${RECOMMENDED.categoryIndex} ON programs(category_id, weigh DESC, view_count DESC, id) WHERE is_recommend = 1;`
+
 /**
  * A number that moves with every write that can change how many programmes a list holds: rows
  * coming and going, their category, their searched texts and their tags. Counts kept for a list are
@@ -131,6 +141,7 @@ CREATE TABLE IF NOT EXISTS programs (
 );
 DROP INDEX IF EXISTS programs_category;
 ${orderIndexes}
+${recommendedIndexes}
 CREATE TABLE IF NOT EXISTS program_tags (
   program_id INTEGER NOT NULL REFERENCES programs(id) ON DELETE CASCADE,
   tag_id INTEGER NOT NULL REFERENCES tags(id) ON DELETE CASCADE,
