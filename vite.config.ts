@@ -188,7 +188,8 @@ const CHUNK_GROUPS = [
     name: 'ui',
     test: srcFiles(
       'components/AppIcon.vue',
-      'components/AiFloatBtn.vue',
+      'components/icons.ts',
+      'components/lazyAiFloatBtn.ts',
       'components/NavBar.vue',
       'components/CoverImage.vue',
       'components/LoadState.vue',
