@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { idOf, numberOf, pageOf, recordsOf, textOf, textsOf, type RawRecord } from './records'
-import { homeCardOf, normaliseCategory, normaliseSummary } from '@/pages/show/catalogue'
+import { normaliseCategory, normaliseSummary } from '@/pages/show/catalogue'
+import { homeCardOf } from '@/pages/home/homeCards'
 import { normaliseTagGroup } from '@/pages/show/filters'
 import { normaliseActorSummary, normaliseBanner } from '@/pages/show/details'
 import { normaliseContract, normaliseDemand } from '@/pages/customize/types'

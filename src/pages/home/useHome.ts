@@ -4,9 +4,8 @@ import { openScreen } from '@/core/openScreen'
 import { get } from '@/core/apiClient'
 import { applyTabLabels, getLocale, loadCatalog, setLocale, t } from '@/core/localizer'
 import { getToken, privacyStore } from '@/core/sessionStore'
-import {
-  BUILT_IN_SERVICES, categoriesOf, categoryIdOf, homeCardsOf, promoPictures, serviceEntriesOf, tabRouteOf, type HomeCard, type ServiceEntry,
-} from '../show/catalogue'
+import { categoriesOf, categoryIdOf } from '../show/catalogue'
+import { BUILT_IN_SERVICES, homeCardsOf, promoPictures, serviceEntriesOf, tabRouteOf, type HomeCard, type ServiceEntry } from './homeCards'
 import type { PageData, ProgrammeCategory, ProgrammeSummary } from '../show/types'
 
 interface HomeIndex {

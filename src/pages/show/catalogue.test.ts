@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { homeCardOf, serviceEntriesOf, shortBrief, sortByWeigh } from './catalogue'
+import { sortByWeigh } from './catalogue'
+import { homeCardOf, serviceEntriesOf, shortBrief } from '../home/homeCards'
 import {
   actorTagIds, programListParams, rebuildFilters, selectionCount, sortEntry, tagEntryOf, toggleChoice, type Selections,
 } from './filters'
