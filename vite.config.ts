@@ -197,7 +197,6 @@ const CHUNK_GROUPS = [
       'components/SkeletonBlocks.vue',
       'components/EmptyState.vue',
       'host/index.ts',
-      'host/system.ts',
       'host/simulation.ts',
       'core/openScreen.ts',
       'core/tapGuard.ts',
