@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { sortByWeigh } from './catalogue'
 import { homeCardOf, serviceEntriesOf, shortBrief } from '../home/homeCards'
 import {
-  actorTagIds, programListParams, rebuildFilters, selectionCount, sortEntry, tagEntryOf, toggleChoice, type Selections,
+  programListParams, rebuildFilters, selectionCount, sortEntry, tagEntryOf, toggleChoice, type Selections,
 } from './filters'
 import {
-  actorSubtitle, bannerRoute, castCardId, castCardOf, completeCastCard, demosOf, dialNumberOf, introOf, newDemandIdOf, normaliseDetail,
+  actorSubtitle, actorTagIds, bannerRoute, castCardId, castCardOf, completeCastCard, demosOf, dialNumberOf, introOf, newDemandIdOf, normaliseDetail,
   photoListOf, shortVideosOf,
 } from './details'
 import type { FilterEntry, TagGroup } from './types'

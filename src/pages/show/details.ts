@@ -1,7 +1,8 @@
 // Rules of programme detail, its resources, the actors, the cast and the banners.
 import { cleanMedia, textOfMarkup } from '@/core/media'
 import { idOf, textOf, textsOf, type RawRecord } from '@/core/records'
-import type { ActorDetail, ActorSummary, ActorVideo, Banner, CastCard, CastEntry, ProgrammeDetail, ResourceItem } from './types'
+import type { Selections } from './filters'
+import type { ActorDetail, ActorSummary, ActorVideo, Banner, CastCard, CastEntry, FilterEntry, ProgrammeDetail, ResourceItem } from './types'
 
 const ICONS = 'static/images/icons/'
 
@@ -146,3 +147,16 @@ export function bannerRoute(b: Banner): string {
 
 export const resourceName = (r: ResourceItem) => r?.name || r?.title || ''
 export const resourceVideo = (r: ResourceItem) => cleanMedia(r?.video_url) || cleanMedia(r?.url)
+
+/** filter_tag_ids of the actor list: groups in ascending id order, each group's ids in choosing order. */
+export function actorTagIds(filterList: FilterEntry[], selected: Selections): string {
+  const cmp = (a: string, b: string) => {
+    const na = Number(a)
+    const nb = Number(b)
+    return Number.isFinite(na) && Number.isFinite(nb) ? na - nb : a.localeCompare(b)
+  }
+  return [...filterList]
+    .sort((a, b) => cmp(a.key, b.key))
+    .flatMap((e) => selected[e.key] ?? [])
+    .join(',')
+}

@@ -82,19 +82,6 @@ export function programListParams(q: ListQuery): Record<string, string> {
   return params
 }
 
-/** filter_tag_ids of the actor list: groups in ascending id order, each group's ids in choosing order. */
-export function actorTagIds(filterList: FilterEntry[], selected: Selections): string {
-  const cmp = (a: string, b: string) => {
-    const na = Number(a)
-    const nb = Number(b)
-    return Number.isFinite(na) && Number.isFinite(nb) ? na - nb : a.localeCompare(b)
-  }
-  return [...filterList]
-    .sort((a, b) => cmp(a.key, b.key))
-    .flatMap((e) => selected[e.key] ?? [])
-    .join(',')
-}
-
 export const normaliseTagGroup = (e: RawRecord): TagGroup => ({
   ...e,
   id: idOf(e.id),
