@@ -13,8 +13,11 @@ export const FIRST_TEXTS: { readonly [N in keyof Zh]?: 'all' | readonly (keyof Z
   // the start-up code's own (failure modal, host texts) and the shared states of the two screens
   common: ['confirm', 'cancel', 'loading', 'noMore', 'search', 'back', 'loadFailed', 'retry'],
   tab: 'all',
-  home: 'all',
-  showList: 'all',
+  home: [
+    'switchLang', 'searchPlaceholder', 'categoryShow', 'categoryCustomize', 'categoryActor', 'categoryAI', 'categoryService', 'promoType',
+    'promoCase', 'promoPerson', 'aiBtn', 'privacyTitle', 'privacyContentBefore', 'privacyContentAnd', 'privacyContentAfter', 'disagree', 'agree',
+  ],
+  showList: ['title', 'sortLabel', 'sortWay', 'sortDefault', 'sortPriceAsc', 'sortPriceDesc', 'sortView', 'sortNew'],
   // the privacy notice's links, the language switch's confirmations, the filter popup's reset
   login: ['userAgreement', 'privacyPolicy'],
   user: ['langSwitchZh', 'langSwitchEn'],
