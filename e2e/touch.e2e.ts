@@ -40,17 +40,18 @@ async function opened(route: string, opts: Parameters<typeof phone>[0] = {}) {
 
 describe('fingers', () => {
   it.each([
-    ['a 6 px drag moves the button and opens nothing', 6, 'pages/index'],
-    ['a 2 px wobble is a tap and opens the chat', 2, 'pages/ai/chat'],
-  ])('floating button: %s', async (_name, dx, route) => {
-    const { page, context, errors } = await opened('pages/index')
+    ['a 6 px drag moves the button and opens nothing', 6, 'pages/index', 'pages/index'],
+    ['a 2 px wobble is a tap and opens the chat', 2, 'pages/index', 'pages/ai/chat'],
+    ['on the programme list, a 6 px drag moves it', 6, 'pages/show/showList', 'pages/show/showList'],
+  ])('floating button: %s', async (_name, dx, screen, route) => {
+    const { page, context, errors } = await opened(screen)
     const btn = topPage(page).locator('.ai-float-btn')
     const start = await btn.boundingBox()
     const at = await centre(btn)
     await (await finger(page)).drag(at.x, at.y, -dx, 0)
-    if (route === 'pages/index') {
+    if (route === screen) {
       await expect.poll(async () => start!.x - (await btn.boundingBox({ timeout: 2000 }))!.x).toBeCloseTo(dx, 0)
-      // A tap would have pushed the chat by now; the home tab stays on top.
+      // A tap would have pushed the chat by now; the screen stays on top.
       await page.waitForTimeout(300)
       expect(await routeOnTop(page)).toBe(route)
     } else await waitForRoute(page, route)
