@@ -174,7 +174,7 @@ const CHUNK_GROUPS = [
   // The launch screen and the small app that draws it before the rest of the app is in.
   {
     name: 'launch',
-    test: new RegExp([srcFiles('app/launchStart.ts', 'app/launch.ts', 'pages/launch/launch.vue').source, /[\\/]static[\\/]images[\\/]logo\.svg(\?|$)/.source].join('|')),
+    test: new RegExp([srcFiles('app/launchStart.ts', 'app/launch.ts', 'host/launchBack.ts', 'pages/launch/launch.vue').source, /[\\/]static[\\/]images[\\/]logo\.svg(\?|$)/.source].join('|')),
     priority: 3,
   },
   // The rest of the start: the host with its frame, navigation and layers, ApiClient, the texts.

@@ -1,9 +1,9 @@
 import { createApp, h } from 'vue'
 import Launch from '@/pages/launch/launch.vue'
 import '@/styles/frame.css'
-import { ENTRY_ROUTE } from './entry'
+import { listenBackAtLaunch } from '@/host/launchBack'
+import { afterPaint, ENTRY_ROUTE } from './entry'
 import { handOverLaunch, launchLeft, setLaunchLeave, stayOnLaunch } from './launch'
-import { afterPaint } from './entry'
 
 type AppStart = typeof import('./start')
 
@@ -29,12 +29,8 @@ export function startLaunch(el: Element): void {
   app.config.errorHandler = (err, _inst, info) => console.error(`[app] ${info}`, err)
   app.mount(el)
 
-  // The host's history from the start: a guard entry under the screen's, so the back key stays in
-  // the app, where the launch screen (a quit-on-back screen) leaves it.
-  window.history.replaceState({ xlDepth: 0 }, '', `#/${ENTRY_ROUTE}`)
-  window.history.pushState({ xlDepth: 1 }, '', `#/${ENTRY_ROUTE}`)
-  const onBack = () => void import('@/host/device').then((d) => d.exitApp())
-  window.addEventListener('popstate', onBack)
+  // The launch screen is a quit-on-back screen: the back key leaves the app.
+  const stopBack = listenBackAtLaunch(`#/${ENTRY_ROUTE}`, () => void import('@/host/device').then((d) => d.exitApp()))
 
   let handed = false
   const handOver = (m: AppStart) => {
@@ -44,7 +40,7 @@ export function startLaunch(el: Element): void {
       left: launchLeft,
       leaveByHost: () => setLaunchLeave(null),
       stay: stayOnLaunch,
-      stopBack: () => window.removeEventListener('popstate', onBack),
+      stopBack,
       shown: () => handOverLaunch(() => app.unmount()),
     })
   }
