@@ -6,14 +6,14 @@ const srv = useServer()
 
 const START = /\/assets\/start-[^/]+\.js$/
 
-/** The app's start code (beyond the launch screen) arrives late, fails once, or never arrives. */
-async function holdStart(page: Page, how: { delay?: number; fail?: number }): Promise<{ tries: () => number }> {
+/** The app's start code (beyond the launch screen) arrives late, or cannot be had while `cut()` holds. */
+async function holdStart(page: Page, how: { delay?: number; cut?: () => boolean }): Promise<{ tries: () => number }> {
   let tries = 0
   await page.route(
     (url) => START.test(url.pathname),
     async (route) => {
       tries++
-      if (tries <= (how.fail ?? 0)) return route.abort('internetdisconnected')
+      if (how.cut?.()) return route.abort('internetdisconnected')
       if (how.delay) await new Promise((resolve) => setTimeout(resolve, how.delay))
       await route.continue()
     },
@@ -175,19 +175,27 @@ describe('the launch screen before the rest of the app is in', () => {
   })
 
   it.each([
-    ['a tap brings it', true],
-    ['the end of the countdown brings it', false],
-  ])('the rest of the app fails to load once: the launch screen stays, %s', async (_name, tap) => {
+    ['a tap brings it', 0],
+    ['a tap while it still cannot be had leaves it, and the next tap brings it', 1],
+    ['the end of the countdown brings it', -1],
+  ])('the rest of the app cannot be had at first: the launch screen stays, %s', async (_name, tapsWhileCut) => {
     const { page, context, errors } = await phone({ storage: { privacyAgreed: '1' } })
-    const start = await holdStart(page, { fail: 1 })
+    let cut = true
+    const start = await holdStart(page, { cut: () => cut })
     await page.goto(srv.url)
     await page.locator('.launch__badge').waitFor()
     await expect.poll(() => start.tries()).toBeGreaterThan(0)
-    await page.waitForTimeout(200)
+    await page.waitForTimeout(300)
+    for (let i = 0; i < tapsWhileCut; i++) {
+      const before = start.tries()
+      await page.locator('.launch').tap()
+      await expect.poll(() => start.tries()).toBeGreaterThan(before)
+      await page.waitForTimeout(300)
+    }
     expect(await routeOnTop(page)).toBe('pages/launch/launch')
-    if (tap) await page.locator('.launch').tap()
+    cut = false
+    if (tapsWhileCut >= 0) await page.locator('.launch').tap()
     await waitForRoute(page, 'pages/index')
-    expect(start.tries()).toBeGreaterThan(1)
     await backLeavesApp(page)
     expect(errors).toEqual([])
     await context.close()
