@@ -138,6 +138,19 @@ describe('the launch screen before the rest of the app is in', () => {
     await context.close()
   })
 
+  it('an address followed before the rest of the app is in opens once it is, over the launch screen', async () => {
+    const { page, context, errors } = await phone({ storage: { privacyAgreed: '1' } })
+    await holdStart(page, { delay: 800 })
+    await page.goto(srv.url)
+    await page.locator('.launch__badge').waitFor()
+    await page.evaluate(() => (location.hash = '#/pages/user/vipMember'))
+    await waitForRoute(page, 'pages/user/vipMember')
+    await page.goBack()
+    await waitForRoute(page, 'pages/launch/launch')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('with English stored: the launch texts stay Chinese, and a tap before the app is in opens the home tab in English at once', async () => {
     const { page, context, errors } = await phone({ locale: 'en', storage: { privacyAgreed: '1' } })
     // No splash image: the placeholder with the app's name stays.

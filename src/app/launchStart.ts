@@ -29,8 +29,17 @@ export function startLaunch(el: Element): void {
   app.config.errorHandler = (err, _inst, info) => console.error(`[app] ${info}`, err)
   app.mount(el)
 
-  // The launch screen is a quit-on-back screen: the back key leaves the app.
-  const stopBack = listenBackAtLaunch(`#/${ENTRY_ROUTE}`, () => void import('@/host/device').then((d) => d.exitApp()))
+  // The launch screen is a quit-on-back screen: the back key leaves the app. An address named meanwhile
+  // brings the app in at once, which opens it.
+  let named: string | null = null
+  const stopBack = listenBackAtLaunch(
+    `#/${ENTRY_ROUTE}`,
+    () => void import('@/host/device').then((d) => d.exitApp()),
+    (hash) => {
+      named = hash
+      void loadApp().then(handOver, () => {})
+    },
+  )
 
   let handed = false
   const handOver = (m: AppStart) => {
@@ -41,6 +50,7 @@ export function startLaunch(el: Element): void {
       leaveByHost: () => setLaunchLeave(null),
       stay: stayOnLaunch,
       stopBack,
+      named: () => named,
       shown: () => handOverLaunch(() => app.unmount()),
     })
   }

@@ -52,6 +52,8 @@ export interface LaunchHandOver {
   stay(): void
   /** The launch app stops listening to the back key: the host does from now on. */
   stopBack(): void
+  /** An address typed or followed while the launch app had the screen. */
+  named(): string | null
   /** The host has drawn its first screen: the launch app goes. */
   shown(): void
 }
@@ -112,6 +114,8 @@ export async function start(el: Element, launch?: LaunchHandOver): Promise<void>
   if (launch) {
     el.replaceWith(target)
     launch.shown()
+    const named = launch.named()
+    if (named) void openAddress(named, false).catch(() => {})
   }
   if (!navState.stack.length) void showModal({ content: t('common.loadFailed'), showCancel: false, confirmText: t('common.confirm') }).then(() => location.reload())
   if (getLocale() === 'zh') afterPaint(libraryTexts)
