@@ -196,6 +196,8 @@ const CHUNK_GROUPS = [
       'host/controls/vantParts.ts',
       'core/apiClient.ts',
       'core/localizer.ts',
+      // Uploads and downloads: not on the launch screen's path, and too small for a file of their own.
+      'host/http.ts',
     ),
     priority: 3,
   },

@@ -2,7 +2,7 @@ import { showModal, showToast } from '@/host/ui'
 import { navigateTo } from '@/host/navigation'
 import { getLocale, removeToken } from './sessionStore'
 import { sendRequest, succeeded, type Data, type Headers, type Method, type ResponseEnvelope } from './apiSend'
-import type { HttpResponse } from '@/host/http'
+import type { HttpResponse } from '@/host/request'
 
 export { BASE_HOST, BASE_URL, type ResponseEnvelope } from './apiSend'
 

@@ -1,4 +1,4 @@
-import { request, NoAnswerError, type HttpResponse } from '@/host/http'
+import { request, NoAnswerError, type HttpResponse } from '@/host/request'
 import { getLocale, getToken } from './sessionStore'
 
 // ApiClient's sending half: the launch screen's request goes out with this alone, and only a failure
