@@ -82,8 +82,9 @@ export async function start(el: Element, launch?: LaunchHandOver): Promise<void>
   const first = launch ? [ENTRY_ROUTE] : screensOf(location.hash)
   const atLaunch = first[0] === ENTRY_ROUTE
   // Starts fetching what the address opens before the mount; the built page's loader already asks for
-  // the launch screen's and the tabs' files, this covers a deeper screen and the development server.
-  for (const path of first) void routeOf(path)?.load().catch(() => {})
+  // the tabs' files, this covers a deeper screen and the development server. After the launch app, the
+  // home tab's, where the countdown ends.
+  for (const path of launch ? [HOME_ROUTE] : first) void routeOf(path)?.load().catch(() => {})
   // The mount runs in a task of its own, apart from the evaluation of the scripts, so neither blocks
   // input for long. After the launch app the texts are in before the host, which may open the home tab.
   await Promise.all([atLaunch && !launch ? null : texts(), new Promise((resolve) => setTimeout(resolve, 0))])
