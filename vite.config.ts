@@ -8,6 +8,9 @@ import fs from 'node:fs'
 import { appPolicy, inlineScriptHashes, policyText } from './server/lib/csp.ts'
 import { ROUTE_ROWS } from './src/app/routeTable.ts'
 import { ENTRY_ROUTE, HOME_ROUTE } from './src/app/entry.ts'
+import { catalogPart } from './src/core/locales/parts.ts'
+import zh from './src/core/locales/zh.ts'
+import en from './src/core/locales/en.ts'
 
 const pathOf = (id: string) => id.split('?', 1)[0] ?? id
 const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
@@ -42,6 +45,30 @@ function keepAppFont(): Plugin {
       if (!VANT_BASE_CSS.test(pathOf(id))) return null
       return { code: code.replace(/body\{margin:0;font-family:var\(--van-base-font\)\}/, ''), map: null }
     },
+  }
+}
+
+/**
+ * The two parts of each message catalog (`./locales/zh?texts=first`, `...?texts=rest`), made from the
+ * catalog file. The first part's id ends with the catalog's own path, so whatever looks for the chunk
+ * of a language's texts (the start loader, the benchmark) finds the part a first screen waits for.
+ */
+function catalogParts(): Plugin {
+  const catalogs = { zh, en }
+  const locales = fileURLToPath(new URL('./src/core/locales/', import.meta.url))
+  const parts = new Map<string, string>()
+  return {
+    name: 'xl-catalog-parts',
+    enforce: 'pre',
+    resolveId(source) {
+      const m = /(?:^|[\\/])locales[\\/](zh|en)\?texts=(first|rest)$/.exec(source)
+      if (!m) return null
+      const [, locale, part] = m as unknown as [string, 'zh' | 'en', 'first' | 'rest']
+      const id = `\0${locales}${locale}.ts${part === 'rest' ? '?rest' : ''}`
+      parts.set(id, `export default ${JSON.stringify(catalogPart(catalogs[locale], part))}`)
+      return id
+    },
+    load: (id) => parts.get(id) ?? null,
   }
 }
 
@@ -215,17 +242,21 @@ const CHUNK_GROUPS = [
       'components/SkeletonBlocks.vue',
       'components/EmptyState.vue',
       'host/index.ts',
-      'host/device.ts',
+      'host/system.ts',
+      'host/simulation.ts',
       'core/openScreen.ts',
       'core/tapGuard.ts',
       'core/media.ts',
-      'core/queryList.ts',
+      'core/records.ts',
       'pages/show/catalogue.ts',
       'pages/show/components/SearchBox.vue',
       'pages/show/components/CategoryStrip.vue',
     ),
     priority: 2,
   },
+  // What programme detail, the actors and the resource screens share (with the phone's services, which
+  // they and a few other screens use): the first screens carry none of it.
+  { name: 'detail', test: srcFiles('pages/show/details.ts', 'core/queryList.ts', 'host/device.ts'), priority: 2 },
   // The programme tab and the other paged lists: their pull-down refresher and the filter bar, none of
   // the component library. The filter popup (with Vant's popup and overlay) loads when first opened.
   {
@@ -237,6 +268,7 @@ const CHUNK_GROUPS = [
       'pages/show/useShowList.ts',
       'pages/show/useFilterPopup.ts',
       'pages/show/components/FilterBar.vue',
+      'pages/show/filters.ts',
       'pages/show/components/PlaySign.vue',
     ),
     priority: 1,
@@ -248,7 +280,7 @@ const apiHost = (process.env.API_HOST ?? '').replace(/\/+$/, '')
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile(), keepAppFont(), startLoader(),
+  plugins: [catalogParts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile(), keepAppFont(), startLoader(),
     contentSecurityPolicy(apiHost ? new URL(apiHost).origin : ''),
     // .br and .gz twins of the hashed files, so the server sends them as they are instead of compressing
     // each request again. index.html is left out: the server reads it for its CSP and compresses it itself.

@@ -3,7 +3,7 @@ import App from '@/App.vue'
 import { configureNavigation, navState, openAddress, parseUrl, routeOf, setExitHandler, startHistory, switchTab, type RouteDef } from '@/host/navigation'
 import { setHostTexts, showModal } from '@/host/ui'
 import { routes, loadScreenTable, ENTRY_ROUTE, HOME_ROUTE } from './routes'
-import { applyTabLabels, getLocale, loadCatalog, localeState, startLocale, t } from '@/core/localizer'
+import { applyTabLabels, getLocale, loadCatalog, loadTextsFor, localeState, startLocale, t } from '@/core/localizer'
 import { registerServiceWorker } from './pwa'
 import { afterPaint } from './entry'
 
@@ -16,11 +16,11 @@ function screensOf(hash: string): string[] {
   return !def ? [ENTRY_ROUTE] : def.tab || def.path === ENTRY_ROUTE ? [def.path] : [HOME_ROUTE, def.path]
 }
 
-/** Every screen but the launch screen draws with the current locale's texts at hand. */
+/** Every screen but the launch screen draws with the current locale's texts (those it needs) at hand. */
 function withTexts(def: RouteDef): RouteDef {
   if (def.path === ENTRY_ROUTE) return def
   const load = def.load
-  return { ...def, load: () => Promise.all([load(), loadCatalog(getLocale())]).then(([m]) => m) }
+  return { ...def, load: () => Promise.all([load(), loadTextsFor(def.path)]).then(([m]) => m) }
 }
 
 const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 300))
@@ -32,7 +32,7 @@ function warmDuringCountdown(): void {
     // A failure here is met again, and reported, when the screen itself is opened.
     void texts()
     void routeOf(HOME_ROUTE)?.load().catch(() => {})
-    void import('@/host').catch(() => {})
+    void import('@/host/device').catch(() => {})
     warmNext(HOME_ROUTE)
   })
 }

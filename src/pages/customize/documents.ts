@@ -1,5 +1,6 @@
 import type { MessageKey } from '@/core/localizer'
-import { device, downloadFile, hideLoading, showLoading, showToast } from '@/host'
+import { downloadFile, hideLoading, showLoading, showToast } from '@/host'
+import * as device from '@/host/device'
 import { t } from '@/core/localizer'
 
 /** Downloads a document and opens it in the phone's document viewer; `emptyKey` is the text when there is none. */
