@@ -207,7 +207,7 @@ const CHUNK_GROUPS = [
   // The rest of the start: the host with its frame, navigation and layers, ApiClient, the texts.
   {
     name: 'start',
-    test: srcFiles(
+    test: new RegExp([/[\\/]rolldown[\\/]runtime\.js$/.source, srcFiles(
       'app/start.ts',
       'app/routes.ts',
       'app/routeTable.ts',
@@ -223,9 +223,8 @@ const CHUNK_GROUPS = [
       'host/controls/vantParts.ts',
       'core/apiClient.ts',
       'core/localizer.ts',
-      // Uploads and downloads: not on the launch screen's path, and too small for a file of their own.
-      'host/http.ts',
-    ),
+      'core/locales/parts.ts',
+    ).source].join('|')),
     priority: 3,
   },
   // The parts the home tab shares with the catalogue and most other screens (the home tab's own code

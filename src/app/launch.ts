@@ -27,12 +27,12 @@ export function splashList(data: unknown): SplashItem[] {
 
 /**
  * GET splash/screens as ApiClient sends it. The answer it succeeds with needs nothing more; a failure
- * is reported by ApiClient itself, whose code comes with the rest of the app.
+ * is reported by ApiClient itself, whose code comes with the rest of the app (its start).
  */
 export async function fetchSplash(): Promise<{ data?: unknown }> {
   const res = await sendRequest('GET', 'splash/screens')
   if (res && succeeded(res)) return res.data as { data?: unknown }
-  const { settle } = await import('@/core/apiClient')
+  const { settle } = await import('./start')
   return settle(res)
 }
 

@@ -34,7 +34,7 @@ export function startLaunch(el: Element): void {
   let named: string | null = null
   const stopBack = listenBackAtLaunch(
     `#/${ENTRY_ROUTE}`,
-    () => void import('@/host/device').then((d) => d.exitApp()),
+    () => void loadApp().then((m) => m.leaveApp()),
     (hash) => {
       named = hash
       void loadApp().then(handOver, () => {})

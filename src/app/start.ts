@@ -37,6 +37,10 @@ function warmDuringCountdown(): void {
   })
 }
 
+// What the launch app asks of this code by importing it: no other file of the app is then needed for it.
+export { settle } from '@/core/apiClient'
+export const leaveApp = (): Promise<void> => import('@/host/device').then((d) => d.exitApp())
+
 /** Leaving the launch screen: the switch to the home tab; false when its code could not be had. */
 export function leaveToHome(): Promise<boolean> {
   return switchTab(`/${HOME_ROUTE}`).then(() => navState.stack.at(-1)?.route !== ENTRY_ROUTE)
@@ -78,7 +82,7 @@ function warmNext(shown: string): void {
  */
 export async function start(el: Element, launch?: LaunchHandOver): Promise<void> {
   configureNavigation({ routes: routes.map(withTexts), home: HOME_ROUTE, entry: ENTRY_ROUTE })
-  setExitHandler(() => void import('@/host/device').then((d) => d.exitApp()))
+  setExitHandler(() => void leaveApp())
   const first = launch ? [ENTRY_ROUTE] : screensOf(location.hash)
   const atLaunch = first[0] === ENTRY_ROUTE
   // Starts fetching what the address opens before the mount; the built page's loader already asks for
