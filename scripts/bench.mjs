@@ -697,7 +697,8 @@ async function main() {
     ['programme list', ['src/pages/show/showList.vue', texts], GOAL.screenKB, '#/pages/show/showList', 'pages/show/showList'],
   ]
   // What opening each screen costs beyond the start-up code: its chunk and every shared chunk and style it needs.
-  const start = closure(app, [entryOf(app)])
+  // Start-up: the page's script and the app's start, which the launch screen fetches during its countdown.
+  const start = closure(app, [entryOf(app), chunkOf(app, 'src/app/start.ts')].filter(Boolean))
   const costs = [...app.chunks.values()]
     .flatMap((c) => c.modules.filter((m) => /\/src\/pages\/.+\.vue$/.test(m)).map((m) => ({ route: m.replace(/.*\/src\/|\.vue$/g, ''), file: c.file })))
     .map((r) => ({ ...r, bytes: bytesOf(app, [...closure(app, [r.file])].filter((f) => !start.has(f))) }))

@@ -1,4 +1,4 @@
-import { NoAnswerError } from './http'
+import { NoAnswerError } from './request'
 import { showActionSheet } from './ui'
 import { HostError, type HostErrorKind } from './errors'
 

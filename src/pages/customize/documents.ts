@@ -1,5 +1,6 @@
 import type { MessageKey } from '@/core/localizer'
-import { downloadFile, hideLoading, showLoading, showToast } from '@/host'
+import { hideLoading, showLoading, showToast } from '@/host'
+import { downloadFile } from '@/host/http'
 import * as device from '@/host/device'
 import { t } from '@/core/localizer'
 

@@ -1,6 +1,7 @@
 import type { MessageKey } from '@/core/localizer'
 import { computed, reactive, ref } from 'vue'
-import { emitPageEvent, hideLoading, navigateBack, revokeTempFile, showLoading, showModal, showToast, uploadFile, usePageTimers } from '@/host'
+import { emitPageEvent, hideLoading, navigateBack, showLoading, showModal, showToast, usePageTimers } from '@/host'
+import { revokeTempFile, uploadFile } from '@/host/http'
 import * as device from '@/host/device'
 import { BASE_URL, errorText, get, post, type ResponseEnvelope } from '@/core/apiClient'
 import { later, singleFlight } from '@/core/tapGuard'
