@@ -193,6 +193,19 @@ const srcFiles = (...files: string[]) => {
   const alt = files.map((f) => f.replace(/[.]/g, '\\.').replaceAll('/', '[\\\\/]')).join('|')
   return new RegExp(`[\\\\/]src[\\\\/](${alt})(\\?|$)`)
 }
+// The programme tab and the other paged lists: their pull-down refresher and the filter bar, none of
+// the component library. The filter popup (with Vant's popup and overlay) loads when first opened.
+const LISTS = srcFiles(
+  'core/pagedList.ts',
+  'components/PullRefresh.vue',
+  'pages/show/showList.vue',
+  'pages/show/useShowList.ts',
+  'pages/show/useFilterPopup.ts',
+  'pages/show/components/FilterBar.vue',
+  'pages/show/filters.ts',
+  'pages/show/components/PlaySign.vue',
+)
+const SHEET_PART = /[\\/]src[\\/]styles[\\/][^?]+\.css\?vue&type=style/
 const CHUNK_GROUPS = [
   // Vue in one file beside the app's start-up code: it stays cached across releases of the app.
   { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]|plugin-vue:export-helper/, priority: 4 },
@@ -256,20 +269,11 @@ const CHUNK_GROUPS = [
   // What programme detail, the actors and the resource screens share (with the phone's services, which
   // they and a few other screens use): the first screens carry none of it.
   { name: 'detail', test: srcFiles('pages/show/details.ts', 'core/queryList.ts', 'host/device.ts'), priority: 2 },
-  // The programme tab and the other paged lists: their pull-down refresher and the filter bar, none of
-  // the component library. The filter popup (with Vant's popup and overlay) loads when first opened.
   {
-    name: 'lists',
-    test: srcFiles(
-      'core/pagedList.ts',
-      'components/PullRefresh.vue',
-      'pages/show/showList.vue',
-      'pages/show/useShowList.ts',
-      'pages/show/useFilterPopup.ts',
-      'pages/show/components/FilterBar.vue',
-      'pages/show/filters.ts',
-      'pages/show/components/PlaySign.vue',
-    ),
+    // The paged lists (LISTS above). A list screen's share of a common sheet (`<style scoped src>`) is a module of its own: it goes
+    // with the screen instead of making a chunk and a style sheet of its own to wait for.
+    name: (id: string, ctx: { getModuleInfo(id: string): { importers: readonly string[] } | null }) =>
+      LISTS.test(id) || (SHEET_PART.test(id) && ctx.getModuleInfo(id)?.importers.every((i) => LISTS.test(i))) ? 'lists' : null,
     priority: 1,
   },
 ].map((g) => ({ ...g, includeDependenciesRecursively: false }))
