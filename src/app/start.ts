@@ -5,6 +5,7 @@ import { setHostTexts, showModal } from '@/host/ui'
 import { routes, loadScreenTable, ENTRY_ROUTE, HOME_ROUTE } from './routes'
 import { applyTabLabels, getLocale, loadCatalog, localeState, startLocale, t } from '@/core/localizer'
 import { registerServiceWorker } from './pwa'
+import { afterFirstScreen } from '@/host/firstScreen'
 // The launch screen's one request goes through this: it ships with the start-up code instead of
 // being one more file to wait for.
 import '@/core/apiClient'
@@ -85,9 +86,10 @@ export async function start(el: string | Element): Promise<void> {
   await openAddress(location.hash, true).catch((e: unknown) => console.error('[app] the first screen could not open', e))
   if (!navState.stack.length) await openAddress('', true).catch(() => {})
   if (!navState.stack.length) void showModal({ content: t('common.loadFailed'), showCancel: false, confirmText: t('common.confirm') }).then(() => location.reload())
-  if (getLocale() === 'zh') afterPaint(libraryTexts)
+  // Off the first screen's line: it has its data and its pictures first.
+  if (getLocale() === 'zh') afterFirstScreen(libraryTexts)
   if (atLaunch) warmDuringCountdown()
-  else idle(() => warmNext(first[first.length - 1]!))
+  else afterFirstScreen(() => idle(() => warmNext(first[first.length - 1]!)))
   // The other locale's texts arrive once the first screen has had its pictures and data, so a switch
   // stays instant without taking the line from the first screen.
   const other = getLocale() === 'en' ? 'zh' : 'en'

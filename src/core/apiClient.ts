@@ -2,6 +2,7 @@ import { request, NoAnswerError } from '@/host/http'
 import { showModal, showToast } from '@/host/ui'
 import { navigateTo } from '@/host/navigation'
 import { getLocale, getToken, removeToken } from './sessionStore'
+import { trackRequest } from '@/host/firstScreen'
 
 declare const __API_HOST__: string
 
@@ -62,7 +63,7 @@ async function send<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, 
   const headers: Headers = { 'Content-Type': 'application/json', token, 'Accept-Language': locale, ...header }
   let res
   try {
-    res = await request({ url, method, data: data ?? {}, header: headers })
+    res = await trackRequest(request({ url, method, data: data ?? {}, header: headers }))
   } catch (e) {
     if (!(e instanceof NoAnswerError)) console.error(e)
     showToast({ title: getLocale() === 'en' ? 'Network request failed' : '网络请求失败', icon: 'none' })
