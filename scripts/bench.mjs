@@ -758,6 +758,8 @@ async function main() {
         row(`${label}: LCP`, `${lcp.toFixed(2)} s`, `<= ${GOAL.lcpS.toFixed(1)} s`, lcp <= GOAL.lcpS, f ? `floor ${(f.lcp / 1000).toFixed(2)} s, ratio ${(r.lcp / f.lcp).toFixed(2)}` : '')
         if (f) ratioRow(`${label}: LCP / floor`, r.lcp, f.lcp, ms)
         row(`${label}: TBT`, ms(r.tbt), `<= ${GOAL.tbtMs} ms`, Math.round(r.tbt) <= GOAL.tbtMs, f ? `floor ${ms(f.tbt)}` : '')
+        // The floor's TBT is a few ms: a ratio of two small figures swings, so both stay in view.
+        if (f) ratioRow(`${label}: TBT / floor`, Math.round(r.tbt), Math.round(f.tbt), ms)
         row(`${label}: CLS`, cls.toFixed(3), `<= ${GOAL.cls}`, cls <= GOAL.cls)
       })
     }

@@ -58,7 +58,7 @@ const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => r
 function picturesComing(): HTMLImageElement[] {
   const w = window.innerWidth
   const h = window.innerHeight
-  return [...document.images].filter((img) => {
+  return [...document.querySelectorAll('img')].filter((img) => {
     if (img.complete || !img.getAttribute('src')) return false
     const r = img.getBoundingClientRect()
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < h && r.right > 0 && r.left < w
