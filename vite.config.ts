@@ -180,23 +180,18 @@ const CHUNK_GROUPS = [
     ),
     priority: 2,
   },
-  // The programme tab and the other paged lists: Vant's base with icon, loading and pull-to-refresh,
-  // the filter bar. The filter popup (with Vant's popup and overlay) loads when first
-  // opened.
+  // The programme tab and the other paged lists: their pull-down refresher and the filter bar, none of
+  // the component library. The filter popup (with Vant's popup and overlay) loads when first opened.
   {
     name: 'lists',
-    test: new RegExp(
-      [
-        /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale(?=[\\/]index)|composables|badge|config-provider|icon|loading|pull-refresh|style)[\\/])/.source,
-        srcFiles(
-          'core/pagedList.ts',
-          'pages/show/showList.vue',
-          'pages/show/useShowList.ts',
-          'pages/show/useFilterPopup.ts',
-          'pages/show/components/FilterBar.vue',
-          'pages/show/components/PlaySign.vue',
-        ).source,
-      ].join('|'),
+    test: srcFiles(
+      'core/pagedList.ts',
+      'components/PullRefresh.vue',
+      'pages/show/showList.vue',
+      'pages/show/useShowList.ts',
+      'pages/show/useFilterPopup.ts',
+      'pages/show/components/FilterBar.vue',
+      'pages/show/components/PlaySign.vue',
     ),
     priority: 1,
   },

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { phone, topPage, useServer, waitForRoute } from './harness'
 
 const r = useServer()
@@ -33,5 +34,115 @@ describe('paged lists', () => {
     expect(asked).toEqual([1, 2, 3])
     expect(errors).toEqual([])
     await context.close()
+  })
+})
+
+describe('the programme list pulled down', () => {
+  /** A finger through Chromium's own touch input: down, moved in steps (held), up. */
+  async function finger(page: Page) {
+    const cdp = await page.context().newCDPSession(page)
+    const at = (x: number, y: number) => [{ x, y, radiusX: 12, radiusY: 12, force: 1 }]
+    let x = 0
+    let y = 0
+    return {
+      async down(x0: number, y0: number) {
+        ;[x, y] = [x0, y0]
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x, y) })
+      },
+      async move(dy: number) {
+        for (let i = 1; i <= 5; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y + (dy * i) / 5) })
+        y += dy
+      },
+      up: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+      cancel: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] }),
+    }
+  }
+
+  /** The list with 130 programmes; page 1 answers wait while `hold` is set. */
+  async function list(locale: 'zh' | 'en') {
+    const ctx = await phone({ locale, storage: { privacyAgreed: '1', locale } })
+    const asked: number[] = []
+    const held: (() => void)[] = []
+    let hold = false
+    await ctx.page.route('**/api/program/list?**', async (route) => {
+      const n = Number(new URL(route.request().url()).searchParams.get('page'))
+      asked.push(n)
+      if (hold) await new Promise<void>((resolve) => held.push(resolve))
+      const list = Array.from({ length: 11 }, (_, i) => ({ id: (n - 1) * 11 + i + 1, title: `节目 ${(n - 1) * 11 + i + 1}`, cover: '', filter_tag_names: [], brief: '' }))
+      await route.fulfill({ json: { code: 200, msg: 'ok', data: { list, total: 130 } } })
+    })
+    await ctx.page.goto(`${r.url}#/pages/show/showList`)
+    await waitForRoute(ctx.page, 'pages/show/showList')
+    const top = topPage(ctx.page)
+    await expect.poll(() => top.locator('.show-card').count()).toBe(11)
+    const card = (await top.locator('.show-card').first().boundingBox())!
+    const f = await finger(ctx.page)
+    const head = top.locator('.pull-refresh__head')
+    return {
+      ...ctx, top, asked, head,
+      hold: (on: boolean) => { hold = on },
+      release: () => held.splice(0).forEach((go) => go()),
+      down: () => f.down(card.x + card.width / 2, card.y + 20),
+      move: f.move,
+      up: f.up,
+      cancel: f.cancel,
+    }
+  }
+
+  it.each([
+    ['zh', '下拉即可刷新...', '释放即可刷新...', '加载中...'],
+    ['en', 'Pull to refresh...', 'Release to refresh...', 'Loading...'],
+  ] as const)('in %s: a short or cancelled pull springs back, a long one refreshes the first page once', async (locale, pulling, loosing, loadingText) => {
+    const l = await list(locale)
+    await l.down()
+    await l.move(30)
+    await expect.poll(() => l.head.innerText()).toBe(pulling)
+    await l.up()
+    await expect.poll(() => l.head.getAttribute('data-status')).toBe('normal')
+    // A long pull the system takes away (touchcancel) springs back too.
+    await l.down()
+    await l.move(160)
+    await l.cancel()
+    await expect.poll(() => l.head.getAttribute('data-status')).toBe('normal')
+    expect(l.asked).toEqual([1])
+
+    l.hold(true)
+    await l.down()
+    await l.move(160)
+    await expect.poll(() => l.head.innerText()).toBe(loosing)
+    await l.up()
+    await expect.poll(() => l.head.innerText()).toBe(loadingText)
+    expect(l.asked).toEqual([1, 1])
+    // Pulled again while it spins: nothing more is asked.
+    await l.down()
+    await l.move(160)
+    await l.up()
+    l.release()
+    await expect.poll(() => l.head.getAttribute('data-status')).toBe('normal')
+    expect(l.asked).toEqual([1, 1])
+    await expect.poll(() => l.top.locator('.show-card').count()).toBe(11)
+    expect(l.errors).toEqual([])
+    await l.context.close()
+  })
+
+  it('a pull while the next page is loading asks for nothing and stops spinning at once', async () => {
+    const l = await list('zh')
+    l.hold(true)
+    await l.top.locator('.xl-page__scroll').evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+    })
+    await expect.poll(() => l.asked).toEqual([1, 2])
+    await l.top.locator('.xl-page__scroll').evaluate((el) => {
+      el.scrollTop = 0
+    })
+    await l.down()
+    await l.move(160)
+    await l.up()
+    await expect.poll(() => l.head.getAttribute('data-status')).toBe('normal')
+    l.release()
+    await expect.poll(() => l.top.locator('.show-card').count()).toBe(22)
+    expect(l.asked).toEqual([1, 2])
+    expect(l.errors).toEqual([])
+    await l.context.close()
   })
 })

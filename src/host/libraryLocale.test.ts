@@ -13,14 +13,14 @@ describe('the component library follows the app language', () => {
     const locale = ref('zh')
     followLocale(() => locale.value)
     await settle()
-    const pull = () => (Locale.messages() as { vanPullRefresh: { loosing: string } }).vanPullRefresh.loosing
-    expect([pull(), controlTexts().dateTabs]).toEqual(['释放即可刷新...', ['日期', '时间']])
+    const confirm = () => (Locale.messages() as { confirm: string }).confirm
+    expect([confirm(), controlTexts().dateTabs]).toEqual(['确认', ['日期', '时间']])
     locale.value = 'en'
     // English is fetched on the first switch
-    await expect.poll(pull, { timeout: 5000 }).toBe('Release to refresh...')
+    await expect.poll(confirm, { timeout: 5000 }).toBe('Confirm')
     expect(controlTexts().dateTabs).toEqual(['Date', 'Time'])
     locale.value = 'zh'
     await settle()
-    expect(pull()).toBe('释放即可刷新...')
+    expect(confirm()).toBe('确认')
   })
 })

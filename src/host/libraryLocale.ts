@@ -14,7 +14,7 @@ const CONTROL_TEXTS = {
 } as const
 export const controlTexts = () => CONTROL_TEXTS[lang.value]
 
-/** Keeps the component library's own texts (pull-to-refresh, picker tabs) in the app's language. */
+/** Keeps the component library's own texts (picker buttons, picker tabs) in the app's language. */
 export function followLocale(locale: () => string): void {
   watch(
     locale,
@@ -26,10 +26,8 @@ export function followLocale(locale: () => string): void {
       }
       if (!enUS) {
         // Unreachable pack: the library's few texts stay Chinese until the next switch tries again.
-        const pack = await import('vant/es/locale/lang/en-US').then((m) => m.default as VantMessages, () => null)
-        if (!pack) return
-        // Vant's English says "Loose to refresh..."
-        enUS = { ...pack, vanPullRefresh: { ...pack.vanPullRefresh, loosing: 'Release to refresh...' } }
+        enUS = await import('vant/es/locale/lang/en-US').then((m) => m.default as VantMessages, () => null)
+        if (!enUS) return
       }
       if (locale() !== 'en') return
       Locale.use('en-US', enUS)

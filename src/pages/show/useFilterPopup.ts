@@ -41,8 +41,15 @@ export function useFilterPopup(filterList: Ref<FilterEntry[]>, selectedFilters: 
   return { filterPopupVisible, activeFilterKey, currentFilter, currentFilterOptions, tapFilter, switchFilter, closeFilter, toggleFilterOption, resetFilter }
 }
 
+const loadFilterPopup = () => import('./components/FilterPopup.vue')
+
 /** The popup's code, with Vant's popup and overlay, loads the first time a filter is opened. */
-export const LazyFilterPopup = defineAsyncComponent(() => import('./components/FilterPopup.vue'))
+export const LazyFilterPopup = defineAsyncComponent(loadFilterPopup)
+
+/** Asked for as a finger lands on the filter bar: the code is on its way before the tap opens it. */
+export function warmFilterPopup(): void {
+  void loadFilterPopup().catch(() => {})
+}
 
 /** True from the first opening on: the popup then stays mounted, so it closes with its animation. */
 export function openedOnce(visible: Ref<boolean>): Ref<boolean> {
