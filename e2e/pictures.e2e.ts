@@ -24,7 +24,7 @@ async function slowCovers(page: Page, held: () => Promise<void> = async () => {}
 }
 
 describe('pictures of the first screen', () => {
-  it('home: the first row of covers comes first and at high priority, the rest lazy; service and promotional pictures only after it', async () => {
+  it('home: the first row of covers comes first and at high priority; the lazy covers, service and promotional pictures only after it', async () => {
     const { page, errors, context } = await phone(CONSENTED)
     const { asked, answered } = await slowCovers(page)
     await page.goto(`${r.url}#/pages/index`)
@@ -42,9 +42,12 @@ describe('pictures of the first screen', () => {
     expect(await topPage(page).locator('.home__promo').count()).toBe(3)
     expect(await topPage(page).locator('img.home__promo, img.home__service-icon').count()).toBe(0)
     expect(asked.filter((q) => OWN.test(q.url))).toEqual([])
+    // Nor are the lazy covers near the screen's edge asked for yet.
+    expect(await covers.evaluateAll((imgs) => imgs.slice(2).map((i) => i.getAttribute('src')))).toEqual(attrs.slice(2).map(() => null))
 
     await topPage(page).locator('img.home__promo').nth(2).waitFor()
     await topPage(page).locator('img.home__service-icon').nth(4).waitFor()
+    expect(await covers.evaluateAll((imgs) => imgs.every((i) => !!i.getAttribute('src')))).toBe(true)
     await expect.poll(() => topPage(page).locator('img.home__promo').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
     const firstRow = await covers.evaluateAll((imgs) => imgs.slice(0, 2).map((i) => (i as HTMLImageElement).currentSrc))
     const rowDone = Math.max(...firstRow.map((u) => answered.find((a) => a.url === u)?.at ?? Infinity))
