@@ -6,7 +6,11 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import fs from 'node:fs'
 import { appPolicy, inlineScriptHashes, policyText } from './server/lib/csp.ts'
-import { ROUTE_ROWS, ENTRY_ROUTE, HOME_ROUTE } from './src/app/routeTable.ts'
+import { ROUTE_ROWS } from './src/app/routeTable.ts'
+import { ENTRY_ROUTE, HOME_ROUTE } from './src/app/entry.ts'
+import { catalogPart } from './src/core/locales/parts.ts'
+import zh from './src/core/locales/zh.ts'
+import en from './src/core/locales/en.ts'
 
 const pathOf = (id: string) => id.split('?', 1)[0] ?? id
 const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
@@ -45,10 +49,36 @@ function keepAppFont(): Plugin {
 }
 
 /**
+ * The two parts of each message catalog (`./locales/zh?texts=first`, `...?texts=rest`), made from the
+ * catalog file. The first part's id ends with the catalog's own path, so whatever looks for the chunk
+ * of a language's texts (the start loader, the benchmark) finds the part a first screen waits for.
+ */
+function catalogParts(): Plugin {
+  const catalogs = { zh, en }
+  const locales = fileURLToPath(new URL('./src/core/locales/', import.meta.url))
+  const parts = new Map<string, string>()
+  return {
+    name: 'xl-catalog-parts',
+    enforce: 'pre',
+    resolveId(source) {
+      const m = /(?:^|[\\/])locales[\\/](zh|en)\?texts=(first|rest)$/.exec(source)
+      if (!m) return null
+      const [, locale, part] = m as unknown as [string, 'zh' | 'en', 'first' | 'rest']
+      const id = `\0${locales}${locale}.ts${part === 'rest' ? '?rest' : ''}`
+      parts.set(id, `export default ${JSON.stringify(catalogPart(catalogs[locale], part))}`)
+      return id
+    },
+    load: (id) => parts.get(id) ?? null,
+  }
+}
+
+/**
  * The start in one step: a small loader in the page asks at once for the app's scripts and for the
- * chunks and styles of the screen the address opens (the launch screen, a tab, or the home tab under
- * a deeper screen), instead of the screen's files waiting until the app's script has run. It starts
- * the app's script too, so that the scripts leave first and all of it in one go.
+ * chunks and styles of the screen the address opens, instead of them waiting until the app's script
+ * has run. At the launch address that is the launch start alone (Vue and the launch screen; the rest
+ * follows during the countdown); at any other address the whole start with the screen it opens (a
+ * tab, or the home tab under a deeper screen) and its texts. It starts the page's script too, so that
+ * the scripts leave first and all of it in one go.
  */
 function startLoader(): Plugin {
   const entry = ENTRY_ROUTE
@@ -78,18 +108,28 @@ function startLoader(): Plugin {
         // "./" before every name: the service worker finds the files to keep by such paths in the page.
         const files = [...started].map((f) => `./${f}`)
         const indexOf = (f: string) => (files.includes(`./${f}`) ? files.indexOf(`./${f}`) : files.push(`./${f}`) - 1)
-        const screens: Record<string, number[]> = {}
-        for (const route of [entry, ...tabs]) {
-          // The screen's own chunk, or the group chunk its module went into.
-          const file = `/src/${route}.vue`
-          const chunk = screenChunk(file)
-          if (!chunk) continue
-          const js = [...closure(chunk.fileName)].filter((f) => !started.has(f))
+        // A chunk with every chunk and style it needs, beyond the page's script and what `skip` holds.
+        const filesOf = (chunk: string, skip: Set<string> = new Set()) => {
+          const js = [...closure(chunk)].filter((f) => !started.has(f) && !skip.has(f))
           const css = js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
-          screens[route] = [...new Set([...js, ...css])].map(indexOf)
+          return [...new Set([...js, ...css])]
+        }
+        const startOf = (file: string) => {
+          const c = screenChunk(file)
+          if (!c) throw new Error(`start loader: no chunk holds ${file}`)
+          return c.fileName
+        }
+        const launchStart = filesOf(startOf('/src/app/launchStart.ts'))
+        const fullStart = filesOf(startOf('/src/app/start.ts'))
+        const inStart = new Set(fullStart)
+        const screens: Record<string, number[]> = {}
+        for (const route of tabs) {
+          // The screen's own chunk, or the group chunk its module went into.
+          const chunk = screenChunk(`/src/${route}.vue`)
+          if (chunk) screens[route] = filesOf(chunk.fileName, inStart).map(indexOf)
         }
         // A screen the table names but the build did not emit is a broken build, not a slower start.
-        for (const route of [entry, ...tabs]) if (!screens[route]) throw new Error(`start loader: no chunk holds the screen ${route}`)
+        for (const route of tabs) if (!screens[route]) throw new Error(`start loader: no chunk holds the screen ${route}`)
         // Every screen but the launch screen draws with the texts of the stored locale.
         const catalog = (name: string) => {
           const c = holding(`/src/core/locales/${name}.ts`)
@@ -98,22 +138,25 @@ function startLoader(): Plugin {
         const texts = { zh: catalog('zh'), en: catalog('en') }
         // The loaders of the screens beyond the launch screen and the home tab.
         const table = holding('/src/app/screens.ts')
-        const tableFiles = table ? [...closure(table.fileName)].filter((f) => !started.has(f)).map(indexOf) : []
+        const tableFiles = table ? filesOf(table.fileName, inStart).map(indexOf) : []
         // Screens the start-up code loads by itself, without that table.
-        const ownLoads = new Set([...started].flatMap((f) => byFile.get(f)?.dynamicImports ?? []))
+        const ownLoads = new Set(fullStart.flatMap((f) => byFile.get(f)?.dynamicImports ?? []))
         const own = Object.keys(screens).filter((route) => ownLoads.has(screenChunk(`/src/${route}.vue`)?.fileName ?? ''))
+        const launchFiles = launchStart.map(indexOf)
+        const startFiles = fullStart.map(indexOf)
         // Vite's own tags for the scripts go: the loader asks for them, first.
         const rest = html.replace(main[0], '').replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
         const loader =
-          `<script>(function(f,n,m,home,entry,t,r,o){` +
+          `<script>(function(f,n,L,S,m,home,entry,t,r,o){` +
           `function add(u,main){var l=document.createElement(main?'script':'link');l.crossOrigin='';` +
           `if(main){l.type='module';l.src=u}else{if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.href=new URL(u,document.baseURI).href}` +
           `document.head.appendChild(l)}` +
+          `function all(a){a.forEach(function(i){add(f[i])})}` +
           `var p=location.hash.replace(/^#\\/*/,'').split('?')[0];` +
           `f.slice(0,n).forEach(function(u,i){add(u,i===0)});` +
-          `var s=!p||p===entry?entry:m[p]?p:home;(m[s]||[]).forEach(function(i){add(f[i])});` +
-          `if(s!==entry){var l='zh';try{l=localStorage.getItem('locale')==='en'?'en':'zh'}catch(e){}if(t[l]>=0)add(f[t[l]]);if(p&&o.indexOf(p)<0)r.forEach(function(i){add(f[i])})}})` +
-          `(${JSON.stringify(files)},${started.size},${JSON.stringify(screens)},${JSON.stringify(home)},${JSON.stringify(entry)},${JSON.stringify(texts)},${JSON.stringify(tableFiles)},${JSON.stringify(own)})</script>`
+          `if(!p||p===entry)all(L);else{all(S);all(m[m[p]?p:home]);` +
+          `var l='zh';try{l=localStorage.getItem('locale')==='en'?'en':'zh'}catch(e){}if(t[l]>=0)add(f[t[l]]);if(o.indexOf(p)<0)all(r)}})` +
+          `(${JSON.stringify(files)},${started.size},${JSON.stringify(launchFiles)},${JSON.stringify(startFiles)},${JSON.stringify(screens)},${JSON.stringify(home)},${JSON.stringify(entry)},${JSON.stringify(texts)},${JSON.stringify(tableFiles)},${JSON.stringify(own)})</script>`
         // Before the style sheet: a classic script after a style sheet would wait for it.
         return rest.replace(/<link rel="stylesheet"/, (m) => `${loader}\n    ${m}`)
       },
@@ -153,8 +196,37 @@ const srcFiles = (...files: string[]) => {
 const CHUNK_GROUPS = [
   // Vue in one file beside the app's start-up code: it stays cached across releases of the app.
   { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]|plugin-vue:export-helper/, priority: 4 },
-  // Whatever the start-up code needs stays in its one file.
-  { name: 'start', tags: ['$initial' as const], priority: 3 },
+  // The page's own script, which picks the start the address needs, with what every start needs.
+  { name: 'index', tags: ['$initial' as const], priority: 3 },
+  // The launch screen and the small app that draws it before the rest of the app is in.
+  {
+    name: 'launch',
+    test: new RegExp([srcFiles('app/launchStart.ts', 'app/launch.ts', 'host/launchBack.ts', 'pages/launch/launch.vue').source, /[\\/]static[\\/]images[\\/]logo\.svg(\?|$)/.source].join('|')),
+    priority: 3,
+  },
+  // The rest of the start: the host with its frame, navigation and layers, ApiClient, the texts.
+  {
+    name: 'start',
+    test: new RegExp([/[\\/]rolldown[\\/]runtime\.js$/.source, srcFiles(
+      'app/start.ts',
+      'app/routes.ts',
+      'app/routeTable.ts',
+      'App.vue',
+      'host/navigation.ts',
+      'host/HostShell.vue',
+      'host/PageFrame.vue',
+      'host/page.ts',
+      'host/ui.ts',
+      'host/overlays.ts',
+      'host/motion.ts',
+      'host/controls/Spinner.vue',
+      'host/controls/vantParts.ts',
+      'core/apiClient.ts',
+      'core/localizer.ts',
+      'core/locales/parts.ts',
+    ).source].join('|')),
+    priority: 3,
+  },
   // The parts the home tab shares with the catalogue and most other screens (the home tab's own code
   // stays in its file, so the programme tab opened directly does not carry it).
   {
@@ -169,17 +241,21 @@ const CHUNK_GROUPS = [
       'components/SkeletonBlocks.vue',
       'components/EmptyState.vue',
       'host/index.ts',
-      'host/device.ts',
+      'host/system.ts',
+      'host/simulation.ts',
       'core/openScreen.ts',
       'core/tapGuard.ts',
       'core/media.ts',
-      'core/queryList.ts',
+      'core/records.ts',
       'pages/show/catalogue.ts',
       'pages/show/components/SearchBox.vue',
       'pages/show/components/CategoryStrip.vue',
     ),
     priority: 2,
   },
+  // What programme detail, the actors and the resource screens share (with the phone's services, which
+  // they and a few other screens use): the first screens carry none of it.
+  { name: 'detail', test: srcFiles('pages/show/details.ts', 'core/queryList.ts', 'host/device.ts'), priority: 2 },
   // The programme tab and the other paged lists: their pull-down refresher and the filter bar, none of
   // the component library. The filter popup (with Vant's popup and overlay) loads when first opened.
   {
@@ -191,6 +267,7 @@ const CHUNK_GROUPS = [
       'pages/show/useShowList.ts',
       'pages/show/useFilterPopup.ts',
       'pages/show/components/FilterBar.vue',
+      'pages/show/filters.ts',
       'pages/show/components/PlaySign.vue',
     ),
     priority: 1,
@@ -202,7 +279,7 @@ const apiHost = (process.env.API_HOST ?? '').replace(/\/+$/, '')
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile(), keepAppFont(), startLoader(),
+  plugins: [catalogParts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile(), keepAppFont(), startLoader(),
     contentSecurityPolicy(apiHost ? new URL(apiHost).origin : ''),
     // .br and .gz twins of the hashed files, so the server sends them as they are instead of compressing
     // each request again. index.html is left out: the server reads it for its CSP and compresses it itself.
@@ -218,7 +295,8 @@ export default defineConfig(({ mode }) => ({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
-    target: 'es2020',
+    // Class fields and the rest of ES2022 run as written on every browser the build's baseline covers.
+    target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 400,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phone, stored, topPage, useServer, waitForRoute } from './harness'
+import { phone, routeOnTop, stored, topPage, useServer, waitForRoute } from './harness'
 
 const r = useServer()
 
@@ -57,6 +57,62 @@ describe('when files of the app cannot be had', () => {
     if (times === Infinity) await page.locator('.xl-toast', { hasText: '加载失败' }).waitFor()
     await waitForRoute(page, route)
     expect(detail.tries()).toBeGreaterThanOrEqual(2)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('opened directly, home and the programme tab draw with the first texts while the rest is on its way; a deeper screen waits for it', async () => {
+    const { page, context, errors } = await phone()
+    // The rest of the Chinese texts (the part that holds the customisation form's) is held back.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let asked = 0
+    await page.route(/\/assets\/zh-[^/]+\.js$/, async (route) => {
+      const res = await route.fetch()
+      const body = await res.text()
+      if (body.includes('projectTime')) {
+        asked++
+        await held
+      }
+      await route.fulfill({ response: res, body })
+    })
+    const rawKey = /\b(common|tab|home|showList|showDetail|login|user|actor)\.[a-z][A-Za-z]+\b/
+    await page.goto(`${r.url}#/pages/index`)
+    await waitForRoute(page, 'pages/index')
+    const home = topPage(page)
+    await home.getByText('欢迎使用 星澜商演').waitFor()
+    expect(await page.locator('.home__privacy-text').innerText()).toContain('《用户协议》')
+    await page.getByRole('button', { name: '同意', exact: true }).tap()
+    await home.locator('.home__card').first().waitFor()
+    await home.locator('.home__lang').tap()
+    await home.getByText('简体中文').waitFor()
+    expect(await page.locator('body').innerText()).not.toMatch(rawKey)
+    await home.locator('.home__mask').tap({ position: { x: 5, y: 5 } })
+
+    await page.locator('.xl-tabbar__item', { hasText: '节目' }).tap()
+    await waitForRoute(page, 'pages/show/showList')
+    const list = topPage(page)
+    await list.locator('.show-card').first().waitFor()
+    await list.locator('.filter-bar__entry').first().tap()
+    await page.locator('.filter-popup').getByText('重置').waitFor()
+    expect(await page.locator('body').innerText()).not.toMatch(rawKey)
+    await page.locator('.filter-popup').getByRole('button', { name: '取消' }).tap()
+
+    // Once the first screen is idle the rest is asked for; a deeper screen opens when it is in.
+    await expect.poll(() => asked).toBeGreaterThan(0)
+    // Drawn, the detail asks for its programme: that must not happen before its texts are in. The rest
+    // stays held until then, or for a while that leaves a screen opened too early time to show itself.
+    let released = false
+    const detailAsked = page.waitForRequest(/\/api\/program\/detail/, { timeout: 15000 }).then(() => released)
+    await list.locator('.show-card').first().tap()
+    await Promise.race([detailAsked, new Promise((resolve) => setTimeout(resolve, 1500))])
+    expect(await routeOnTop(page)).toBe('pages/show/showList')
+    released = true
+    release()
+    expect(await detailAsked).toBe(true)
+    await waitForRoute(page, 'pages/show/showDetail')
+    await topPage(page).getByText('在线签约').waitFor()
+    expect(await topPage(page).innerText()).not.toMatch(rawKey)
     expect(errors).toEqual([])
     await context.close()
   })

@@ -5,6 +5,7 @@
 //   --quick             sizes and one timing (what CI runs)
 //   --skip-lighthouse   leave out the Lighthouse rows
 //   --skip-server       leave out the platform server's growth rows
+//   --only-server       only the platform server's growth rows (no build, no browser)
 //   --verbose           list the files of each first screen
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -549,7 +550,6 @@ function hit(url) {
 
 /** Median time of one request at a time, and requests/s with p99 under 50 connections, each loop bounded. */
 async function serverLoad(url) {
-  for (let i = 0; i < 30; i++) await hit(url)
   const alone = []
   for (let i = 0; i < 200; i++) alone.push(await hit(url))
   const times = []
@@ -577,21 +577,61 @@ function serverProcess(times) {
   })
 }
 
+/** Each size in a server of its own, all up at once and measured in turns, so a change of the machine's load falls on every size alike. */
 async function serverGrowth() {
-  const out = {}
-  for (const times of [1, 10, 100]) {
-    const { url, close } = await serverProcess(times)
-    const total = (await (await fetch(`${url}api/program/list?page=1&limit=10`)).json()).data.total
-    const last = Math.max(1, Math.ceil(total / 10))
-    out[times] = {
-      total,
-      list: await serverLoad(`${url}api/program/list?page=${last}&limit=10`),
-      search: await serverLoad(`${url}api/program/list?page=1&limit=10&keyword=${encodeURIComponent('舞蹈')}`),
-      search3: await serverLoad(`${url}api/program/list?page=1&limit=10&keyword=${encodeURIComponent('show')}`),
+  const sizes = [1, 10, 100]
+  const servers = []
+  try {
+    for (const times of sizes) servers.push(await serverProcess(times))
+    const runs = {}
+    for (const [i, times] of sizes.entries()) {
+      const { url } = servers[i]
+      const total = (await (await fetch(`${url}api/program/list?page=1&limit=10`)).json()).data.total
+      const last = Math.max(1, Math.ceil(total / 10))
+      const urls = {
+        list: `${url}api/program/list?page=${last}&limit=10`,
+        search: `${url}api/program/list?page=1&limit=10&keyword=${encodeURIComponent('舞蹈')}`,
+        search3: `${url}api/program/list?page=1&limit=10&keyword=${encodeURIComponent('show')}`,
+      }
+      // Warm every path first, so the first one measured does not carry the process's start.
+      for (let n = 0; n < 300; n++) await Promise.all(Object.values(urls).map(hit))
+      runs[times] = { total, urls, got: {} }
     }
-    await close()
+    for (let round = 0; round < RUNS; round++) {
+      for (const key of ['list', 'search', 'search3']) {
+        for (const times of sizes) (runs[times].got[key] ??= []).push(await serverLoad(runs[times].urls[key]))
+      }
+    }
+    const out = {}
+    for (const times of sizes) {
+      out[times] = { total: runs[times].total }
+      for (const [key, got] of Object.entries(runs[times].got)) {
+        out[times][key] = { alone: median(got.map((g) => g.alone)), rps: median(got.map((g) => g.rps)), p99: median(got.map((g) => g.p99)) }
+      }
+    }
+    return out
+  } finally {
+    for (const s of servers) await s.close()
   }
-  return out
+}
+
+async function serverRows() {
+  await step('platform server with 1x, 10x and 100x the seeded programmes', async () => {
+    const g = await serverGrowth()
+    for (const [key, label] of [
+      ['list', 'programme list, last page'],
+      ['search', 'keyword search "舞蹈"'],
+      ['search3', 'keyword search "show"'],
+    ]) {
+      for (const times of [10, 100]) {
+        const a = g[times][key]
+        const b = g[1][key]
+        const alone = a.alone / b.alone
+        const loaded = b.rps / a.rps
+        row(`Server ${label}, ${times}x / 1x`, `alone ${alone.toFixed(2)}, 50 conn ${loaded.toFixed(2)}`, `<= ${GOAL.serverRatio}`, alone <= GOAL.serverRatio && loaded <= GOAL.serverRatio, `${g[times].total} programmes: ${a.alone.toFixed(2)} ms alone, ${Math.round(a.rps)} req/s p99 ${a.p99.toFixed(1)} ms (1x: ${b.alone.toFixed(2)} ms, ${Math.round(b.rps)} req/s); medians of ${RUNS} turns`)
+      }
+    }
+  })
 }
 
 // ---- report -----------------------------------------------------------------------------------
@@ -633,6 +673,10 @@ async function step(name, fn) {
 
 async function main() {
   const started = Date.now()
+  if (args.has('--only-server')) {
+    await serverRows()
+    return finish(started)
+  }
   const chrome = chromePath()
   if (!chrome) throw new Error('No Chromium found (install Debian chromium or set CHROME_PATH)')
   fs.mkdirSync(work, { recursive: true })
@@ -653,7 +697,8 @@ async function main() {
     ['programme list', ['src/pages/show/showList.vue', texts], GOAL.screenKB, '#/pages/show/showList', 'pages/show/showList'],
   ]
   // What opening each screen costs beyond the start-up code: its chunk and every shared chunk and style it needs.
-  const start = closure(app, [entryOf(app)])
+  // Start-up: the page's script and the app's start, which the launch screen fetches during its countdown.
+  const start = closure(app, [entryOf(app), chunkOf(app, 'src/app/start.ts')].filter(Boolean))
   const costs = [...app.chunks.values()]
     .flatMap((c) => c.modules.filter((m) => /\/src\/pages\/.+\.vue$/.test(m)).map((m) => ({ route: m.replace(/.*\/src\/|\.vue$/g, ''), file: c.file })))
     .map((r) => ({ ...r, bytes: bytesOf(app, [...closure(app, [r.file])].filter((f) => !start.has(f))) }))
@@ -765,24 +810,7 @@ async function main() {
     }
   }
 
-  if (!args.has('--skip-server')) {
-    await step('platform server with 1x, 10x and 100x the seeded programmes', async () => {
-      const g = await serverGrowth()
-      for (const [key, label] of [
-        ['list', 'programme list, last page'],
-        ['search', 'keyword search "舞蹈"'],
-        ['search3', 'keyword search "show"'],
-      ]) {
-        for (const times of [10, 100]) {
-          const a = g[times][key]
-          const b = g[1][key]
-          const alone = a.alone / b.alone
-          const loaded = b.rps / a.rps
-          row(`Server ${label}, ${times}x / 1x`, `alone ${alone.toFixed(2)}, 50 conn ${loaded.toFixed(2)}`, `<= ${GOAL.serverRatio}`, alone <= GOAL.serverRatio && loaded <= GOAL.serverRatio, `${g[times].total} programmes: ${a.alone.toFixed(2)} ms alone, ${Math.round(a.rps)} req/s p99 ${a.p99.toFixed(1)} ms (1x: ${b.alone.toFixed(2)} ms, ${Math.round(b.rps)} req/s)`)
-        }
-      }
-    })
-  }
+  if (!args.has('--skip-server')) await serverRows()
   return finish(started)
 }
 

@@ -6,3 +6,12 @@ declare module '*.vue' {
 }
 declare const __API_HOST__: string
 declare const __SIMULATED_PHONE__: boolean
+// The two parts of a message catalog, made by the build from the catalog file.
+declare module '*?texts=first' {
+  const texts: Record<string, Record<string, string>>
+  export default texts
+}
+declare module '*?texts=rest' {
+  const texts: Record<string, Record<string, string>>
+  export default texts
+}

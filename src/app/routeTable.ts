@@ -57,8 +57,6 @@ const table: [string, ...Flags][] = [
 
 export const ROUTE_ROWS: readonly RouteRow[] = table.map(([path, tab, quitOnBack, pullDownRefresh]) => ({ path, tab, quitOnBack, pullDownRefresh }))
 
-export const ENTRY_ROUTE = 'pages/launch/launch'
-export const HOME_ROUTE = 'pages/index'
 
 /** The host-drawn tab bar, index 0 to 3; labels are set from the locale at launch. */
 export const TAB_BAR = {

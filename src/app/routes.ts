@@ -1,7 +1,8 @@
 import type { RouteDef } from '@/host/navigation'
 import { ROUTE_ROWS } from './routeTable'
 
-export { ENTRY_ROUTE, HOME_ROUTE, TAB_BAR } from './routeTable'
+export { TAB_BAR } from './routeTable'
+export { ENTRY_ROUTE, HOME_ROUTE } from './entry'
 
 // The launch screen, the home tab and the programme tab load from here. Every other screen's loader,
 // with the list of files each needs, is in a file of its own that comes once the first screen is

@@ -1,26 +1,10 @@
-import { request, NoAnswerError } from '@/host/http'
 import { showModal, showToast } from '@/host/ui'
 import { navigateTo } from '@/host/navigation'
-import { getLocale, getToken, removeToken } from './sessionStore'
-import { trackRequest } from '@/host/firstScreen'
+import { getLocale, removeToken } from './sessionStore'
+import { sendRequest, succeeded, type Data, type Headers, type Method, type ResponseEnvelope } from './apiSend'
+import type { HttpResponse } from '@/host/request'
 
-declare const __API_HOST__: string
-
-function defaultHost(): string {
-  if (__API_HOST__) return __API_HOST__
-  return typeof location !== 'undefined' && /^https?:/.test(location.protocol) ? location.origin : 'http://localhost:8080'
-}
-
-/** Scheme and host of the API server, no trailing slash. */
-export const BASE_HOST: string = defaultHost().replace(/\/+$/, '')
-export const BASE_URL = `${BASE_HOST}/api/`
-
-export interface ResponseEnvelope<T = unknown> {
-  code: number
-  msg?: string
-  message?: string
-  data: T
-}
+export { BASE_HOST, BASE_URL, type ResponseEnvelope } from './apiSend'
 
 /** A failed call. `message` is empty after a network failure (no answer came). */
 export class ApiError extends Error {
@@ -28,9 +12,6 @@ export class ApiError extends Error {
     super(message)
   }
 }
-
-type Data = Record<string, unknown>
-type Headers = Record<string, string>
 
 let loginExpiredShown = false
 
@@ -56,30 +37,14 @@ function loginExpired(): void {
   })
 }
 
-async function send<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, data: Data = {}, header: Headers = {}): Promise<T> {
-  const token = getToken()
-  const locale = getLocale()
-  const url = path.startsWith('http') ? path : BASE_URL + path
-  const headers: Headers = { 'Content-Type': 'application/json', token, 'Accept-Language': locale, ...header }
-  let res
-  try {
-    res = await trackRequest(request({ url, method, data: data ?? {}, header: headers }))
-  } catch (e) {
-    if (!(e instanceof NoAnswerError)) console.error(e)
+/** What the call ends with, once the answer (or its absence) is known: the failures are reported here. */
+export function settle<T>(res: HttpResponse | null): T {
+  if (res && succeeded(res)) return res.data as T
+  if (!res) {
     showToast({ title: getLocale() === 'en' ? 'Network request failed' : '网络请求失败', icon: 'none' })
     throw new ApiError('', 0)
   }
   const body = res.data
-  if (res.statusCode === 200) {
-    if (body && typeof body === 'object' && !Array.isArray(body) && 'code' in body) {
-      const code = (body as Data).code
-      if (code === 200 || code === 0) return body as T
-      const msg = messageOf(body)
-      showToast({ title: msg, icon: 'none' })
-      throw new ApiError(msg, 200, body)
-    }
-    return body as T
-  }
   if (res.statusCode === 401) {
     loginExpired()
     throw new ApiError('Unauthorized', 401, body)
@@ -87,6 +52,10 @@ async function send<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, 
   const msg = messageOf(body)
   showToast({ title: msg, icon: 'none' })
   throw new ApiError(msg, res.statusCode, body)
+}
+
+async function send<T>(method: Method, path: string, data: Data = {}, header: Headers = {}): Promise<T> {
+  return settle<T>(await sendRequest(method, path, data, header))
 }
 
 export function get<T = ResponseEnvelope>(path: string, params: Data = {}, header: Headers = {}): Promise<T> {

@@ -1,4 +1,4 @@
-import { request, NETWORK_TIMEOUT, type HttpResponse } from '@/host/http'
+import { request, NETWORK_TIMEOUT, type HttpResponse } from '@/host/request'
 import { BASE_URL } from './apiClient'
 import { getToken } from './sessionStore'
 import type { ChatHistoryEntry, ChatQuota, RelatedQuestion, TransferInfo } from '@server/areas/chatbot/contract'

@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { applyTabLabels, getLocale, localeState, setLocale, t, textOrKey, type MessageKey } from './localizer'
 import { getLocale as storedLocale, getToken } from './sessionStore'
 import { storage } from '@/host/storage'
 import { tabBarState } from '@/host/ui'
+import zh from './locales/zh'
+import en from './locales/en'
 
 describe('t', () => {
   it.each([
@@ -69,5 +71,37 @@ describe('SessionStore on a first start', () => {
   it('has an empty token and the locale zh', () => {
     expect(getToken()).toBe('')
     expect(storedLocale()).toBe('zh')
+  })
+})
+
+describe('catalogs in two parts, as the app fetches them', () => {
+  // A localizer of its own, with nothing at hand yet (the test setup hands the whole catalogs to the shared one).
+  async function fresh() {
+    vi.resetModules()
+    return import('./localizer')
+  }
+
+  it('the first screens draw with the first part; a text of the rest asked for meanwhile is reported, fetched and drawn', async () => {
+    const L = await fresh()
+    expect(await L.loadTextsFor('pages/index')).toBe(true)
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const view = mount({
+      template: '<p>{{ t("home.agree") }}|{{ t("showDetail.intro") }}|{{ textOrKey("user.footprint") }}|{{ textOrKey("年会专场") }}</p>',
+      setup: () => ({ t: L.t, textOrKey: L.textOrKey }),
+    })
+    expect(view.text()).toBe('同意|showDetail.intro|user.footprint|年会专场')
+    // a label that comes with data may be anything: only a key asked for by the code is a fault
+    expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringContaining('"showDetail.intro"')])
+    await vi.waitFor(() => expect(view.text()).toBe(`同意|${zh.showDetail.intro}|${zh.user.footprint}|年会专场`))
+    errors.mockRestore()
+  })
+
+  it('any other screen waits for the whole catalog, and a switch for the whole other one', async () => {
+    const L = await fresh()
+    expect(await L.loadTextsFor('pages/show/showDetail')).toBe(true)
+    expect(L.t('showDetail.intro')).toBe(zh.showDetail.intro)
+    expect(await L.setLocale('en')).toBe(true)
+    expect([L.t('tab.my'), L.t('customize.projectTime')]).toEqual([en.tab.my, en.customize.projectTime])
+    expect(Object.keys(L.t('common' as MessageKey) as unknown as object).sort()).toEqual(Object.keys(en.common).sort())
   })
 })

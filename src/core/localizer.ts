@@ -1,71 +1,93 @@
 import { reactive, shallowReactive } from 'vue'
 import { setTabBarItem } from '@/host/ui'
 import * as SessionStore from './sessionStore'
+import { FIRST_SCREENS } from './locales/parts'
 
 export type Locale = 'zh' | 'en'
 type Catalog = Record<string, Record<string, string>>
 
-// Each catalog is a file of its own: the launch screen's texts are fixed, so it draws before either
-// arrives; every other screen waits for the current one (see src/app/start.ts).
+// Each catalog comes in two files (see ./locales/parts.ts): the launch screen's texts are fixed, so it
+// draws before either arrives; the home tab and the programme tab wait for the first part of the
+// current one, every other screen for both (see src/app/start.ts).
 
 type Zh = typeof import('./locales/zh').default
 /** Every key of the catalogs, "namespace.name": the type check refuses a key that does not exist. */
 export type MessageKey = { [N in keyof Zh]: `${N & string}.${keyof Zh[N] & string}` }[keyof Zh]
 
-const loaders: Record<Locale, () => Promise<{ default: Catalog }>> = {
-  zh: () => import('./locales/zh'),
-  en: () => import('./locales/en'),
+const loaders: Record<Locale, [first: () => Promise<{ default: Catalog }>, rest: () => Promise<{ default: Catalog }>]> = {
+  zh: [() => import('./locales/zh?texts=first'), () => import('./locales/zh?texts=rest')],
+  en: [() => import('./locales/en?texts=first'), () => import('./locales/en?texts=rest')],
 }
 
-/** Catalogs at hand, fetched on demand and kept. */
+/** Catalogs at hand, fetched on demand and kept: the first part alone, or whole. */
 const catalogs = shallowReactive<Partial<Record<string, Catalog>>>({})
+/** The locales whose catalogs are whole. */
+const whole = new Set<string>()
 
 /** The observable locale: views that read it redraw when it changes. */
 export const localeState = reactive({ locale: SessionStore.getLocale() })
 
-const pending = new Map<Locale, Promise<boolean>>()
+const parts = new Map<string, Promise<Catalog | null>>()
 
-/**
- * Fetches a catalog (tried twice: a dropped connection or a new release) and keeps it. Answers
- * whether its texts are at hand; it never rejects.
- */
-export function loadCatalog(locale: string): Promise<boolean> {
-  if (locale !== 'zh' && locale !== 'en') return Promise.resolve(false)
-  if (catalogs[locale]) return Promise.resolve(true)
-  let p = pending.get(locale)
+/** One part of a catalog, tried twice (a dropped connection or a new release); null when it cannot be had. */
+function loadPart(locale: Locale, i: 0 | 1): Promise<Catalog | null> {
+  const key = `${locale}${i}`
+  let p = parts.get(key)
   if (!p) {
-    const once = () => loaders[locale]().then((m) => (catalogs[locale] = m.default))
+    const once = () => loaders[locale][i]().then((m) => m.default)
     p = once()
       .catch(once)
-      .then(
-        () => true,
-        (e: unknown) => {
-          console.warn(`[locale] the ${locale} texts could not be loaded`, e)
-          return false
-        },
-      )
-      .finally(() => pending.delete(locale))
-    pending.set(locale, p)
+      .catch((e: unknown) => {
+        // asked again later, it is fetched again
+        parts.delete(key)
+        console.warn(`[locale] the ${locale} texts could not be loaded`, e)
+        return null
+      })
+    parts.set(key, p)
   }
   return p
 }
 
 /**
- * Start-up: the stored language's texts, or, when they cannot be had, the default language, which
- * is then stored too so that what is kept and what is shown (and asked of the server) agree.
+ * Fetches a catalog and keeps it: whole, or only its first part. Answers whether those texts are at
+ * hand; it never rejects.
+ */
+export async function loadCatalog(locale: string, all = true): Promise<boolean> {
+  if (locale !== 'zh' && locale !== 'en') return false
+  if (whole.has(locale) || (!all && catalogs[locale])) return true
+  const [first, rest] = await Promise.all([loadPart(locale, 0), all ? loadPart(locale, 1) : null])
+  if (!first || (all && !rest)) return false
+  if (rest && !whole.has(locale)) {
+    const texts: Catalog = { ...first }
+    for (const [ns, names] of Object.entries(rest)) texts[ns] = { ...texts[ns], ...names }
+    whole.add(locale)
+    catalogs[locale] = texts
+  } else if (!catalogs[locale]) catalogs[locale] = first
+  return true
+}
+
+/** The texts a screen needs before it is drawn, in the current locale. */
+export function loadTextsFor(route: string): Promise<boolean> {
+  return loadCatalog(getLocale(), !FIRST_SCREENS.includes(route))
+}
+
+/**
+ * Start-up: the stored language's first texts, or, when they cannot be had, the default language's,
+ * which is then stored too so that what is kept and what is shown (and asked of the server) agree.
  */
 export async function startLocale(): Promise<void> {
   const wanted = getLocale()
-  if (await loadCatalog(wanted)) return
+  if (await loadCatalog(wanted, false)) return
   if (wanted !== 'zh') {
     SessionStore.setLocale('zh')
     localeState.locale = 'zh'
   }
-  await loadCatalog('zh')
+  await loadCatalog('zh', false)
 }
 
-/** Test and start-up use: hand a catalog over directly. */
+/** Test and start-up use: hand a whole catalog over directly. */
 export function provideCatalog(locale: string, catalog: Catalog): void {
+  whole.add(locale)
   catalogs[locale] = catalog
 }
 
@@ -73,15 +95,37 @@ export function getLocale(): string {
   return localeState.locale
 }
 
-export function t(key: MessageKey, params: Record<string, unknown> = {}): string {
+/** The text of a key in the current locale, or undefined when the catalog at hand has none. */
+function lookup(key: string): unknown {
   // Reading localeState here is what makes every view that calls t follow a switch.
-  const cat = catalogs[localeState.locale] as unknown
-  let node: unknown = cat
-  for (const part of String(key).split('.')) {
-    if (!node || typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, part)) return key
+  let node: unknown = catalogs[localeState.locale]
+  for (const part of key.split('.')) {
+    if (!node || typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, part)) return undefined
     node = (node as Record<string, unknown>)[part]
   }
-  if (node === undefined) return key
+  return node
+}
+
+const reported = new Set<string>()
+
+/** A key looked up while only the first part is at hand: the rest is fetched, and views redraw with it. */
+function missedBeforeRest(): boolean {
+  const locale = localeState.locale
+  if (!catalogs[locale] || whole.has(locale)) return false
+  void loadCatalog(locale)
+  return true
+}
+
+export function t(key: MessageKey, params: Record<string, unknown> = {}): string {
+  const node = lookup(String(key))
+  if (node === undefined) {
+    // A screen that draws with the first part asked for a text of the rest: it belongs in the first.
+    if (missedBeforeRest() && !reported.has(key)) {
+      reported.add(key)
+      console.error(`[locale] "${key}" was drawn before the rest of the texts arrived`)
+    }
+    return key
+  }
   if (typeof node !== 'string') return node as string
   return node.replace(/\{(\w+)\}/g, (whole, name: string) =>
     Object.prototype.hasOwnProperty.call(params, name) && params[name] !== undefined && params[name] !== null ? String(params[name]) : whole,
@@ -90,7 +134,11 @@ export function t(key: MessageKey, params: Record<string, unknown> = {}): string
 
 /** For labels that come with data: a catalog key is looked up, any other text comes back as it is. */
 export function textOrKey(keyOrText: string): string {
-  return t(keyOrText as MessageKey)
+  const node = lookup(keyOrText)
+  if (typeof node === 'string') return node
+  // the server may name a key of the rest: it is shown once that arrives
+  missedBeforeRest()
+  return keyOrText
 }
 
 /**
@@ -104,7 +152,7 @@ export function setLocale(locale: string): Promise<boolean> {
     localeState.locale = locale
     return true
   }
-  if (catalogs[locale] || (locale !== 'zh' && locale !== 'en')) return Promise.resolve(apply())
+  if (whole.has(locale) || (locale !== 'zh' && locale !== 'en')) return Promise.resolve(apply())
   return loadCatalog(locale).then((ok) => ok && apply())
 }
 

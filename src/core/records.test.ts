@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { idOf, numberOf, pageOf, recordsOf, textOf, textsOf, type RawRecord } from './records'
-import { homeCardOf, normaliseActorSummary, normaliseBanner, normaliseCategory, normaliseSummary, normaliseTagGroup } from '@/pages/show/catalogue'
+import { homeCardOf, normaliseCategory, normaliseSummary } from '@/pages/show/catalogue'
+import { normaliseTagGroup } from '@/pages/show/filters'
+import { normaliseActorSummary, normaliseBanner } from '@/pages/show/details'
 import { normaliseContract, normaliseDemand } from '@/pages/customize/types'
 import { normaliseOrder, normaliseOrderDetail, normaliseProgramEntry } from '@/pages/user/types'
 

@@ -1,4 +1,4 @@
-import { NoAnswerError } from './http'
+import { NoAnswerError } from './request'
 import { showActionSheet } from './ui'
 import { HostError, type HostErrorKind } from './errors'
 
@@ -6,67 +6,14 @@ import { HostError, type HostErrorKind } from './errors'
 // test builds use a simulated phone whose outcome tests can script; production builds report
 // the service as absent.
 
-declare const __SIMULATED_PHONE__: boolean
+import { simulatedPhone } from './simulation'
 
 const fail = (service: string, kind: HostErrorKind, detail?: string): HostError => new HostError(kind, service, detail)
 
-export type SimOutcome = 'success' | 'cancel' | 'fail'
-export interface PhoneSimulation {
-  /** WeChat sign-in: which simulated identity answers, or a cancel / failure. */
-  oauth: 'bound' | 'unbound' | 'cancel' | 'fail' | 'ask'
-  share: SimOutcome
-  /** Android-style permission answers; true grants. */
-  permissions: Record<string, boolean>
-  /** Log of what the simulated services were asked to do, for tests. */
-  calls: { service: string; args: unknown }[]
-}
-
-export const simulatedPhone: PhoneSimulation | null = __SIMULATED_PHONE__
-  ? { oauth: 'ask', share: 'success', permissions: {}, calls: [] }
-  : null
-
-if (simulatedPhone && typeof window !== 'undefined') {
-  ;(window as unknown as { __phoneSim: PhoneSimulation }).__phoneSim = simulatedPhone
-}
-
-export interface SystemInfo {
-  platform: 'android' | 'ios' | 'web'
-  windowWidth: number
-  windowHeight: number
-  screenWidth: number
-  screenHeight: number
-  statusBarHeight: number
-  pixelRatio: number
-}
-
-let statusBar = -1
-function measureStatusBar(): number {
-  if (statusBar >= 0) return statusBar
-  if (typeof document === 'undefined' || !document.body) return 0
-  const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden'
-  document.body.appendChild(probe)
-  statusBar = Math.round(probe.getBoundingClientRect().height) || 0
-  probe.remove()
-  return statusBar
-}
-
-export function getSystemInfo(): SystemInfo {
-  const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
-  const platform = /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'web'
-  const frame = typeof document !== 'undefined' ? document.querySelector('.xl-app') : null
-  const width = frame?.clientWidth || (typeof window !== 'undefined' ? window.innerWidth : 375)
-  const height = frame?.clientHeight || (typeof window !== 'undefined' ? window.innerHeight : 667)
-  return {
-    platform,
-    windowWidth: width,
-    windowHeight: height,
-    screenWidth: typeof screen !== 'undefined' ? screen.width : width,
-    screenHeight: typeof screen !== 'undefined' ? screen.height : height,
-    statusBarHeight: measureStatusBar(),
-    pixelRatio: typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1,
-  }
-}
+export { simulatedPhone, type SimOutcome, type PhoneSimulation } from './simulation'
+// The window's measures ship with the start of every screen; the rest of this file only with the
+// screens that ask the phone for something.
+export { getSystemInfo, type SystemInfo } from './system'
 
 /** Opens the dialler with the number. */
 export async function makePhoneCall(phoneNumber: string): Promise<void> {

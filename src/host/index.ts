@@ -19,8 +19,11 @@ export { useOverlay, useCoveredByOverlay, overlayTarget } from './overlays'
 export { HostError, isCancel, isHostError, type HostErrorKind } from './errors'
 export * from './ui'
 export { storage } from './storage'
-export { request, uploadFile, downloadFile, revokeTempFile, NETWORK_TIMEOUT, NoAnswerError, type HttpResponse, type DownloadResult } from './http'
-export * as device from './device'
-export { getSystemInfo, simulatedPhone } from './device'
+export { request, NETWORK_TIMEOUT, NoAnswerError, type HttpResponse } from './request'
+// Uploads and downloads are in '@/host/http', for the few screens that move files.
+// The phone's services (dialler, share, files...) are in '@/host/device', so that the first screens,
+// which use none of them, do not carry them.
+export { getSystemInfo } from './system'
+export { simulatedPhone } from './simulation'
 // The host's Vue components (web view, pickers) are in '@/host/components', so that importing
 // '@/host' never pulls their styles into a screen that does not draw them.

@@ -202,6 +202,8 @@ function pump(): void {
 let silentPops = 0
 let afterSilent: (() => void)[] = []
 let historyOn = false
+// The guard entry is there already (the launch app put it under its own entry): the first screen takes that entry.
+let historyRooted = false
 
 function hashOf(e: PageEntry | undefined): string {
   return e ? `#${urlOf(e)}` : '#/'
@@ -221,6 +223,11 @@ function histReplace(e: PageEntry | undefined): void {
 /** The first screen: the guard entry under it, then its own. */
 function histRoot(e: PageEntry): void {
   if (!historyOn) return
+  if (historyRooted) {
+    historyRooted = false
+    window.history.replaceState({ xlDepth: 1 }, '', hashOf(e))
+    return
+  }
   window.history.replaceState({ xlDepth: 0 }, '', hashOf(e))
   window.history.pushState({ xlDepth: 1 }, '', hashOf(e))
 }
@@ -464,8 +471,9 @@ export function openAddress(hash: string, initial: boolean): Promise<void> {
 }
 
 /** Starts following the browser's address and back button. */
-export function startHistory(): void {
+export function startHistory(opts: { rooted?: boolean } = {}): void {
   historyOn = true
+  historyRooted = !!opts.rooted
   window.addEventListener('popstate', onPopState)
 }
 
@@ -482,6 +490,7 @@ export function resetNavigation(): void {
   afterSilent = []
   if (historyOn) window.removeEventListener('popstate', onPopState)
   historyOn = false
+  historyRooted = false
 }
 
 /** Starts the pull-down refresh of the top screen, as the gesture does (routes with the flag only). */

@@ -13,7 +13,7 @@ import {
   countProgramView, favoriteRows, footprintRows, likeOf, programPage, programRow, recommendedPrograms, tagGroupsOf, type Row,
 } from './queries.js'
 import { seedCatalogue } from './seed.js'
-import { schema } from './sql.js'
+import { ORDERS, schema, type OrderName } from './sql.js'
 
 const MSG = {
   programNotFound: ['节目不存在', 'Programme not found'],
@@ -26,14 +26,8 @@ const MSG = {
 } as const
 const msg = (key: keyof typeof MSG, lang: Lang) => MSG[key][lang === 'en' ? 1 : 0]
 
-const SORTS: Record<string, string> = {
-  '': 'p.weigh DESC, p.id ASC',
-  default: 'p.weigh DESC, p.id ASC',
-  price_asc: 'p.price ASC, p.id ASC',
-  price_desc: 'p.price DESC, p.id ASC',
-  view: 'p.view_count DESC, p.id ASC',
-  new: 'p.created_at DESC, p.id DESC',
-}
+/** The sort ids the list takes; none is the default order. */
+const isSort = (s: string): s is OrderName => Object.hasOwn(ORDERS, s)
 
 function jsonList(v: unknown): string[] {
   if (typeof v !== 'string' || !v) return []
@@ -249,9 +243,8 @@ export const catalogue: Area = {
       const q = req.query
       const lang = langOf(req)
       const p = paging(q, 10, 100)
-      const sort = q.sort ?? ''
-      const order = SORTS[sort]
-      if (!order) throw new ApiError(msg('badSort', lang))
+      const sort = q.sort || 'default'
+      if (!isSort(sort)) throw new ApiError(msg('badSort', lang))
       const favoriteOf = q.is_favorite === 1 ? requireUser(db, req).id : undefined
       const { total, rows } = programPage(
         db,
@@ -262,7 +255,7 @@ export const catalogue: Area = {
           filterTags: tagIdsParam(q.filter_tag_ids, 'filter_tag_ids'),
           favoriteOf,
         },
-        order,
+        sort,
         p,
       )
       return ok(pageOf(rows.map((r) => programSummary(ctx, req, r, lang)), total, p))

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { DB } from '../../db/index.js'
-import { SEARCHED_COLUMNS } from './sql.js'
+import { ORDERS, RECOMMENDED, SEARCHED_COLUMNS, type OrderName } from './sql.js'
 
 // Every read of the programme catalogue goes through here, so the tables have one owner.
 
@@ -10,6 +10,9 @@ export type Row = Record<string, unknown>
 const SUMMARY = ['id', 'category_id', 'title_zh', 'title_en', 'subtitle_zh', 'subtitle_en', 'brief_zh', 'brief_en', 'cover', 'video_url', 'price', 'duration', 'view_count', 'tag_names_zh', 'tag_names_en', 'created_at']
   .map((c) => `p.${c}`)
   .join(', ')
+
+/** The rows of a page of ids in the page's order: the ids are walked first, then each row is read by its id. */
+const rowsOfPage = (ids: string) => `SELECT ${SUMMARY} FROM (${ids}) AS page CROSS JOIN programs p ON p.id = page.id`
 
 /** Statements by their text, each prepared once per database (the texts vary only with the filters' shape). */
 const statements = new WeakMap<DB, Map<string, Database.Statement<unknown[]>>>()
@@ -61,34 +64,90 @@ export interface ProgramFilter {
   recommendedOnly?: boolean
 }
 
-function programWhere(db: DB, f: ProgramFilter): { sql: string; args: unknown[] } {
+/**
+ * How the keyword's pieces are looked up: each row met on an index walk checks them by its id, or
+ * the rarest one names the rows (`drive`). `long` when some text is too long to be cut up.
+ */
+type Pieces = { grams: string[]; drive: boolean; long: boolean }
+
+/** The conditions of a list; `pieces` are the keyword's, rarest first. */
+function programWhere(f: ProgramFilter, tagGroups: number[][], pieces: Pieces): { sql: string; args: unknown[] } {
   const where: string[] = []
   const args: unknown[] = []
-  if (f.categoryId > 0) {
-    where.push('p.category_id = ?')
-    args.push(f.categoryId)
+  const term = (sql: string, ...a: unknown[]) => (where.push(sql), args.push(...a))
+  if (f.categoryId > 0) term('p.category_id = ?', f.categoryId)
+  if (f.favoriteOf) {
+    // A user's favourites are few: they are found through their own index and sorted.
+    term('p.id IN (SELECT f.program_id FROM favorites f WHERE f.user_id = ?)', f.favoriteOf)
   }
+  if (f.recommendedOnly) term('p.is_recommend = 1')
+  // Lookups by the row's id; the keyword's LIKE, which reads the row, comes last and only for rows that passed them.
+  // LIMIT 1 keeps each a subquery: SQLite 3.53 turns a plain EXISTS with an IN list into a loop over
+  // the list, and a row matching two of its values then counts twice against OFFSET.
+  const checks: string[] = []
+  const checkArgs: unknown[] = []
   if (f.keyword) {
     // The pieces find the candidates through their index ('' marks a text too long to be cut up);
     // LIKE decides among them exactly as it would over the whole table.
-    for (const gram of gramsOfKeyword(f.keyword)) {
-      where.push("p.id IN (SELECT g.program_id FROM program_grams g WHERE g.gram IN (?, ''))")
-      args.push(gram)
-    }
-    where.push(`(${SEARCHED_COLUMNS.map((c) => `p.${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`)
-    args.push(...SEARCHED_COLUMNS.map(() => likeOf(f.keyword)))
+    const gram = pieces.long ? "g.gram IN (?, '')" : 'g.gram = ?'
+    pieces.grams.forEach((piece, i) => {
+      if (pieces.drive && i === 0) return term(`p.id IN (SELECT g.program_id FROM program_grams g WHERE ${gram})`, piece)
+      checks.push(`EXISTS (SELECT 1 FROM program_grams g WHERE ${gram} AND g.program_id = p.id LIMIT 1)`)
+      checkArgs.push(piece)
+    })
   }
-  const groups = [...(f.regionTags.length ? [f.regionTags] : []), ...tagGroupsOf(db, f.filterTags, 2)]
-  for (const g of groups) {
-    where.push(`EXISTS (SELECT 1 FROM program_tags pt WHERE pt.program_id = p.id AND pt.tag_id IN (${g.map(() => '?').join(',')}))`)
-    args.push(...g)
+  for (const g of [...(f.regionTags.length ? [f.regionTags] : []), ...tagGroups]) {
+    checks.push(`EXISTS (SELECT 1 FROM program_tags pt WHERE pt.program_id = p.id AND pt.tag_id IN (${g.map(() => '?').join(',')}) LIMIT 1)`)
+    checkArgs.push(...g)
   }
-  if (f.favoriteOf) {
-    where.push('EXISTS (SELECT 1 FROM favorites f WHERE f.user_id = ? AND f.program_id = p.id)')
-    args.push(f.favoriteOf)
-  }
-  if (f.recommendedOnly) where.push('p.is_recommend = 1')
+  const like = f.keyword ? `(${SEARCHED_COLUMNS.map((c) => `p.${c} LIKE ? ESCAPE '\\'`).join(' OR ')})` : ''
+  const likeArgs = f.keyword ? SEARCHED_COLUMNS.map(() => likeOf(f.keyword)) : []
+  // A CASE keeps this order: the planner would otherwise test the LIKE first on every row walked.
+  if (checks.length && like) term(`CASE WHEN ${checks.join(' AND ')} THEN ${like} ELSE 0 END`, ...checkArgs, ...likeArgs)
+  else if (checks.length) term(checks.join(' AND '), ...checkArgs)
+  else if (like) term(like, ...likeArgs)
   return { sql: where.length ? `WHERE ${where.join(' AND ')}` : '', args }
+}
+
+/** Counts kept while the list version stands (see sql.ts): of lists by their conditions, and of pieces. */
+const counts = new WeakMap<DB, { version: number; byKey: Map<string, number> }>()
+const COUNTS_MAX = 2000
+type Kept = (key: string, count: () => number) => number
+/** The kept counts of the database as it stands now. */
+function keptCounts(db: DB): Kept {
+  const version = (prepared(db, 'SELECT n FROM program_list_version WHERE id = 1').get() as { n: number }).n
+  let cache = counts.get(db)
+  if (!cache || cache.version !== version) counts.set(db, (cache = { version, byKey: new Map() }))
+  const byKey = cache.byKey
+  return (key, count) => {
+    let n = byKey.get(key)
+    if (n === undefined) {
+      if (byKey.size >= COUNTS_MAX) byKey.clear()
+      byKey.set(key, (n = count()))
+    }
+    return n
+  }
+}
+
+/** Programmes holding a piece, the too long texts ('' for every keyword) among them. */
+const gramCount = (db: DB, kept: Kept, gram: string) =>
+  kept(`gram\n${gram}`, () => (prepared(db, "SELECT COUNT(*) AS n FROM program_grams WHERE gram IN (?, '')").get(gram) as { n: number }).n)
+
+/** The keyword's pieces, rarest first. */
+function piecesOf(db: DB, kept: Kept, keyword: string): { grams: string[]; rarest: number; long: boolean } {
+  if (!keyword) return { grams: [], rarest: 0, long: false }
+  const byCount = gramsOfKeyword(keyword)
+    .map((gram) => ({ gram, n: gramCount(db, kept, gram) }))
+    .sort((a, b) => a.n - b.n)
+  return { grams: byCount.map((g) => g.gram), rarest: byCount[0]?.n ?? 0, long: gramCount(db, kept, '') > 0 }
+}
+
+/** How many programmes a list holds over all its pages. */
+function listTotal(db: DB, kept: Kept, f: ProgramFilter, tagGroups: number[][], pieces: Omit<Pieces, 'drive'>): number {
+  const { sql, args } = programWhere(f, tagGroups, { ...pieces, drive: true })
+  const count = () => (prepared(db, `SELECT COUNT(*) AS n FROM programs p ${sql}`).get(...args) as { n: number }).n
+  // Favourites change without moving the version; they are few and counted each time.
+  return f.favoriteOf ? count() : kept(`${sql}\n${JSON.stringify(args)}`, count)
 }
 
 /** A programme's stored row, or undefined when there is none. */
@@ -130,15 +189,37 @@ export function programmeTexts(db: DB): ProgrammeText[] {
     .all() as ProgrammeText[]
 }
 
+/** The first ten recommendations, walked in their order like a page of the list. */
 export function recommendedPrograms(db: DB, f: ProgramFilter): Row[] {
-  const { sql, args } = programWhere(db, f)
-  return prepared(db, `SELECT ${SUMMARY} FROM programs p ${sql} ORDER BY p.weigh DESC, p.view_count DESC, p.id LIMIT 10`).all(...args) as Row[]
+  const pieces = piecesOf(db, keptCounts(db), f.keyword)
+  const { sql, args } = programWhere({ ...f, recommendedOnly: true }, tagGroupsOf(db, f.filterTags, 2), { ...pieces, drive: false })
+  const index = f.categoryId > 0 ? RECOMMENDED.categoryIndex : RECOMMENDED.index
+  return prepared(db, rowsOfPage(`SELECT p.id FROM programs p INDEXED BY ${index} ${sql} ORDER BY ${RECOMMENDED.by} LIMIT 10`)).all(...args) as Row[]
 }
 
-export function programPage(db: DB, f: ProgramFilter, order: string, p: { limit: number; offset: number }): { total: number; rows: Row[] } {
-  const { sql, args } = programWhere(db, f)
-  const total = (prepared(db, `SELECT COUNT(*) AS n FROM programs p ${sql}`).get(...args) as { n: number }).n
-  const rows = prepared(db, `SELECT ${SUMMARY} FROM programs p ${sql} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as Row[]
+/**
+ * One page of the list and its total. The ids are found by walking the order's index, checking each
+ * row met and stopping once the page is full (never past the last match, as the total is known);
+ * only then are the page's rows read. Where a keyword's rarest piece names fewer programmes than the
+ * walk would meet, those are read and sorted instead, and so are a user's favourites.
+ */
+export function programPage(db: DB, f: ProgramFilter, sort: OrderName, p: { limit: number; offset: number }): { total: number; rows: Row[] } {
+  const tagGroups = tagGroupsOf(db, f.filterTags, 2)
+  const kept = keptCounts(db)
+  const pieces = piecesOf(db, kept, f.keyword)
+  const total = listTotal(db, kept, f, tagGroups, pieces)
+  const want = Math.min(p.limit, total - p.offset)
+  if (want <= 0) return { total, rows: [] }
+  let drive = !!f.favoriteOf
+  if (f.keyword && !drive) {
+    // The walk meets about this many rows before the page is full.
+    const walked = ((p.offset + want) * listTotal(db, kept, { ...f, keyword: '' }, tagGroups, piecesOf(db, kept, ''))) / total
+    drive = pieces.rarest < walked
+  }
+  const order = ORDERS[sort]
+  const { sql, args } = programWhere(f, tagGroups, { ...pieces, drive })
+  const from = drive ? 'programs p' : `programs p INDEXED BY ${f.categoryId > 0 ? order.categoryIndex : order.index}`
+  const rows = prepared(db, rowsOfPage(`SELECT p.id FROM ${from} ${sql} ORDER BY ${order.by} LIMIT ? OFFSET ?`)).all(...args, want, p.offset) as Row[]
   return { total, rows }
 }
 

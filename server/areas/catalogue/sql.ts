@@ -18,6 +18,54 @@ const gramsOf = (row: string) => `
   INSERT OR IGNORE INTO program_grams (gram, program_id)
     SELECT '', id FROM (SELECT ${row}.id AS id, ${textOf(row)} AS t) WHERE length(t) > ${GRAM_SPAN};`
 
+/**
+ * The list's orders: each is held by an index alone and one within a category, so a page is read off
+ * the index in order and the walk stops once the page is full.
+ */
+export const ORDERS = {
+  default: { by: 'p.weigh DESC, p.id ASC', columns: 'weigh DESC, id', index: 'programs_order', categoryIndex: 'programs_category_order' },
+  price_asc: { by: 'p.price ASC, p.id ASC', columns: 'price, id', index: 'programs_order_price_asc', categoryIndex: 'programs_category_order_price_asc' },
+  price_desc: { by: 'p.price DESC, p.id ASC', columns: 'price DESC, id', index: 'programs_order_price_desc', categoryIndex: 'programs_category_order_price_desc' },
+  view: { by: 'p.view_count DESC, p.id ASC', columns: 'view_count DESC, id', index: 'programs_order_view', categoryIndex: 'programs_category_order_view' },
+  new: { by: 'p.created_at DESC, p.id DESC', columns: 'created_at DESC, id DESC', index: 'programs_order_new', categoryIndex: 'programs_category_order_new' },
+} as const
+export type OrderName = keyof typeof ORDERS
+
+const orderIndexes = Object.values(ORDERS)
+  .map((o) => `CREATE INDEX IF NOT EXISTS ${o.index} ON programs(${o.columns});
+CREATE INDEX IF NOT EXISTS ${o.categoryIndex} ON programs(category_id, ${o.columns});`)
+  .join('\n')
+
+/** The home tab's recommendations in their order, alone and within a category. */
+export const RECOMMENDED = {
+  by: 'p.weigh DESC, p.view_count DESC, p.id ASC',
+  index: 'programs_recommended',
+  categoryIndex: 'programs_category_recommended',
+}
+const recommendedIndexes = `
+CREATE INDEX IF NOT EXISTS ${RECOMMENDED.index} ON programs(weigh DESC, view_count DESC, id) WHERE is_recommend = 1;
+CREATE INDEX IF NOT EXISTS ${RECOMMENDED.categoryIndex} ON programs(category_id, weigh DESC, view_count DESC, id) WHERE is_recommend = 1;`
+
+/**
+ * A number that moves with every write that can change how many programmes a list holds: rows
+ * coming and going, their category, their searched texts and their tags. Counts kept for a list are
+ * good while it stands still, whoever wrote (routes, seeding, scripts).
+ */
+const listVersionSchema = `
+CREATE TABLE IF NOT EXISTS program_list_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT OR IGNORE INTO program_list_version (id, n) VALUES (1, 0);
+${[
+  ['programs_version_insert', 'AFTER INSERT ON programs'],
+  ['programs_version_delete', 'AFTER DELETE ON programs'],
+  ['programs_version_update', `AFTER UPDATE OF id, category_id, ${SEARCHED_COLUMNS.join(', ')} ON programs`],
+  ['program_tags_version_insert', 'AFTER INSERT ON program_tags'],
+  ['program_tags_version_delete', 'AFTER DELETE ON program_tags'],
+  ['program_tags_version_update', 'AFTER UPDATE ON program_tags'],
+]
+  .map(([name, on]) => `CREATE TRIGGER IF NOT EXISTS ${name} ${on} BEGIN UPDATE program_list_version SET n = n + 1 WHERE id = 1; END;`)
+  .join('\n')}
+`
+
 const searchSchema = `
 CREATE TABLE IF NOT EXISTS program_text_pos (n INTEGER PRIMARY KEY);
 INSERT OR IGNORE INTO program_text_pos (n)
@@ -91,10 +139,9 @@ CREATE TABLE IF NOT EXISTS programs (
   view_count INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
 );
--- The list's own order, alone and within a category, so a page is read off the index without a sort.
 DROP INDEX IF EXISTS programs_category;
-CREATE INDEX IF NOT EXISTS programs_order ON programs(weigh DESC, id);
-CREATE INDEX IF NOT EXISTS programs_category_order ON programs(category_id, weigh DESC, id);
+${orderIndexes}
+${recommendedIndexes}
 CREATE TABLE IF NOT EXISTS program_tags (
   program_id INTEGER NOT NULL REFERENCES programs(id) ON DELETE CASCADE,
   tag_id INTEGER NOT NULL REFERENCES tags(id) ON DELETE CASCADE,
@@ -219,4 +266,5 @@ CREATE TABLE IF NOT EXISTS share_records (
   created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
 );
 ${searchSchema}
+${listVersionSchema}
 `

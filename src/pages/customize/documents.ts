@@ -1,5 +1,7 @@
 import type { MessageKey } from '@/core/localizer'
-import { device, downloadFile, hideLoading, showLoading, showToast } from '@/host'
+import { hideLoading, showLoading, showToast } from '@/host'
+import { downloadFile } from '@/host/http'
+import * as device from '@/host/device'
 import { t } from '@/core/localizer'
 
 /** Downloads a document and opens it in the phone's document viewer; `emptyKey` is the text when there is none. */

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { device, getSystemInfo, hideLoading, onHide, showLoading, showToast } from '@/host'
+import { getSystemInfo, hideLoading, onHide, showLoading, showToast } from '@/host'
+import * as device from '@/host/device'
 import { post } from '@/core/apiClient'
 import { t } from '@/core/localizer'
 import type { FilePickedMessage } from './types'

@@ -1,12 +1,11 @@
 import { computed, ref, shallowRef } from 'vue'
-import { device, showToast, switchTab } from '@/host'
+import { exitApp, showToast, switchTab } from '@/host'
 import { openScreen } from '@/core/openScreen'
 import { get } from '@/core/apiClient'
 import { applyTabLabels, getLocale, loadCatalog, setLocale, t } from '@/core/localizer'
 import { getToken, privacyStore } from '@/core/sessionStore'
 import {
-  BUILT_IN_SERVICES, categoriesOf, categoryIdOf, homeCardsOf, promoPictures, serviceEntriesOf, tabRouteOf,
-  type HomeCard, type ServiceEntry,
+  BUILT_IN_SERVICES, categoriesOf, categoryIdOf, homeCardsOf, promoPictures, serviceEntriesOf, tabRouteOf, type HomeCard, type ServiceEntry,
 } from '../show/catalogue'
 import type { PageData, ProgrammeCategory, ProgrammeSummary } from '../show/types'
 
@@ -138,7 +137,8 @@ export function useHome() {
   }
 
   function disagreePrivacy(): void {
-    device.exitApp()
+    // through the host's exit, which fetches the phone's services only then
+    exitApp()
   }
 
   function openService(entry: ServiceEntry): void {

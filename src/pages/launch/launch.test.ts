@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { splashList, splashSeconds } from '@/app/launch'
+import { resetLaunch, splashList, splashSeconds } from '@/app/launch'
 import { openScreen } from '@/test/page'
 import { answer, server, http, HttpResponse, BASE_URL } from '@/test/msw'
 
@@ -28,7 +28,10 @@ describe('splash duration', () => {
 const Home = defineComponent({ render: () => h('div', { class: 'home-tab' }, 'home') })
 
 describe('launch screen', () => {
-  afterEach(() => vi.useRealTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    resetLaunch()
+  })
 
   async function open(splash: () => Response | Promise<Response>) {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
@@ -38,6 +41,8 @@ describe('launch screen', () => {
     return s
   }
   const badge = (s: Awaited<ReturnType<typeof open>>) => s.top().find('.launch__badge').text()
+  // The switch brings in the host's start code first.
+  const atHome = (s: Awaited<ReturnType<typeof open>>) => vi.waitFor(() => expect(s.stack()).toEqual(['pages/index']))
 
   it('jumps to the server duration and switches to home at its last tick', async () => {
     const s = await open(() => HttpResponse.json({ code: 200, data: { list: [{ image: '', duration: '5' }] } }))
@@ -45,8 +50,7 @@ describe('launch screen', () => {
     await vi.advanceTimersByTimeAsync(4000)
     expect(s.stack()).toEqual(['pages/launch/launch'])
     await vi.advanceTimersByTimeAsync(1000)
-    await flushPromises()
-    expect(s.stack()).toEqual(['pages/index'])
+    await atHome(s)
     s.unmount()
   })
 
@@ -56,16 +60,14 @@ describe('launch screen', () => {
     expect(s.toast()).toBe('网络请求失败')
     expect(badge(s)).toBe('3s 跳过')
     await vi.advanceTimersByTimeAsync(3000)
-    await flushPromises()
-    expect(s.stack()).toEqual(['pages/index'])
+    await atHome(s)
     s.unmount()
   })
 
   it('ends at the next tick for a negative duration', async () => {
     const s = await open(() => HttpResponse.json({ code: 200, data: { splash_screens: [{ duration: -1 }] } }))
     await vi.advanceTimersByTimeAsync(1000)
-    await flushPromises()
-    expect(s.stack()).toEqual(['pages/index'])
+    await atHome(s)
     s.unmount()
   })
 
@@ -73,8 +75,7 @@ describe('launch screen', () => {
     server.use(answer('splash/screens', { list: [] }))
     const s = await open(() => HttpResponse.json({ code: 200, data: { list: [] } }))
     await s.top().find('.launch').trigger('click')
-    await flushPromises()
-    expect(s.stack()).toEqual(['pages/index'])
+    await atHome(s)
     const before = s.stack().length
     await vi.advanceTimersByTimeAsync(5000)
     expect(s.stack()).toHaveLength(before)

@@ -1,4 +1,4 @@
-import { device } from '@/host'
+import * as device from '@/host/device'
 import type { UserRecord, WechatSignInResult } from './types'
 
 const PROVIDER = 'weixin'

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { homeCardOf, serviceEntriesOf, shortBrief, sortByWeigh } from './catalogue'
 import {
-  actorSubtitle, actorTagIds, bannerRoute, castCardId, castCardOf, completeCastCard, demosOf, dialNumberOf, homeCardOf,
-  introOf, newDemandIdOf, normaliseDetail, photoListOf, programListParams, rebuildFilters, selectionCount, serviceEntriesOf,
-  shortBrief, shortVideosOf, sortByWeigh, sortEntry, tagEntryOf, toggleChoice, type Selections,
-} from './catalogue'
+  actorTagIds, programListParams, rebuildFilters, selectionCount, sortEntry, tagEntryOf, toggleChoice, type Selections,
+} from './filters'
+import {
+  actorSubtitle, bannerRoute, castCardId, castCardOf, completeCastCard, demosOf, dialNumberOf, introOf, newDemandIdOf, normaliseDetail,
+  photoListOf, shortVideosOf,
+} from './details'
 import type { FilterEntry, TagGroup } from './types'
 
 const group = (id: number, name: string, extra: Partial<TagGroup> = {}): TagGroup => ({ id, name, children: [{ id: id * 10, name: 'x' }], ...extra })

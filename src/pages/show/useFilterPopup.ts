@@ -1,5 +1,5 @@
 import { computed, defineAsyncComponent, ref, watch, type Ref } from 'vue'
-import { clearChoice, toggleChoice, type Selections } from './catalogue'
+import { clearChoice, toggleChoice, type Selections } from './filters'
 import type { FilterEntry, Id } from './types'
 
 /** The filter bar's popup: which entry is open and the choices made in it. */

@@ -1,4 +1,5 @@
-import { device, hideLoading, isCancel, isHostError, showLoading, showToast } from '@/host'
+import { hideLoading, isCancel, isHostError, showLoading, showToast } from '@/host'
+import * as device from '@/host/device'
 import { get, post } from '@/core/apiClient'
 import { t } from '@/core/localizer'
 import type { ShareParams } from './types'

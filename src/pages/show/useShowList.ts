@@ -3,10 +3,8 @@ import { showToast } from '@/host'
 import { errorText, get } from '@/core/apiClient'
 import { getLocale, t } from '@/core/localizer'
 import { usePagedList } from '@/core/pagedList'
-import {
-  categoriesOf, categoryIdOf, normaliseSummary, normaliseTagGroup, programListParams, rebuildFilters, selectionCount, sortEntry,
-  type Selections,
-} from './catalogue'
+import { categoriesOf, categoryIdOf, normaliseSummary } from './catalogue'
+import { normaliseTagGroup, programListParams, rebuildFilters, selectionCount, sortEntry, type Selections } from './filters'
 import { numberOf, recordsOf } from '@/core/records'
 import { useFilterPopup } from './useFilterPopup'
 import type { FilterEntry, PageData, ProgrammeCategory, ProgrammeSummary, TagGroup } from './types'

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
-import { device, hideLoading, previewImage, showLoading, showModal, showToast, usePageTimers } from '@/host'
+import { hideLoading, previewImage, showLoading, showModal, showToast, usePageTimers } from '@/host'
+import * as device from '@/host/device'
 import { later, tapGuard } from '@/core/tapGuard'
 import { errorText, get, post, type ResponseEnvelope } from '@/core/apiClient'
 import { t } from '@/core/localizer'
