@@ -55,6 +55,7 @@ describe('pictures of the first screen', () => {
     expect(rowDone).toBeLessThan(Infinity)
     expect(ownFirst).toBeGreaterThanOrEqual(rowDone)
     expect(errors).toEqual([])
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
     await context.close()
   })
 
@@ -72,6 +73,45 @@ describe('pictures of the first screen', () => {
     await topPage(page).locator('.detail__round').first().click()
     await expect.poll(() => page.locator('.xl-page[data-route="pages/index"] .home__cover img').first().evaluate((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')])).toEqual(['eager', 'high'])
     expect(errors).toEqual([])
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+    await context.close()
+  })
+
+  it('a programme opened by address: the home tab under it is drawn, with its requests, only once the programme has settled', async () => {
+    const { page, errors, context } = await phone(CONSENTED)
+    const homeCalls: number[] = []
+    page.on('request', (q) => /\/api\/(home\/index|program\/categoryList)/.test(q.url()) && homeCalls.push(Date.now()))
+    const { answered } = await slowCovers(page)
+    await page.goto(`${r.url}#/pages/show/showDetail?id=2`)
+    const hero = topPage(page).locator('.detail__hero img')
+    await hero.waitFor()
+    // The hero is held back: the programme has not settled, so nothing of the home tab is there yet.
+    expect(await page.locator('.xl-page[data-route="pages/index"]').count()).toBe(0)
+    expect(homeCalls).toEqual([])
+    await page.locator('.xl-page[data-route="pages/index"] .home__cover img').first().waitFor({ state: 'attached' })
+    const heroDone = answered.find((a) => COVER.test(a.url))?.at ?? Infinity
+    expect(Math.min(...homeCalls)).toBeGreaterThanOrEqual(heroDone)
+    // Back before or after: the home tab is the one under it, drawn once.
+    await topPage(page).locator('.detail__round').first().click()
+    await expect.poll(() => page.locator('.xl-page[data-route="pages/index"]').count()).toBe(1)
+    await topPage(page).locator('.home__cover img').first().waitFor()
+    expect(errors).toEqual([])
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+    await context.close()
+  })
+
+  it('a programme opened by address and left at once: back draws the home tab held under it', async () => {
+    const { page, errors, context } = await phone(CONSENTED)
+    await slowCovers(page)
+    await page.goto(`${r.url}#/pages/show/showDetail?id=2`)
+    await topPage(page).locator('.detail__hero img').waitFor()
+    expect(await page.locator('.xl-page[data-route="pages/index"]').count()).toBe(0)
+    await topPage(page).locator('.detail__round').first().click()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index')
+    await topPage(page).locator('.home__cover img').first().waitFor({ state: 'attached' })
+    expect(await page.locator('.xl-page[data-route="pages/index"]').count()).toBe(1)
+    expect(errors).toEqual([])
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
     await context.close()
   })
 
@@ -89,6 +129,7 @@ describe('pictures of the first screen', () => {
     expect(whileHeld.length).toBeGreaterThanOrEqual(2)
     expect(whileHeld.slice(0, 2)).toEqual([false, false])
     expect(errors).toEqual([])
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
     await context.close()
   })
 })
