@@ -84,6 +84,7 @@ function startLoader(): Plugin {
   const entry = ENTRY_ROUTE
   const home = HOME_ROUTE
   const tabs = ROUTE_ROWS.filter((r) => r.tab).map((r) => r.path)
+  const SHARED_SCREENS = ['pages/show/showDetail', 'pages/show/actorDetail']
   return {
     name: 'xl-start-loader',
     apply: 'build',
@@ -123,7 +124,10 @@ function startLoader(): Plugin {
         const fullStart = filesOf(startOf('/src/app/start.ts'))
         const inStart = new Set(fullStart)
         const screens: Record<string, number[]> = {}
-        for (const route of tabs) {
+        // The tabs, and the screens a shared link opens: one opened over the home tab is drawn first, so
+        // its files go first too (the home tab's follow with the start). Other deeper screens come
+        // through the table of loaders, which keeps the page small.
+        for (const route of [...tabs, ...SHARED_SCREENS]) {
           // The screen's own chunk, or the group chunk its module went into.
           const chunk = screenChunk(`/src/${route}.vue`)
           if (chunk) screens[route] = filesOf(chunk.fileName, inStart).map(indexOf)

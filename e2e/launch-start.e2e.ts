@@ -217,14 +217,26 @@ describe('the launch screen before the rest of the app is in', () => {
 
 describe('an address that names a screen', () => {
   it.each([
-    ['#/pages/show/showList', 'pages/show/showList'],
-    ['#/pages/show/showDetail?id=1', 'pages/show/showDetail'],
-    ['#/pages/index', 'pages/index'],
-  ])('%s opens its screen directly: no launch screen, no splash request', async (hash, route) => {
+    // The chunk the screen's code is in.
+    ['#/pages/show/showList', 'pages/show/showList', 'showList'],
+    ['#/pages/show/showDetail?id=1', 'pages/show/showDetail', 'showDetail'],
+    ['#/pages/index', 'pages/index', 'pages'],
+  ])('%s opens its screen directly: no launch screen, no splash request', async (hash, route, chunk) => {
     const { page, context, errors } = await phone({ storage: { privacyAgreed: '1' } })
     await watchFrames(page)
     const splash = splashRequests(page)
-    await page.goto(`${srv.url}${hash}`)
+    // The page itself asks for the screen's code beside the app's scripts: it is asked for while the
+    // app's start is held back.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/start-[^/]*\.js$/, async (r) => {
+      await held
+      await r.continue()
+    })
+    const asked = page.waitForRequest((q) => q.url().includes(`/assets/${chunk}-`), { timeout: 5000 })
+    await page.goto(`${srv.url}${hash}`, { waitUntil: 'commit' })
+    await asked
+    release()
     await waitForRoute(page, route)
     await page.waitForTimeout(300)
     expect((await frames(page)).launchFrames).toBe(0)

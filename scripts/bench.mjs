@@ -496,7 +496,9 @@ function lighthouse(url, outFile) {
     const cli = path.join(root, 'node_modules/lighthouse/cli/index.js')
     const child = spawn(
       process.execPath,
-      [cli, url, `--chrome-flags=--headless --no-sandbox ${CHROME_ARGS.join(' ')}`, '--only-categories=performance', '--output=json', `--output-path=${outFile}`, '--quiet'],
+      // The trace is kept too: the LCP element is read from it (Lighthouse 12's own audit of it fails on
+      // this Chromium).
+      [cli, url, `--chrome-flags=--headless --no-sandbox ${CHROME_ARGS.join(' ')}`, '--only-categories=performance', '--output=json', `--output-path=${outFile}`, '--save-assets', '--quiet'],
       { cwd: root, env: { ...process.env, CHROME_PATH: chromePath() }, stdio: ['ignore', 'ignore', 'pipe'] },
     )
     let err = ''
@@ -508,7 +510,11 @@ function lighthouse(url, outFile) {
       const lhr = JSON.parse(fs.readFileSync(outFile, 'utf8'))
       if (lhr.runtimeError) return resolve({ error: lhr.runtimeError.message })
       const a = lhr.audits
+      const trace = outFile.replace(/\.json$/, '-0.trace.json')
+      const element = fs.existsSync(trace) ? lcpElement(trace) : ''
+      for (const f of [trace, outFile.replace(/\.json$/, '-0.devtoolslog.json')]) fs.rmSync(f, { force: true })
       resolve({
+        element,
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
         lcp: a['largest-contentful-paint']?.numericValue,
         tbt: a['total-blocking-time']?.numericValue,
@@ -517,6 +523,15 @@ function lighthouse(url, outFile) {
       })
     })
   })
+}
+
+/** The page's last LCP candidate in a Lighthouse trace: "IMG class='x' (image)", or '' when none is found. */
+function lcpElement(traceFile) {
+  const t = JSON.parse(fs.readFileSync(traceFile, 'utf8'))
+  const ev = t.traceEvents ?? t
+  const nav = ev.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame && /^http/.test(e.args.data.documentLoaderURL ?? ''))
+  const last = ev.filter((e) => e.name === 'largestContentfulPaint::Candidate' && (!nav || e.pid === nav.pid)).at(-1)?.args?.data
+  return last ? `${last.nodeName} (${last.type}${last.type === 'image' && last.imageLoadEnd ? `, loaded ${Math.round(last.imageLoadEnd - last.imageLoadStart)} ms after asked` : ''})` : ''
 }
 
 /** Lighthouse three times; the median of each figure. */
@@ -530,7 +545,9 @@ async function lighthouse3(url, tag) {
     runs.push(r)
   }
   const m = (k) => median(runs.map((r) => r[k]))
-  return { score: m('score'), lcp: m('lcp'), tbt: m('tbt'), cls: m('cls'), fcp: m('fcp') }
+  // The element of the run whose LCP is the median one.
+  const mid = runs.find((r) => r.lcp === m('lcp')) ?? runs[0]
+  return { score: m('score'), lcp: m('lcp'), tbt: m('tbt'), cls: m('cls'), fcp: m('fcp'), element: mid.element }
 }
 
 // ---- platform server under growth -------------------------------------------------------------
@@ -800,9 +817,12 @@ async function main() {
         const cls = Number(r.cls.toFixed(3))
         row(`${label}: performance`, f ? `${r.score} / ${f.score}` : r.score, f ? `>= ${GOAL.lhScore}, >= floor` : `>= ${GOAL.lhScore}`, r.score >= GOAL.lhScore && (!f || r.score >= f.score), 'mobile preset, median of 3')
         if (f) ratioRow(`${label}: FCP / floor`, r.fcp, f.fcp, ms)
-        row(`${label}: LCP`, `${lcp.toFixed(2)} s`, `<= ${GOAL.lcpS.toFixed(1)} s`, lcp <= GOAL.lcpS, f ? `floor ${(f.lcp / 1000).toFixed(2)} s, ratio ${(r.lcp / f.lcp).toFixed(2)}` : '')
+        const element = r.element ? `LCP element ${r.element}` : ''
+        row(`${label}: LCP`, `${lcp.toFixed(2)} s`, `<= ${GOAL.lcpS.toFixed(1)} s`, lcp <= GOAL.lcpS, [f ? `floor ${(f.lcp / 1000).toFixed(2)} s, ratio ${(r.lcp / f.lcp).toFixed(2)}` : '', element].filter(Boolean).join('; '))
         if (f) ratioRow(`${label}: LCP / floor`, r.lcp, f.lcp, ms)
         row(`${label}: TBT`, ms(r.tbt), `<= ${GOAL.tbtMs} ms`, Math.round(r.tbt) <= GOAL.tbtMs, f ? `floor ${ms(f.tbt)}` : '')
+        // The floor's TBT is a few ms: a ratio of two small figures swings, so both stay in view.
+        if (f) ratioRow(`${label}: TBT / floor`, Math.round(r.tbt), Math.round(f.tbt), ms)
         row(`${label}: CLS`, cls.toFixed(3), `<= ${GOAL.cls}`, cls <= GOAL.cls)
       })
     }

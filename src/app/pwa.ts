@@ -1,8 +1,10 @@
+import { afterFirstScreen } from '@/host/firstScreen'
+
 /**
  * Installs the service worker (public/sw.js) that keeps the app shell on the phone, so a later start
  * without network still opens the launch screen and then the home tab.
- * Production builds on http(s) only, and only once the page has loaded and gone idle, so it never
- * competes with the first screen. The app works the same without it (old browsers, private windows, file://).
+ * Production builds on http(s) only, and only once the first screen has settled and the page is idle,
+ * so it never competes with the first screen. The app works the same without it (old browsers, private windows, file://).
  */
 /** After signing out: the worker drops the pages it kept while the user was signed in. */
 export function forgetSignedInPages(): void {
@@ -25,8 +27,7 @@ export function registerServiceWorker(): void {
       console.warn('[pwa] service worker not installed:', err)
     })
   }
-  // The worker's first download takes the line for a while: only once the first screen is idle.
-  const whenIdle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(register, { timeout: 5000 }) : setTimeout(register, 1000))
-  if (document.readyState === 'complete') whenIdle()
-  else window.addEventListener('load', whenIdle, { once: true })
+  // The worker's first download takes the line for a while: only once the first screen has its data
+  // and pictures, and the page is idle.
+  afterFirstScreen(() => ('requestIdleCallback' in window ? window.requestIdleCallback(register, { timeout: 5000 }) : setTimeout(register, 1000)))
 }

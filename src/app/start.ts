@@ -6,6 +6,7 @@ import { routes, loadScreenTable, ENTRY_ROUTE, HOME_ROUTE } from './routes'
 import { applyTabLabels, getLocale, loadCatalog, loadTextsFor, localeState, startLocale, t } from '@/core/localizer'
 import { registerServiceWorker } from './pwa'
 import { afterPaint } from './entry'
+import { afterFirstScreen } from '@/host/firstScreen'
 
 // Long enough for the first screen's pictures and data to have come in.
 const OTHER_LOCALE_DELAY_MS = 3000
@@ -123,10 +124,11 @@ export async function start(el: Element, launch?: LaunchHandOver): Promise<void>
     if (named) void openAddress(named, false).catch(() => {})
   }
   if (!navState.stack.length) void showModal({ content: t('common.loadFailed'), showCancel: false, confirmText: t('common.confirm') }).then(() => location.reload())
-  if (getLocale() === 'zh') afterPaint(libraryTexts)
+  // Off the first screen's line: it has its data and its pictures first.
+  if (getLocale() === 'zh') afterFirstScreen(libraryTexts)
   const shown = navState.stack.at(-1)?.route ?? HOME_ROUTE
   if (shown === ENTRY_ROUTE) warmDuringCountdown()
-  else idle(() => warmNext(shown))
+  else afterFirstScreen(() => idle(() => warmNext(shown)))
   // The other locale's texts arrive once the first screen has had its pictures and data, so a switch
   // stays instant without taking the line from the first screen.
   const other = getLocale() === 'en' ? 'zh' : 'en'

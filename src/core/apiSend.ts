@@ -1,5 +1,6 @@
 import { request, NoAnswerError, type HttpResponse } from '@/host/request'
 import { getLocale, getToken } from './sessionStore'
+import { trackRequest } from '@/host/firstScreen'
 
 // ApiClient's sending half: the launch screen's request goes out with this alone, and only a failure
 // brings in the rest of ApiClient (its toasts and the login-expired dialog).
@@ -33,7 +34,8 @@ export async function sendRequest(method: Method, path: string, data: Data = {},
   const url = path.startsWith('http') ? path : BASE_URL + path
   const headers: Headers = { 'Content-Type': 'application/json', token, 'Accept-Language': locale, ...header }
   try {
-    return await request({ url, method, data: data ?? {}, header: headers })
+    // The first screen's moment waits for its answers (see firstScreen).
+    return await trackRequest(request({ url, method, data: data ?? {}, header: headers }))
   } catch (e) {
     if (!(e instanceof NoAnswerError)) console.error(e)
     return null

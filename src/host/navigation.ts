@@ -135,6 +135,9 @@ function showTop(): void {
 function setStack(stack: PageEntry[], motion: typeof navState.motion = 'none'): void {
   navState.motion = motion
   navState.stack = stack
+  // A tab held back under the first screen is drawn once it comes on top.
+  const t = stack[stack.length - 1]
+  if (t?.def.tab) keepTab(t)
 }
 
 // ---- one transition at a time -------------------------------------------------------------
@@ -368,14 +371,25 @@ export function redirectTo(url: string): Promise<void> {
 
 async function tabEntry(service: string, url: string): Promise<{ e: PageEntry; fresh: boolean }> {
   const { route } = parseUrl(url)
-  const alive = navState.tabs.find((t) => t.route === route)
+  const alive = navState.tabs.find((t) => t.route === route) ?? held.find((t) => t.route === route)
   if (alive) return { e: alive, fresh: false }
   return { e: await makeEntry(service, url, 'none'), fresh: true }
 }
 
 // Kept alive from its first showing on; added in the same step as it goes on the stack.
 function keepTab(e: PageEntry): void {
+  held = held.filter((h) => h !== e)
   if (!navState.tabs.includes(e)) navState.tabs = [...navState.tabs, e]
+}
+
+// The home tab under a screen an address opens: on the stack, but not drawn (nor loading its data and
+// pictures) until the screen on top has settled, or until it comes on top.
+let held: PageEntry[] = []
+
+/** Draws the tabs held back under the first screen. */
+export function releaseHeldTabs(): void {
+  for (const e of held) if (!e.ctx.unloaded && navState.stack.includes(e)) keepTab(e)
+  held = []
 }
 
 export function switchTab(url: string): Promise<void> {
@@ -462,8 +476,7 @@ export function openAddress(hash: string, initial: boolean): Promise<void> {
       return
     }
     const [{ e: home }, e] = await Promise.all([tabEntry('openAddress', `/${config.home}`), makeEntry('openAddress', url, 'none')])
-    keepTab(home)
-    setStack([home])
+    if (!navState.tabs.includes(home)) held = [...held, home]
     histRoot(home)
     setStack([home, e])
     histPush(e)
@@ -483,6 +496,7 @@ export function resetNavigation(): void {
   for (const e of navState.tabs) unload(e)
   navState.stack = []
   navState.tabs = []
+  held = []
   pendingLoad.clear()
   running = null
   waiting.length = 0

@@ -6,6 +6,7 @@ import { openScreen } from '@/test/page'
 import { tabBarState } from '@/host/ui'
 import { navigateBack, navState } from '@/host/navigation'
 import { localeState } from '@/core/localizer'
+import { firstScreenDone } from '@/host/firstScreen'
 
 type Calls = Record<string, URLSearchParams[]>
 let calls: Calls = {}
@@ -32,6 +33,8 @@ function serve() {
 
 let screen: Awaited<ReturnType<typeof openScreen>>
 beforeEach(() => {
+  // The promotional pictures wait for the first screen's own; here they are at hand.
+  firstScreenDone.value = true
   calls = {}
   recommend = []
   serve()

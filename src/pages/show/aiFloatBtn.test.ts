@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { localeState } from '@/core/localizer'
+import { firstScreenDone } from '@/host/firstScreen'
 import AiFloatBtn, { dragTo, isDrag, startGeometry } from '@/components/AiFloatBtn.vue'
 
 const phone = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => {}), size: { width: 375, height: 667 } }))
@@ -62,6 +63,10 @@ describe('floating assistant button', () => {
     localeState.locale = 'en'
     const w = mount(AiFloatBtn)
     localeState.locale = 'zh'
+    // Its picture waits for the first screen's own.
+    expect(w.find('img').exists()).toBe(false)
+    firstScreenDone.value = true
+    await flushPromises()
     await w.get('button').trigger('pointerdown', at(50, 50))
     await w.get('button').trigger('pointermove', at(20, 10))
     expect(w.get('button').attributes('style')).toContain('left: 270px')
