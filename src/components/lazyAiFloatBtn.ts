@@ -1,15 +1,14 @@
 import { defineAsyncComponent } from 'vue'
+import { afterFirstScreen } from '@/host/firstScreen'
 import type AiFloatBtn from './AiFloatBtn.vue'
 
-// The first screens draw without the assistant button: its code is fetched once the screen has been
-// painted and gone idle, and the button then appears at its place (it is fixed, so nothing moves).
-const whenIdle = () =>
-  new Promise<void>((resolve) =>
-    requestAnimationFrame(() => ('requestIdleCallback' in window ? window.requestIdleCallback(() => resolve(), { timeout: 1500 }) : setTimeout(resolve, 200))),
-  )
+// The first screens draw without the assistant button: its code is fetched once the screen has
+// settled (its answers and the pictures in sight have come), and the button then appears at its place
+// (it is fixed, so nothing moves).
+const settled = () => new Promise<void>((resolve) => afterFirstScreen(resolve))
 
 export default defineAsyncComponent<typeof AiFloatBtn>(() =>
-  whenIdle()
+  settled()
     .then(() => import('./AiFloatBtn.vue'))
     // The screens work without it: code that cannot be had (offline before it came) leaves it out.
     .then(
