@@ -218,7 +218,7 @@ describe('the launch screen before the rest of the app is in', () => {
 describe('an address that names a screen', () => {
   it.each([
     // The chunk the screen's code is in.
-    ['#/pages/show/showList', 'pages/show/showList', 'showList'],
+    ['#/pages/show/showList', 'pages/show/showList', 'lists'],
     ['#/pages/show/showDetail?id=1', 'pages/show/showDetail', 'showDetail'],
     ['#/pages/index', 'pages/index', 'pages'],
   ])('%s opens its screen directly: no launch screen, no splash request', async (hash, route, chunk) => {
