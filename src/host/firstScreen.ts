@@ -1,5 +1,4 @@
 import { ref } from 'vue'
-import { navState } from './navigation'
 
 /**
  * The first screen's moment. Once the screen an address opens is drawn, its requests have answered and
@@ -11,6 +10,13 @@ const MAX_WAIT_MS = 4000
 
 /** True once the first screen has settled; pictures that wait for it read this. */
 export const firstScreenDone = ref(false)
+
+// Whether a screen is on the stack, told by the navigation: the launch start sends requests through
+// here before the navigation's code is in, and must not carry it.
+let screenShown = () => false
+export function setScreenShown(fn: () => boolean): void {
+  screenShown = fn
+}
 
 let inflight = 0
 let watching = false
@@ -76,7 +82,7 @@ async function watchFirstScreen(): Promise<void> {
   for (;;) {
     await frame()
     if (firstScreenDone.value) return
-    if (!navState.stack.length) continue
+    if (!screenShown()) continue
     if (inflight > 0) {
       await new Promise<void>((resolve) => (onQuiet = resolve))
       continue

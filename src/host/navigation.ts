@@ -3,6 +3,7 @@ import { PageContext, type PageEvents, type PageQuery } from './page'
 import { HostError, isHostError } from './errors'
 import { hostTexts, showToast } from './ui'
 import { backToOverlay } from './overlays'
+import { setScreenShown } from './firstScreen'
 
 export interface RouteDef {
   path: string
@@ -37,6 +38,7 @@ let nextId = 1
  * how the last change moved the stack (a push slides in, a back slides out, the rest just show).
  */
 export const navState = shallowReactive<{ stack: PageEntry[]; tabs: PageEntry[]; motion: 'push' | 'back' | 'none' }>({ stack: [], tabs: [], motion: 'none' })
+setScreenShown(() => navState.stack.length > 0)
 
 /** Page contexts waiting for their first mount, to fire load and show once hooks are registered. */
 const pendingLoad = new Map<number, () => void>()
