@@ -111,10 +111,18 @@ describe('the launch screen before the rest of the app is in', () => {
   it('a tap just as the countdown runs out switches once', async () => {
     const { page, context, errors } = await phone({ storage: { privacyAgreed: '1' } })
     await page.goto(srv.url)
-    await expect.poll(() => page.locator('.launch__badge').textContent(), { timeout: 5000 }).toBe('1s 跳过')
-    await page.waitForTimeout(950)
-    // By the spot, not the element: it may be gone by the time the finger lands.
-    await page.touchscreen.tap(195, 420)
+    // Timed in the page, from the last second's tick: a busy machine delays the test's messages, not the
+    // page's own timers, so the tap keeps landing next to the countdown's end.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const tapSoon = () => setTimeout(() => (document.querySelector<HTMLElement>('.launch')?.click(), resolve()), 990)
+          const last = () => document.querySelector('.launch__badge')?.textContent === '1s 跳过'
+          if (last()) return tapSoon()
+          const mo = new MutationObserver(() => last() && (mo.disconnect(), tapSoon()))
+          mo.observe(document.body, { subtree: true, childList: true, characterData: true })
+        }),
+    )
     await waitForRoute(page, 'pages/index')
     await page.waitForTimeout(1200)
     expect(await page.locator('.xl-page[data-route="pages/index"]').count()).toBe(1)
