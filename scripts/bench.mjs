@@ -388,6 +388,11 @@ async function memoryCycles(browser, url) {
   try {
     await page.goto(`${url}#/pages/index`)
     await page.locator('.xl-page[data-route="pages/index"]').waitFor({ timeout: 15000 })
+    // The home tab settled: what it draws only then (the assistant button with its picture, the host's
+    // layers) would otherwise count as growth of the cycles.
+    await page.locator('.ai-float-btn__img').waitFor({ timeout: 15000 })
+    await page.locator('.xl-layers').waitFor({ state: 'attached', timeout: 15000 })
+    await sleep(500)
     const cdp = await context.newCDPSession(page)
     await cdp.send('HeapProfiler.enable')
     const sample = async () => {
