@@ -12,8 +12,8 @@ const keysOf = (c: Catalog) => Object.entries(c).flatMap(([ns, texts]) => Object
 const ALL = new Set(keysOf(zh))
 const FIRST = new Set(keysOf(catalogPart(zh, 'first')))
 
-function resolveImport(from: string, spec: string): string | null {
-  const base = spec.startsWith('@/') ? path.join(SRC, spec.slice(2)) : spec.startsWith('.') ? path.resolve(path.dirname(from), spec) : null
+function resolveImport(from: string, target: string): string | null {
+  const base = target.startsWith('@/') ? path.join(SRC, target.slice(2)) : target.startsWith('.') ? path.resolve(path.dirname(from), target) : null
   if (!base) return null
   const file = base.split('?')[0]!
   return [file, `${file}.ts`, `${file}.vue`, path.join(file, 'index.ts')].find((f) => fs.existsSync(f) && fs.statSync(f).isFile()) ?? null
