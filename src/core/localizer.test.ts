@@ -81,6 +81,16 @@ describe('catalogs in two parts, as the app fetches them', () => {
     return import('./localizer')
   }
 
+  it('a plain label that comes with data leaves the rest of the texts for later', async () => {
+    const L = await fresh()
+    expect(await L.loadTextsFor('pages/index')).toBe(true)
+    expect(L.textOrKey('年会专场')).toBe('年会专场')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(L.t('showDetail.intro' as MessageKey)).toBe('showDetail.intro')
+    errors.mockRestore()
+  })
+
   it('the first screens draw with the first part; a text of the rest asked for meanwhile is reported, fetched and drawn', async () => {
     const L = await fresh()
     expect(await L.loadTextsFor('pages/index')).toBe(true)

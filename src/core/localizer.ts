@@ -136,8 +136,8 @@ export function t(key: MessageKey, params: Record<string, unknown> = {}): string
 export function textOrKey(keyOrText: string): string {
   const node = lookup(keyOrText)
   if (typeof node === 'string') return node
-  // the server may name a key of the rest: it is shown once that arrives
-  missedBeforeRest()
+  // the server may name a key of the rest: it is shown once that arrives (plain texts fetch nothing)
+  if (/^[a-z][A-Za-z]*\.[A-Za-z0-9]+$/.test(keyOrText)) missedBeforeRest()
   return keyOrText
 }
 
