@@ -77,7 +77,7 @@ function catalogParts(): Plugin {
  * chunks and styles of the screen the address opens, instead of them waiting until the app's script
  * has run. At the launch address that is the launch start alone (Vue and the launch screen; the rest
  * follows during the countdown); at any other address the whole start with the screen it opens (a
- * tab, or the home tab under a deeper screen) and its texts. It starts the page's script too, so that
+ * tab, a programme or performer a shared link names, or else the home tab) and its texts. It starts the page's script too, so that
  * the scripts leave first and all of it in one go.
  */
 function startLoader(): Plugin {

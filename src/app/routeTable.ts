@@ -57,7 +57,6 @@ const table: [string, ...Flags][] = [
 
 export const ROUTE_ROWS: readonly RouteRow[] = table.map(([path, tab, quitOnBack, pullDownRefresh]) => ({ path, tab, quitOnBack, pullDownRefresh }))
 
-
 /** The host-drawn tab bar, index 0 to 3; labels are set from the locale at launch. */
 export const TAB_BAR = {
   color: '#8D8D8D',

@@ -371,6 +371,10 @@ export function redirectTo(url: string): Promise<void> {
   })
 }
 
+// The home tab under a screen an address opens: on the stack, but not drawn (nor loading its data and
+// pictures) until the screen on top has settled, or until it comes on top.
+let held: PageEntry[] = []
+
 async function tabEntry(service: string, url: string): Promise<{ e: PageEntry; fresh: boolean }> {
   const { route } = parseUrl(url)
   const alive = navState.tabs.find((t) => t.route === route) ?? held.find((t) => t.route === route)
@@ -383,10 +387,6 @@ function keepTab(e: PageEntry): void {
   held = held.filter((h) => h !== e)
   if (!navState.tabs.includes(e)) navState.tabs = [...navState.tabs, e]
 }
-
-// The home tab under a screen an address opens: on the stack, but not drawn (nor loading its data and
-// pictures) until the screen on top has settled, or until it comes on top.
-let held: PageEntry[] = []
 
 /** Draws the tabs held back under the first screen. */
 export function releaseHeldTabs(): void {

@@ -84,4 +84,3 @@ export async function request<T = unknown>(opts: HttpRequest): Promise<HttpRespo
   }
   return { statusCode: res.status, data: data as T, header: headersOf(res) }
 }
-
