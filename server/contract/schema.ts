@@ -15,12 +15,16 @@ export interface Endpoint {
   /** The path after /api/, as the app writes it. */
   path: string
   summary: string
+  /** Longer than the summary where the summary does not say it all. */
+  description?: string
   /** Who may call it: `required` answers HTTP 401 without a valid token. */
   signIn?: SignIn
   query?: TObject
   body?: TObject
   /** A multipart form with one file (documented, not validated as JSON). */
   multipart?: boolean
+  /** HTTP refusals beyond those the rest of the declaration implies (401 of a signed-in-only option, 503). */
+  refusals?: (401 | 503)[]
   /** The answer's `data` on success. */
   data: TSchema
 }

@@ -12,9 +12,9 @@ export function langOf(req: FastifyRequest): Lang {
 }
 
 /** Picks the column of the request's language, falling back to Chinese. */
-export function pick(row: Record<string, unknown>, field: string, lang: Lang): string {
-  const v = row[`${field}_${lang}`]
+export function pick(row: object, field: string, lang: Lang): string {
+  const v: unknown = Reflect.get(row, `${field}_${lang}`)
   if (typeof v === 'string' && v !== '') return v
-  const zh = row[`${field}_zh`]
+  const zh: unknown = Reflect.get(row, `${field}_zh`)
   return typeof zh === 'string' ? zh : ''
 }

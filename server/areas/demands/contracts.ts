@@ -1,11 +1,11 @@
-import type { Api, AreaContext } from '../../area.js'
+import type { AreaContext } from '../../area.js'
+import type { Route } from '../../contract/route.js'
 import type { DB } from '../../db/index.js'
 import { requireUser, type UserRow } from '../../lib/auth.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf, type Lang } from '../../lib/lang.js'
 import { openOrder } from '../user/queries.js'
 import { pageOf, paging } from '../../lib/paging.js'
-import { request } from '../../contract/schema.js'
 import { idList } from '../../lib/idList.js'
 import { endpoints as E } from './contract.js'
 import {
@@ -95,7 +95,7 @@ function contractContent(ctx: AreaContext, user: UserRow, c: ContractRow, demand
   ].join('')
 }
 
-export function contractRoutes(app: Api, ctx: AreaContext): void {
+export function contractRoutes(route: Route, ctx: AreaContext): void {
   const { db } = ctx
 
   const ownContract = (userId: number, id: number, lang: Lang): ContractRow => {
@@ -105,7 +105,7 @@ export function contractRoutes(app: Api, ctx: AreaContext): void {
   }
 
   // The platform's settings: also read by screens a signed-out user may open.
-  app.get('/api/config/system', { schema: request(E.systemConfig) }, async (req) => {
+  route(E.systemConfig, async (req) => {
     const lang = langOf(req)
     let pictures: unknown = []
     try {
@@ -122,7 +122,7 @@ export function contractRoutes(app: Api, ctx: AreaContext): void {
     })
   })
 
-  app.post('/api/demand/contractCreate', { schema: request(E.contractCreate) }, async (req) => {
+  route(E.contractCreate, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
     const body = req.body
@@ -134,7 +134,7 @@ export function contractRoutes(app: Api, ctx: AreaContext): void {
     return ok({ contract_id: id, id })
   })
 
-  app.post('/api/demand/contractSign', { schema: request(E.contractSign) }, async (req) => {
+  route(E.contractSign, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
     const body = req.body
@@ -156,7 +156,7 @@ export function contractRoutes(app: Api, ctx: AreaContext): void {
     return ok({ contract_id: id, order_id: orderId }, text(lang, '签署成功', 'Signed Successfully'))
   })
 
-  app.get('/api/demand/contractDetail', { schema: request(E.contractDetail) }, async (req) => {
+  route(E.contractDetail, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
     const c = ownContract(user.id, req.query.id, lang)
@@ -192,7 +192,7 @@ export function contractRoutes(app: Api, ctx: AreaContext): void {
     })
   })
 
-  app.get('/api/demand/contractList', { schema: request(E.contractList) }, async (req) => {
+  route(E.contractList, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
     const p = paging(req.query, 10, 50)

@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify'
-import type { Api, AreaContext } from '../../area.js'
+import type { AreaContext } from '../../area.js'
+import type { Route } from '../../contract/route.js'
 import { requireUser } from '../../lib/auth.js'
-import { ApiError, ok } from '../../lib/envelope.js'
+import { ApiError, ok, type Envelope } from '../../lib/envelope.js'
 import { langOf, pick, type Lang } from '../../lib/lang.js'
 import { pageOf, paging } from '../../lib/paging.js'
-import { request } from '../../contract/schema.js'
 import { endpoints as E } from './contract.js'
 import { demandDetail, demandRecord, ownUpload, storedNameOf, programmeOf, SIGNED, text, type DemandRow, type ListType } from './queries.js'
 
@@ -158,7 +158,7 @@ function createCustomDemand(ctx: AreaContext, userId: number, body: Record<strin
 // The shortcut body names a programme and nothing of the form.
 const FORM_FIELDS = ['contact_name', 'contact_phone', 'save_type', 'scene_desc', 'event_time', 'attachment']
 
-export function projectRoutes(app: Api, ctx: AreaContext): void {
+export function projectRoutes(route: Route, ctx: AreaContext): void {
   const { db } = ctx
 
   const ownDemand = (userId: number, id: number, lang: Lang): DemandRow => {
@@ -168,7 +168,7 @@ export function projectRoutes(app: Api, ctx: AreaContext): void {
   }
 
   // Option lists are reference data: the form loads them before anyone signs in.
-  app.get('/api/demand/creativeDirectionList', { schema: request(E.creativeDirectionList) }, async (req) => {
+  route(E.creativeDirectionList, async (req) => {
     const type = req.query.type
     const lang = langOf(req)
     if (!OPTION_TYPES.has(type)) return ok({ list: [] })
@@ -183,7 +183,7 @@ export function projectRoutes(app: Api, ctx: AreaContext): void {
     })
   })
 
-  app.post('/api/demand/projectCreate', { schema: request(E.projectCreate) }, async (req) => {
+  route(E.projectCreate, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
     const body = req.body as Record<string, unknown>
@@ -200,7 +200,7 @@ export function projectRoutes(app: Api, ctx: AreaContext): void {
     return ok({ id, project_id: id, existed: 0 }, text(lang, '提交成功', 'Submitted'))
   })
 
-  app.get('/api/demand/projectList', { schema: request(E.projectList) }, async (req) => {
+  route(E.projectList, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
     const listType = req.query.list_type ?? 'custom'
@@ -214,7 +214,7 @@ export function projectRoutes(app: Api, ctx: AreaContext): void {
     return ok(pageOf(rows.map((d) => demandRecord(db, ctx, req, d, lang)), n, p))
   })
 
-  const deleteDemand = (listType: ListType) => async (req: FastifyRequest<{ Body: { id: number } }>) => {
+  const deleteDemand = async (listType: ListType, req: FastifyRequest<{ Body: { id: number } }>): Promise<Envelope<null>> => {
     const user = requireUser(db, req)
     const lang = langOf(req)
     const id = req.body.id
@@ -225,10 +225,10 @@ export function projectRoutes(app: Api, ctx: AreaContext): void {
     db.prepare('DELETE FROM demands WHERE id = ? AND user_id = ?').run(id, user.id)
     return ok(null, text(lang, '已删除', 'Deleted'))
   }
-  app.post('/api/demand/projectDelete', { schema: request(E.projectDelete) }, deleteDemand('custom'))
-  app.post('/api/demand/playlistDelete', { schema: request(E.playlistDelete) }, deleteDemand('playlist'))
+  route(E.projectDelete, (req) => deleteDemand('custom', req))
+  route(E.playlistDelete, (req) => deleteDemand('playlist', req))
 
-  app.get('/api/demand/projectDetail', { schema: request(E.projectDetail) }, async (req) => {
+  route(E.projectDetail, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
     const id = req.query.id

@@ -216,9 +216,11 @@ export function demandRecord(db: DB, m: Media, req: FastifyRequest, d: DemandRow
 export function demandDetail(db: DB, m: Media, req: FastifyRequest, d: DemandRow, lang: Lang) {
   const prog = d.list_type === 'playlist' ? programmeOf(db, d.program_id, lang) : null
   const attachments = attachmentsOf(db, d.id).map((a) => ({ id: a.id, url: m.mediaUrl(req, a.url), name: a.name || lastSegment(a.url) }))
-  let staff: unknown = []
+  // Rows {type, count}, stored as JSON text by projectCreate.
+  let staff: { type?: string; count?: string }[] = []
   try {
-    staff = JSON.parse(d.staff_support || '[]')
+    const rows: unknown = JSON.parse(d.staff_support || '[]')
+    staff = Array.isArray(rows) ? rows : []
   } catch {
     staff = []
   }

@@ -1,7 +1,6 @@
 import type { Area } from '../../area.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf, pick } from '../../lib/lang.js'
-import { request } from '../../contract/schema.js'
 import { endpoints as E } from './contract.js'
 import { seed } from './seed.js'
 import { schema } from './sql.js'
@@ -21,8 +20,8 @@ export const help: Area = {
   schema,
   endpoints: E,
   seed,
-  routes(app, { db }) {
-    app.get('/api/help/list', { schema: request(E.helpList) }, async (req) => {
+  routes(_app, { db }, route) {
+    route(E.helpList, async (req) => {
       const category = req.query.category_id ?? 0
       const rows = (
         category
@@ -33,7 +32,7 @@ export const help: Area = {
       return ok({ list: rows.map((r) => ({ id: r.id, title: pick({ ...r }, 'title', lang) })), total: rows.length })
     })
 
-    app.get('/api/help/detail', { schema: request(E.helpDetail) }, async (req) => {
+    route(E.helpDetail, async (req) => {
       const id = req.query.id
       const row = db.prepare('SELECT * FROM help_articles WHERE id = ?').get(id) as Row | undefined
       const lang = langOf(req)

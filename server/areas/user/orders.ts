@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import type { Api, AreaContext } from '../../area.js'
+import type { AreaContext } from '../../area.js'
+import type { Route } from '../../contract/route.js'
 import { requireUser } from '../../lib/auth.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf, pick, type Lang } from '../../lib/lang.js'
@@ -15,7 +16,6 @@ import {
   type OrderRow,
 } from './queries.js'
 import { pageOf, paging } from '../../lib/paging.js'
-import { request } from '../../contract/schema.js'
 import { endpoints as E } from './contract.js'
 
 const texts = {
@@ -33,7 +33,7 @@ const STATUSES = new Set(['open', 'done', 'cancelled'])
 
 const projectNameOf = (o: OrderRow, lang: Lang) => (lang === 'en' && o.project_name_en) || o.project_name
 
-export function orderRoutes(app: Api, ctx: AreaContext): void {
+export function orderRoutes(route: Route, ctx: AreaContext): void {
   const { db } = ctx
 
   const programsOf = (orderId: number) =>
@@ -55,7 +55,7 @@ export function orderRoutes(app: Api, ctx: AreaContext): void {
     return lang === 'en' ? `${title} and ${more} more` : `${title} 等${programs.length}个节目`
   }
 
-  app.get('/api/demand/orderList', { schema: request(E.orderList) }, async (req) => {
+  route(E.orderList, async (req) => {
     const u = requireUser(db, req)
     const lang = langOf(req)
     const p = paging(req.query, 10, 50)
@@ -84,7 +84,7 @@ export function orderRoutes(app: Api, ctx: AreaContext): void {
     return ok(pageOf(list, total, p))
   })
 
-  app.get('/api/demand/orderDetail', { schema: request(E.orderDetail) }, async (req) => {
+  route(E.orderDetail, async (req) => {
     const u = requireUser(db, req)
     const lang = langOf(req)
     const o = ownOrder(req, u.id, req.query.id)
@@ -122,7 +122,7 @@ export function orderRoutes(app: Api, ctx: AreaContext): void {
     })
   })
 
-  app.post('/api/demand/orderCancel', { schema: request(E.orderCancel) }, async (req) => {
+  route(E.orderCancel, async (req) => {
     const u = requireUser(db, req)
     const lang = langOf(req)
     const o = ownOrder(req, u.id, req.body.id)
