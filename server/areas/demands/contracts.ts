@@ -1,6 +1,6 @@
 import type { AreaContext } from '../../area.js'
 import type { Route } from '../../contract/route.js'
-import type { DB } from '../../db/index.js'
+import { count, get, all, type DB } from '../../db/index.js'
 import { requireUser, type UserRow } from '../../lib/auth.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf, type Lang } from '../../lib/lang.js'
@@ -30,26 +30,22 @@ const titleOf = (c: ContractRow, lang: Lang) => (lang === 'en' && c.title_en) ||
 /** Creates an unsigned contract over the user's demands; answers its id. */
 export function createContract(db: DB, userId: number, demandIds: number[], sourceType: number, lang: Lang): number {
   const demands = demandIds.map((id) => {
-    const d = db.prepare('SELECT * FROM demands WHERE id = ? AND user_id = ?').get(id, userId) as DemandRow | undefined
+    const d = get<DemandRow>(db, 'SELECT * FROM demands WHERE id = ? AND user_id = ?', id, userId)
     if (!d) throw new ApiError(text(lang, '项目不存在', 'Project not found'))
     return d
   })
   if (demands.some((d) => d.status === SIGNED)) throw new ApiError(text(lang, '选中项目已签署合同，请勿重复操作', 'Selected items already signed contract'))
   // A retry of a signing that failed earlier finds the contract made then, rather than a second one.
   const wanted = [...new Set(demands.map((d) => d.id))].sort((a, b) => a - b).join(',')
-  const open = db
-    .prepare(
-      `SELECT c.id, (SELECT group_concat(demand_id) FROM (SELECT demand_id FROM contract_demands WHERE contract_id = c.id ORDER BY demand_id)) AS set_ids
-       FROM contracts c WHERE c.user_id = ? AND c.status <> ? ORDER BY c.id DESC`,
-    )
-    .all(userId, SIGNED) as { id: number; set_ids: string | null }[]
+  const open = all<{ id: number; set_ids: string | null }>(db, `SELECT c.id, (SELECT group_concat(demand_id) FROM (SELECT demand_id FROM contract_demands WHERE contract_id = c.id ORDER BY demand_id)) AS set_ids
+       FROM contracts c WHERE c.user_id = ? AND c.status <> ? ORDER BY c.id DESC`, userId, SIGNED)
   const same = open.find((c) => c.set_ids === wanted)
   if (same) return same.id
   const info = db
     .prepare('INSERT INTO contracts (user_id, title_zh, title_en, source_type) VALUES (?, ?, ?, ?)')
     .run(userId, contractTitle(db, demands, 'zh'), contractTitle(db, demands, 'en'), sourceType)
   const id = Number(info.lastInsertRowid)
-  const { created_at } = db.prepare('SELECT created_at FROM contracts WHERE id = ?').get(id) as { created_at: string }
+  const { created_at } = get<{ created_at: string }>(db, 'SELECT created_at FROM contracts WHERE id = ?', id)!
   db.prepare('UPDATE contracts SET contract_no = ? WHERE id = ?').run(`HT${created_at.slice(0, 10).replace(/-/g, '')}${String(id).padStart(5, '0')}`, id)
   const link = db.prepare('INSERT INTO contract_demands (contract_id, demand_id, weigh) VALUES (?, ?, ?)')
   demands.forEach((d, i) => link.run(id, d.id, i))
@@ -99,7 +95,7 @@ export function contractRoutes(route: Route, ctx: AreaContext): void {
   const { db } = ctx
 
   const ownContract = (userId: number, id: number, lang: Lang): ContractRow => {
-    const c = db.prepare('SELECT * FROM contracts WHERE id = ? AND user_id = ?').get(id, userId) as ContractRow | undefined
+    const c = get<ContractRow>(db, 'SELECT * FROM contracts WHERE id = ? AND user_id = ?', id, userId)
     if (!c) throw new ApiError(text(lang, '合同不存在', 'Contract not found'))
     return c
   }
@@ -196,10 +192,8 @@ export function contractRoutes(route: Route, ctx: AreaContext): void {
     const user = requireUser(db, req)
     const lang = langOf(req)
     const p = paging(req.query, 10, 50)
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM contracts WHERE user_id = ?').get(user.id) as { n: number }
-    const rows = db
-      .prepare('SELECT * FROM contracts WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, p.limit, p.offset) as ContractRow[]
+    const n = count(db, 'SELECT COUNT(*) AS n FROM contracts WHERE user_id = ?', user.id)
+    const rows = all<ContractRow>(db, 'SELECT * FROM contracts WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', user.id, p.limit, p.offset)
     const list = rows.map((c) => {
       const demands = demandsOfContract(db, c.id)
       const first = demands[0]
