@@ -8,7 +8,7 @@ import { programmeTexts } from '../catalogue/queries.js'
 import { helpArticles } from '../help/queries.js'
 import { issueCsTicket } from '../service/queries.js'
 import { endpoints as E, type ChatHistoryEntry } from './contract.js'
-import { all, count } from '../../db/index.js'
+import { get, all, count } from '../../db/index.js'
 import { answerOf, clip, compact, languageOf, REASON_TEXT, TEXTS, type RelatedQuestion, type TransferInfo } from './matcher.js'
 import { localDay, quotaOf } from './quota.js'
 import { schema } from './sql.js'
@@ -82,13 +82,9 @@ export const chatbot: Area = {
     route(E.chatSessions, async (req) => {
       const u = requireUser(db, req)
       const now = Date.now()
-      const rows = db
-        .prepare(
-          `SELECT s.id, s.title, s.created_at, s.last_active_ms, COUNT(m.id) AS message_count
+      const rows = all<{ id: string; title: string; created_at: string; last_active_ms: number; message_count: number }>(db, `SELECT s.id, s.title, s.created_at, s.last_active_ms, COUNT(m.id) AS message_count
            FROM chat_sessions s LEFT JOIN chat_messages m ON m.session_id = s.id
-           WHERE s.user_id = ? GROUP BY s.id ORDER BY s.last_active_ms DESC LIMIT 50`,
-        )
-        .all(u.id) as { id: string; title: string; created_at: string; last_active_ms: number; message_count: number }[]
+           WHERE s.user_id = ? GROUP BY s.id ORDER BY s.last_active_ms DESC LIMIT 50`, u.id)
       const list = rows.map((r) => ({
         sessionId: r.id,
         title: r.title,
@@ -125,9 +121,7 @@ export const chatbot: Area = {
 
       let session: SessionRow | undefined
       if (sessionId) {
-        session = db.prepare('SELECT id, user_id, misses, last_question, last_active_ms FROM chat_sessions WHERE id = ? AND user_id = ?').get(sessionId, u.id) as
-          | SessionRow
-          | undefined
+        session = get<SessionRow>(db, 'SELECT id, user_id, misses, last_question, last_active_ms FROM chat_sessions WHERE id = ? AND user_id = ?', sessionId, u.id)
         // Someone else's conversation, or one left idle too long, is not continued: the question opens
         // a new one (its id comes back in the answer) instead of being refused.
         if (session && now - session.last_active_ms > SESSION_IDLE_MS) session = undefined

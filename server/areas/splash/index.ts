@@ -3,6 +3,7 @@ import { ok } from '../../lib/envelope.js'
 import { endpoints as E } from './contract.js'
 import { seed } from './seed.js'
 import { schema } from './sql.js'
+import { all } from '../../db/index.js'
 
 // The launch screen's pictures.
 
@@ -13,7 +14,7 @@ export const splash: Area = {
   seed,
   routes(_app, { db, mediaUrl }, route) {
     route(E.splashScreens, async (req) => {
-      const rows = db.prepare('SELECT image, duration FROM splash_screens WHERE enabled = 1 ORDER BY weigh DESC, id').all() as { image: string; duration: string }[]
+      const rows = all<{ image: string; duration: string }>(db, 'SELECT image, duration FROM splash_screens WHERE enabled = 1 ORDER BY weigh DESC, id')
       return ok({ list: rows.map((r) => ({ image: mediaUrl(req, r.image), duration: r.duration })) })
     })
   },
