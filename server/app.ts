@@ -91,9 +91,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
   }
 
   // Schema first for every area, then seeds in order, so seeds may read each other's rows.
-  for (const a of areas as Area[]) if (a.schema) db.exec(a.schema)
-  for (const a of areas as Area[]) a.migrate?.(db)
-  for (const a of areas as Area[]) {
+  for (const a of areas) if (a.schema) db.exec(a.schema)
+  for (const a of areas) a.migrate?.(db)
+  for (const a of areas) {
     if (a.seed && !isSeeded(db, a.name)) {
       db.transaction(() => {
         a.seed!(ctx)
@@ -186,9 +186,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
     await app.register(fastifyStatic, { root: SEED_ASSETS, prefix: '/seed/', decorateReply: false, index: false })
   }
 
-  await installContract(app, areas as Area[])
+  await installContract(app, areas)
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
-  for (const a of areas as Area[]) a.routes(api, ctx, routesOf(api, ctx, a.name))
+  for (const a of areas) a.routes(api, ctx, routesOf(api, ctx, a.name))
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
   app.get('/docs', { schema: { hide: true } }, async (_req, reply) =>
     reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'").send(docsPage(app.swagger() as never)),
@@ -211,7 +211,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
   }
 
   const housekeeping = () => {
-    for (const a of areas as Area[]) a.housekeeping?.(ctx)
+    for (const a of areas) a.housekeeping?.(ctx)
   }
   housekeeping()
   const sweeper = setInterval(housekeeping, 3_600_000)

@@ -4,8 +4,8 @@ export type Lang = 'zh' | 'en'
 
 /** The app sends "zh" or "en"; browsers send lists such as "en-US,en;q=0.9". */
 export function langOf(req: FastifyRequest): Lang {
-  const q = req.query as Record<string, unknown> | undefined
-  const explicit = typeof q?.lang === 'string' ? q.lang : ''
+  const lang: unknown = typeof req.query === 'object' && req.query ? Reflect.get(req.query, 'lang') : undefined
+  const explicit = typeof lang === 'string' ? lang : ''
   const header = String(req.headers['accept-language'] ?? '')
   const v = (explicit || header).trim().toLowerCase()
   return v.startsWith('en') ? 'en' : 'zh'
