@@ -23,8 +23,8 @@ export interface Endpoint {
   body?: TObject
   /** A multipart form with one file (documented, not validated as JSON). */
   multipart?: boolean
-  /** HTTP refusals beyond those the rest of the declaration implies (401 of a signed-in-only option, 503). */
-  refusals?: (401 | 503)[]
+  /** HTTP refusals beyond those the rest of the declaration implies (a signed-in-only option's 401, a hook's 429, 503). */
+  refusals?: (401 | 413 | 415 | 429 | 503)[]
   /** The answer's `data` on success. */
   data: TSchema
 }
