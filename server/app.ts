@@ -8,7 +8,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import rateLimit from '@fastify/rate-limit'
 import type { Area, AreaContext, ServerOptions } from './area.js'
-import { Envelope, Refusal, type Endpoint } from './contract/schema.js'
+import { documentedUpload, openApiBase } from './contract/document.js'
+import { routesOf } from './contract/route.js'
 import { openDb, isSeeded, markSeeded } from './db/index.js'
 import { docsPage } from './lib/docs.js'
 import { validationRefusal } from './lib/refusal.js'
@@ -42,51 +43,17 @@ export function trustProxySetting(v: string | undefined): boolean | string {
 }
 
 /**
- * Every endpoint's contract on its route: the request schemas validate input (an empty or null field
- * counts as absent, so it takes its default), sign-in is checked before the body is looked at, and the
- * answer schemas feed the OpenAPI document. Answers are written as the handlers made them.
+ * Input as the contract declares it (an empty or null field counts as absent, so it takes its
+ * default), and the OpenAPI document of every area's routes (each bound by contract/route.ts).
  */
-async function installContract(app: FastifyInstance, ctx: AreaContext, list: Area[]): Promise<void> {
-  const byRoute = new Map<string, { e: Endpoint; area: string }>()
-  for (const a of list) for (const e of Object.values(a.endpoints ?? {})) byRoute.set(`${e.method} /api/${e.path}`, { e, area: a.name })
+async function installContract(app: FastifyInstance, list: Area[]): Promise<void> {
   app.setSerializerCompiler(() => (data) => JSON.stringify(data))
-  app.addHook('onRoute', (route) => {
-    const methods = Array.isArray(route.method) ? route.method : [route.method]
-    const found = methods.map((m) => byRoute.get(`${m} ${route.url}`)).find(Boolean)
-    if (!found) return
-    const { e, area } = found
-    route.schema = {
-      ...route.schema,
-      summary: e.summary,
-      tags: [area],
-      ...(e.signIn ? { security: [{ token: [] }] } : {}),
-      ...(e.multipart ? { consumes: ['multipart/form-data'] } : {}),
-      response: { 200: { description: 'The envelope: data on success, or a refusal with its message', anyOf: [Envelope(e.data), Refusal] } },
-    }
-    if (e.signIn === 'required') {
-      const check = async (req: FastifyRequest) => {
-        requireUser(ctx.db, req)
-      }
-      route.onRequest = [...(route.onRequest ? [route.onRequest].flat() : []), check] as typeof route.onRequest
-    }
-  })
   app.addHook('preValidation', async (req) => {
     const schema = req.routeOptions.schema as { querystring?: TSchema; body?: TSchema } | undefined
     if (schema?.querystring) req.query = withoutEmpty(req.query, schema.querystring) as typeof req.query
     if (schema?.body) req.body = withoutEmpty(req.body ?? {}, schema.body) as typeof req.body
   })
-  await app.register(swagger, {
-    openapi: {
-      openapi: '3.1.0',
-      info: {
-        title: '星澜商演 platform API',
-        version: '1.0.0',
-        description:
-          'Every answer is HTTP 200 with the envelope {code, msg, data}: code 200 (or 0) with the record in data, or another code with a message for the user in msg. A missing or refused token on an endpoint that needs sign-in answers HTTP 401.',
-      },
-      components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token' } } },
-    },
-  })
+  await app.register(swagger, { openapi: openApiBase(list), transform: documentedUpload })
 }
 
 /** A field sent as null, or empty where a text is not expected, is a field not sent: it takes its default. */
@@ -124,9 +91,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
   }
 
   // Schema first for every area, then seeds in order, so seeds may read each other's rows.
-  for (const a of areas as Area[]) if (a.schema) db.exec(a.schema)
-  for (const a of areas as Area[]) a.migrate?.(db)
-  for (const a of areas as Area[]) {
+  for (const a of areas) if (a.schema) db.exec(a.schema)
+  for (const a of areas) a.migrate?.(db)
+  for (const a of areas) {
     if (a.seed && !isSeeded(db, a.name)) {
       db.transaction(() => {
         a.seed!(ctx)
@@ -219,9 +186,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
     await app.register(fastifyStatic, { root: SEED_ASSETS, prefix: '/seed/', decorateReply: false, index: false })
   }
 
-  await installContract(app, ctx, areas as Area[])
+  await installContract(app, areas)
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
-  for (const a of areas as Area[]) a.routes(api, ctx)
+  for (const a of areas) a.routes(api, ctx, routesOf(api, ctx, a.name))
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
   app.get('/docs', { schema: { hide: true } }, async (_req, reply) =>
     reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'").send(docsPage(app.swagger() as never)),
@@ -244,7 +211,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
   }
 
   const housekeeping = () => {
-    for (const a of areas as Area[]) a.housekeeping?.(ctx)
+    for (const a of areas) a.housekeeping?.(ctx)
   }
   housekeeping()
   const sweeper = setInterval(housekeeping, 3_600_000)

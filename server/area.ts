@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaul
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/index.js'
 import type { Endpoint } from './contract/schema.js'
+import type { Route } from './contract/route.js'
 import type { FaultKind } from './lib/faults.js'
 import type { Timeouts } from './lib/limits.js'
 
@@ -57,5 +58,6 @@ export interface Area {
   housekeeping?(ctx: AreaContext): void
   /** What each endpoint takes and answers (its contract.ts). */
   endpoints?: Record<string, Endpoint>
-  routes(app: Api, ctx: AreaContext): void
+  /** Binds the area's endpoints with `route`; `app` for anything outside the API. */
+  routes(app: Api, ctx: AreaContext, route: Route): void
 }

@@ -2,7 +2,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildServer, type ServerOptions } from './app.js'
+import type { Static } from '@sinclair/typebox'
 import { storeToken } from './lib/auth.js'
+import type { Endpoint } from './contract/schema.js'
 
 /** A server on a fresh data folder; call close() to stop it and remove the folder. */
 export async function testServer(extra: Partial<ServerOptions> = {}, routes?: (app: Awaited<ReturnType<typeof buildServer>>) => void) {
@@ -26,4 +28,33 @@ export function signedInUser(app: Awaited<ReturnType<typeof testServer>>, phone 
   const token = `test-${userId}-${Math.random().toString(36).slice(2)}`
   storeToken(db, userId, token)
   return { userId, token }
+}
+
+export interface CallInput {
+  /** Sent in the query string (GET) as given: a test may send what the contract refuses. */
+  query?: Record<string, string | number | boolean>
+  body?: unknown
+  token?: string
+  lang?: string
+  headers?: Record<string, string>
+}
+
+/** An answer with its envelope typed by the endpoint's contract (`data` is null on a refusal). */
+export interface Answered<T> {
+  status: number
+  headers: Record<string, unknown>
+  body: { code: number; msg: string; message?: string; data: T }
+}
+
+/** Calls an endpoint as the app does: its method and path from the contract, the token and language as headers. */
+export async function call<E extends Endpoint>(app: Awaited<ReturnType<typeof testServer>>, e: E, input: CallInput = {}): Promise<Answered<Static<E['data']>>> {
+  const qs = input.query ? `?${new URLSearchParams(Object.entries(input.query).map(([k, v]) => [k, String(v)]))}` : ''
+  const json = input.body === undefined ? {} : { 'content-type': 'application/json' }
+  const res = await app.inject({
+    method: e.method,
+    url: `/api/${e.path}${qs}`,
+    headers: { ...json, ...(input.token ? { token: input.token } : {}), 'accept-language': input.lang ?? 'zh', ...input.headers },
+    ...(input.body === undefined ? {} : { payload: JSON.stringify(input.body) }),
+  })
+  return { status: res.statusCode, headers: res.headers, body: res.json() }
 }

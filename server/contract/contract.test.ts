@@ -91,6 +91,35 @@ describe('the OpenAPI document', () => {
   })
 })
 
+describe('the refusals the document promises', () => {
+  type Operation = { security?: unknown[]; responses: Record<string, unknown> }
+  let app: Awaited<ReturnType<typeof testServer>>
+  let ops: [string, string, Operation][] = []
+  beforeAll(async () => {
+    app = await testServer()
+    const doc = (await app.inject({ url: '/openapi.json' })).json() as { paths: Record<string, Record<string, Operation>> }
+    ops = Object.entries(doc.paths).flatMap(([url, byMethod]) => Object.entries(byMethod).map(([m, op]): [string, string, Operation] => [m.toUpperCase(), url, op]))
+  })
+  afterAll(() => app.close())
+
+  it('are the server\'s: sign-in needed exactly where 401 is the only way, JSON refused where 415 is documented', async () => {
+    expect(ops.length).toBeGreaterThan(40)
+    const { token } = signedInUser(app)
+    const wrong: string[] = []
+    for (const [method, url, op] of ops) {
+      const needsSignIn = JSON.stringify(op.security) === JSON.stringify([{ token: [] }])
+      const bare = await app.inject({ method: method as 'GET' | 'POST', url, ...(method === 'POST' ? { payload: {} } : {}) })
+      if ((bare.statusCode === 401) !== needsSignIn) wrong.push(`${method} ${url}: ${bare.statusCode} signed out`)
+      if (needsSignIn && !('401' in op.responses)) wrong.push(`${method} ${url}: 401 not documented`)
+      if ('415' in op.responses) {
+        const text = await app.inject({ method: 'POST', url, headers: { token, 'content-type': 'text/plain' }, payload: 'x' })
+        if (text.statusCode !== 415) wrong.push(`${method} ${url}: ${text.statusCode} for a text body`)
+      }
+    }
+    expect(wrong).toEqual([])
+  })
+})
+
 describe('input checked by the contract', () => {
   let app: Awaited<ReturnType<typeof testServer>>
   let token = ''

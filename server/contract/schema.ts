@@ -15,12 +15,16 @@ export interface Endpoint {
   /** The path after /api/, as the app writes it. */
   path: string
   summary: string
+  /** Longer than the summary where the summary does not say it all. */
+  description?: string
   /** Who may call it: `required` answers HTTP 401 without a valid token. */
   signIn?: SignIn
   query?: TObject
   body?: TObject
   /** A multipart form with one file (documented, not validated as JSON). */
   multipart?: boolean
+  /** HTTP refusals beyond those the rest of the declaration implies (a signed-in-only option's 401, a hook's 429, 503). */
+  refusals?: (401 | 413 | 415 | 429 | 503)[]
   /** The answer's `data` on success. */
   data: TSchema
 }

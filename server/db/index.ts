@@ -53,6 +53,18 @@ export function markSeeded(db: DB, area: string): void {
 
 /** Adds a column that tables made by an older version lack. */
 export function addColumn(db: DB, table: string, column: string, decl: string): void {
-  const cols = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]
+  const cols = all<{ name: string }>(db, 'SELECT name FROM pragma_table_info(?)', table)
   if (!cols.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`)
 }
+
+// Reads typed by the caller, with the row type written beside the SQL that makes it.
+type Params = unknown[]
+
+/** Every row of a query. */
+export const all = <T>(db: DB, sql: string, ...params: Params): T[] => db.prepare<Params, T>(sql).all(...params)
+
+/** The first row of a query, if any. */
+export const get = <T>(db: DB, sql: string, ...params: Params): T | undefined => db.prepare<Params, T>(sql).get(...params)
+
+/** `COUNT(*) AS n` and the like: the one number a query answers (0 when it answers no row). */
+export const count = (db: DB, sql: string, ...params: Params): number => get<{ n: number }>(db, sql, ...params)?.n ?? 0

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import { promisify } from 'node:util'
 import type { FastifyRequest } from 'fastify'
-import type { DB } from '../db/index.js'
+import { get, type DB } from '../db/index.js'
 import { unauthorized } from './envelope.js'
 
 export interface UserRow {
@@ -84,7 +84,7 @@ export function issueToken(db: DB, userId: number): string {
 }
 
 export function revokeToken(db: DB, token: string): number | null {
-  const row = db.prepare('DELETE FROM login_tokens WHERE token_hash = ? RETURNING user_id').get(tokenHash(token)) as { user_id: number } | undefined
+  const row = get<{ user_id: number }>(db, 'DELETE FROM login_tokens WHERE token_hash = ? RETURNING user_id', tokenHash(token))
   return row?.user_id ?? null
 }
 
@@ -103,9 +103,7 @@ export function currentUser(db: DB, req: FastifyRequest): UserRow | null {
   const token = tokenOf(req)
   if (!token) return null
   const hash = tokenHash(token)
-  const row = db
-    .prepare('SELECT u.*, t.used_ms AS token_used_ms FROM login_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
-    .get(hash) as (UserRow & { token_used_ms: number }) | undefined
+  const row = get<(UserRow & { token_used_ms: number })>(db, 'SELECT u.*, t.used_ms AS token_used_ms FROM login_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?', hash)
   if (!row) return null
   const now = Date.now()
   if (now - row.token_used_ms > idleMs) {

@@ -10,8 +10,15 @@ export function ok<T>(data: T, msg = 'ok'): Envelope<T> {
   return { code: 200, msg, data }
 }
 
-export function fail(msg: string, code = 400, data: unknown = null): Envelope {
-  return { code, msg, data }
+const REFUSED: unique symbol = Symbol('refused')
+
+/** An envelope with a refusal's code: marked, so a handler's refusal is never taken for its answer. */
+export interface Refused extends Envelope {
+  [REFUSED]: true
+}
+
+export function fail(msg: string, code = 400, data: unknown = null): Refused {
+  return { code, msg, data, [REFUSED]: true }
 }
 
 /**

@@ -6,7 +6,6 @@ import { ApiError, ok } from '../../lib/envelope.js'
 import { hashPassword, issueToken, publicUser, revokeAllTokens, verifyPassword, type UserRow } from '../../lib/auth.js'
 import { sha256 } from '../../lib/hash.js'
 import { langOf, type Lang } from '../../lib/lang.js'
-import { request } from '../../contract/schema.js'
 import { endpoints as E } from './contract.js'
 import { seed } from './seed.js'
 import { schema } from './sql.js'
@@ -227,11 +226,11 @@ export const auth: Area = {
     addColumn(db, 'sms_codes', 'ip', "TEXT NOT NULL DEFAULT ''")
   },
   seed,
-  routes(app, ctx) {
+  routes(app, ctx, route) {
     const { db } = ctx
     const media = (req: FastifyRequest) => (stored: string) => ctx.mediaUrl(req, stored)
 
-    app.post('/api/auth/login', { schema: request(E.login) }, async (req) => {
+    route(E.login, async (req) => {
       const body = req.body
       const account = (body.account ?? '').trim()
       const password = body.password ?? ''
@@ -256,7 +255,7 @@ export const auth: Area = {
       return ok(signInResult(db, u, media(req)), say(langOf(req), 'loginDone'))
     })
 
-    app.post('/api/auth/sendSmsCode', { schema: request(E.sendSmsCode) }, async (req) => {
+    route(E.sendSmsCode, async (req) => {
       const body = req.body
       const phone = phoneOf(req, body)
       const purpose = (body.type ?? '') as Purpose
@@ -297,7 +296,7 @@ export const auth: Area = {
       return ok(null, say(langOf(req), 'smsSent'))
     })
 
-    app.post('/api/auth/register', { schema: request(E.register) }, async (req) => {
+    route(E.register, async (req) => {
       const body = req.body
       const phone = phoneOf(req, body)
       const smsCode = (body.sms_code ?? '').trim()
@@ -323,7 +322,7 @@ export const auth: Area = {
       return ok(null, say(langOf(req), 'registered'))
     })
 
-    app.post('/api/auth/resetPassword', { schema: request(E.resetPassword) }, async (req) => {
+    route(E.resetPassword, async (req) => {
       const body = req.body
       const phone = phoneOf(req, body)
       const smsCode = (body.sms_code ?? '').trim()
@@ -343,7 +342,7 @@ export const auth: Area = {
       return ok(null, say(langOf(req), 'resetDone'))
     })
 
-    app.post('/api/auth/wechatLogin', { schema: request(E.wechatLogin) }, async (req) => {
+    route(E.wechatLogin, async (req) => {
       const body = req.body
       const accessToken = body.access_token ?? ''
       const openid = body.openid ?? ''
@@ -369,7 +368,7 @@ export const auth: Area = {
       return ok({ bind_phone: 0, bind_token: bindToken })
     })
 
-    app.post('/api/auth/bindPhoneByToken', { schema: request(E.bindPhoneByToken) }, async (req) => {
+    route(E.bindPhoneByToken, async (req) => {
       const body = req.body
       const bindToken = body.bind_token ?? ''
       const phone = phoneOf(req, body)

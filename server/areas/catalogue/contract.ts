@@ -20,11 +20,16 @@ export const ProgrammeSummary = Type.Object({
   cover: S(),
   video_url: Type.Optional(S()),
   filter_tag_names: Type.Optional(Texts),
+  category_id: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  price: Type.Optional(Type.Number()),
+  duration: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  view_count: Type.Optional(Type.Integer()),
+  created_at: Type.Optional(S()),
 })
 export type ProgrammeSummary = Static<typeof ProgrammeSummary>
 
 /** A programme card of the favourites and the footprint: the summary standing for the saved entry. */
-export const ProgramEntry = Type.Partial(ProgrammeSummary)
+export const ProgramEntry = Type.Partial(Type.Composite([ProgrammeSummary, Type.Object({ viewed_at: S() })]))
 export type ProgramEntry = Static<typeof ProgramEntry>
 
 export const ResourceItem = Type.Partial(
@@ -36,7 +41,7 @@ export const CastEntry = Type.Partial(
   Type.Object({ actor_id: Id, id: Id, actor_name: S(), actor_avatar: S(), avatar: S(), photo: S(), role_type: S(), actor_roles: S(), core_tags: Texts }),
 )
 
-export const ResourceConfig = Type.Partial(Type.Object({ images: S(), images_list: Texts }))
+export const ResourceConfig = Type.Partial(Type.Object({ id: Id, name: S(), images: S(), images_list: Texts }))
 export type ResourceConfig = Static<typeof ResourceConfig>
 
 export const ProgrammeDetail = Type.Partial(
@@ -44,8 +49,13 @@ export const ProgrammeDetail = Type.Partial(
     id: Id,
     title: S(),
     subtitle: S(),
+    brief: S(),
     cover: S(),
     video_url: S(),
+    category_id: Type.Union([Type.Integer(), Type.Null()]),
+    price: Type.Number(),
+    view_count: Type.Integer(),
+    created_at: S(),
     duration: Type.Union([Type.Number(), S(), Type.Null()]),
     filter_tag_names: Texts,
     intro: S(),
@@ -138,6 +148,8 @@ export const endpoints = {
     path: 'program/list',
     summary: 'A page of programmes by category, keyword, tags and sort order; is_favorite=1 lists the signed-in user\'s favourites',
     signIn: 'optional',
+    // The favourites (is_favorite=1) are the signed-in user's own.
+    refusals: [401],
     query: Type.Object({
       ...pageQuery(10),
       sort: opt(S({ maxLength: 20 }), ''),

@@ -5,15 +5,16 @@ import { throttle } from '../../lib/limits.js'
 import { currentUser, requireUser } from '../../lib/auth.js'
 import { langOf, pick, type Lang } from '../../lib/lang.js'
 import { paging, pageOf } from '../../lib/paging.js'
-import { request } from '../../contract/schema.js'
 import { idList } from '../../lib/idList.js'
 import { inputRefusal } from '../../lib/refusal.js'
 import { endpoints as E } from './contract.js'
-import {
-  countProgramView, favoriteRows, footprintRows, likeOf, programPage, programRow, recommendedPrograms, tagGroupsOf, type Row,
-} from './queries.js'
+import { countProgramView, favoriteRows, footprintRows, likeOf, programPage, programRow, recommendedPrograms, tagGroupsOf } from './queries.js'
 import { seedCatalogue } from './seed.js'
-import { ORDERS, schema, type OrderName } from './sql.js'
+import {
+  ORDERS, schema, type ActorRow, type BannerRow, type CaseRow, type CastRow, type CategoryRow, type ImageSetRow, type OrderName, type ProgramRow,
+  type ProgramSummaryRow, type ResourceRow, type ServiceCategoryRow, type TagGroupRow, type TagRow, type VideoRow,
+} from './sql.js'
+import { all, count, get } from '../../db/index.js'
 
 const MSG = {
   programNotFound: ['节目不存在', 'Programme not found'],
@@ -40,7 +41,7 @@ function jsonList(v: unknown): string[] {
 }
 
 /** The list column of the request's language, falling back to the Chinese one when it is empty. */
-function pickList(row: Row, field: string, lang: Lang): string[] {
+function pickList<F extends string>(row: { [K in `${F}_${Lang}`]: string }, field: F, lang: Lang): string[] {
   const own = jsonList(row[`${field}_${lang}`])
   return own.length ? own : jsonList(row[`${field}_zh`])
 }
@@ -52,20 +53,20 @@ function tagIdsParam(v: Parameters<typeof idList>[0], name: string): number[] {
 }
 
 /** The programme summary every list answers (ProgrammeSummary). */
-export function programSummary(ctx: AreaContext, req: FastifyRequest, row: Row, lang: Lang = langOf(req)) {
+export function programSummary(ctx: AreaContext, req: FastifyRequest, row: ProgramSummaryRow, lang: Lang = langOf(req)) {
   return {
-    id: row.id as number,
-    category_id: row.category_id as number | null,
+    id: row.id,
+    category_id: row.category_id,
     title: pick(row, 'title', lang),
     subtitle: pick(row, 'subtitle', lang),
     brief: pick(row, 'brief', lang),
-    cover: ctx.mediaUrl(req, String(row.cover ?? '')),
-    video_url: ctx.mediaUrl(req, String(row.video_url ?? '')),
-    price: row.price as number,
-    duration: row.duration as number | null,
-    view_count: row.view_count as number,
+    cover: ctx.mediaUrl(req, row.cover),
+    video_url: ctx.mediaUrl(req, row.video_url),
+    price: row.price,
+    duration: row.duration,
+    view_count: row.view_count,
     filter_tag_names: pickList(row, 'tag_names', lang),
-    created_at: row.created_at as string,
+    created_at: row.created_at,
   }
 }
 
@@ -73,15 +74,15 @@ function keywordOf(q: { keyword?: string }): string {
   return (q.keyword ?? '').trim()
 }
 
-function resourceItem(ctx: AreaContext, req: FastifyRequest, r: Row, lang: Lang) {
+function resourceItem(ctx: AreaContext, req: FastifyRequest, r: ResourceRow, lang: Lang) {
   return {
-    id: r.id as number,
-    cover: ctx.mediaUrl(req, String(r.cover ?? '')),
+    id: r.id,
+    cover: ctx.mediaUrl(req, r.cover),
     name: pick(r, 'name', lang),
     title: pick(r, 'title', lang),
     description: pick(r, 'description', lang),
-    video_url: ctx.mediaUrl(req, String(r.video_url ?? '')),
-    url: ctx.mediaUrl(req, String(r.url ?? '')),
+    video_url: ctx.mediaUrl(req, r.video_url),
+    url: ctx.mediaUrl(req, r.url),
   }
 }
 
@@ -89,76 +90,78 @@ function resourceItem(ctx: AreaContext, req: FastifyRequest, r: Row, lang: Lang)
 const joinedUrls = (ctx: AreaContext, req: FastifyRequest, joined: string) =>
   joined.split('|').map((u) => ctx.mediaUrl(req, u.trim())).join('|')
 
-function programDetail(ctx: AreaContext, req: FastifyRequest, row: Row, lang: Lang, userId: number | null) {
+function programDetail(ctx: AreaContext, req: FastifyRequest, row: ProgramRow, lang: Lang, userId: number | null) {
   const { db } = ctx
-  const id = row.id as number
-  const sets = db.prepare('SELECT * FROM program_image_sets WHERE program_id = ? ORDER BY weigh, id').all(id) as Row[]
-  const resources = db.prepare('SELECT * FROM program_resources WHERE program_id = ? ORDER BY weigh, id').all(id) as Row[]
-  const of = (kind: string) => resources.filter((r) => r.kind === kind).map((r) => resourceItem(ctx, req, r, lang))
-  const cast = db
-    .prepare('SELECT c.role_type_zh, c.role_type_en, a.* FROM program_cast c JOIN actors a ON a.id = c.actor_id WHERE c.program_id = ? ORDER BY c.weigh, a.id')
-    .all(id) as Row[]
-  const favorite = userId ? !!db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND program_id = ?').get(userId, id) : false
+  const id = row.id
+  const sets = all<ImageSetRow>(db, 'SELECT * FROM program_image_sets WHERE program_id = ? ORDER BY weigh, id', id)
+  const resources = all<ResourceRow>(db, 'SELECT * FROM program_resources WHERE program_id = ? ORDER BY weigh, id', id)
+  const of = (kind: ResourceRow['kind']) => resources.filter((r) => r.kind === kind).map((r) => resourceItem(ctx, req, r, lang))
+  const cast = all<CastRow>(
+    db,
+    'SELECT c.role_type_zh, c.role_type_en, a.* FROM program_cast c JOIN actors a ON a.id = c.actor_id WHERE c.program_id = ? ORDER BY c.weigh, a.id',
+    id,
+  )
+  const favorite = userId ? !!get(db, 'SELECT 1 FROM favorites WHERE user_id = ? AND program_id = ?', userId, id) : false
   return {
     ...programSummary(ctx, req, row, lang),
     intro: pick(row, 'intro', lang),
-    intro_en: String(row.intro_en ?? ''),
+    intro_en: row.intro_en,
     photos: jsonList(row.photos).map((u) => ctx.mediaUrl(req, u)),
-    resource_configs: sets.map((s) => {
-      const item: Record<string, unknown> = { id: s.id, name: pick(s, 'name', lang) }
-      if (typeof s.images === 'string') item.images = joinedUrls(ctx, req, s.images)
-      if (typeof s.images_list === 'string') item.images_list = jsonList(s.images_list).map((u) => joinedUrls(ctx, req, u))
-      return item
-    }),
+    resource_configs: sets.map((s) => ({
+      id: s.id,
+      name: pick(s, 'name', lang),
+      ...(s.images === null ? {} : { images: joinedUrls(ctx, req, s.images) }),
+      ...(s.images_list === null ? {} : { images_list: jsonList(s.images_list).map((u) => joinedUrls(ctx, req, u)) }),
+    })),
     resource_group: { costume: of('costume'), screen: of('screen') },
     screen_demos: of('screen_demo'),
     actors: cast.map((a) => ({
       id: a.id,
       actor_id: a.id,
       actor_name: pick(a, 'name', lang),
-      actor_avatar: ctx.mediaUrl(req, String(a.avatar ?? '')),
+      actor_avatar: ctx.mediaUrl(req, a.avatar),
       role_type: pick(a, 'role_type', lang),
       actor_roles: pickList(a, 'role_list', lang).join(' / '),
       core_tags: pickList(a, 'core_tags', lang),
     })),
     lighting_requirement: pick(row, 'lighting_requirement', lang),
     venue_requirement: pick(row, 'venue_requirement', lang),
-    agent_name: String(row.agent_name ?? ''),
+    agent_name: row.agent_name,
     is_favorite: favorite,
   }
 }
 
-function actorSummary(ctx: AreaContext, req: FastifyRequest, a: Row, lang: Lang) {
+function actorSummary(ctx: AreaContext, req: FastifyRequest, a: ActorRow, lang: Lang) {
   return {
-    id: a.id as number,
+    id: a.id,
     name: pick(a, 'name', lang),
     // In English the name already is the English one.
-    english_name: lang === 'en' ? '' : String(a.name_en ?? ''),
-    avatar: ctx.mediaUrl(req, String(a.avatar ?? '')),
+    english_name: lang === 'en' ? '' : a.name_en,
+    avatar: ctx.mediaUrl(req, a.avatar),
     core_tags: pickList(a, 'core_tags', lang),
     role_list: pickList(a, 'role_list', lang),
     intro: pick(a, 'intro', lang),
   }
 }
 
-function actorDetail(ctx: AreaContext, req: FastifyRequest, a: Row, lang: Lang) {
+function actorDetail(ctx: AreaContext, req: FastifyRequest, a: ActorRow, lang: Lang) {
   const { db } = ctx
-  const id = a.id as number
-  const cases = db.prepare('SELECT * FROM actor_cases WHERE actor_id = ? ORDER BY weigh, id').all(id) as Row[]
-  const videos = db.prepare('SELECT * FROM actor_videos WHERE actor_id = ? ORDER BY weigh, id').all(id) as Row[]
-  const video = (v: Row) => ({
-    id: v.id as number,
-    cover: ctx.mediaUrl(req, String(v.cover ?? '')),
-    video_url: ctx.mediaUrl(req, String(v.video_url ?? '')),
+  const id = a.id
+  const cases = all<CaseRow>(db, 'SELECT * FROM actor_cases WHERE actor_id = ? ORDER BY weigh, id', id)
+  const videos = all<VideoRow>(db, 'SELECT * FROM actor_videos WHERE actor_id = ? ORDER BY weigh, id', id)
+  const video = (v: VideoRow) => ({
+    id: v.id,
+    cover: ctx.mediaUrl(req, v.cover),
+    video_url: ctx.mediaUrl(req, v.video_url),
     title: pick(v, 'title', lang),
   })
   return {
     ...actorSummary(ctx, req, a, lang),
-    intro_en: String(a.intro_en ?? ''),
-    birthday: String(a.birthday ?? ''),
+    intro_en: a.intro_en,
+    birthday: a.birthday,
     birthplace: pick(a, 'birthplace', lang),
-    ai_background: a.ai_background as number,
-    case_list: cases.map((c) => ({ id: c.id, cover: ctx.mediaUrl(req, String(c.cover ?? '')), title: pick(c, 'title', lang) })),
+    ai_background: a.ai_background,
+    case_list: cases.map((c) => ({ id: c.id, cover: ctx.mediaUrl(req, c.cover), title: pick(c, 'title', lang) })),
     case_images: jsonList(a.case_images).map((u) => ctx.mediaUrl(req, u)),
     demos: videos.filter((v) => v.kind === 'demo').map(video),
     video_list: videos.filter((v) => v.kind === 'short').map(video),
@@ -170,15 +173,15 @@ function shareTarget(ctx: AreaContext, req: FastifyRequest, type: string, id: nu
   if (type === 'program') {
     const row = programRow(db, id)
     if (!row) throw new ApiError(msg('programNotFound', lang))
-    const cover = ctx.mediaUrl(req, String(row.cover ?? ''))
+    const cover = ctx.mediaUrl(req, row.cover)
     return { title: pick(row, 'title', lang), summary: pick(row, 'subtitle', lang) || pick(row, 'brief', lang), image: cover, route: `pages/show/showDetail?id=${id}` }
   }
-  const row = db.prepare('SELECT * FROM actors WHERE id = ?').get(id) as Row | undefined
+  const row = get<ActorRow>(db, 'SELECT * FROM actors WHERE id = ?', id)
   if (!row) throw new ApiError(msg('actorNotFound', lang))
   return {
     title: pick(row, 'name', lang),
     summary: pickList(row, 'role_list', lang).join(' / '),
-    image: ctx.mediaUrl(req, String(row.avatar ?? '')),
+    image: ctx.mediaUrl(req, row.avatar),
     route: `pages/show/actorDetail?id=${id}`,
   }
 }
@@ -198,13 +201,13 @@ export const catalogue: Area = {
   seed({ db }) {
     seedCatalogue(db)
   },
-  routes(app, ctx) {
+  routes(app, ctx, route) {
     const { db } = ctx
 
-    app.get('/api/home/index', { schema: request(E.homeIndex) }, async (req) => {
+    route(E.homeIndex, async (req) => {
       const q = req.query
       const lang = langOf(req)
-      const services = db.prepare('SELECT * FROM service_categories ORDER BY weigh, id').all() as Row[]
+      const services = all<ServiceCategoryRow>(db, 'SELECT * FROM service_categories ORDER BY weigh, id')
       const rows = recommendedPrograms(db, {
         categoryId: q.category_id ?? 0,
         keyword: keywordOf(q),
@@ -218,28 +221,28 @@ export const catalogue: Area = {
       })
     })
 
-    app.get('/api/program/categoryList', { schema: request(E.categoryList) }, async (req) => {
+    route(E.categoryList, async (req) => {
       const lang = langOf(req)
-      const rows = db.prepare('SELECT * FROM program_categories ORDER BY id').all() as Row[]
+      const rows = all<CategoryRow>(db, 'SELECT * FROM program_categories ORDER BY id')
       return ok(rows.map((c) => ({ id: c.id, name: pick(c, 'name', lang), ...(c.weigh == null ? {} : { weigh: c.weigh }) })))
     })
 
-    app.get('/api/filter/tagList', { schema: request(E.tagList) }, async (req) => {
+    route(E.tagList, async (req) => {
       const lang = langOf(req)
       const type = req.query.type ?? 2
-      const groups = db.prepare('SELECT * FROM tag_groups WHERE type = ? ORDER BY weigh, id').all(type) as Row[]
-      const tags = db.prepare('SELECT * FROM tags ORDER BY weigh, id').all() as Row[]
+      const groups = all<TagGroupRow>(db, 'SELECT * FROM tag_groups WHERE type = ? ORDER BY weigh, id', type)
+      const tags = all<TagRow>(db, 'SELECT * FROM tags ORDER BY weigh, id')
       return ok(
         groups.map((g) => ({
           id: g.id,
           name: pick(g, 'name', lang),
-          group_name: String(g.group_name ?? ''),
+          group_name: g.group_name,
           children: tags.filter((t) => t.group_id === g.id).map((t) => ({ id: t.id, name: pick(t, 'name', lang) })),
         })),
       )
     })
 
-    app.get('/api/program/list', { schema: request(E.programList) }, async (req) => {
+    route(E.programList, async (req) => {
       const q = req.query
       const lang = langOf(req)
       const p = paging(q, 10, 100)
@@ -261,7 +264,7 @@ export const catalogue: Area = {
       return ok(pageOf(rows.map((r) => programSummary(ctx, req, r, lang)), total, p))
     })
 
-    app.get('/api/program/detail', { schema: request(E.programDetail) }, async (req) => {
+    route(E.programDetail, async (req) => {
       const lang = langOf(req)
       const id = req.query.id
       const row = programRow(db, id)
@@ -273,10 +276,10 @@ export const catalogue: Area = {
           "INSERT INTO footprints (user_id, program_id) VALUES (?, ?) ON CONFLICT (user_id, program_id) DO UPDATE SET viewed_at = datetime('now', 'localtime')",
         ).run(user.id, id)
       }
-      return ok(programDetail(ctx, req, { ...row, view_count: (row.view_count as number) + 1 }, lang, user?.id ?? null))
+      return ok(programDetail(ctx, req, { ...row, view_count: row.view_count + 1 }, lang, user?.id ?? null))
     })
 
-    app.post('/api/program/favorite', { schema: request(E.favorite) }, async (req) => {
+    route(E.favorite, async (req) => {
       const lang = langOf(req)
       const user = requireUser(db, req)
       const programId = req.body.program_id
@@ -289,30 +292,30 @@ export const catalogue: Area = {
       return ok({ is_favorite: collected }, msg(collected ? 'collected' : 'uncollected', lang))
     })
 
-    app.get('/api/program/favoriteList', { schema: request(E.favoriteList) }, async (req) => {
+    route(E.favoriteList, async (req) => {
       const lang = langOf(req)
       const user = requireUser(db, req)
       const p = paging(req.query, 10, 100)
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(user.id) as { n: number }).n
+      const total = count(db, 'SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?', user.id)
       const rows = favoriteRows(db, user.id, p)
-      const list = rows.map((r) => ({ ...programSummary(ctx, req, r, lang), id: r.fav_id as number, program_id: r.id as number, created_at: r.fav_at as string }))
+      const list = rows.map((r) => ({ ...programSummary(ctx, req, r, lang), id: r.fav_id, program_id: r.id, created_at: r.fav_at }))
       return ok(pageOf(list, total, p))
     })
 
-    app.get('/api/program/footprint', { schema: request(E.footprint) }, async (req) => {
+    route(E.footprint, async (req) => {
       const lang = langOf(req)
       const user = requireUser(db, req)
       const type = req.query.type ?? 2
       const p = paging(req.query, 10, 100)
       // Only programme views are recorded; type 1 (people) has no footprint.
       if (type !== 2) return ok(pageOf([], 0, p))
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM footprints WHERE user_id = ?').get(user.id) as { n: number }).n
+      const total = count(db, 'SELECT COUNT(*) AS n FROM footprints WHERE user_id = ?', user.id)
       const rows = footprintRows(db, user.id, p)
-      const list = rows.map((r) => ({ ...programSummary(ctx, req, r, lang), id: r.foot_id as number, program_id: r.id as number, viewed_at: r.viewed_at as string }))
+      const list = rows.map((r) => ({ ...programSummary(ctx, req, r, lang), id: r.foot_id, program_id: r.id, viewed_at: r.viewed_at }))
       return ok(pageOf(list, total, p))
     })
 
-    app.get('/api/share/config', { schema: request(E.shareConfig) }, async (req) => {
+    route(E.shareConfig, async (req) => {
       const lang = langOf(req)
       const { type, id, scene } = shareArgs(req.query, lang)
       const t = shareTarget(ctx, req, type, id, lang)
@@ -331,7 +334,7 @@ export const catalogue: Area = {
     })
 
     // Open to anyone: one address may record only so many shares.
-    app.post('/api/share/record', { ...throttle(30, 60_000), schema: request(E.shareRecord) }, async (req) => {
+    route(E.shareRecord, throttle(30, 60_000), async (req) => {
       const lang = langOf(req)
       const body = req.body
       const { type, id, scene } = shareArgs(body, lang)
@@ -350,7 +353,7 @@ export const catalogue: Area = {
       return ok(null)
     })
 
-    app.get('/api/actor/list', { schema: request(E.actorList) }, async (req) => {
+    route(E.actorList, async (req) => {
       const q = req.query
       const lang = langOf(req)
       const p = paging(q, 10, 100)
@@ -367,15 +370,15 @@ export const catalogue: Area = {
         args.push(...g)
       }
       const sql = where.length ? `WHERE ${where.join(' AND ')}` : ''
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM actors a ${sql}`).get(...args) as { n: number }).n
-      const rows = db.prepare(`SELECT a.* FROM actors a ${sql} ORDER BY a.weigh DESC, a.id LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as Row[]
+      const total = count(db, `SELECT COUNT(*) AS n FROM actors a ${sql}`, ...args)
+      const rows = all<ActorRow>(db, `SELECT a.* FROM actors a ${sql} ORDER BY a.weigh DESC, a.id LIMIT ? OFFSET ?`, ...args, p.limit, p.offset)
       return ok(pageOf(rows.map((a) => actorSummary(ctx, req, a, lang)), total, p))
     })
 
-    app.get('/api/bannerList', { schema: request(E.bannerList) }, async (req) => {
+    route(E.bannerList, async (req) => {
       const lang = langOf(req)
       const type = req.query.type ?? 1
-      const rows = db.prepare('SELECT * FROM banners WHERE type = ? AND enabled = 1 ORDER BY weigh DESC, id').all(type) as Row[]
+      const rows = all<BannerRow>(db, 'SELECT * FROM banners WHERE type = ? AND enabled = 1 ORDER BY weigh DESC, id', type)
       return ok(
         rows.map((b) => ({
           id: b.id,
@@ -387,10 +390,10 @@ export const catalogue: Area = {
       )
     })
 
-    app.get('/api/actor/detail', { schema: request(E.actorDetail) }, async (req) => {
+    route(E.actorDetail, async (req) => {
       const lang = langOf(req)
       const id = req.query.id
-      const row = db.prepare('SELECT * FROM actors WHERE id = ?').get(id) as Row | undefined
+      const row = get<ActorRow>(db, 'SELECT * FROM actors WHERE id = ?', id)
       if (!row) throw new ApiError(msg('actorNotFound', lang))
       return ok(actorDetail(ctx, req, row, lang))
     })

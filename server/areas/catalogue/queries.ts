@@ -1,10 +1,8 @@
 import type Database from 'better-sqlite3'
-import type { DB } from '../../db/index.js'
-import { ORDERS, RECOMMENDED, SEARCHED_COLUMNS, type OrderName } from './sql.js'
+import { all, get, type DB } from '../../db/index.js'
+import { ORDERS, RECOMMENDED, SEARCHED_COLUMNS, type CategoryRow, type OrderName, type ProgramRow, type ProgramSummaryRow } from './sql.js'
 
 // Every read of the programme catalogue goes through here, so the tables have one owner.
-
-export type Row = Record<string, unknown>
 
 /** The columns a programme summary is made of: a list reads these and not the long texts. */
 const SUMMARY = ['id', 'category_id', 'title_zh', 'title_en', 'subtitle_zh', 'subtitle_en', 'brief_zh', 'brief_en', 'cover', 'video_url', 'price', 'duration', 'view_count', 'tag_names_zh', 'tag_names_en', 'created_at']
@@ -15,18 +13,19 @@ const SUMMARY = ['id', 'category_id', 'title_zh', 'title_en', 'subtitle_zh', 'su
 const rowsOfPage = (ids: string) => `SELECT ${SUMMARY} FROM (${ids}) AS page CROSS JOIN programs p ON p.id = page.id`
 
 /** Statements by their text, each prepared once per database (the texts vary only with the filters' shape). */
-const statements = new WeakMap<DB, Map<string, Database.Statement<unknown[]>>>()
+const statements = new WeakMap<DB, Map<string, Database.Statement<unknown[], unknown>>>()
 const STATEMENTS_MAX = 500
-function prepared(db: DB, sql: string): Database.Statement<unknown[]> {
+function prepared<T = unknown>(db: DB, sql: string): Database.Statement<unknown[], T> {
   let byText = statements.get(db)
   if (!byText) statements.set(db, (byText = new Map()))
   let st = byText.get(sql)
   if (!st) {
     if (byText.size >= STATEMENTS_MAX) byText.clear()
-    st = db.prepare(sql)
+    st = db.prepare<unknown[], unknown>(sql)
     byText.set(sql, st)
   }
-  return st
+  // One statement serves every caller of its text, each naming the row it makes.
+  return st as Database.Statement<unknown[], T>
 }
 
 /** ASCII letters in lower case, as LIKE compares them and as the text's pieces are kept. */
@@ -48,8 +47,8 @@ export const likeOf = (s: string) => `%${s.replace(/[\\%_]/g, (m) => `\\${m}`)}%
 /** Chosen tag ids grouped by their tag group: a row must carry one tag of every group. */
 export function tagGroupsOf(db: DB, tagIds: number[], type: 1 | 2): number[][] {
   if (!tagIds.length) return []
-  const rows = prepared(db, `SELECT t.id, t.group_id FROM tags t JOIN tag_groups g ON g.id = t.group_id WHERE g.type = ? AND t.id IN (${tagIds.map(() => '?').join(',')})`)
-    .all(type, ...tagIds) as { id: number; group_id: number }[]
+  const rows = prepared<{ id: number; group_id: number }>(db, `SELECT t.id, t.group_id FROM tags t JOIN tag_groups g ON g.id = t.group_id WHERE g.type = ? AND t.id IN (${tagIds.map(() => '?').join(',')})`)
+    .all(type, ...tagIds)
   const byGroup = new Map<number, number[]>()
   for (const r of rows) byGroup.set(r.group_id, [...(byGroup.get(r.group_id) ?? []), r.id])
   return [...byGroup.values()]
@@ -115,7 +114,7 @@ const COUNTS_MAX = 2000
 type Kept = (key: string, count: () => number) => number
 /** The kept counts of the database as it stands now. */
 function keptCounts(db: DB): Kept {
-  const version = (prepared(db, 'SELECT n FROM program_list_version WHERE id = 1').get() as { n: number }).n
+  const version = prepared<{ n: number }>(db, 'SELECT n FROM program_list_version WHERE id = 1').get()?.n ?? 0
   let cache = counts.get(db)
   if (!cache || cache.version !== version) counts.set(db, (cache = { version, byKey: new Map() }))
   const byKey = cache.byKey
@@ -131,7 +130,7 @@ function keptCounts(db: DB): Kept {
 
 /** Programmes holding a piece, the too long texts ('' for every keyword) among them. */
 const gramCount = (db: DB, kept: Kept, gram: string) =>
-  kept(`gram\n${gram}`, () => (prepared(db, "SELECT COUNT(*) AS n FROM program_grams WHERE gram IN (?, '')").get(gram) as { n: number }).n)
+  kept(`gram\n${gram}`, () => prepared<{ n: number }>(db, "SELECT COUNT(*) AS n FROM program_grams WHERE gram IN (?, '')").get(gram)?.n ?? 0)
 
 /** The keyword's pieces, rarest first. */
 function piecesOf(db: DB, kept: Kept, keyword: string): { grams: string[]; rarest: number; long: boolean } {
@@ -145,24 +144,24 @@ function piecesOf(db: DB, kept: Kept, keyword: string): { grams: string[]; rares
 /** How many programmes a list holds over all its pages. */
 function listTotal(db: DB, kept: Kept, f: ProgramFilter, tagGroups: number[][], pieces: Omit<Pieces, 'drive'>): number {
   const { sql, args } = programWhere(f, tagGroups, { ...pieces, drive: true })
-  const count = () => (prepared(db, `SELECT COUNT(*) AS n FROM programs p ${sql}`).get(...args) as { n: number }).n
+  const count = () => prepared<{ n: number }>(db, `SELECT COUNT(*) AS n FROM programs p ${sql}`).get(...args)?.n ?? 0
   // Favourites change without moving the version; they are few and counted each time.
   return f.favoriteOf ? count() : kept(`${sql}\n${JSON.stringify(args)}`, count)
 }
 
 /** A programme's stored row, or undefined when there is none. */
-export function programRow(db: DB, id: number): Row | undefined {
-  return db.prepare('SELECT * FROM programs WHERE id = ?').get(id) as Row | undefined
+export function programRow(db: DB, id: number): ProgramRow | undefined {
+  return get<ProgramRow>(db, 'SELECT * FROM programs WHERE id = ?', id)
 }
 
 /** Ids of the first few programmes, for seeding other areas. */
 export function firstProgramIds(db: DB, n: number): number[] {
-  return (db.prepare('SELECT id FROM programs ORDER BY id LIMIT ?').all(n) as { id: number }[]).map((r) => r.id)
+  return all<{ id: number }>(db, 'SELECT id FROM programs ORDER BY id LIMIT ?', n).map((r) => r.id)
 }
 
 /** The category row of a programme, or undefined. */
-export function programCategoryRow(db: DB, programId: number): Row | undefined {
-  return db.prepare('SELECT c.* FROM program_categories c JOIN programs p ON p.category_id = c.id WHERE p.id = ?').get(programId) as Row | undefined
+export function programCategoryRow(db: DB, programId: number): CategoryRow | undefined {
+  return get<CategoryRow>(db, 'SELECT c.* FROM program_categories c JOIN programs p ON p.category_id = c.id WHERE p.id = ?', programId)
 }
 
 /** The searchable texts of every programme, recommended ones first, then the most viewed. */
@@ -181,20 +180,19 @@ export interface ProgrammeText {
 }
 
 export function programmeTexts(db: DB): ProgrammeText[] {
-  return db
-    .prepare(
-      `SELECT id, title_zh, title_en, subtitle_zh, subtitle_en, tag_names_zh, tag_names_en, brief_zh, brief_en, is_recommend, view_count
-       FROM programs ORDER BY is_recommend DESC, view_count DESC, id`,
-    )
-    .all() as ProgrammeText[]
+  return all<ProgrammeText>(
+    db,
+    `SELECT id, title_zh, title_en, subtitle_zh, subtitle_en, tag_names_zh, tag_names_en, brief_zh, brief_en, is_recommend, view_count
+     FROM programs ORDER BY is_recommend DESC, view_count DESC, id`,
+  )
 }
 
 /** The first ten recommendations, walked in their order like a page of the list. */
-export function recommendedPrograms(db: DB, f: ProgramFilter): Row[] {
+export function recommendedPrograms(db: DB, f: ProgramFilter): ProgramSummaryRow[] {
   const pieces = piecesOf(db, keptCounts(db), f.keyword)
   const { sql, args } = programWhere({ ...f, recommendedOnly: true }, tagGroupsOf(db, f.filterTags, 2), { ...pieces, drive: false })
   const index = f.categoryId > 0 ? RECOMMENDED.categoryIndex : RECOMMENDED.index
-  return prepared(db, rowsOfPage(`SELECT p.id FROM programs p INDEXED BY ${index} ${sql} ORDER BY ${RECOMMENDED.by} LIMIT 10`)).all(...args) as Row[]
+  return prepared<ProgramSummaryRow>(db, rowsOfPage(`SELECT p.id FROM programs p INDEXED BY ${index} ${sql} ORDER BY ${RECOMMENDED.by} LIMIT 10`)).all(...args)
 }
 
 /**
@@ -203,7 +201,7 @@ export function recommendedPrograms(db: DB, f: ProgramFilter): Row[] {
  * only then are the page's rows read. Where a keyword's rarest piece names fewer programmes than the
  * walk would meet, those are read and sorted instead, and so are a user's favourites.
  */
-export function programPage(db: DB, f: ProgramFilter, sort: OrderName, p: { limit: number; offset: number }): { total: number; rows: Row[] } {
+export function programPage(db: DB, f: ProgramFilter, sort: OrderName, p: { limit: number; offset: number }): { total: number; rows: ProgramSummaryRow[] } {
   const tagGroups = tagGroupsOf(db, f.filterTags, 2)
   const kept = keptCounts(db)
   const pieces = piecesOf(db, kept, f.keyword)
@@ -219,7 +217,7 @@ export function programPage(db: DB, f: ProgramFilter, sort: OrderName, p: { limi
   const order = ORDERS[sort]
   const { sql, args } = programWhere(f, tagGroups, { ...pieces, drive })
   const from = drive ? 'programs p' : `programs p INDEXED BY ${f.categoryId > 0 ? order.categoryIndex : order.index}`
-  const rows = prepared(db, rowsOfPage(`SELECT p.id FROM ${from} ${sql} ORDER BY ${order.by} LIMIT ? OFFSET ?`)).all(...args, want, p.offset) as Row[]
+  const rows = prepared<ProgramSummaryRow>(db, rowsOfPage(`SELECT p.id FROM ${from} ${sql} ORDER BY ${order.by} LIMIT ? OFFSET ?`)).all(...args, want, p.offset)
   return { total, rows }
 }
 
@@ -227,16 +225,24 @@ export function countProgramView(db: DB, id: number): void {
   db.prepare('UPDATE programs SET view_count = view_count + 1 WHERE id = ?').run(id)
 }
 
-export function favoriteRows(db: DB, userId: number, p: { limit: number; offset: number }): Row[] {
-  return db
-      .prepare(`SELECT ${SUMMARY}, f.id AS fav_id, f.created_at AS fav_at FROM favorites f JOIN programs p ON p.id = f.program_id
-        WHERE f.user_id = ? ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`)
-      .all(userId, p.limit, p.offset) as Row[]
+export function favoriteRows(db: DB, userId: number, p: { limit: number; offset: number }) {
+  return all<ProgramSummaryRow & { fav_id: number; fav_at: string }>(
+    db,
+    `SELECT ${SUMMARY}, f.id AS fav_id, f.created_at AS fav_at FROM favorites f JOIN programs p ON p.id = f.program_id
+     WHERE f.user_id = ? ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
+    userId,
+    p.limit,
+    p.offset,
+  )
 }
 
-export function footprintRows(db: DB, userId: number, p: { limit: number; offset: number }): Row[] {
-  return db
-      .prepare(`SELECT ${SUMMARY}, f.id AS foot_id, f.viewed_at FROM footprints f JOIN programs p ON p.id = f.program_id
-        WHERE f.user_id = ? ORDER BY f.viewed_at DESC, f.id DESC LIMIT ? OFFSET ?`)
-      .all(userId, p.limit, p.offset) as Row[]
+export function footprintRows(db: DB, userId: number, p: { limit: number; offset: number }) {
+  return all<ProgramSummaryRow & { foot_id: number; viewed_at: string }>(
+    db,
+    `SELECT ${SUMMARY}, f.id AS foot_id, f.viewed_at FROM footprints f JOIN programs p ON p.id = f.program_id
+     WHERE f.user_id = ? ORDER BY f.viewed_at DESC, f.id DESC LIMIT ? OFFSET ?`,
+    userId,
+    p.limit,
+    p.offset,
+  )
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../../db/index.js'
+import { get, type DB } from '../../db/index.js'
 import { pic } from '../../lib/media.js'
 import {
   ACTORS, AGENT_NUMBERS, CASE_TITLES, CAST, CATEGORIES, CATEGORY_SCENE, COSTUMES, POSITION_CATEGORY, DEMO_FAVORITES, DEMO_FOOTPRINTS, LIGHTING, NO_PHONE_PROGRAM,
@@ -135,7 +135,7 @@ export function seedCatalogue(db: DB): void {
   const insService = db.prepare('INSERT INTO service_categories (name_zh, name_en, weigh) VALUES (?, ?, ?)')
   SERVICE_CATEGORIES.forEach(([zh, en], i) => insService.run(zh, en, i))
 
-  const demo = db.prepare("SELECT id FROM users WHERE phone = '13800138000'").get() as { id: number } | undefined
+  const demo = get<{ id: number }>(db, "SELECT id FROM users WHERE phone = '13800138000'")
   if (demo) {
     const insFav = db.prepare("INSERT OR IGNORE INTO favorites (user_id, program_id, created_at) VALUES (?, ?, datetime('now', 'localtime', ?))")
     DEMO_FAVORITES.forEach((p, i) => insFav.run(demo.id, p, `-${i + 1} days`))

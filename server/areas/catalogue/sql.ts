@@ -268,3 +268,25 @@ CREATE TABLE IF NOT EXISTS share_records (
 ${searchSchema}
 ${listVersionSchema}
 `
+
+// Rows as the tables above hold them; lists of texts are JSON texts.
+type Bilingual<F extends string> = { [K in `${F}_${'zh' | 'en'}`]: string }
+
+/** The columns a programme summary is read from (a list reads these and not the long texts). */
+export type ProgramSummaryRow = { id: number; category_id: number | null; cover: string; video_url: string; price: number; duration: number | null; view_count: number; created_at: string } & Bilingual<
+  'title' | 'subtitle' | 'brief' | 'tag_names'
+>
+export type ProgramRow = ProgramSummaryRow & { photos: string; agent_name: string; is_recommend: number; weigh: number } & Bilingual<'intro' | 'lighting_requirement' | 'venue_requirement'>
+export type CategoryRow = { id: number; weigh: number | null } & Bilingual<'name'>
+export type TagGroupRow = { id: number; type: number; group_name: string; weigh: number } & Bilingual<'name'>
+export type TagRow = { id: number; group_id: number; weigh: number } & Bilingual<'name'>
+export type ImageSetRow = { id: number; program_id: number; images: string | null; images_list: string | null } & Bilingual<'name'>
+export type ResourceRow = { id: number; kind: 'costume' | 'screen' | 'screen_demo'; cover: string; video_url: string; url: string } & Bilingual<'name' | 'title' | 'description'>
+export type ActorRow = { id: number; avatar: string; birthday: string; ai_background: number; case_images: string; weigh: number; created_at: string } & Bilingual<
+  'name' | 'birthplace' | 'intro' | 'role_list' | 'core_tags'
+>
+export type CastRow = ActorRow & Bilingual<'role_type'>
+export type CaseRow = { id: number; cover: string } & Bilingual<'title'>
+export type VideoRow = { id: number; kind: 'demo' | 'short'; cover: string; video_url: string } & Bilingual<'title'>
+export type BannerRow = { id: number; type: number; jump_type: string; jump_target: string } & Bilingual<'image' | 'title'>
+export type ServiceCategoryRow = { id: number } & Bilingual<'name'>

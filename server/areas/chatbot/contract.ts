@@ -68,6 +68,7 @@ export const endpoints = {
     path: 'chatbot/customer-service-url',
     summary: 'The address of the human customer-service page for this user (503 when none is set up)',
     signIn: 'required',
+    refusals: [503],
     data: Type.Object({ url: S() }),
   }),
   chat: endpoint({

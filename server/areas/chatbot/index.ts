@@ -4,11 +4,11 @@ import { requireUser } from '../../lib/auth.js'
 import { ok, fail, refusal } from '../../lib/envelope.js'
 import { langOf } from '../../lib/lang.js'
 import { paging, pageOf } from '../../lib/paging.js'
-import { request } from '../../contract/schema.js'
 import { programmeTexts } from '../catalogue/queries.js'
 import { helpArticles } from '../help/queries.js'
 import { issueCsTicket } from '../service/queries.js'
-import { endpoints as E } from './contract.js'
+import { endpoints as E, type ChatHistoryEntry } from './contract.js'
+import { get, all, count } from '../../db/index.js'
 import { answerOf, clip, compact, languageOf, REASON_TEXT, TEXTS, type RelatedQuestion, type TransferInfo } from './matcher.js'
 import { localDay, quotaOf } from './quota.js'
 import { schema } from './sql.js'
@@ -45,7 +45,7 @@ export const chatbot: Area = {
   name: 'chatbot',
   schema,
   endpoints: E,
-  routes(app, ctx) {
+  routes(app, ctx, route) {
     const { db } = ctx
     // Recent message times per user, for the burst limit; kept in memory like any rate limiter.
     const recent = new Map<number, number[]>()
@@ -58,39 +58,33 @@ export const chatbot: Area = {
       return refused
     }
 
-    app.post('/api/chatbot/token', { schema: request(E.chatToken) }, async (req) => {
+    route(E.chatToken, async (req) => {
       requireUser(db, req)
       return ok({ accessToken: crypto.randomBytes(24).toString('hex'), expiresIn: 3600 })
     })
 
-    app.get('/api/chatbot/quota', { schema: request(E.chatQuota) }, async (req) => {
+    route(E.chatQuota, async (req) => {
       const u = requireUser(db, req)
       return ok(quotaOf(db, u))
     })
 
-    app.get('/api/chatbot/history', { schema: request(E.chatHistory) }, async (req) => {
+    route(E.chatHistory, async (req) => {
       const u = requireUser(db, req)
       const p = paging(req.query, 20, 100)
       const sessionId = req.query.sessionId ?? ''
       const where = sessionId ? 'user_id = ? AND session_id = ?' : 'user_id = ?'
       const args: unknown[] = sessionId ? [u.id, sessionId] : [u.id]
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM chat_messages WHERE ${where}`).get(...args) as { n: number }).n
-      const list = db
-        .prepare(`SELECT id, question, answer, session_id, created_at FROM chat_messages WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-        .all(...args, p.limit, p.offset)
+      const total = count(db, `SELECT COUNT(*) AS n FROM chat_messages WHERE ${where}`, ...args)
+      const list = all<ChatHistoryEntry>(db, `SELECT question, answer, session_id FROM chat_messages WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`, ...args, p.limit, p.offset)
       return ok(pageOf(list, total, p))
     })
 
-    app.get('/api/chatbot/sessions', { schema: request(E.chatSessions) }, async (req) => {
+    route(E.chatSessions, async (req) => {
       const u = requireUser(db, req)
       const now = Date.now()
-      const rows = db
-        .prepare(
-          `SELECT s.id, s.title, s.created_at, s.last_active_ms, COUNT(m.id) AS message_count
+      const rows = all<{ id: string; title: string; created_at: string; last_active_ms: number; message_count: number }>(db, `SELECT s.id, s.title, s.created_at, s.last_active_ms, COUNT(m.id) AS message_count
            FROM chat_sessions s LEFT JOIN chat_messages m ON m.session_id = s.id
-           WHERE s.user_id = ? GROUP BY s.id ORDER BY s.last_active_ms DESC LIMIT 50`,
-        )
-        .all(u.id) as { id: string; title: string; created_at: string; last_active_ms: number; message_count: number }[]
+           WHERE s.user_id = ? GROUP BY s.id ORDER BY s.last_active_ms DESC LIMIT 50`, u.id)
       const list = rows.map((r) => ({
         sessionId: r.id,
         title: r.title,
@@ -102,14 +96,14 @@ export const chatbot: Area = {
       return ok({ list, total: list.length })
     })
 
-    app.get('/api/chatbot/customer-service-url', { schema: request(E.customerServiceUrl) }, async (req, reply) => {
+    route(E.customerServiceUrl, async (req, reply) => {
       const u = requireUser(db, req)
       if (ctx.opts.noCustomerService) return reply.code(503).send(fail(langOf(req) === 'en' ? 'Customer service is not configured' : '客服系统暂未配置', 503))
       // The page speaks the app's language, not the browser's.
       return ok({ url: ctx.mediaUrl(req, `/cs/?ticket=${issueCsTicket(db, u.id)}&lang=${langOf(req)}`) })
     })
 
-    app.post('/api/chatbot/chat', { schema: request(E.chat) }, async (req) => {
+    route(E.chat, async (req) => {
       const u = requireUser(db, req)
       const body = req.body
       const message = body.message.trim()
@@ -127,9 +121,7 @@ export const chatbot: Area = {
 
       let session: SessionRow | undefined
       if (sessionId) {
-        session = db.prepare('SELECT id, user_id, misses, last_question, last_active_ms FROM chat_sessions WHERE id = ? AND user_id = ?').get(sessionId, u.id) as
-          | SessionRow
-          | undefined
+        session = get<SessionRow>(db, 'SELECT id, user_id, misses, last_question, last_active_ms FROM chat_sessions WHERE id = ? AND user_id = ?', sessionId, u.id)
         // Someone else's conversation, or one left idle too long, is not continued: the question opens
         // a new one (its id comes back in the answer) instead of being refused.
         if (session && now - session.last_active_ms > SESSION_IDLE_MS) session = undefined

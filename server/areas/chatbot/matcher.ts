@@ -185,7 +185,7 @@ export function languageOf(message: string, fallback: Lang): Lang {
 
 function asQuestions(list: Article[], lang: Lang): RelatedQuestion[] {
   return list
-    .map((a) => pick(a as unknown as Record<string, unknown>, 'title', lang))
+    .map((a) => pick(a, 'title', lang))
     .filter((title) => title !== '')
     .map((title) => ({ content: title, title }))
 }
@@ -224,7 +224,7 @@ export function answerOf(k: Knowledge, message: string, lang: Lang): Answer {
   // "Recommend me something" is about the catalogue, unless it is word for word a question we hold.
   const wantsList = RECOMMEND_WORDS.test(message) && (!topArticle || topArticle.s < 100)
   if (topArticle && !wantsList && (!topProg || topArticle.s >= topProg.s)) {
-    const a = topArticle.a as unknown as Record<string, unknown>
+    const a = topArticle.a
     const body = plainText(pick(a, 'content', lang))
     const near = scored
       .slice(1)
@@ -239,9 +239,8 @@ export function answerOf(k: Knowledge, message: string, lang: Lang): Answer {
   const found = topProg ? progs.slice(0, 3).map((x) => x.p) : CATALOGUE_WORDS.test(message) ? k.programmes.slice(0, 3) : []
   if (found.length) {
     const lines = found.map((p, i) => {
-      const row = p as unknown as Record<string, unknown>
-      const sub = pick(row, 'subtitle', lang)
-      const title = pick(row, 'title', lang)
+      const sub = pick(p, 'subtitle', lang)
+      const title = pick(p, 'title', lang)
       return `${i + 1}. ${lang === 'zh' && !title.includes('《') ? `《${title}》` : title}${sub ? ` ${sub}` : ''}`
     })
     return {

@@ -1,4 +1,4 @@
-import type { DB } from '../../db/index.js'
+import { count, type DB } from '../../db/index.js'
 import type { UserRow } from '../../lib/auth.js'
 
 // The daily allowance of assistant questions: a few for everyone, many for members.
@@ -28,6 +28,6 @@ export interface ChatQuota {
 export function quotaOf(db: DB, u: UserRow): ChatQuota {
   const member = isMember(u)
   const limit = member ? MEMBER_DAILY_CHATS : FREE_DAILY_CHATS
-  const used = (db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE user_id = ? AND day = ?').get(u.id, localDay()) as { n: number }).n
+  const used = count(db, 'SELECT COUNT(*) AS n FROM chat_messages WHERE user_id = ? AND day = ?', u.id, localDay())
   return { isMember: member, dailyLimit: limit, dailyUsed: used, dailyRemaining: Math.max(0, limit - used) }
 }

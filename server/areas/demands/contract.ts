@@ -10,6 +10,8 @@ export const CreativeOption = Type.Object({
   name: S(),
   /** Kind 3 only: the event type the option means (1 offline, 2 online, 3 both). */
   event_type: Type.Optional(Type.Number()),
+  /** The kind of list the option belongs to. */
+  type: Type.Optional(Type.Number()),
 })
 export type CreativeOption = Static<typeof CreativeOption>
 
@@ -23,6 +25,11 @@ export const DemandRecord = Type.Object({
   progress: Type.Optional(S()),
   status_text: Type.Optional(S()),
   is_signed: Type.Optional(Type.Number()),
+  list_type: Type.Optional(S()),
+  project_no: Type.Optional(S()),
+  status: Type.Optional(Type.Number()),
+  event_time: Type.Optional(S()),
+  event_location: Type.Optional(S()),
 })
 export type DemandRecord = Static<typeof DemandRecord>
 
@@ -33,6 +40,25 @@ export type ProgrammeOfDemand = Static<typeof ProgrammeOfDemand>
 
 export const DemandDetail = Type.Partial(
   Type.Object({
+    id: Type.Number(),
+    list_type: S(),
+    program_id: Type.Union([Type.Number(), Type.Null()]),
+    program_cover: S(),
+    program_title: S(),
+    name: S(),
+    status: Type.Number(),
+    is_signed: Type.Number(),
+    budget_min: S(),
+    budget_max: S(),
+    enterprise_name: S(),
+    activity_type: S(),
+    activity_tonality: S(),
+    logo_implant: S(),
+    program_type_preference: S(),
+    script_custom: S(),
+    staff_support: Type.Array(Type.Partial(Type.Object({ type: S(), count: S() }))),
+    forbidden_elements: S(),
+    attachment: Type.Array(S()),
     event_time: S(),
     event_location: S(),
     attendee_count: S(),
@@ -44,7 +70,7 @@ export const DemandDetail = Type.Partial(
     contact_name: S(),
     contact_phone: S(),
     creative_direction: Type.Array(S()),
-    attachment_list: Type.Array(Type.Partial(Type.Object({ url: S(), name: S() }))),
+    attachment_list: Type.Array(Type.Partial(Type.Object({ id: Type.Number(), url: S(), name: S() }))),
     progress: S(),
     status_text: S(),
     project_no: S(),
@@ -57,6 +83,7 @@ export type DemandDetail = Static<typeof DemandDetail>
 export const ContractProject = Type.Partial(
   Type.Object({
     id: Type.Number(),
+    program_id: Type.Union([Type.Number(), Type.Null()]),
     program_cover: S(),
     cover: S(),
     name: S(),
@@ -71,6 +98,10 @@ export type ContractProject = Static<typeof ContractProject>
 
 export const ContractDetail = Type.Partial(
   Type.Object({
+    id: Type.Number(),
+    status: Type.Number(),
+    status_text: S(),
+    signed_at: Type.Union([S(), Type.Null()]),
     contract_no: S(),
     title: S(),
     start_date: S(),
@@ -101,6 +132,9 @@ export const ContractRecord = Type.Object({
   title: Type.Optional(S()),
   program_title: Type.Optional(S()),
   create_time: Type.Optional(S()),
+  contract_no: Type.Optional(S()),
+  status: Type.Optional(Type.Number()),
+  status_text: Type.Optional(S()),
 })
 export type ContractRecord = Static<typeof ContractRecord>
 
@@ -149,7 +183,8 @@ export const endpoints = {
     summary: 'Adds a programme to the playlist, or files a custom demand',
     signIn: 'required',
     body: DemandBody,
-    data: Type.Object({ id: Type.Number(), project_id: Type.Optional(Type.Number()) }),
+    // `existed` 1: the programme was in the playlist already.
+    data: Type.Object({ id: Type.Number(), project_id: Type.Optional(Type.Number()), existed: Type.Optional(Type.Integer()) }),
   }),
   projectList: endpoint({
     method: 'GET',

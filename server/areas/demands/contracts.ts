@@ -1,11 +1,11 @@
-import type { Api, AreaContext } from '../../area.js'
-import type { DB } from '../../db/index.js'
+import type { AreaContext } from '../../area.js'
+import type { Route } from '../../contract/route.js'
+import { count, get, all, type DB } from '../../db/index.js'
 import { requireUser, type UserRow } from '../../lib/auth.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf, type Lang } from '../../lib/lang.js'
 import { openOrder } from '../user/queries.js'
 import { pageOf, paging } from '../../lib/paging.js'
-import { request } from '../../contract/schema.js'
 import { idList } from '../../lib/idList.js'
 import { endpoints as E } from './contract.js'
 import {
@@ -30,26 +30,22 @@ const titleOf = (c: ContractRow, lang: Lang) => (lang === 'en' && c.title_en) ||
 /** Creates an unsigned contract over the user's demands; answers its id. */
 export function createContract(db: DB, userId: number, demandIds: number[], sourceType: number, lang: Lang): number {
   const demands = demandIds.map((id) => {
-    const d = db.prepare('SELECT * FROM demands WHERE id = ? AND user_id = ?').get(id, userId) as DemandRow | undefined
+    const d = get<DemandRow>(db, 'SELECT * FROM demands WHERE id = ? AND user_id = ?', id, userId)
     if (!d) throw new ApiError(text(lang, '项目不存在', 'Project not found'))
     return d
   })
   if (demands.some((d) => d.status === SIGNED)) throw new ApiError(text(lang, '选中项目已签署合同，请勿重复操作', 'Selected items already signed contract'))
   // A retry of a signing that failed earlier finds the contract made then, rather than a second one.
   const wanted = [...new Set(demands.map((d) => d.id))].sort((a, b) => a - b).join(',')
-  const open = db
-    .prepare(
-      `SELECT c.id, (SELECT group_concat(demand_id) FROM (SELECT demand_id FROM contract_demands WHERE contract_id = c.id ORDER BY demand_id)) AS set_ids
-       FROM contracts c WHERE c.user_id = ? AND c.status <> ? ORDER BY c.id DESC`,
-    )
-    .all(userId, SIGNED) as { id: number; set_ids: string | null }[]
+  const open = all<{ id: number; set_ids: string | null }>(db, `SELECT c.id, (SELECT group_concat(demand_id) FROM (SELECT demand_id FROM contract_demands WHERE contract_id = c.id ORDER BY demand_id)) AS set_ids
+       FROM contracts c WHERE c.user_id = ? AND c.status <> ? ORDER BY c.id DESC`, userId, SIGNED)
   const same = open.find((c) => c.set_ids === wanted)
   if (same) return same.id
   const info = db
     .prepare('INSERT INTO contracts (user_id, title_zh, title_en, source_type) VALUES (?, ?, ?, ?)')
     .run(userId, contractTitle(db, demands, 'zh'), contractTitle(db, demands, 'en'), sourceType)
   const id = Number(info.lastInsertRowid)
-  const { created_at } = db.prepare('SELECT created_at FROM contracts WHERE id = ?').get(id) as { created_at: string }
+  const { created_at } = get<{ created_at: string }>(db, 'SELECT created_at FROM contracts WHERE id = ?', id)!
   db.prepare('UPDATE contracts SET contract_no = ? WHERE id = ?').run(`HT${created_at.slice(0, 10).replace(/-/g, '')}${String(id).padStart(5, '0')}`, id)
   const link = db.prepare('INSERT INTO contract_demands (contract_id, demand_id, weigh) VALUES (?, ?, ?)')
   demands.forEach((d, i) => link.run(id, d.id, i))
@@ -95,17 +91,17 @@ function contractContent(ctx: AreaContext, user: UserRow, c: ContractRow, demand
   ].join('')
 }
 
-export function contractRoutes(app: Api, ctx: AreaContext): void {
+export function contractRoutes(route: Route, ctx: AreaContext): void {
   const { db } = ctx
 
   const ownContract = (userId: number, id: number, lang: Lang): ContractRow => {
-    const c = db.prepare('SELECT * FROM contracts WHERE id = ? AND user_id = ?').get(id, userId) as ContractRow | undefined
+    const c = get<ContractRow>(db, 'SELECT * FROM contracts WHERE id = ? AND user_id = ?', id, userId)
     if (!c) throw new ApiError(text(lang, '合同不存在', 'Contract not found'))
     return c
   }
 
   // The platform's settings: also read by screens a signed-out user may open.
-  app.get('/api/config/system', { schema: request(E.systemConfig) }, async (req) => {
+  route(E.systemConfig, async (req) => {
     const lang = langOf(req)
     let pictures: unknown = []
     try {
@@ -122,7 +118,7 @@ export function contractRoutes(app: Api, ctx: AreaContext): void {
     })
   })
 
-  app.post('/api/demand/contractCreate', { schema: request(E.contractCreate) }, async (req) => {
+  route(E.contractCreate, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
     const body = req.body
@@ -134,7 +130,7 @@ export function contractRoutes(app: Api, ctx: AreaContext): void {
     return ok({ contract_id: id, id })
   })
 
-  app.post('/api/demand/contractSign', { schema: request(E.contractSign) }, async (req) => {
+  route(E.contractSign, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
     const body = req.body
@@ -156,7 +152,7 @@ export function contractRoutes(app: Api, ctx: AreaContext): void {
     return ok({ contract_id: id, order_id: orderId }, text(lang, '签署成功', 'Signed Successfully'))
   })
 
-  app.get('/api/demand/contractDetail', { schema: request(E.contractDetail) }, async (req) => {
+  route(E.contractDetail, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
     const c = ownContract(user.id, req.query.id, lang)
@@ -192,14 +188,12 @@ export function contractRoutes(app: Api, ctx: AreaContext): void {
     })
   })
 
-  app.get('/api/demand/contractList', { schema: request(E.contractList) }, async (req) => {
+  route(E.contractList, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
     const p = paging(req.query, 10, 50)
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM contracts WHERE user_id = ?').get(user.id) as { n: number }
-    const rows = db
-      .prepare('SELECT * FROM contracts WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, p.limit, p.offset) as ContractRow[]
+    const n = count(db, 'SELECT COUNT(*) AS n FROM contracts WHERE user_id = ?', user.id)
+    const rows = all<ContractRow>(db, 'SELECT * FROM contracts WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', user.id, p.limit, p.offset)
     const list = rows.map((c) => {
       const demands = demandsOfContract(db, c.id)
       const first = demands[0]

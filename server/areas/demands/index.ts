@@ -12,9 +12,9 @@ export const demands: Area = {
   schema,
   endpoints,
   seed: seedDemands,
-  routes(app, ctx) {
-    projectRoutes(app, ctx)
-    uploadRoutes(app, ctx)
-    contractRoutes(app, ctx)
+  routes(_app, ctx, route) {
+    projectRoutes(route, ctx)
+    uploadRoutes(route, ctx)
+    contractRoutes(route, ctx)
   },
 }

@@ -1,12 +1,13 @@
 import type { FastifyRequest } from 'fastify'
-import type { Api, AreaContext } from '../../area.js'
+import type { AreaContext } from '../../area.js'
+import type { Route } from '../../contract/route.js'
 import { requireUser } from '../../lib/auth.js'
-import { ApiError, ok } from '../../lib/envelope.js'
+import { ApiError, ok, type Envelope } from '../../lib/envelope.js'
 import { langOf, pick, type Lang } from '../../lib/lang.js'
 import { pageOf, paging } from '../../lib/paging.js'
-import { request } from '../../contract/schema.js'
 import { endpoints as E } from './contract.js'
 import { demandDetail, demandRecord, ownUpload, storedNameOf, programmeOf, SIGNED, text, type DemandRow, type ListType } from './queries.js'
+import { all, get, count } from '../../db/index.js'
 
 /** A text field of the demand body, as the route's schema let it through. */
 const textOf = (body: Record<string, unknown>, name: string): string => {
@@ -83,7 +84,7 @@ function attachmentList(ctx: AreaContext, userId: number, body: Record<string, u
 }
 
 function numberDemand(ctx: AreaContext, id: number): string {
-  const { created_at } = ctx.db.prepare('SELECT created_at FROM demands WHERE id = ?').get(id) as { created_at: string }
+  const { created_at } = get<{ created_at: string }>(ctx.db, 'SELECT created_at FROM demands WHERE id = ?', id)!
   const no = `XQ${created_at.slice(0, 10).replace(/-/g, '')}${String(id).padStart(5, '0')}`
   ctx.db.prepare('UPDATE demands SET project_no = ? WHERE id = ?').run(no, id)
   return no
@@ -91,9 +92,7 @@ function numberDemand(ctx: AreaContext, id: number): string {
 
 /** The user's unsigned playlist demand for a programme, if there is one. */
 export function playlistDemandOf(ctx: AreaContext, userId: number, programId: number): number | null {
-  const row = ctx.db
-    .prepare("SELECT id FROM demands WHERE user_id = ? AND list_type = 'playlist' AND program_id = ? AND status <> ? ORDER BY id DESC LIMIT 1")
-    .get(userId, programId, SIGNED) as { id: number } | undefined
+  const row = get<{ id: number }>(ctx.db, "SELECT id FROM demands WHERE user_id = ? AND list_type = 'playlist' AND program_id = ? AND status <> ? ORDER BY id DESC LIMIT 1", userId, programId, SIGNED)
   return row?.id ?? null
 }
 
@@ -146,9 +145,7 @@ function createCustomDemand(ctx: AreaContext, userId: number, body: Record<strin
   const id = Number(info.lastInsertRowid)
   const add = ctx.db.prepare('INSERT INTO demand_attachments (demand_id, url, name, weigh) VALUES (?, ?, ?, ?)')
   attachments.forEach((url, i) => {
-    const up = ctx.db.prepare('SELECT original_name FROM uploads WHERE stored_name = ?').get(storedNameOf(url)) as
-      | { original_name: string }
-      | undefined
+    const up = get<{ original_name: string }>(ctx.db, 'SELECT original_name FROM uploads WHERE stored_name = ?', storedNameOf(url))
     add.run(id, url, up?.original_name ?? '', i)
   })
   numberDemand(ctx, id)
@@ -158,32 +155,27 @@ function createCustomDemand(ctx: AreaContext, userId: number, body: Record<strin
 // The shortcut body names a programme and nothing of the form.
 const FORM_FIELDS = ['contact_name', 'contact_phone', 'save_type', 'scene_desc', 'event_time', 'attachment']
 
-export function projectRoutes(app: Api, ctx: AreaContext): void {
+export function projectRoutes(route: Route, ctx: AreaContext): void {
   const { db } = ctx
 
   const ownDemand = (userId: number, id: number, lang: Lang): DemandRow => {
-    const d = db.prepare('SELECT * FROM demands WHERE id = ? AND user_id = ?').get(id, userId) as DemandRow | undefined
+    const d = get<DemandRow>(db, 'SELECT * FROM demands WHERE id = ? AND user_id = ?', id, userId)
     if (!d) throw new ApiError(text(lang, '项目不存在', 'Project not found'))
     return d
   }
 
   // Option lists are reference data: the form loads them before anyone signs in.
-  app.get('/api/demand/creativeDirectionList', { schema: request(E.creativeDirectionList) }, async (req) => {
+  route(E.creativeDirectionList, async (req) => {
     const type = req.query.type
     const lang = langOf(req)
     if (!OPTION_TYPES.has(type)) return ok({ list: [] })
-    const rows = db.prepare('SELECT id, name_zh, name_en, code FROM creative_options WHERE type = ? ORDER BY weigh, id').all(type) as {
-      id: number
-      name_zh: string
-      name_en: string
-      code: number
-    }[]
+    const rows = all<{ id: number; name_zh: string; name_en: string; code: number }>(db, 'SELECT id, name_zh, name_en, code FROM creative_options WHERE type = ? ORDER BY weigh, id', type)
     return ok({
       list: rows.map((r) => ({ id: r.id, type, name: pick(r, 'name', lang), ...(type === 3 ? { event_type: r.code } : {}) })),
     })
   })
 
-  app.post('/api/demand/projectCreate', { schema: request(E.projectCreate) }, async (req) => {
+  route(E.projectCreate, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
     const body = req.body as Record<string, unknown>
@@ -200,7 +192,7 @@ export function projectRoutes(app: Api, ctx: AreaContext): void {
     return ok({ id, project_id: id, existed: 0 }, text(lang, '提交成功', 'Submitted'))
   })
 
-  app.get('/api/demand/projectList', { schema: request(E.projectList) }, async (req) => {
+  route(E.projectList, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
     const listType = req.query.list_type ?? 'custom'
@@ -209,12 +201,12 @@ export function projectRoutes(app: Api, ctx: AreaContext): void {
     const filter = req.query.status ?? null
     const where = `user_id = ? AND list_type = ?${filter === null ? '' : ' AND status = ?'}`
     const args: (string | number)[] = filter === null ? [user.id, listType] : [user.id, listType, filter]
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM demands WHERE ${where}`).get(...args) as { n: number }
-    const rows = db.prepare(`SELECT * FROM demands WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as DemandRow[]
+    const n = count(db, `SELECT COUNT(*) AS n FROM demands WHERE ${where}`, ...args)
+    const rows = all<DemandRow>(db, `SELECT * FROM demands WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, ...args, p.limit, p.offset)
     return ok(pageOf(rows.map((d) => demandRecord(db, ctx, req, d, lang)), n, p))
   })
 
-  const deleteDemand = (listType: ListType) => async (req: FastifyRequest<{ Body: { id: number } }>) => {
+  const deleteDemand = async (listType: ListType, req: FastifyRequest<{ Body: { id: number } }>): Promise<Envelope<null>> => {
     const user = requireUser(db, req)
     const lang = langOf(req)
     const id = req.body.id
@@ -225,10 +217,10 @@ export function projectRoutes(app: Api, ctx: AreaContext): void {
     db.prepare('DELETE FROM demands WHERE id = ? AND user_id = ?').run(id, user.id)
     return ok(null, text(lang, '已删除', 'Deleted'))
   }
-  app.post('/api/demand/projectDelete', { schema: request(E.projectDelete) }, deleteDemand('custom'))
-  app.post('/api/demand/playlistDelete', { schema: request(E.playlistDelete) }, deleteDemand('playlist'))
+  route(E.projectDelete, (req) => deleteDemand('custom', req))
+  route(E.playlistDelete, (req) => deleteDemand('playlist', req))
 
-  app.get('/api/demand/projectDetail', { schema: request(E.projectDetail) }, async (req) => {
+  route(E.projectDetail, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
     const id = req.query.id

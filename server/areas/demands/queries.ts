@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { DB } from '../../db/index.js'
+import { get, all, type DB } from '../../db/index.js'
 import { pick, type Lang } from '../../lib/lang.js'
 import { pic } from '../../lib/media.js'
 import { programCategoryRow, programRow } from '../catalogue/queries.js'
@@ -166,11 +166,7 @@ const lastSegment = (url: string) => {
 }
 
 export function attachmentsOf(db: DB, demandId: number) {
-  return db.prepare('SELECT id, url, name FROM demand_attachments WHERE demand_id = ? ORDER BY weigh, id').all(demandId) as {
-    id: number
-    url: string
-    name: string
-  }[]
+  return all<{ id: number; url: string; name: string }>(db, 'SELECT id, url, name FROM demand_attachments WHERE demand_id = ? ORDER BY weigh, id', demandId)
 }
 
 /** A custom demand's name in the language asked for. */
@@ -216,9 +212,11 @@ export function demandRecord(db: DB, m: Media, req: FastifyRequest, d: DemandRow
 export function demandDetail(db: DB, m: Media, req: FastifyRequest, d: DemandRow, lang: Lang) {
   const prog = d.list_type === 'playlist' ? programmeOf(db, d.program_id, lang) : null
   const attachments = attachmentsOf(db, d.id).map((a) => ({ id: a.id, url: m.mediaUrl(req, a.url), name: a.name || lastSegment(a.url) }))
-  let staff: unknown = []
+  // Rows {type, count}, stored as JSON text by projectCreate.
+  let staff: { type?: string; count?: string }[] = []
   try {
-    staff = JSON.parse(d.staff_support || '[]')
+    const rows: unknown = JSON.parse(d.staff_support || '[]')
+    staff = Array.isArray(rows) ? rows : []
   } catch {
     staff = []
   }
@@ -281,13 +279,11 @@ export function contractCover(db: DB, m: Media, req: FastifyRequest, contractId:
 }
 
 export function demandsOfContract(db: DB, contractId: number): DemandRow[] {
-  return db
-    .prepare('SELECT d.* FROM contract_demands cd JOIN demands d ON d.id = cd.demand_id WHERE cd.contract_id = ? ORDER BY cd.weigh, d.id')
-    .all(contractId) as DemandRow[]
+  return all<DemandRow>(db, 'SELECT d.* FROM contract_demands cd JOIN demands d ON d.id = cd.demand_id WHERE cd.contract_id = ? ORDER BY cd.weigh, d.id', contractId)
 }
 
 export function config(db: DB, key: string, lang: Lang): string {
-  const row = db.prepare('SELECT value_zh, value_en FROM system_config WHERE key = ?').get(key) as { value_zh: string; value_en: string } | undefined
+  const row = get<{ value_zh: string; value_en: string }>(db, 'SELECT value_zh, value_en FROM system_config WHERE key = ?', key)
   if (!row) return ''
   return (lang === 'en' && row.value_en) || row.value_zh
 }

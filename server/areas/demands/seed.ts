@@ -3,6 +3,7 @@ import { pic } from '../../lib/media.js'
 import { createContract, signContract } from './contracts.js'
 import { firstProgramIds } from '../catalogue/queries.js'
 import { programmeOf } from './queries.js'
+import { get } from '../../db/index.js'
 
 type Option = [zh: string, en: string, code?: number]
 
@@ -59,12 +60,12 @@ export function seedDemands({ db }: AreaContext): void {
   setConfig.run('service_phone', '400-820-5200', '400-820-5200')
   setConfig.run('service_work_time', '周一至周日 09:00-21:00', 'Mon-Sun 09:00-21:00')
 
-  const demo = db.prepare("SELECT id FROM users WHERE phone = '13800138000'").get() as { id: number } | undefined
+  const demo = get<{ id: number }>(db, "SELECT id FROM users WHERE phone = '13800138000'")
   if (!demo) return
   const userId = demo.id
 
   const number = (id: number) => {
-    const { created_at } = db.prepare('SELECT created_at FROM demands WHERE id = ?').get(id) as { created_at: string }
+    const { created_at } = get<{ created_at: string }>(db, 'SELECT created_at FROM demands WHERE id = ?', id)!
     db.prepare('UPDATE demands SET project_no = ? WHERE id = ?').run(`XQ${created_at.slice(0, 10).replace(/-/g, '')}${String(id).padStart(5, '0')}`, id)
   }
   const custom = (name: [zh: string, en: string], daysAgo: number, status: number, v: Record<string, string | number>, attachments: [url: string, name: string][]) => {

@@ -1,13 +1,13 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Api, AreaContext } from '../../area.js'
+import type { AreaContext } from '../../area.js'
+import type { Route } from '../../contract/route.js'
 import { requireUser } from '../../lib/auth.js'
 import { UPLOAD_ROUTE } from '../../lib/limits.js'
 import { checkQuota, uploadAddress } from '../user/uploads.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf } from '../../lib/lang.js'
-import { request } from '../../contract/schema.js'
 import { endpoints as E } from './contract.js'
 import { text } from './queries.js'
 
@@ -52,9 +52,9 @@ export function storedFileName(fileName: string, mime: string): string {
   return base.toLowerCase().endsWith(`.${ext}`) ? base : `${base}.${ext}`
 }
 
-export function uploadRoutes(app: Api, ctx: AreaContext): void {
+export function uploadRoutes(route: Route, ctx: AreaContext): void {
   const { db, uploadDir, mediaUrl } = ctx
-  app.post('/api/upload/base64', { ...UPLOAD_ROUTE, schema: request(E.uploadBase64) }, async (req) => {
+  route(E.uploadBase64, UPLOAD_ROUTE, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
     const body = req.body

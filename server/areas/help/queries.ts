@@ -1,4 +1,4 @@
-import type { DB } from '../../db/index.js'
+import { all, type DB } from '../../db/index.js'
 
 export interface HelpArticle {
   id: number
@@ -11,5 +11,5 @@ export interface HelpArticle {
 
 /** Every article with its content, in the help centre's order. */
 export function helpArticles(db: DB): HelpArticle[] {
-  return db.prepare('SELECT id, category_id, title_zh, title_en, content_zh, content_en FROM help_articles ORDER BY weigh DESC, id').all() as HelpArticle[]
+  return all<HelpArticle>(db, 'SELECT id, category_id, title_zh, title_en, content_zh, content_en FROM help_articles ORDER BY weigh DESC, id')
 }

@@ -134,10 +134,10 @@ export const service: Area = {
   name: 'service',
   schema,
   endpoints: E,
-  routes(app, ctx) {
+  routes(app, ctx, route) {
     const { db } = ctx
 
-    app.post('/api/complaint/submit', { ...throttle(5, 10 * 60_000), schema: request(E.complaint) }, async (req) => {
+    route(E.complaint, throttle(5, 10 * 60_000), async (req) => {
       const u = requireUser(db, req)
       const body = req.body
       const type = body.type ?? 'other'

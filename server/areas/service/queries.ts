@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { DB } from '../../db/index.js'
+import { get, type DB } from '../../db/index.js'
 import { sha256 } from '../../lib/hash.js'
 
 const TICKET_TTL_MS = 2 * 60 * 60 * 1000
@@ -17,9 +17,7 @@ export function issueCsTicket(db: DB, userId: number, now = Date.now()): string 
 
 export function ticketUser(db: DB, ticket: string): number | null {
   if (!ticket) return null
-  const row = db.prepare('SELECT user_id, expires_ms FROM cs_tickets WHERE ticket_hash = ?').get(sha256(ticket)) as
-    | { user_id: number; expires_ms: number }
-    | undefined
+  const row = get<{ user_id: number; expires_ms: number }>(db, 'SELECT user_id, expires_ms FROM cs_tickets WHERE ticket_hash = ?', sha256(ticket))
   return row && row.expires_ms > Date.now() ? row.user_id : null
 }
 

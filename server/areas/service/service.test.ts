@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, signedInUser } from '../../test-helpers.js'
+import { call, testServer, signedInUser } from '../../test-helpers.js'
+import { endpoints as E } from './contract.js'
 import { issueCsTicket } from './queries.js'
 
 let app: Awaited<ReturnType<typeof testServer>>
@@ -10,14 +11,13 @@ afterEach(async () => {
   await app.close()
 })
 
-const submit = (token: string, payload: Record<string, unknown>) =>
-  app.inject({ method: 'POST', url: '/api/complaint/submit', headers: { token }, payload })
+const submit = (token: string, body: Record<string, unknown>) => call(app, E.complaint, { token, body })
 
 describe('complaint/submit', () => {
   it('stores the complaint as typed, empty contacts included', async () => {
     const { token, userId } = signedInUser(app)
     const res = await submit(token, { type: 'price', content: '  价格<b>不透明</b>  ', contact_phone: '', contact_email: '' })
-    expect(res.json()).toMatchObject({ code: 200, data: { id: expect.any(Number) } })
+    expect(res.body).toMatchObject({ code: 200, data: { id: expect.any(Number) } })
     const row = app.ctx.db.prepare('SELECT * FROM complaints WHERE user_id = ?').get(userId)
     expect(row).toMatchObject({ type: 'price', content: '  价格<b>不透明</b>  ', contact_phone: '', contact_email: '', status: 'pending' })
   })
@@ -32,15 +32,15 @@ describe('complaint/submit', () => {
   ])('refuses %s with a readable envelope', async (_n, payload) => {
     const { token } = signedInUser(app)
     const res = await submit(token, payload)
-    expect(res.statusCode).toBe(200)
-    expect(res.json().code).toBe(400)
+    expect(res.status).toBe(200)
+    expect(res.body.code).toBe(400)
     expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM complaints').get()).toEqual({ n: 0 })
   })
 
   it('accepts exactly 500 characters and needs a signed-in user', async () => {
     const { token } = signedInUser(app)
-    expect((await submit(token, { type: 'service', content: '长'.repeat(500) })).json().code).toBe(200)
-    expect((await submit('', { type: 'service', content: 'x' })).statusCode).toBe(401)
+    expect((await submit(token, { type: 'service', content: '长'.repeat(500) })).body.code).toBe(200)
+    expect((await submit('', { type: 'service', content: 'x' })).status).toBe(401)
   })
 })
 
@@ -83,7 +83,7 @@ describe('open doors', () => {
     const { token, userId } = signedInUser(app)
     const ticket = issueCsTicket(app.ctx.db, userId)
     const bursts: [string, () => Promise<{ statusCode: number; json(): { code: number; msg: string } }>, number][] = [
-      ['complaint', () => submit(token, { type: 'other', content: 'x' }), 5],
+      ['complaint', () => app.inject({ method: 'POST', url: '/api/complaint/submit', headers: { token }, payload: { type: 'other', content: 'x' } }), 5],
       ['cs', () => app.inject({ method: 'POST', url: '/cs/message', payload: { ticket, content: 'hi' } }), 20],
       ['share', () => app.inject({ method: 'POST', url: '/api/share/record', payload: { type: 'program', id: 1, scene: 'session' } }), 30],
     ]

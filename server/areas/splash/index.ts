@@ -1,9 +1,9 @@
 import type { Area } from '../../area.js'
-import { request } from '../../contract/schema.js'
 import { ok } from '../../lib/envelope.js'
 import { endpoints as E } from './contract.js'
 import { seed } from './seed.js'
 import { schema } from './sql.js'
+import { all } from '../../db/index.js'
 
 // The launch screen's pictures.
 
@@ -12,9 +12,9 @@ export const splash: Area = {
   schema,
   endpoints: E,
   seed,
-  routes(app, { db, mediaUrl }) {
-    app.get('/api/splash/screens', { schema: request(E.splashScreens) }, async (req) => {
-      const rows = db.prepare('SELECT image, duration FROM splash_screens WHERE enabled = 1 ORDER BY weigh DESC, id').all() as { image: string; duration: string }[]
+  routes(_app, { db, mediaUrl }, route) {
+    route(E.splashScreens, async (req) => {
+      const rows = all<{ image: string; duration: string }>(db, 'SELECT image, duration FROM splash_screens WHERE enabled = 1 ORDER BY weigh DESC, id')
       return ok({ list: rows.map((r) => ({ image: mediaUrl(req, r.image), duration: r.duration })) })
     })
   },

@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify'
-import type { Api, AreaContext } from '../../area.js'
+import type { AreaContext } from '../../area.js'
+import type { Route } from '../../contract/route.js'
 import { publicUser, requireUser, revokeAllTokens, revokeToken, tokenOf, type UserRow } from '../../lib/auth.js'
 import { revokeCsTickets } from '../service/queries.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf, type Lang } from '../../lib/lang.js'
-import { request } from '../../contract/schema.js'
 import { endpoints as E } from './contract.js'
 import { removeUploadedFiles, uploadedFilesOf } from './uploads.js'
 
@@ -52,20 +52,20 @@ export function storedAvatar(ctx: AreaContext, req: FastifyRequest, value: strin
   return null
 }
 
-export function accountRoutes(app: Api, ctx: AreaContext): void {
+export function accountRoutes(route: Route, ctx: AreaContext): void {
   const { db } = ctx
 
-  app.get('/api/auth/userInfo', { schema: request(E.userInfo) }, async (req) => ok(userRecord(ctx, req, requireUser(db, req))))
+  route(E.userInfo, async (req) => ok(userRecord(ctx, req, requireUser(db, req))))
 
   // Signing out always succeeds: a token that is already gone has nothing left to revoke.
-  app.post('/api/auth/logout', { schema: request(E.logout) }, async (req) => {
+  route(E.logout, async (req) => {
     const token = tokenOf(req)
     const userId = token ? revokeToken(db, token) : null
     if (userId) revokeCsTickets(db, userId)
     return ok(null, say('loggedOut', langOf(req)))
   })
 
-  app.post('/api/auth/deleteAccount', { schema: request(E.deleteAccount) }, async (req) => {
+  route(E.deleteAccount, async (req) => {
     const u = requireUser(db, req)
     const files = db.transaction(() => {
       const names = uploadedFilesOf(db, u.id)
@@ -78,7 +78,7 @@ export function accountRoutes(app: Api, ctx: AreaContext): void {
     return ok(null, say('deleted', langOf(req)))
   })
 
-  app.post('/api/user/updateProfile', { schema: request(E.updateProfile) }, async (req) => {
+  route(E.updateProfile, async (req) => {
     const u = requireUser(db, req)
     const lang = langOf(req)
     const body = req.body

@@ -13,6 +13,11 @@ export const UserRecord = Type.Object({
   avatar: Type.Optional(S()),
   is_member: Type.Optional(Type.Unknown()),
   gender: Type.Optional(Type.Union([Type.Number(), S()])),
+  mobile: Type.Optional(S()),
+  email: Type.Optional(S()),
+  is_vip: Type.Optional(Type.Integer()),
+  vip_expire_time: Type.Optional(S()),
+  createtime: Type.Optional(S()),
 })
 export type UserRecord = Static<typeof UserRecord>
 
@@ -25,10 +30,14 @@ export const OrderSummary = Type.Object({
   manager_phone: Type.Optional(S()),
   create_time: Type.Optional(S()),
   order_no: Type.Optional(S()),
+  /** open, done or cancelled: the app colours the stage by it. */
+  status: Type.Optional(S()),
+  stage: Type.Optional(Type.Integer()),
+  source_type: Type.Optional(Type.Number()),
 })
 export type OrderSummary = Static<typeof OrderSummary>
 
-export const TimelineStep = Type.Partial(Type.Object({ key: S(), status: S(), title: S(), is_completed: Type.Boolean(), is_current: Type.Boolean() }))
+export const TimelineStep = Type.Partial(Type.Object({ key: S(), status: S(), title: S(), time: S(), is_completed: Type.Boolean(), is_current: Type.Boolean() }))
 export type TimelineStep = Static<typeof TimelineStep>
 
 export const OrderProgram = Type.Partial(
@@ -38,13 +47,18 @@ export type OrderProgram = Static<typeof OrderProgram>
 
 export const OrderDetail = Type.Partial(
   Type.Object({
+    id: Id,
     page_title: S(),
+    /** open, done or cancelled: the app colours the stage by it. */
+    status: S(),
+    progress: S(),
+    project_name: S(),
     timeline: Type.Array(TimelineStep),
     status_timeline: Type.Array(TimelineStep),
     actions: Type.Partial(Type.Object({ can_cancel: Type.Boolean(), can_contact: Type.Boolean() })),
     program_list: Type.Array(OrderProgram),
     source_type: Type.Number(),
-    contract: Type.Partial(Type.Object({ title: S() })),
+    contract: Type.Partial(Type.Object({ id: Id, title: S() })),
     manager_info: Type.Partial(Type.Object({ name: S(), phone_mask: S() })),
     order_no: S(),
     create_time_format: S(),

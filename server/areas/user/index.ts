@@ -20,9 +20,9 @@ export const user: Area = {
   seed(ctx) {
     seedDemoOrders(ctx.db)
   },
-  routes(app, ctx) {
-    accountRoutes(app, ctx)
-    uploadRoutes(app, ctx)
-    orderRoutes(app, ctx)
+  routes(_app, ctx, route) {
+    accountRoutes(route, ctx)
+    uploadRoutes(route, ctx)
+    orderRoutes(route, ctx)
   },
 }

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import type { Api, AreaContext } from '../../area.js'
+import type { AreaContext } from '../../area.js'
+import type { Route } from '../../contract/route.js'
 import { requireUser } from '../../lib/auth.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf, pick, type Lang } from '../../lib/lang.js'
@@ -15,8 +16,8 @@ import {
   type OrderRow,
 } from './queries.js'
 import { pageOf, paging } from '../../lib/paging.js'
-import { request } from '../../contract/schema.js'
 import { endpoints as E } from './contract.js'
+import { all, count, get } from '../../db/index.js'
 
 const texts = {
   notFound: { zh: '订单不存在', en: 'Order not found' },
@@ -33,14 +34,14 @@ const STATUSES = new Set(['open', 'done', 'cancelled'])
 
 const projectNameOf = (o: OrderRow, lang: Lang) => (lang === 'en' && o.project_name_en) || o.project_name
 
-export function orderRoutes(app: Api, ctx: AreaContext): void {
+export function orderRoutes(route: Route, ctx: AreaContext): void {
   const { db } = ctx
 
   const programsOf = (orderId: number) =>
-    db.prepare('SELECT * FROM order_programs WHERE order_id = ? ORDER BY position').all(orderId) as OrderProgramRow[]
+    all<OrderProgramRow>(db, 'SELECT * FROM order_programs WHERE order_id = ? ORDER BY position', orderId)
 
   function ownOrder(req: FastifyRequest, userId: number, id: number): OrderRow {
-    const o = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, userId) as OrderRow | undefined
+    const o = get<OrderRow>(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?', id, userId)
     // Someone else's order is answered like a missing one.
     if (!o) throw new ApiError(say('notFound', langOf(req)))
     return o
@@ -48,14 +49,14 @@ export function orderRoutes(app: Api, ctx: AreaContext): void {
 
   function titleOf(o: OrderRow, programs: OrderProgramRow[], lang: Lang): string {
     const first = programs[0]
-    if (!first) return projectNameOf(o, lang) || pick(o as unknown as Record<string, unknown>, 'contract_title', lang)
-    const title = pick(first as unknown as Record<string, unknown>, 'title', lang)
+    if (!first) return projectNameOf(o, lang) || pick(o, 'contract_title', lang)
+    const title = pick(first, 'title', lang)
     const more = programs.length - 1
     if (more <= 0) return title
     return lang === 'en' ? `${title} and ${more} more` : `${title} 等${programs.length}个节目`
   }
 
-  app.get('/api/demand/orderList', { schema: request(E.orderList) }, async (req) => {
+  route(E.orderList, async (req) => {
     const u = requireUser(db, req)
     const lang = langOf(req)
     const p = paging(req.query, 10, 50)
@@ -63,8 +64,8 @@ export function orderRoutes(app: Api, ctx: AreaContext): void {
     if (status && !STATUSES.has(status)) throw new ApiError(say('badStatus', lang))
     const where = status ? 'user_id = ? AND status = ?' : 'user_id = ?'
     const args: unknown[] = status ? [u.id, status] : [u.id]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n
-    const rows = db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as OrderRow[]
+    const total = count(db, `SELECT COUNT(*) AS n FROM orders WHERE ${where}`, ...args)
+    const rows = all<OrderRow>(db, `SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`, ...args, p.limit, p.offset)
     const list = rows.map((o) => {
       const programs = programsOf(o.id)
       return {
@@ -84,12 +85,12 @@ export function orderRoutes(app: Api, ctx: AreaContext): void {
     return ok(pageOf(list, total, p))
   })
 
-  app.get('/api/demand/orderDetail', { schema: request(E.orderDetail) }, async (req) => {
+  route(E.orderDetail, async (req) => {
     const u = requireUser(db, req)
     const lang = langOf(req)
     const o = ownOrder(req, u.id, req.query.id)
     const reached = new Map(
-      (db.prepare('SELECT stage, reached_at FROM order_events WHERE order_id = ?').all(o.id) as { stage: number; reached_at: string }[]).map(
+      all<{ stage: number; reached_at: string }>(db, 'SELECT stage, reached_at FROM order_events WHERE order_id = ?', o.id).map(
         (e) => [e.stage, formatTime(e.reached_at)],
       ),
     )
@@ -105,24 +106,23 @@ export function orderRoutes(app: Api, ctx: AreaContext): void {
       source_type: o.source_type,
       project_name: projectNameOf(o, lang),
       program_list: programs.map((p) => {
-        const row = p as unknown as Record<string, unknown>
         return {
           id: p.program_id ?? 0,
           cover: ctx.mediaUrl(req, p.cover),
-          title: pick(row, 'title', lang),
-          subtitle: pick(row, 'subtitle', lang),
+          title: pick(p, 'title', lang),
+          subtitle: pick(p, 'subtitle', lang),
           duration: p.duration ?? 0,
           filter_tag_names: parseTags(lang === 'en' && p.tags_en !== '[]' ? p.tags_en : p.tags_zh),
         }
       }),
-      contract: { id: o.contract_id ?? 0, title: pick(o as unknown as Record<string, unknown>, 'contract_title', lang) },
+      contract: { id: o.contract_id ?? 0, title: pick(o, 'contract_title', lang) },
       manager_info: { name: lang === 'en' ? o.manager_name_en : o.manager_name_zh, phone_mask: maskPhone(o.manager_phone) },
       create_time_format: formatTime(o.created_at),
       invoice_tip: o.status === 'cancelled' ? '' : say('invoiceTip', lang),
     })
   })
 
-  app.post('/api/demand/orderCancel', { schema: request(E.orderCancel) }, async (req) => {
+  route(E.orderCancel, async (req) => {
     const u = requireUser(db, req)
     const lang = langOf(req)
     const o = ownOrder(req, u.id, req.body.id)

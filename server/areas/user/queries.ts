@@ -1,4 +1,4 @@
-import type { DB } from '../../db/index.js'
+import { count, get, all, type DB } from '../../db/index.js'
 import type { Lang } from '../../lib/lang.js'
 import { pic } from '../../lib/media.js'
 import { programRow } from '../catalogue/queries.js'
@@ -138,8 +138,8 @@ function localNow(): string {
 
 /** Writes an order with its programmes and timeline; answers its id. */
 export function insertOrder(db: DB, o: OrderInsert): number {
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
-  const m = MANAGERS[count % MANAGERS.length]!
+  const orders = count(db, 'SELECT COUNT(*) AS n FROM orders')
+  const m = MANAGERS[orders % MANAGERS.length]!
   const createdAt = o.createdAt ?? localNow()
   const stage = Math.min(Math.max(o.stage ?? 0, 0), LAST_STAGE)
   const pending = `pending-${process.hrtime.bigint()}-${Math.random()}`
@@ -177,11 +177,11 @@ export function insertOrder(db: DB, o: OrderInsert): number {
  */
 export function openOrder(db: DB, o: NewOrder): number {
   return db.transaction(() => {
-    const existing = db.prepare('SELECT id FROM orders WHERE user_id = ? AND contract_id = ?').get(o.userId, o.contractId) as { id: number } | undefined
+    const existing = get<{ id: number }>(db, 'SELECT id FROM orders WHERE user_id = ? AND contract_id = ?', o.userId, o.contractId)
     if (existing) return existing.id
     const ids = [...new Set(o.demandIds)].filter((n) => Number.isSafeInteger(n) && n > 0)
     const demands = ids.length
-      ? (db.prepare(`SELECT * FROM demands WHERE user_id = ? AND id IN (${ids.map(() => '?').join(',')})`).all(o.userId, ...ids) as Row[])
+      ? (all<Row>(db, `SELECT * FROM demands WHERE user_id = ? AND id IN (${ids.map(() => '?').join(',')})`, o.userId, ...ids))
       : []
     const byId = new Map(demands.map((d) => [Number(d.id), d]))
     const ordered = ids.map((id) => byId.get(id)).filter((d): d is Row => !!d)
@@ -200,7 +200,7 @@ export function openOrder(db: DB, o: NewOrder): number {
         }
       }
     }
-    const contract = db.prepare('SELECT * FROM contracts WHERE id = ?').get(o.contractId) as Row | undefined
+    const contract = get<Row>(db, 'SELECT * FROM contracts WHERE id = ?', o.contractId)
     const projectName = names.join('、').slice(0, 200)
     const titleZh = text(contract?.title_zh ?? contract?.title).trim() || projectName
     const contractTitle = { zh: titleZh, en: text(contract?.title_en).trim() || titleZh }

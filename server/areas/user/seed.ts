@@ -1,4 +1,4 @@
-import type { DB } from '../../db/index.js'
+import { get, type DB } from '../../db/index.js'
 import { pic } from '../../lib/media.js'
 import { insertOrder, snapshotProgram, type OrderStatus, type ProgramSnapshot } from './queries.js'
 import { firstProgramIds } from '../catalogue/queries.js'
@@ -13,20 +13,22 @@ const SHOW_CONTRACT = { zh: '节目演出服务合同', en: 'Programme Performan
 const CUSTOM_CONTRACT = { zh: '定制演出服务合同', en: 'Custom Performance Agreement' }
 
 // Stand-ins for when the catalogue holds no programmes.
-const SPARE_PROGRAMS: ProgramSnapshot[] = [
-  ['光影交响', 'Symphony of Light', '沉浸式灯光秀', 'Immersive light show', ['灯光秀', '沉浸式'], ['Light show', 'Immersive']],
-  ['国潮鼓韵', 'Drums of the Nation', '大型鼓乐表演', 'Grand drum performance', ['鼓乐', '国风'], ['Drums', 'Chinese style']],
-  ['星空魔术', 'Starlight Magic', '近景与舞台魔术', 'Close-up and stage magic', ['魔术', '互动'], ['Magic', 'Interactive']],
-].map(([zh, en, szh, sen, tzh, ten], i) => ({
+const SPARE_PROGRAMS: ProgramSnapshot[] = (
+  [
+    ['光影交响', 'Symphony of Light', '沉浸式灯光秀', 'Immersive light show', ['灯光秀', '沉浸式'], ['Light show', 'Immersive']],
+    ['国潮鼓韵', 'Drums of the Nation', '大型鼓乐表演', 'Grand drum performance', ['鼓乐', '国风'], ['Drums', 'Chinese style']],
+    ['星空魔术', 'Starlight Magic', '近景与舞台魔术', 'Close-up and stage magic', ['魔术', '互动'], ['Magic', 'Interactive']],
+  ] satisfies [string, string, string, string, string[], string[]][]
+).map(([zh, en, szh, sen, tzh, ten], i) => ({
   program_id: null,
-  title_zh: zh as string,
-  title_en: en as string,
-  subtitle_zh: szh as string,
-  subtitle_en: sen as string,
+  title_zh: zh,
+  title_en: en,
+  subtitle_zh: szh,
+  subtitle_en: sen,
   cover: pic(`order-program-${i + 1}`, 400, 300, (['tech', 'music', 'magic'] as const)[i]!),
   duration: 30 + i * 15,
-  tags_zh: tzh as string[],
-  tags_en: ten as string[],
+  tags_zh: tzh,
+  tags_en: ten,
 }))
 
 function catalogueSnapshots(db: DB): ProgramSnapshot[] {
@@ -35,7 +37,7 @@ function catalogueSnapshots(db: DB): ProgramSnapshot[] {
 
 /** A few orders at every stage for the demo account, so the order screens show something at once. */
 export function seedDemoOrders(db: DB): void {
-  const demo = db.prepare("SELECT id FROM users WHERE phone = '13800138000'").get() as { id: number } | undefined
+  const demo = get<{ id: number }>(db, "SELECT id FROM users WHERE phone = '13800138000'")
   if (!demo) return
   const found = catalogueSnapshots(db)
   const programs = found.length ? found : SPARE_PROGRAMS

@@ -1,12 +1,12 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Api, AreaContext } from '../../area.js'
+import type { AreaContext } from '../../area.js'
+import type { Route } from '../../contract/route.js'
 import type { DB } from '../../db/index.js'
 import { requireUser } from '../../lib/auth.js'
 import { UPLOAD_ROUTE } from '../../lib/limits.js'
 import { ApiError, ok } from '../../lib/envelope.js'
-import { request } from '../../contract/schema.js'
 import { langOf, type Lang } from '../../lib/lang.js'
 import { endpoints as E } from './contract.js'
 
@@ -96,10 +96,10 @@ export function sweepUploads(ctx: AreaContext): number {
   return pictures.length + files.length
 }
 
-export function uploadRoutes(app: Api, ctx: AreaContext): void {
+export function uploadRoutes(route: Route, ctx: AreaContext): void {
   const { db } = ctx
 
-  app.post('/api/upload/file', { ...UPLOAD_ROUTE, schema: request(E.uploadFile) }, async (req) => {
+  route(E.uploadFile, UPLOAD_ROUTE, async (req) => {
     const u = requireUser(db, req)
     const lang = langOf(req)
     if (!req.isMultipart()) throw new ApiError(say('notMultipart', lang))
