@@ -494,7 +494,7 @@ export async function tapTab(index: number, pagePath: string, text: string): Pro
   await switchTab(`/${pagePath}`)
   // Not when the back key called the switch off: the tab left on top was not tapped.
   const t = top()
-  if (t?.route === routeOf(pagePath)?.path) t.ctx.fire('tabItemTap', { index, pagePath, text })
+  if (t && t.route === routeOf(pagePath)?.path) t.ctx.fire('tabItemTap', { index, pagePath, text })
 }
 
 export interface PageInfo {
