@@ -164,7 +164,7 @@ describe('the programme list pulled down', () => {
     await l.context.close()
   })
 
-  it('a pull while the next page is loading asks for nothing and stops spinning at once', async () => {
+  it('a pull while the next page is loading starts over from page 1: the next page never lands', async () => {
     const l = await list('zh')
     l.hold(true)
     await l.top.locator('.xl-page__scroll').evaluate((el) => {
@@ -177,10 +177,11 @@ describe('the programme list pulled down', () => {
     await l.down()
     await l.move(160)
     await l.up()
-    await expect.poll(() => l.head.getAttribute('data-status')).toBe('normal')
+    await expect.poll(() => l.asked).toEqual([1, 2, 1])
     l.release()
-    await expect.poll(() => l.top.locator('.show-card').count()).toBe(22)
-    expect(l.asked).toEqual([1, 2])
+    await expect.poll(() => l.head.getAttribute('data-status')).toBe('normal')
+    await expect.poll(() => l.top.locator('.show-card').count()).toBe(11)
+    expect(l.asked).toEqual([1, 2, 1])
     expect(l.errors).toEqual([])
     await l.context.close()
   })

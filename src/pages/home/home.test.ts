@@ -135,7 +135,7 @@ describe('home screen', () => {
   })
 
   it.each([
-    ['a hanging answer: they come after a short grace', true, true],
+    ['a hanging answer: they come after a grace of a second', true, true],
     ['a prompt answer: they wait for the covers', false, false],
   ])('the own pictures with %s', async (_name, hang, shown) => {
     firstScreenDone.value = false

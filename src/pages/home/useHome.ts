@@ -9,8 +9,8 @@ import { BUILT_IN_SERVICES, homeCardsOf, promoPictures, serviceEntriesOf, tabRou
 import { firstScreenDone } from '@/host/firstScreen'
 import type { PageData, ProgrammeCategory, ProgrammeSummary } from '../show/types'
 
-/** How long the tab's own pictures give way to an answer that has not come: a round trip or two. */
-export const OWN_PICTURES_GRACE_MS = 500
+/** How long the own pictures give way to an answer that has not come: twice what a slow link takes. */
+export const OWN_PICTURES_GRACE_MS = 1000
 
 interface HomeIndex {
   service_categories?: { id?: unknown; name?: string }[]
