@@ -235,3 +235,30 @@ describe('double taps', () => {
     await context.close()
   })
 })
+
+describe('the back key during a navigation', () => {
+  it('pressed while the next screen’s code is on its way: the screen never comes, and each press is one step', async () => {
+    const { page, context, errors } = await start({ at: 'pages/show/showDetail?id=7' })
+    let letIn: () => void = () => {}
+    const held = new Promise<void>((r) => (letIn = r))
+    let asked = 0
+    await page.route('**/assets/*.js', async (route) => {
+      asked++
+      await held
+      await route.continue()
+    })
+    await topPage(page).locator('.section-header__more').first().tap()
+    await expect.poll(() => asked).toBeGreaterThan(0)
+    await page.goBack()
+    letIn()
+    await page.waitForLoadState('networkidle')
+    expect(await page.locator('.xl-page[data-route="pages/show/showPhotos"]').count()).toBe(0)
+    expect(await routeOnTop(page)).toBe('pages/show/showDetail')
+    expect(page.url()).toContain('#/pages/show/showDetail')
+    await page.goBack()
+    await waitForRoute(page, 'pages/index')
+    expect(await exits(page)).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

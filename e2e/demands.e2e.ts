@@ -152,3 +152,24 @@ describe('demands and contracts', () => {
     await context.close()
   })
 })
+
+describe('the customisation form’s filtered fields', () => {
+  it('a refused character keeps the caret where it was typed; a budget takes one decimal point', async () => {
+    const { page, context, errors } = await signedInPhone()
+    await page.goto(`${srv.url}#/pages/customize/customize`)
+    await waitForRoute(page, 'pages/customize/customize')
+    const field = async (placeholder: string, text: string, caret: number, key: string) => {
+      const input = topPage(page).getByPlaceholder(placeholder)
+      await input.fill(text)
+      await input.evaluate((el, at) => (el as HTMLInputElement).setSelectionRange(at, at), caret)
+      await page.keyboard.type(key)
+      return input.evaluate((el) => [(el as HTMLInputElement).value, (el as HTMLInputElement).selectionStart])
+    }
+    expect(await field('请写手机号', '13800138000', 3, 'a')).toEqual(['13800138000', 3])
+    expect(await field('请写手机号', '1380013', 3, '9')).toEqual(['13890013', 4])
+    expect(await field('请输入最低预算', '1.5', 3, '.')).toEqual(['1.5', 3])
+    expect(await field('请输入最高预算', '12.5', 0, '.')).toEqual(['12.5', 0])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

@@ -68,6 +68,26 @@ async function doubleTap(page: Page, target: Locator): Promise<{ x: number; y: n
   return { x, y }
 }
 
+/**
+ * Two taps `gap` ms apart on whatever is at the target's centre at each moment, timed inside the
+ * page: on a busy machine the driver's own taps drift by more than the gap.
+ */
+async function timedDoubleTap(page: Page, target: Locator, gap: number): Promise<{ x: number; y: number }> {
+  await target.scrollIntoViewIfNeeded()
+  const box = (await target.boundingBox())!
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  await page.evaluate(
+    async ({ x, y, gap }) => {
+      const tap = () => document.elementFromPoint(x, y)?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }))
+      tap()
+      await new Promise((r) => setTimeout(r, gap))
+      tap()
+    },
+    { ...at, gap },
+  )
+  return at
+}
+
 /** Waits for `route` on top; a wait of its own, as the cases run side by side. */
 const waitForRoute = async (page: Page, route: string): Promise<void> => {
   await page.waitForFunction(
@@ -104,6 +124,8 @@ async function networkQuiet(page: Page, inFlight: () => number): Promise<void> {
 
 // Generous: several phones run side by side here, and an upload through the picker's web view is the slowest step.
 const toast = (page: Page, text: string) => page.locator('.xl-toast', { hasText: text }).waitFor({ timeout: 30000 })
+const phoneCalls = (page: Page, service: string) =>
+  page.evaluate((s) => (window as unknown as { __phoneSim: { calls: { service: string }[] } }).__phoneSim.calls.filter((c) => c.service === s).length, service)
 const stack = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.xl-page')].map((e) => e.getAttribute('data-route')))
 
 interface Case {
@@ -120,6 +142,15 @@ interface Case {
   requests: Record<string, number>
   /** The route on top at the end (each route on the stack appears once). */
   top?: string
+  /** Calls of the phone's services by name and how many of each. */
+  phoneCalls?: Record<string, number>
+  /**
+   * A near server and a slower finger: the first tap's answer is in before the second tap, which
+   * then falls on what the first one left (the next card, the toggled star).
+   */
+  fast?: { gap: number }
+  /** Data the account needs before the screen opens. */
+  seed?: (token: string) => Promise<void>
 }
 
 const filled = (sel: string, value: string) => (top: Locator) => top.locator(sel).fill(value)
@@ -321,6 +352,50 @@ const cases: Case[] = [
     requests: {},
     top: 'pages/show/showDetail',
   },
+  ...[150, 300].map(
+    (gap): Case => ({
+      name: `the first favourite's star, two taps ${gap} ms apart: the card that slides under the finger stays`,
+      url: 'pages/user/collectManage',
+      token: 'fresh',
+      seed: async (token) => {
+        for (const id of [1, 2, 3]) await api('program/favorite', { program_id: id }, token)
+      },
+      prepare: async (top) => {
+        await top.locator('.collect__star').nth(2).waitFor()
+      },
+      target: (top) => top.locator('.collect__star').first(),
+      then: (page, top) => top.locator('.collect__star').nth(2).waitFor({ state: 'detached' }),
+      requests: { 'POST program/favorite': 1 },
+      fast: { gap },
+    }),
+  ),
+  {
+    name: 'the collect star on a programme: one toggle, even after a quick answer',
+    url: 'pages/show/showDetail?id=3',
+    prepare: async (top) => {
+      await top.locator('.detail__round[aria-pressed]').waitFor()
+    },
+    target: (top) => top.locator('.detail__round[aria-pressed]'),
+    then: (page) => toast(page, '收藏'),
+    requests: { 'POST program/favorite': 1 },
+    fast: { gap: 200 },
+  },
+  {
+    name: '下载 on contract signing: one download, one viewer',
+    url: 'pages/customize/contractSign?project_ids=DEMAND',
+    prepare: async (top, page) => {
+      await top.locator('.bottom-bar__download').waitFor()
+      // The document comes over the same slow line as the answers.
+      await page.route('**/seed/contract-template.pdf', async (route) => {
+        await new Promise((r) => setTimeout(r, LATENCY_MS))
+        await route.continue()
+      })
+    },
+    target: (top) => top.locator('.bottom-bar__download'),
+    then: (page) => page.waitForFunction(() => (window as unknown as { __phoneSim: { calls: { service: string }[] } }).__phoneSim.calls.some((c) => c.service === 'openDocument')).then(() => {}),
+    requests: {},
+    phoneCalls: { openDocument: 1 },
+  },
   {
     name: 'an order card',
     url: 'pages/user/orderManage',
@@ -351,6 +426,7 @@ cases.push({
 describe.concurrent('a double tap acts once', () => {
   it.for(cases)('$name', async (c, { expect }) => {
     const token = c.token === 'none' ? '' : c.token === 'fresh' ? await freshToken() : srv.token
+    await c.seed?.(token)
     let url = c.url
     if (url.includes('ORDER')) url = url.replace('ORDER', String(await cancellableOrderId()))
     if (url.includes('DEMAND')) url = url.replace('DEMAND', String(await newDemandId()))
@@ -377,8 +453,8 @@ describe.concurrent('a double tap acts once', () => {
       const top = topPage(page)
       await c.prepare?.(top, page)
       const before = sent.length
-      await slowNetwork(page)
-      const at = await doubleTap(page, c.target(top))
+      if (!c.fast) await slowNetwork(page)
+      const at = c.fast ? await timedDoubleTap(page, c.target(top), c.fast.gap) : await doubleTap(page, c.target(top))
       if (c.dialog) {
         const modal = page.locator('.xl-modal')
         await modal.waitFor()
@@ -391,6 +467,7 @@ describe.concurrent('a double tap acts once', () => {
       await networkQuiet(page, () => inFlight)
       const after = sent.slice(before)
       for (const [req, n] of Object.entries(c.requests)) expect(after.filter((r) => r === req), req).toHaveLength(n)
+      for (const [service, n] of Object.entries(c.phoneCalls ?? {})) expect(await phoneCalls(page, service), service).toBe(n)
       const routes = await stack(page)
       expect(routes.length, routes.join(' > ')).toBe(new Set(routes).size)
       if (c.top) expect(routes.at(-1)).toBe(c.top)

@@ -37,6 +37,45 @@ describe('paged lists', () => {
   })
 })
 
+describe('the programme list on a slow link', () => {
+  it.each([
+    ['another category', false],
+    ['the next page at the bottom', true],
+  ])('a category tapped while %s loads wins: only its programmes are drawn, under its highlight', async (_name, fromBottom) => {
+    const { page, context, errors } = await phone({ storage: { privacyAgreed: '1' } })
+    // Every answer names its category and page, and takes 600 ms.
+    const asked: string[] = []
+    let open = 0
+    await page.route('**/api/program/list?**', async (route) => {
+      const q = new URL(route.request().url()).searchParams
+      const tag = `c${q.get('category_id')}p${q.get('page')}`
+      asked.push(tag)
+      open++
+      await new Promise((r) => setTimeout(r, 600))
+      const list = Array.from({ length: 11 }, (_, i) => ({ id: `${tag}-${i}`, title: `${tag} ${i}`, cover: '', filter_tag_names: [], brief: '' }))
+      await route.fulfill({ json: { code: 200, msg: 'ok', data: { list, total: 40 } } }).finally(() => open--)
+    })
+    await page.goto(`${r.url}#/pages/show/showList`)
+    await waitForRoute(page, 'pages/show/showList')
+    const top = topPage(page)
+    const titles = () => top.locator('.show-card__title').allTextContents()
+    await expect.poll(async () => (await titles()).length).toBe(11)
+    const chips = top.locator('.category-strip__item')
+    if (fromBottom) await top.locator('.xl-page__scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
+    else await chips.nth(1).tap()
+    await expect.poll(() => asked.length).toBe(2)
+    await chips.nth(2).tap()
+    await expect.poll(() => asked.length).toBe(3)
+    await expect.poll(() => open, { timeout: 10000 }).toBe(0)
+    const last = asked.at(-1)!
+    expect(last).toMatch(/p1$/)
+    await expect.poll(async () => new Set((await titles()).map((t) => t.split(' ')[0]))).toEqual(new Set([last]))
+    expect(await chips.nth(2).getAttribute('class')).toContain('category-strip__item--on')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
 describe('the programme list pulled down', () => {
   /** A finger through Chromium's own touch input: down, moved in steps (held), up. */
   async function finger(page: Page) {
@@ -125,7 +164,7 @@ describe('the programme list pulled down', () => {
     await l.context.close()
   })
 
-  it('a pull while the next page is loading asks for nothing and stops spinning at once', async () => {
+  it('a pull while the next page is loading starts over from page 1: the next page never lands', async () => {
     const l = await list('zh')
     l.hold(true)
     await l.top.locator('.xl-page__scroll').evaluate((el) => {
@@ -138,10 +177,11 @@ describe('the programme list pulled down', () => {
     await l.down()
     await l.move(160)
     await l.up()
-    await expect.poll(() => l.head.getAttribute('data-status')).toBe('normal')
+    await expect.poll(() => l.asked).toEqual([1, 2, 1])
     l.release()
-    await expect.poll(() => l.top.locator('.show-card').count()).toBe(22)
-    expect(l.asked).toEqual([1, 2])
+    await expect.poll(() => l.head.getAttribute('data-status')).toBe('normal')
+    await expect.poll(() => l.top.locator('.show-card').count()).toBe(11)
+    expect(l.asked).toEqual([1, 2, 1])
     expect(l.errors).toEqual([])
     await l.context.close()
   })

@@ -31,14 +31,48 @@ describe('paged list', () => {
     expect(l.list.value).toEqual([0, 1])
   })
 
-  it('drops a load asked for while one runs', async () => {
+  it('drops a next page, or the same first page again, asked for while a load runs', async () => {
     const s = source(10)
-    const l = usePagedList(s.fetchPage, 2)
-    const first = l.load()
-    expect(await l.load()).toBe(false)
+    const l = usePagedList(s.fetchPage, 2, { queryOf: () => 'music' })
+    const first = l.load(true)
+    expect([await l.load(), await l.load(true)]).toEqual([false, false])
     s.open()
-    await first
+    expect(await first).toBe(true)
     expect(s.calls).toEqual([1])
+  })
+
+  it.each([
+    ['a first page of another query over a first page', true, 'dance'],
+    ['a first page over a next page of the same query', false, 'music'],
+  ])('lets %s supersede it: the older answer is never drawn', async (_name, firstIsReset, nextQuery) => {
+    let query = 'music'
+    const gates: (() => void)[] = []
+    const l = usePagedList(
+      (page) => {
+        const q = query
+        return new Promise<{ list: string[]; total: number }>((r) => gates.push(() => r({ list: [`${q}:${page}`], total: 5 })))
+      },
+      1,
+      { queryOf: () => query },
+    )
+    if (!firstIsReset) {
+      const p = l.load(true)
+      gates.shift()!()
+      await p
+    }
+    const older = l.load(firstIsReset)
+    query = nextQuery
+    const newer = l.load(true)
+    // The older caller is let go at once, before its answer comes.
+    expect(await older).toBe(false)
+    expect(l.loading.value).toBe(true)
+    gates.at(-1)!()
+    gates[0]!()
+    expect(await newer).toBe(true)
+    expect(l.list.value).toEqual([`${nextQuery}:1`])
+    expect([l.loading.value, l.page.value]).toEqual([false, 2])
+    await new Promise((r) => setTimeout(r))
+    expect(l.list.value).toEqual([`${nextQuery}:1`])
   })
 
   it('keeps the answer of an invalidated load out of the list', async () => {

@@ -5,11 +5,23 @@ export interface PageAnswer<T> {
   total: number
 }
 
+export interface PagedListOptions {
+  /**
+   * What the list is asked for besides the page (category, filters, search text, language). A first
+   * page asked for something else than the load under way supersedes it; the same one is dropped.
+   */
+  queryOf?: () => unknown
+}
+
+const SUPERSEDED = Symbol('superseded')
+
 /**
  * A paged list: page 1 replaces, later pages append; `hasMore` holds while fewer entries are
- * held than `total`, and only then does `page` advance; a load asked for while one runs is dropped.
+ * held than `total`, and only then does `page` advance. One load at a time: the newest first page
+ * wins (the older answer is dropped, never drawn), while the same load asked for again, or a next
+ * page asked for while any load runs, is dropped.
  */
-export function usePagedList<T>(fetchPage: (page: number, limit: number) => Promise<PageAnswer<T>>, limit: number) {
+export function usePagedList<T>(fetchPage: (page: number, limit: number) => Promise<PageAnswer<T>>, limit: number, opts: PagedListOptions = {}) {
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(1)
   const total = ref(0)
@@ -18,20 +30,38 @@ export function usePagedList<T>(fetchPage: (page: number, limit: number) => Prom
   const loadedOnce = ref(false)
   // The last load failed: the screen shows its error state (or a retry under what it holds).
   const error = ref(false)
-  // Bumped by invalidate(): an answer to an older load must not land in the list.
+  // Bumped when a load is superseded: an answer to an older load must not land in the list.
   let generation = 0
+  // The load under way: its page and query, and how to let its caller go at once when superseded.
+  let current: { page: number; query: string; cancel: () => void } | null = null
 
-  /** Loads the next page, or page 1 when `reset`. Answers false when the load was dropped or superseded. */
+  const queryNow = () => JSON.stringify(opts.queryOf?.() ?? null)
+
+  /**
+   * Loads the next page, or page 1 when `reset`. Answers false when the load was dropped or
+   * superseded (its caller then shows nothing of it).
+   */
   async function load(reset = false): Promise<boolean> {
-    if (loading.value) return false
+    const query = queryNow()
+    if (loading.value) {
+      if (!reset || (current?.page === 1 && current.query === query)) return false
+      invalidate()
+    }
     if (!reset && !hasMore.value) return false
-    const p = reset ? 1 : page.value
+    if (reset) {
+      page.value = 1
+      hasMore.value = true
+    }
+    const p = page.value
     const gen = generation
+    let cancel!: () => void
+    const superseded = new Promise<typeof SUPERSEDED>((resolve) => (cancel = () => resolve(SUPERSEDED)))
+    current = { page: p, query, cancel }
     loading.value = true
     error.value = false
     try {
-      const ans = await fetchPage(p, limit)
-      if (gen !== generation) return false
+      const ans = await Promise.race([fetchPage(p, limit), superseded])
+      if (ans === SUPERSEDED || gen !== generation) return false
       const items = Array.isArray(ans.list) ? ans.list : []
       list.value = p === 1 ? items : [...list.value, ...items]
       total.value = Number(ans.total) || 0
@@ -44,13 +74,18 @@ export function usePagedList<T>(fetchPage: (page: number, limit: number) => Prom
       error.value = true
       throw e
     } finally {
-      if (gen === generation) loading.value = false
+      if (gen === generation) {
+        loading.value = false
+        current = null
+      }
     }
   }
 
-  /** Forgets the load under way (its answer will be dropped), so a new one can start at once. */
+  /** Forgets the load under way (its answer will be dropped, its caller let go), so a new one can start at once. */
   function invalidate(): void {
     generation++
+    current?.cancel()
+    current = null
     loading.value = false
   }
 

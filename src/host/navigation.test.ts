@@ -52,7 +52,11 @@ const defs: RouteDef[] = [
   { path: 'p/a', load: async () => ({ default: screen('a') }) },
   { path: 'p/b', load: async () => ({ default: screen('b') }) },
   { path: 'p/c', load: async () => ({ default: screen('c') }) },
+  // A screen whose code is on its way until the test lets it in.
+  { path: 'p/slow', load: () => slowCode.then(() => ({ default: screen('slow') })) },
 ]
+let letSlowIn: () => void = () => {}
+let slowCode = Promise.resolve()
 
 let wrapper: VueWrapper
 const routes = () => navState.stack.map((e) => e.route)
@@ -130,6 +134,29 @@ describe('navigation', () => {
     await new Promise((r) => setTimeout(r, 80))
     expect(log).toContain('home:timer')
     expect(log).not.toContain('a:timer')
+  })
+
+  it.each<[string, () => Promise<void>, string[], boolean]>([
+    ['a push: it is called off, the screen stays', () => navigateTo('/p/slow'), ['p/home', 'p/a'], false],
+    ['a redirect: it finishes, then the key closes what it put there', () => redirectTo('/p/slow'), ['p/home'], true],
+  ])('the back key while the next screen’s code loads, during %s', async (_name, go, after, shown) => {
+    slowCode = new Promise((r) => (letSlowIn = r))
+    await switchTab('/p/home')
+    await navigateTo('/p/a')
+    await settle()
+    const going = go()
+    await settle()
+    backKey()
+    letSlowIn()
+    await going
+    await settle()
+    expect(routes()).toEqual(after)
+    expect(log.includes('slow:show')).toBe(shown)
+    // Nothing else is left waiting: the next press is one step again.
+    if (after.length > 1) {
+      backKey()
+      expect(routes()).toEqual(['p/home'])
+    }
   })
 
   it('lets a screen consume the back key; otherwise the key goes back one screen', async () => {

@@ -144,13 +144,17 @@ function setStack(stack: PageEntry[], motion: typeof navState.motion = 'none'): 
 
 // ---- one transition at a time -------------------------------------------------------------
 
-type Kind = 'push' | 'redirect' | 'back' | 'tab' | 'relaunch' | 'open'
+type Kind = 'push' | 'redirect' | 'back' | 'tab' | 'relaunch' | 'open' | 'key'
 interface Job {
   kind: Kind
   route: string
-  run: () => Promise<void>
+  run: (job: Job) => Promise<void>
   done: Promise<void>
   settle: { resolve: () => void; reject: (e: unknown) => void }
+  /** Called off by the back key before its screen came: it changes nothing when its code arrives. */
+  cancelled?: boolean
+  /** Its screen's code is in: from here on it changes the stack. */
+  arrived?: boolean
 }
 
 let running: Job | null = null
@@ -166,9 +170,9 @@ export function inTransition(): boolean {
  * asked for, or a back from the same screen, while that one is still under way or waiting, is the
  * same tap twice: it gets the first one's promise instead of a second screen (or a second back).
  */
-function schedule(kind: Kind, route: string, run: () => Promise<void>): Promise<void> {
+function schedule(kind: Kind, route: string, run: (job: Job) => Promise<void>): Promise<void> {
   const last = waiting.at(-1) ?? running
-  if (last?.kind === kind && last.route === route && kind !== 'relaunch' && kind !== 'open') return last.done
+  if (last?.kind === kind && last.route === route && kind !== 'relaunch' && kind !== 'open' && kind !== 'key') return last.done
   let settle!: Job['settle']
   const done = new Promise<void>((resolve, reject) => (settle = { resolve, reject }))
   waiting.push({ kind, route, run, done, settle })
@@ -182,22 +186,55 @@ function pump(): void {
   if (!job) return
   running = job
   void job
-    .run()
+    .run(job)
     // The new screen has mounted (and had its load) before the caller goes on.
     .then(() => nextTick())
     .then(job.settle.resolve, (e: unknown) => {
       // A screen whose code could not be had even on a second try: the host says so and the caller
       // stays where it was, as on a phone; the call settles, so no action above it is left to fail.
       // Only a caller's own mistake (a route that does not exist) rejects.
+      if (job.cancelled) return
       if (!isHostError(e, 'network')) return job.settle.reject(e)
       console.warn(`[navigation] ${job.kind} ${job.route} failed`, e)
       showToast({ title: hostTexts.failed, icon: 'none' })
       job.settle.resolve()
     })
     .finally(() => {
+      // A called-off job has made way already.
+      if (running !== job) return
       running = null
       pump()
     })
+}
+
+/**
+ * The back key calls off the latest push or tab switch whose screen has not come yet (its code is
+ * still on its way): the user stays where they are, which is one step back from where they were
+ * going. Answers whether there was one.
+ */
+function cancelArrival(): boolean {
+  const arriving = (j: Job | null | undefined) => !!j && (j.kind === 'push' || j.kind === 'tab') && !j.arrived && !j.cancelled
+  const queued = [...waiting].reverse().find(arriving)
+  const job = queued ?? (arriving(running) ? running : null)
+  if (!job) return false
+  job.cancelled = true
+  if (queued) waiting.splice(waiting.indexOf(queued), 1)
+  job.settle.resolve()
+  if (running === job) {
+    running = null
+    pump()
+  }
+  return true
+}
+
+/** Whether a job may go on with the screen it made: false when the back key called it off meanwhile. */
+function arrive(job: Job, e: PageEntry): boolean {
+  if (job.cancelled) {
+    unload(e)
+    return false
+  }
+  job.arrived = true
+  return true
 }
 
 // ---- browser history: a guard entry, then one entry per screen on the stack ------------------
@@ -295,8 +332,13 @@ export function backKey(steps = 1): boolean {
   const t = top()
   if (!t) return false
   if (backToOverlay(t.ctx)) return false
-  // A key pressed while a screen is coming in would act on a stack about to change.
-  if (running) return false
+  if (running) {
+    // A screen still coming is called off; any other change under way finishes first and the key
+    // then acts on the screen it leaves on top. Either way the browser's entry is put back now (the
+    // queued key steps back itself), so one press is always one step.
+    if (!cancelArrival()) void schedule('key', '', () => pressBack(steps))
+    return false
+  }
   if (t.ctx.backPressed()) return false
   if (navState.stack.length <= 1 || t.def.quitOnBack) {
     exitApp()
@@ -304,6 +346,16 @@ export function backKey(steps = 1): boolean {
   }
   closeTop(Math.min(steps, navState.stack.length - 1))
   return true
+}
+
+/** A back key that waited for a transition: the same steps, the browser following the stack. */
+async function pressBack(steps: number): Promise<void> {
+  const t = top()
+  if (!t || backToOverlay(t.ctx) || t.ctx.backPressed()) return
+  if (navState.stack.length <= 1 || t.def.quitOnBack) return exitApp()
+  const n = Math.min(steps, navState.stack.length - 1)
+  closeTop(n)
+  await histBack(n)
 }
 
 let exitHandler: () => void = () => {
@@ -335,11 +387,12 @@ function closeTop(n: number): void {
 export function navigateTo(url: string): Promise<void> {
   const { route } = parseUrl(url)
   if (routeOf(route)?.tab) return switchTab(url)
-  return schedule('push', route, () => pushNow(url))
+  return schedule('push', route, (job) => pushNow(job, url))
 }
 
-async function pushNow(url: string): Promise<void> {
+async function pushNow(job: Job, url: string): Promise<void> {
   const e = await makeEntry('navigateTo', url, 'push')
+  if (!arrive(job, e)) return
   hideTop()
   setStack([...navState.stack, e], 'push')
   histPush(e)
@@ -398,11 +451,13 @@ export function switchTab(url: string): Promise<void> {
   const { route } = parseUrl(url)
   const def = routeOf(route)
   if (!def?.tab) return Promise.reject(new HostError('notFound', 'switchTab', `${route} is not a tab page`))
-  return schedule('tab', def.path, async () => {
+  return schedule('tab', def.path, async (job) => {
     const depth = navState.stack.length
     const t = top()
     if (t?.route === def.path && depth === 1) return
     const { e, fresh } = await tabEntry('switchTab', url)
+    if (fresh ? !arrive(job, e) : job.cancelled) return
+    job.arrived = true
     e.enter = 'none'
     hideTop()
     for (const p of [...navState.stack].reverse()) if (!p.def.tab) unload(p)
@@ -437,7 +492,9 @@ export function reLaunch(url: string): Promise<void> {
 /** Tab bar tap: switch, then tell the tab page it was tapped. */
 export async function tapTab(index: number, pagePath: string, text: string): Promise<void> {
   await switchTab(`/${pagePath}`)
-  top()?.ctx.fire('tabItemTap', { index, pagePath, text })
+  // Not when the back key called the switch off: the tab left on top was not tapped.
+  const t = top()
+  if (t && t.route === routeOf(pagePath)?.path) t.ctx.fire('tabItemTap', { index, pagePath, text })
 }
 
 export interface PageInfo {

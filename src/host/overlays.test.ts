@@ -181,19 +181,27 @@ describe('one transition at a time', () => {
     expect(drawn()).toEqual(screens)
   })
 
-  it('resolves a push once the screen is on and loaded, and ignores the back key meanwhile', async () => {
+  it('resolves a push once the screen is on and loaded; the back key meanwhile calls it off, on a tab root too', async () => {
     await openOn('tab root')
     holdLoads()
     let done = false
     const push = navigateTo('/p/a').then(() => (done = true))
     await settle()
-    expect(backKey()).toBe(false)
-    expect(exits).toBe(0)
     expect(done).toBe(false)
     open()
     await push
     expect(routes()).toEqual(['p/home', 'p/a'])
     expect(loads).toEqual(['home', 'a'])
+    await navigateBack()
+    holdLoads()
+    const called = navigateTo('/p/a')
+    await settle()
+    expect(backKey()).toBe(false)
+    await called
+    open()
+    await settle()
+    expect(exits).toBe(0)
+    expect(routes()).toEqual(['p/home'])
   })
 
   it('retries a screen whose code failed once; failing again, the caller stays and is told', async () => {

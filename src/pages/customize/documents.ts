@@ -3,9 +3,17 @@ import { hideLoading, showLoading, showToast } from '@/host'
 import { downloadFile } from '@/host/http'
 import * as device from '@/host/device'
 import { t } from '@/core/localizer'
+import { SECOND_TAP_MS, singleFlight } from '@/core/tapGuard'
 
-/** Downloads a document and opens it in the phone's document viewer; `emptyKey` is the text when there is none. */
-export async function downloadAndOpenDocument(url: string, emptyKey: MessageKey): Promise<void> {
+/**
+ * The download button of a document: downloads it and opens it in the phone's document viewer;
+ * `emptyKey` is the text when there is none. One at a time, and a double tap downloads once.
+ */
+export function documentDownload(url: () => string, emptyKey: MessageKey) {
+  return singleFlight(() => downloadAndOpenDocument(url(), emptyKey), { settleMs: SECOND_TAP_MS })
+}
+
+async function downloadAndOpenDocument(url: string, emptyKey: MessageKey): Promise<void> {
   if (!url) {
     showToast({ title: t(emptyKey), icon: 'none' })
     return

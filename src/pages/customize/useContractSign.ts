@@ -4,7 +4,7 @@ import { later, tapGuard } from '@/core/tapGuard'
 import { get, post } from '@/core/apiClient'
 import { getLocale, t } from '@/core/localizer'
 import { decodeQueryValue } from '@/core/queryList'
-import { downloadAndOpenDocument } from './documents'
+import { documentDownload } from './documents'
 import { idOf, parseIds } from './rules'
 import type { SystemConfig } from './types'
 
@@ -45,7 +45,7 @@ export function useContractSign() {
     }
   }
 
-  const downloadContract = () => downloadAndOpenDocument(contractTemplate.value, 'common.noData')
+  const downloadContract = documentDownload(() => contractTemplate.value, 'common.noData')
 
   /** A new upload replaces the file held. */
   function acceptUpload(url: string, fileName: string): void {

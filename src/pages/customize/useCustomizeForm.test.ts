@@ -4,6 +4,7 @@ import { server, http, HttpResponse, BASE_URL } from '@/test/msw'
 import { localeState } from '@/core/localizer'
 import { toastState } from '@/host/ui'
 import { useCustomizeForm } from './useCustomizeForm'
+import { SECOND_TAP_MS } from '@/core/tapGuard'
 
 const nav = vi.hoisted(() => ({ urls: [] as string[] }))
 vi.mock('@/host', async (importOriginal) => ({
@@ -141,10 +142,31 @@ describe('attachments', () => {
     c.acceptUpload('http://x/4.png')
     expect(toastState.title).toBe('最多上传3个文件')
     expect(c.form.attachments).toHaveLength(3)
-    c.removeAttachment(0)
+    void c.removeAttachment(c.form.attachments[0]!)
     expect(c.canAddAttachment.value).toBe(true)
   })
+
+  it.each([
+    ['an attachment', (c: Form) => (['a', 'b', 'c'].forEach((n) => c.acceptUpload(`http://x/${n}.pdf`)), () => c.removeAttachment(c.form.attachments[0]!)), (c: Form) => c.form.attachments.length],
+    ['a staff row', (c: Form) => ([1, 2, 3].forEach(() => c.addStaffRow()), () => c.removeStaffRow(c.form.staffSupport[0]!)), (c: Form) => c.form.staffSupport.length],
+  ])('a double tap on the remove control of %s takes out one: the second lands on the next one and acts on nothing', async (_name, fill, count) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const c = useCustomizeForm()
+      const tapFirst = fill(c)
+      await tapFirst()
+      vi.setSystemTime(Date.now() + 150)
+      await tapFirst()
+      expect(count(c)).toBe(2)
+      vi.setSystemTime(Date.now() + SECOND_TAP_MS)
+      await tapFirst()
+      expect(count(c)).toBe(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
+type Form = ReturnType<typeof useCustomizeForm>
 
 describe('submit', () => {
   it('asks for the contact first and sends nothing', async () => {

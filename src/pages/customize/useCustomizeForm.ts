@@ -1,11 +1,11 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { hideLoading, navigateTo, showLoading, showToast, usePageTimers } from '@/host'
-import { later, tapGuard } from '@/core/tapGuard'
+import { itemTaps, later, tapGuard } from '@/core/tapGuard'
 import { openScreen } from '@/core/openScreen'
 import { errorText, get, post } from '@/core/apiClient'
 import { getLocale, t } from '@/core/localizer'
 import { buildDemandBody, dateBounds, formatDateTime, optionName } from './rules'
-import { optionsOf, type CustomizeForm, type FaqEntry, type OptionEntry, type OptionKind } from './types'
+import { optionsOf, type CustomizeForm, type FaqEntry, type OptionEntry, type OptionKind, type StaffRow } from './types'
 import { helpListOf } from '@/pages/service/helpers'
 import { asRecord } from '@/core/records'
 
@@ -160,8 +160,13 @@ export function useCustomizeForm(createdAt = Date.now()) {
     else form.directions.push(name)
   }
   const addStaffRow = () => form.staffSupport.push({ type: '', count: '' })
-  const removeStaffRow = (i: number) => form.staffSupport.splice(i, 1)
-  const removeAttachment = (i: number) => form.attachments.splice(i, 1)
+  // Rows and attachments close up when one goes: the second tap of a double tap takes nothing more out.
+  const dropFrom = <T>(list: T[], item: T) => {
+    const i = list.indexOf(item)
+    if (i >= 0) list.splice(i, 1)
+  }
+  const removeStaffRow = itemTaps(() => form.staffSupport, (row) => row).wrap((row: StaffRow) => dropFrom(form.staffSupport, row))
+  const removeAttachment = itemTaps(() => form.attachments, (url) => url).wrap((url: string) => dropFrom(form.attachments, url))
   const canAddAttachment = computed(() => form.attachments.length < MAX_ATTACHMENTS)
 
   /** Keeps a finished upload: a fourth one is dropped. */

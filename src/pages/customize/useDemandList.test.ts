@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { server, http, HttpResponse, BASE_URL } from '@/test/msw'
 import { closeModal, modalQueue, toastState } from '@/host/ui'
 import { useDemandList } from './useDemandList'
+import { SECOND_TAP_MS } from '@/core/tapGuard'
 import type { DemandRecord } from './types'
 
 const nav = vi.hoisted(() => ({ urls: [] as string[] }))
@@ -129,6 +130,30 @@ describe('delete and place order', () => {
     expect(deleted).toEqual({ id: 2 })
     expect(toastState).toMatchObject({ title: '已删除', icon: 'success' })
     expect(d.selectedIds.value).toEqual([])
+  })
+
+  it('a double tap on a check box selects once; a card that slid under the finger after a delete is not taken', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const d = playlist()
+      await loaded(d, [entry(1), entry(2)])
+      d.toggleSelect(d.list.value[0]!)
+      vi.setSystemTime(Date.now() + 150)
+      d.toggleSelect(d.list.value[0]!)
+      expect(d.selectedIds.value).toEqual([1])
+      server.use(http.post(BASE_URL + 'demand/playlistDelete', () => HttpResponse.json({ code: 200 })))
+      listServer({ 1: [entry(2)] }, 1)
+      const p = d.handleDelete()
+      closeModal(true)
+      await p
+      d.toggleSelect(d.list.value[0]!)
+      expect(d.selectedIds.value).toEqual([])
+      vi.setSystemTime(Date.now() + SECOND_TAP_MS)
+      d.toggleSelect(d.list.value[0]!)
+      expect(d.selectedIds.value).toEqual([2])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('keeps the selection when the delete is refused', async () => {

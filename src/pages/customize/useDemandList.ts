@@ -17,7 +17,7 @@ import { t } from '@/core/localizer'
 import { pageOf } from '@/core/records'
 import { usePagedList } from '@/core/pagedList'
 import { openScreen } from '@/core/openScreen'
-import { singleFlight } from '@/core/tapGuard'
+import { itemTaps, singleFlight } from '@/core/tapGuard'
 import { normaliseDemand, type DemandRecord } from './types'
 
 export const SIGNED_LABEL = '合同已签'
@@ -74,11 +74,15 @@ export function useDemandList(opts: DemandListOptions) {
     }
   }
 
+  // A delete or a reload moves the cards: the second tap of a double tap acts on nothing.
+  const taps = itemTaps(() => list.value, (e) => e.id)
   const isSelected = (id: number) => selectedIds.value.includes(id)
-  function toggleSelect(entry: DemandRecord): void {
+  const toggleSelect = taps.wrap((entry: DemandRecord): void => {
     const i = selectedIds.value.indexOf(entry.id)
     selectedIds.value = i >= 0 ? selectedIds.value.filter((x) => x !== entry.id) : [...selectedIds.value, entry.id]
-  }
+  })
+  /** Opens what a card's link leads to, bound to that card. */
+  const openEntry = taps.wrap((_entry: DemandRecord, url: string) => openScreen(url))
 
   const handleDelete = singleFlight(async (): Promise<void> => {
     const ids = selectedIds.value
@@ -143,6 +147,7 @@ export function useDemandList(opts: DemandListOptions) {
     autoProjectId,
     isSelected,
     toggleSelect,
+    openEntry,
     fetchList,
     handleDelete,
     handleOrder,

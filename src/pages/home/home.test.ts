@@ -7,6 +7,7 @@ import { tabBarState } from '@/host/ui'
 import { navigateBack, navState } from '@/host/navigation'
 import { localeState } from '@/core/localizer'
 import { firstScreenDone } from '@/host/firstScreen'
+import { OWN_PICTURES_GRACE_MS } from './useHome'
 
 type Calls = Record<string, URLSearchParams[]>
 let calls: Calls = {}
@@ -131,5 +132,27 @@ describe('home screen', () => {
     await s.top().find('.home__agree').trigger('click')
     expect(localStorage.getItem('privacyAgreed')).toBe('1')
     expect(s.top().find('.home__privacy').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a hanging answer: they come after a grace of a second', true, true],
+    ['a prompt answer: they wait for the covers', false, false],
+  ])('the own pictures with %s', async (_name, hang, shown) => {
+    firstScreenDone.value = false
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      if (hang) server.use(http.get(`${BASE_URL}home/index`, () => new Promise<Response>(() => {})))
+      else recommend = [{ id: 1, title: '推荐', cover: 'x.png' }]
+      const s = await open()
+      const drawn = () => s.top().findAll('.home__services img, .home__promos img').length
+      expect(drawn()).toBe(0)
+      await vi.advanceTimersByTimeAsync(OWN_PICTURES_GRACE_MS)
+      await flushPromises()
+      expect(drawn()).toBe(shown ? 8 : 0)
+      expect(s.top().findAll('.home__waiting')).toHaveLength(shown ? 0 : 8)
+    } finally {
+      vi.useRealTimers()
+      firstScreenDone.value = true
+    }
   })
 })

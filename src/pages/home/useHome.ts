@@ -1,12 +1,16 @@
 import { computed, ref, shallowRef } from 'vue'
-import { exitApp, showToast, switchTab } from '@/host'
+import { exitApp, showToast, switchTab, usePageTimers } from '@/host'
 import { openScreen } from '@/core/openScreen'
 import { get } from '@/core/apiClient'
 import { applyTabLabels, getLocale, loadCatalog, setLocale, t } from '@/core/localizer'
 import { getToken, privacyStore } from '@/core/sessionStore'
 import { categoriesOf, categoryIdOf } from '../show/catalogue'
 import { BUILT_IN_SERVICES, homeCardsOf, promoPictures, serviceEntriesOf, tabRouteOf, type HomeCard, type ServiceEntry } from './homeCards'
+import { firstScreenDone } from '@/host/firstScreen'
 import type { PageData, ProgrammeCategory, ProgrammeSummary } from '../show/types'
+
+/** How long the own pictures give way to an answer that has not come: twice what a slow link takes. */
+export const OWN_PICTURES_GRACE_MS = 1000
 
 interface HomeIndex {
   service_categories?: { id?: unknown; name?: string }[]
@@ -27,6 +31,12 @@ export function useHome() {
   const cards = shallowRef<HomeCard[]>([])
   // Where the grid stands: its frame until the first answer, an error with a retry when none came.
   const gridState = ref<'waiting' | 'ready' | 'failed'>('waiting')
+
+  // The service icons and promotional pictures give way to the grid's covers (the screen's largest
+  // pictures), not to the platform: while its answer has not come, nothing else is on the line.
+  const timers = usePageTimers()
+  const answerLate = ref(false)
+  const ownPicturesShown = computed(() => firstScreenDone.value || answerLate.value)
 
   // Only the answer of the latest load may fill the grid: an earlier one arriving late is stale.
   let loadSeq = 0
@@ -151,13 +161,16 @@ export function useHome() {
   }
 
   function onPageLoad(): void {
+    timers.setTimeout(() => {
+      if (gridState.value === 'waiting') answerLate.value = true
+    }, OWN_PICTURES_GRACE_MS)
     currentLang.value = getLocale() || 'zh'
     void loadCategories()
     evaluatePrivacy()
   }
 
   return {
-    searchKey, currentLang, langVisible, privacyVisible, tabList, currentTab, selectedCategoryId, serviceList, promoList, cards, gridState, retryGrid,
+    searchKey, currentLang, langVisible, privacyVisible, tabList, currentTab, selectedCategoryId, serviceList, promoList, ownPicturesShown, cards, gridState, retryGrid,
     loadHomeData, loadCategories, selectCategory, search, chooseLanguage, evaluatePrivacy, agreePrivacy, disagreePrivacy,
     openService, openCard, onPageLoad,
   }

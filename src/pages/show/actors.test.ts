@@ -6,6 +6,7 @@ import { openScreen } from '@/test/page'
 import { navState } from '@/host/navigation'
 import { encodeQueryList } from '@/core/queryList'
 import type { ActorDetail, Banner, CastEntry } from './types'
+import { useActorList } from './useActorList'
 
 let banners: Banner[] = []
 let actorCalls: Record<string, string>[] = []
@@ -96,6 +97,33 @@ describe('actor list', () => {
     await s.top().find('.actor-list__reset').trigger('click')
     await flushPromises()
     expect(actorCalls.at(-1)!.filter_tag_ids).toBeUndefined()
+  })
+})
+
+describe('actor list state', () => {
+  it('a reset asked for while a confirmed filter loads wins: the filtered answer is never drawn', async () => {
+    const held: { tags: string; go: () => void }[] = []
+    server.use(
+      http.get(`${BASE_URL}actor/list`, async ({ request }) => {
+        const tags = new URL(request.url).searchParams.get('filter_tag_ids') ?? ''
+        await new Promise<void>((go) => held.push({ tags, go }))
+        return HttpResponse.json({ code: 200, data: { list: [{ id: tags ? 2 : 1, name: tags ? '舞者' : '全部' }], total: 1 } })
+      }),
+    )
+    const a = useActorList()
+    await a.loadTagGroups()
+    a.tapFilter(a.filterList.value[1]!)
+    a.toggleFilterOption('501')
+    a.confirmFilter()
+    a.resetAll()
+    a.resetAll()
+    await vi.waitFor(() => expect(held.map((h) => h.tags)).toEqual(['501', '']))
+    held[1]!.go()
+    await flushPromises()
+    held[0]!.go()
+    await flushPromises()
+    expect(a.actorList.value.map((x) => x.id)).toEqual([1])
+    expect([a.labelOf(a.filterList.value[1]!), a.loading.value]).toEqual(['岗位', false])
   })
 })
 

@@ -216,4 +216,65 @@ describe('programme list state', () => {
     expect(l.showList.value).toHaveLength(3)
     expect(l.loading.value).toBe(false)
   })
+
+  describe('the newest load wins', () => {
+    /** Three categories; every list answer says which category and page it is for, and waits to be let go. */
+    function slowLink() {
+      const held: { tag: string; go: () => void }[] = []
+      server.use(
+        http.get(`${BASE_URL}program/categoryList`, () =>
+          HttpResponse.json({ code: 200, data: [{ id: 5, name: '舞蹈' }, { id: 6, name: '音乐', weigh: 1 }, { id: 7, name: '魔术', weigh: 2 }] }),
+        ),
+        http.get(`${BASE_URL}program/list`, async ({ request }) => {
+          const q = new URL(request.url).searchParams
+          const tag = `${q.get('category_id')}:${q.get('page')}`
+          await new Promise<void>((go) => held.push({ tag, go }))
+          return HttpResponse.json({ code: 200, data: { list: [{ id: tag, title: tag }], total: 30 } })
+        }),
+      )
+      return {
+        asked: () => held.map((h) => h.tag),
+        release: async (tag: string) => {
+          await vi.waitFor(() => expect(held.some((h) => h.tag === tag)).toBe(true))
+          held.find((h) => h.tag === tag)!.go()
+          await flushPromises()
+        },
+      }
+    }
+
+    it.each<[string, (l: ReturnType<typeof useShowList>) => unknown, string]>([
+      ['another category', (l) => l.selectCategory(1), '6:1'],
+      ['a pull-down refresh', (l) => l.refresh(), '5:1'],
+      ['the next page at the bottom', (l) => l.loadMore(), '5:2'],
+      ['a search', (l) => ((l.searchKey.value = '魔'), l.search()), '5:1'],
+    ])('%s, then a category tapped while it loads: only the tapped category is drawn', async (_name, first, firstTag) => {
+      const link = slowLink()
+      const l = useShowList()
+      const opened = l.loadCategories()
+      await link.release('5:1')
+      await opened
+      void first(l)
+      await vi.waitFor(() => expect(link.asked()).toEqual(['5:1', firstTag]))
+      l.selectCategory(2)
+      await link.release('7:1')
+      // The older answer comes last and is dropped; a refresher stopped with its load.
+      await link.release(firstTag)
+      expect(l.refresherTriggered.value).toBe(false)
+      expect(l.showList.value.map((p) => p.id)).toEqual(['7:1'])
+      expect([l.currentTab.value, l.loading.value, l.page.value]).toEqual([2, false, 2])
+    })
+
+    it('drops the same category tapped twice while it loads', async () => {
+      const link = slowLink()
+      const l = useShowList()
+      const opened = l.loadCategories()
+      await link.release('5:1')
+      await opened
+      l.selectCategory(1)
+      l.selectCategory(1)
+      await link.release('6:1')
+      expect(link.asked()).toEqual(['5:1', '6:1'])
+      expect(l.showList.value.map((p) => p.id)).toEqual(['6:1'])
+    })
+  })
 })

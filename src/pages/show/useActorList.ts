@@ -23,32 +23,37 @@ export function useActorList() {
   const refresherTriggered = ref(false)
   let lastLocale: string | null = null
 
-  const paged = usePagedList<ActorSummary>(async (page, limit) => {
-    const params: Record<string, string> = { page: String(page), limit: String(limit) }
+  const listParams = (page: number) => {
+    const params: Record<string, string> = { page: String(page), limit: String(ACTOR_PAGE_SIZE) }
     const keyword = searchKey.value.trim()
     if (keyword) params.keyword = keyword
     const tagIds = actorTagIds(filterList.value, selectedFilters.value)
     if (tagIds) params.filter_tag_ids = tagIds
-    const res = await get<{ data?: PageData<ActorSummary> | null }>('actor/list', params)
-    const list = res?.data?.list
-    return { list: recordsOf(list, normaliseActorSummary), total: numberOf(res?.data?.total) ?? 0 }
-  }, ACTOR_PAGE_SIZE)
+    return params
+  }
+  // A first page of other choices supersedes the load under way; the same choices again are dropped.
+  const paged = usePagedList<ActorSummary>(
+    async (page) => {
+      const res = await get<{ data?: PageData<ActorSummary> | null }>('actor/list', listParams(page))
+      const list = res?.data?.list
+      return { list: recordsOf(list, normaliseActorSummary), total: numberOf(res?.data?.total) ?? 0 }
+    },
+    ACTOR_PAGE_SIZE,
+    { queryOf: () => [getLocale(), listParams(1)] },
+  )
   const { list: actorList, page, hasMore, loading, loadedOnce: loaded, error: failed } = paged
 
-  async function loadList(): Promise<void> {
+  /** The next page, or page 1 again when `reset`. */
+  async function loadList(reset = false): Promise<void> {
     try {
-      await paged.load()
+      await paged.load(reset)
     } catch (e) {
       showToast({ title: errorText(e, t('common.loadFailed')), icon: 'none' })
       if (page.value === 1) actorList.value = []
     }
   }
 
-  function restart(): Promise<void> {
-    page.value = 1
-    hasMore.value = true
-    return loadList()
-  }
+  const restart = (): Promise<void> => loadList(true)
 
   async function loadBanners(): Promise<void> {
     try {
@@ -127,10 +132,8 @@ export function useActorList() {
   function onPageShow(): void {
     const now = getLocale()
     if (lastLocale !== null && lastLocale !== now) {
-      page.value = 1
-      hasMore.value = true
       void loadTagGroups()
-      void loadList()
+      void loadList(true)
       void loadBanners()
     }
     lastLocale = now

@@ -4,7 +4,7 @@ import * as device from '@/host/device'
 import { ApiError, errorText, get, post } from '@/core/apiClient'
 import { localeState, t } from '@/core/localizer'
 import { resourceContentStore } from '@/core/sessionStore'
-import { later, singleFlight, tapGuard } from '@/core/tapGuard'
+import { later, SECOND_TAP_MS, singleFlight, tapGuard } from '@/core/tapGuard'
 import { openScreen } from '@/core/openScreen'
 import { encodeQueryList } from '@/core/queryList'
 import { castAvatarOf, dialNumberOf, introOf, newDemandIdOf, normaliseDetail, photoListOf } from './details'
@@ -80,6 +80,7 @@ export function useShowDetail() {
     else showToast({ title: t('common.loadFailed'), icon: 'none' })
   }
 
+  // A toggle: a second tap of a double tap, even after a quick answer, would undo the first.
   const toggleCollect = singleFlight(async (): Promise<void> => {
     try {
       const res = await post<{ data?: { is_favorite?: unknown } | null }>('program/favorite', { program_id: showId.value })
@@ -90,7 +91,7 @@ export function useShowDetail() {
     } catch (e) {
       toastFailure(e, t('common.operationFailed'))
     }
-  })
+  }, { settleMs: SECOND_TAP_MS })
 
   // Both post a demand: one at a time, held through the follow-up so a double tap files one.
   const actions = tapGuard()

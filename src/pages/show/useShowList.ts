@@ -25,29 +25,36 @@ export function useShowList() {
   const refresherTriggered = ref(false)
   let lastLocale: string | null = null
 
-  // A reset supersedes the request under way (paged.invalidate): its answer never lands in the new list.
-  const paged = usePagedList<ProgrammeSummary>(async (page, limit) => {
-    const params = programListParams({
+  const listParams = (page: number) =>
+    programListParams({
       page,
-      limit,
+      limit: SHOW_PAGE_SIZE,
       categoryId: selectedCategoryId.value,
       searchKey: searchKey.value,
       filterList: filterList.value,
       selected: selectedFilters.value,
     })
-    const res = await get<{ data?: PageData<ProgrammeSummary> | null }>('program/list', params)
-    const list = res?.data?.list
-    return { list: recordsOf(list, normaliseSummary), total: numberOf(res?.data?.total) ?? 0 }
-  }, SHOW_PAGE_SIZE)
+  // A first page of other choices (category, filters, search, language) supersedes the load under
+  // way: its answer never lands in the new list. The same choices asked again are dropped.
+  const paged = usePagedList<ProgrammeSummary>(
+    async (page) => {
+      const res = await get<{ data?: PageData<ProgrammeSummary> | null }>('program/list', listParams(page))
+      const list = res?.data?.list
+      return { list: recordsOf(list, normaliseSummary), total: numberOf(res?.data?.total) ?? 0 }
+    },
+    SHOW_PAGE_SIZE,
+    { queryOf: () => [getLocale(), listParams(1)] },
+  )
   const { list: showList, page, total, hasMore, loading } = paged
   // The list waits for the categories: their failure or an empty answer settles the screen too.
   const categories = ref<'pending' | 'failed' | 'empty' | 'ok'>('pending')
   const loaded = computed(() => paged.loadedOnce.value || categories.value === 'empty')
   const failed = computed(() => paged.error.value || (categories.value === 'failed' && !paged.loadedOnce.value))
 
-  async function loadList(): Promise<void> {
+  /** The next page, or page 1 again when `reset`. */
+  async function loadList(reset = false): Promise<void> {
     try {
-      await paged.load()
+      await paged.load(reset)
     } catch (e) {
       showToast({ title: errorText(e, t('common.loadFailed')), icon: 'none' })
       if (page.value === 1) showList.value = []
@@ -56,9 +63,7 @@ export function useShowList() {
 
   /** Back to page 1 of the current choices. */
   function reload(): Promise<void> {
-    page.value = 1
-    hasMore.value = true
-    return loadList()
+    return loadList(true)
   }
 
   /** Answers whether the categories arrived and the list was asked for with the first of them. */
@@ -137,7 +142,7 @@ export function useShowList() {
     refresherTriggered.value = false
     void loadTagGroups()
     if (tabList.value.length) {
-      const listed = nextTick().then(loadList)
+      const listed = nextTick().then(() => loadList(true))
       void loadCategories()
       await listed
       return
@@ -146,7 +151,7 @@ export function useShowList() {
     // category and hold the under-way mark against the category's own load: let the categories lead.
     if (!(await loadCategories())) {
       await nextTick()
-      await loadList()
+      await loadList(true)
     }
   }
 

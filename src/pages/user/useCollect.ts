@@ -2,8 +2,9 @@ import { ref, shallowRef } from 'vue'
 import { showToast } from '@/host'
 import { errorText, get, post, type ResponseEnvelope } from '@/core/apiClient'
 import { t } from '@/core/localizer'
-import { singleFlight } from '@/core/tapGuard'
-import { cleanEntries, favoriteIdOf } from './userRecord'
+import { itemTaps } from '@/core/tapGuard'
+import { openScreen } from '@/core/openScreen'
+import { cleanEntries, favoriteIdOf, programIdOf } from './userRecord'
 import type { FavoriteItem, ListAnswer } from './types'
 
 /** Only the first hundred favourites are shown; there is no further page. */
@@ -37,19 +38,19 @@ export function useCollect() {
     }
   }
 
+  // The cards close up when one goes: a second tap of a double tap would land on the next one.
+  const taps = itemTaps(() => collectList.value, favoriteIdOf)
+
   /**
-   * Un-collects the entry tapped at `index` and takes that card out of the list.
+   * Un-collects the entry tapped and takes that card out of the list.
    * One at a time: the star toggles, so a second tap would collect again.
    */
-  const removeFavorite = singleFlight(async (index: number): Promise<void> => {
-    const entry = collectList.value[index]
-    if (!entry) return
+  const removeFavorite = taps.wrap(async (entry: FavoriteItem): Promise<void> => {
     try {
       await post('program/favorite', { program_id: favoriteIdOf(entry) })
       // The list may have been reloaded meanwhile: take out the card that was tapped, wherever it is now.
-      const list = collectList.value
-      const at = list[index] === entry ? index : list.indexOf(entry)
-      if (at >= 0) collectList.value = [...list.slice(0, at), ...list.slice(at + 1)]
+      const key = favoriteIdOf(entry)
+      collectList.value = collectList.value.filter((e) => favoriteIdOf(e) !== key)
       // worded and drawn as on the programme's own star
       showToast({ title: t('showDetail.collectCancel'), icon: 'none' })
     } catch (e) {
@@ -57,5 +58,7 @@ export function useCollect() {
     }
   })
 
-  return { collectList, loading, loaded, failed, fetchCollectList, removeFavorite }
+  const openProgram = taps.wrap((e: FavoriteItem) => openScreen(`/pages/show/showDetail?id=${encodeURIComponent(programIdOf(e))}`))
+
+  return { collectList, loading, loaded, failed, fetchCollectList, removeFavorite, openProgram }
 }
