@@ -61,6 +61,35 @@ describe('when files of the app cannot be had', () => {
     await context.close()
   })
 
+  it('a screen whose texts failed shows no keys: a skeleton until the retried texts come, then it draws where it is', async () => {
+    const { page, context, errors } = await phone({ storage: { privacyAgreed: '1' } })
+    // The rest of the Chinese texts (the customisation form's among them) fails until let through.
+    let down = true
+    let asked = 0
+    await page.route(/\/assets\/zh-[^/]+\.js$/, async (route) => {
+      const res = await route.fetch()
+      const body = await res.text()
+      if (body.includes('projectTime') && (asked++, down)) return route.abort('internetdisconnected')
+      await route.fulfill({ response: res, body })
+    })
+    const rawKey = /\b(common|customize|user|ai)\.[a-z][A-Za-z]+\b/
+    await page.goto(`${r.url}#/pages/index`)
+    await waitForRoute(page, 'pages/index')
+    await page.locator('.xl-tabbar__item', { hasText: '定制' }).tap()
+    await waitForRoute(page, 'pages/customize/customize')
+    await topPage(page).locator('.xl-waiting').waitFor()
+    expect(await page.locator('body').innerText()).not.toMatch(rawKey)
+    const tried = asked
+    down = false
+    // Retried by itself: the form draws on the tab it is on, no navigation asked.
+    await topPage(page).getByText('项目时间').first().waitFor({ timeout: 15000 })
+    expect(asked).toBeGreaterThan(tried)
+    expect(await routeOnTop(page)).toBe('pages/customize/customize')
+    expect(await page.locator('body').innerText()).not.toMatch(rawKey)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('opened directly, home and the programme tab draw with the first texts while the rest is on its way; a deeper screen waits for it', async () => {
     const { page, context, errors } = await phone()
     // The rest of the Chinese texts (the part that holds the customisation form's) is held back.

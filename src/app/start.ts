@@ -3,7 +3,7 @@ import App from '@/App.vue'
 import { configureNavigation, navState, openAddress, parseUrl, routeOf, setExitHandler, startHistory, switchTab, type RouteDef } from '@/host/navigation'
 import { setHostTexts, showModal } from '@/host/ui'
 import { routes, loadScreenTable, ENTRY_ROUTE, HOME_ROUTE } from './routes'
-import { applyTabLabels, getLocale, loadCatalog, loadTextsFor, localeState, startLocale, t } from '@/core/localizer'
+import { applyTabLabels, getLocale, hasTextsFor, loadCatalog, loadTextsFor, localeState, startLocale, t } from '@/core/localizer'
 import { registerServiceWorker } from './pwa'
 import { afterPaint } from './entry'
 import { afterFirstScreen } from '@/host/firstScreen'
@@ -17,11 +17,14 @@ function screensOf(hash: string): string[] {
   return !def ? [ENTRY_ROUTE] : def.tab || def.path === ENTRY_ROUTE ? [def.path] : [HOME_ROUTE, def.path]
 }
 
-/** Every screen but the launch screen draws with the current locale's texts (those it needs) at hand. */
+/**
+ * Every screen but the launch screen draws with the current locale's texts (those it needs) at hand:
+ * its opening waits for them, and when they could not be had it shows a skeleton until they come.
+ */
 function withTexts(def: RouteDef): RouteDef {
   if (def.path === ENTRY_ROUTE) return def
   const load = def.load
-  return { ...def, load: () => Promise.all([load(), loadTextsFor(def.path)]).then(([m]) => m) }
+  return { ...def, load: () => Promise.all([load(), loadTextsFor(def.path)]).then(([m]) => m), ready: () => hasTextsFor(def.path) }
 }
 
 const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 300))
