@@ -29,14 +29,20 @@ describe('when files of the app cannot be had', () => {
     await context.close()
   })
 
-  it('choosing English on home while its texts cannot load keeps Chinese shown and stored', async () => {
+  it('choosing English on home while its texts load slowly and then fail: pending at once, then Chinese kept shown and stored', async () => {
     const { page, context, errors } = await phone({ storage: { privacyAgreed: '1' } })
-    await offline(page, /\/assets\/en-[^/]+\.js$/)
+    // A slow link that gives up: each try takes a while before it fails.
+    await page.route(/\/assets\/en-[^/]+\.js$/, (route) => new Promise((resolve) => setTimeout(resolve, 800)).then(() => route.abort('internetdisconnected')))
     await page.goto(`${r.url}#/pages/index`)
     await waitForRoute(page, 'pages/index')
     await topPage(page).locator('.home__lang').tap()
-    await topPage(page).locator('.home__lang-option', { hasText: 'English' }).tap()
+    const english = topPage(page).locator('.home__lang-option', { hasText: 'English' })
+    await english.tap()
+    expect(await english.getAttribute('aria-busy')).toBe('true')
+    await english.locator('.home__lang-busy').waitFor({ timeout: 100 })
     await page.locator('.xl-toast', { hasText: '加载失败' }).waitFor()
+    expect(await english.getAttribute('aria-busy')).toBeNull()
+    expect(await topPage(page).locator('.home__lang-option--on').textContent()).toContain('简体中文')
     expect(await stored(page, 'locale')).not.toBe('en')
     expect(await page.locator('.xl-tabbar__item').first().textContent()).toContain('首页')
     expect(await topPage(page).locator('.home__title').textContent()).toBe('首页')
