@@ -7,6 +7,7 @@ import { applyTabLabels, getLocale, hasTextsFor, loadCatalog, loadTextsFor, loca
 import { registerServiceWorker } from './pwa'
 import { afterPaint } from './entry'
 import { afterFirstScreen } from '@/host/firstScreen'
+import { pendingRevokeStore } from '@/core/sessionStore'
 
 // Long enough for the first screen's pictures and data to have come in.
 const OTHER_LOCALE_DELAY_MS = 3000
@@ -136,5 +137,7 @@ export async function start(el: Element, launch?: LaunchHandOver): Promise<void>
   // stays instant without taking the line from the first screen.
   const other = getLocale() === 'en' ? 'zh' : 'en'
   setTimeout(() => idle(() => void loadCatalog(other)), OTHER_LOCALE_DELAY_MS)
+  // A logout that never reached the server finishes now, off the first screen's line.
+  if (pendingRevokeStore.list().length) afterFirstScreen(() => idle(() => void import('@/core/pendingRevoke').then((m) => m.resumePendingRevokes())))
   registerServiceWorker()
 }
