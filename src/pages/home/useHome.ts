@@ -66,7 +66,8 @@ export function useHome() {
       return
     }
     if (seq !== loadSeq) return
-    if (Array.isArray(data.service_categories) && data.service_categories.length) serviceList.value = serviceEntriesOf(data.service_categories)
+    const services = serviceEntriesOf(data.service_categories)
+    if (services.length) serviceList.value = services
     const recommended = homeCardsOf(data.recommend_programs)
     if (recommended.length) {
       cards.value = recommended
