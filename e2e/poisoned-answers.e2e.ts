@@ -71,7 +71,7 @@ async function settled(page: Page, inflight: () => number): Promise<void> {
         if (inflight() > 0) quietSince = Date.now()
         return Date.now() - quietSince >= 600
       },
-      { timeout: 15000, intervals: [50] },
+      { timeout: 15000, interval: 50 },
     )
     .toBe(true)
 }
