@@ -284,6 +284,8 @@ const CHUNK_GROUPS = [
 
 // API_HOST: scheme and host of an API server on another origin; empty means the origin the app is served from.
 const apiHost = (process.env.API_HOST ?? '').replace(/\/+$/, '')
+// MEDIA_HOSTS: other hosts the platform serves videos from (a CDN), comma-separated.
+const mediaHosts = process.env.MEDIA_HOSTS ?? ''
 
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -296,6 +298,7 @@ export default defineConfig(({ mode }) => ({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __API_HOST__: JSON.stringify(apiHost),
+    __MEDIA_HOSTS__: JSON.stringify(mediaHosts),
     // The simulated phone (WeChat sign-in and share) exists only outside production builds.
     __SIMULATED_PHONE__: JSON.stringify(mode !== 'production' || process.env.SIMULATED_PHONE === '1'),
     __VUE_OPTIONS_API__: 'false',

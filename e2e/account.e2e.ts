@@ -184,4 +184,24 @@ describe('account journeys', () => {
     expect(await page.locator('.xl-modal').count()).toBe(0)
     await context.close()
   })
+
+  it.each(['pages/user/orderManage', 'pages/user/collectManage', 'pages/user/contractManage', 'pages/customize/demandManage'])(
+    'on %s a revoked token brings the dialog alone: no toast stands over it',
+    async (route) => {
+      const token = await demoToken(srv)
+      revokeToken(srv.app.ctx.db, token)
+      const { page, context } = await phone({ storage: { token, privacyAgreed: '1' } })
+      await page.goto(`${srv.url}#/${route}`)
+      const dialog = page.locator('.xl-modal')
+      await dialog.getByText('登录已过期，请重新登录').waitFor()
+      // the screen's own failure toast would come right after the answer: watch the dialog's first moments
+      for (let i = 0; i < 8; i++) {
+        expect(await page.locator('.xl-toast:visible').count(), 'a toast over the dialog').toBe(0)
+        await page.waitForTimeout(100)
+      }
+      await dialog.getByRole('button', { name: '去登录' }).tap()
+      await waitForRoute(page, 'pages/login/login')
+      await context.close()
+    },
+  )
 })

@@ -29,14 +29,20 @@ describe('when files of the app cannot be had', () => {
     await context.close()
   })
 
-  it('choosing English on home while its texts cannot load keeps Chinese shown and stored', async () => {
+  it('choosing English on home while its texts load slowly and then fail: pending at once, then Chinese kept shown and stored', async () => {
     const { page, context, errors } = await phone({ storage: { privacyAgreed: '1' } })
-    await offline(page, /\/assets\/en-[^/]+\.js$/)
+    // A slow link that gives up: each try takes a while before it fails.
+    await page.route(/\/assets\/en-[^/]+\.js$/, (route) => new Promise((resolve) => setTimeout(resolve, 800)).then(() => route.abort('internetdisconnected')))
     await page.goto(`${r.url}#/pages/index`)
     await waitForRoute(page, 'pages/index')
     await topPage(page).locator('.home__lang').tap()
-    await topPage(page).locator('.home__lang-option', { hasText: 'English' }).tap()
+    const english = topPage(page).locator('.home__lang-option', { hasText: 'English' })
+    await english.tap()
+    expect(await english.getAttribute('aria-busy')).toBe('true')
+    await english.locator('.home__lang-busy').waitFor({ timeout: 100 })
     await page.locator('.xl-toast', { hasText: '加载失败' }).waitFor()
+    expect(await english.getAttribute('aria-busy')).toBeNull()
+    expect(await topPage(page).locator('.home__lang-option--on').textContent()).toContain('简体中文')
     expect(await stored(page, 'locale')).not.toBe('en')
     expect(await page.locator('.xl-tabbar__item').first().textContent()).toContain('首页')
     expect(await topPage(page).locator('.home__title').textContent()).toBe('首页')
@@ -57,6 +63,35 @@ describe('when files of the app cannot be had', () => {
     if (times === Infinity) await page.locator('.xl-toast', { hasText: '加载失败' }).waitFor()
     await waitForRoute(page, route)
     expect(detail.tries()).toBeGreaterThanOrEqual(2)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a screen whose texts failed shows no keys: a skeleton until the retried texts come, then it draws where it is', async () => {
+    const { page, context, errors } = await phone({ storage: { privacyAgreed: '1' } })
+    // The rest of the Chinese texts (the customisation form's among them) fails until let through.
+    let down = true
+    let asked = 0
+    await page.route(/\/assets\/zh-[^/]+\.js$/, async (route) => {
+      const res = await route.fetch()
+      const body = await res.text()
+      if (body.includes('projectTime') && (asked++, down)) return route.abort('internetdisconnected')
+      await route.fulfill({ response: res, body })
+    })
+    const rawKey = /\b(common|customize|user|ai)\.[a-z][A-Za-z]+\b/
+    await page.goto(`${r.url}#/pages/index`)
+    await waitForRoute(page, 'pages/index')
+    await page.locator('.xl-tabbar__item', { hasText: '定制' }).tap()
+    await waitForRoute(page, 'pages/customize/customize')
+    await topPage(page).locator('.xl-waiting').waitFor()
+    expect(await page.locator('body').innerText()).not.toMatch(rawKey)
+    const tried = asked
+    down = false
+    // Retried by itself: the form draws on the tab it is on, no navigation asked.
+    await topPage(page).getByText('项目时间').first().waitFor({ timeout: 15000 })
+    expect(asked).toBeGreaterThan(tried)
+    expect(await routeOnTop(page)).toBe('pages/customize/customize')
+    expect(await page.locator('body').innerText()).not.toMatch(rawKey)
     expect(errors).toEqual([])
     await context.close()
   })

@@ -189,6 +189,35 @@ describe('user centre journeys', () => {
     await context.close()
   })
 
+  it('settings: a logout the server never got is sent on the next start, after the first screen, and the token stops working', async () => {
+    const token = await demoToken(srv)
+    const { page, context, errors } = await open('pages/user/settings', token)
+    await page.route(/\/api\/auth\/logout/, (route) => route.abort('internetdisconnected'))
+    await topPage(page).locator('.settings__logout').tap()
+    await page.locator('.xl-modal__btn--ok').tap()
+    await toast(page, '已退出登录')
+    await waitForRoute(page, 'pages/user/profile')
+    expect(await stored(page, 'token')).toBeNull()
+    expect((await srv.app.inject({ url: '/api/auth/userInfo', headers: { token } })).statusCode).toBe(200)
+
+    // The next start, in a new page of the same phone.
+    await page.close()
+    const again = await context.newPage()
+    const order: string[] = []
+    again.on('request', (req) => {
+      const m = /\/api\/(home\/index|auth\/logout)/.exec(req.url())
+      if (m?.[1]) order.push(m[1] === 'auth/logout' ? `logout ${req.headers().token === token}` : m[1])
+    })
+    await again.goto(`${srv.url}#/pages/index`)
+    await waitForRoute(again, 'pages/index')
+    await expect.poll(() => order.includes('logout true'), { timeout: 10000 }).toBe(true)
+    expect(order[0]).toBe('home/index')
+    await expect.poll(async () => (await srv.app.inject({ url: '/api/auth/userInfo', headers: { token } })).statusCode).toBe(401)
+    await expect.poll(() => stored(again, 'pendingRevoke')).toBeNull()
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('account deletion: after signing in again the account is deleted, cannot sign in, and the home screen asks for consent again', async () => {
     const phoneNo = '13977770001'
     srv.app.ctx.db.prepare('INSERT INTO users (phone, nickname, password_hash) VALUES (?, ?, ?)').run(phoneNo, '将要注销', hashPasswordSync('secret12'))

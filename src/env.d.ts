@@ -5,6 +5,7 @@ declare module '*.vue' {
   export default component
 }
 declare const __API_HOST__: string
+declare const __MEDIA_HOSTS__: string
 declare const __SIMULATED_PHONE__: boolean
 // The two parts of a message catalog, made by the build from the catalog file.
 declare module '*?texts=first' {

@@ -3,10 +3,11 @@ import App from '@/App.vue'
 import { configureNavigation, navState, openAddress, parseUrl, routeOf, setExitHandler, startHistory, switchTab, type RouteDef } from '@/host/navigation'
 import { setHostTexts, showModal } from '@/host/ui'
 import { routes, loadScreenTable, ENTRY_ROUTE, HOME_ROUTE } from './routes'
-import { applyTabLabels, getLocale, loadCatalog, loadTextsFor, localeState, startLocale, t } from '@/core/localizer'
+import { applyTabLabels, getLocale, hasTextsFor, loadCatalog, loadTextsFor, localeState, startLocale, t } from '@/core/localizer'
 import { registerServiceWorker } from './pwa'
 import { afterPaint } from './entry'
 import { afterFirstScreen } from '@/host/firstScreen'
+import { pendingRevokeStore } from '@/core/sessionStore'
 
 // Long enough for the first screen's pictures and data to have come in.
 const OTHER_LOCALE_DELAY_MS = 3000
@@ -17,11 +18,14 @@ function screensOf(hash: string): string[] {
   return !def ? [ENTRY_ROUTE] : def.tab || def.path === ENTRY_ROUTE ? [def.path] : [HOME_ROUTE, def.path]
 }
 
-/** Every screen but the launch screen draws with the current locale's texts (those it needs) at hand. */
+/**
+ * Every screen but the launch screen draws with the current locale's texts (those it needs) at hand:
+ * its opening waits for them, and when they could not be had it shows a skeleton until they come.
+ */
 function withTexts(def: RouteDef): RouteDef {
   if (def.path === ENTRY_ROUTE) return def
   const load = def.load
-  return { ...def, load: () => Promise.all([load(), loadTextsFor(def.path)]).then(([m]) => m) }
+  return { ...def, load: () => Promise.all([load(), loadTextsFor(def.path)]).then(([m]) => m), ready: () => hasTextsFor(def.path) }
 }
 
 const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 300))
@@ -133,5 +137,7 @@ export async function start(el: Element, launch?: LaunchHandOver): Promise<void>
   // stays instant without taking the line from the first screen.
   const other = getLocale() === 'en' ? 'zh' : 'en'
   setTimeout(() => idle(() => void loadCatalog(other)), OTHER_LOCALE_DELAY_MS)
+  // A logout that never reached the server finishes now, off the first screen's line.
+  if (pendingRevokeStore.list().length) afterFirstScreen(() => idle(() => void import('@/core/pendingRevoke').then((m) => m.resumePendingRevokes())))
   registerServiceWorker()
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { get, post, BASE_URL } from './apiClient'
+import { errorText, get, post, BASE_URL } from './apiClient'
 import { server, http, HttpResponse } from '@/test/msw'
-import { toastState, modalQueue, closeModal } from '@/host/ui'
+import { toastState, modalQueue, closeModal, showToast } from '@/host/ui'
 import { storage } from '@/host/storage'
 import { configureNavigation, resetNavigation, navState } from '@/host/navigation'
 import { defineComponent } from 'vue'
@@ -16,9 +16,9 @@ describe('ApiClient answers', () => {
     ['a bare array succeeds unchanged', 200, [1, 2], { ok: [1, 2] }],
     ['code "200" as text fails with its msg', 200, { code: '200', msg: 'no' }, { fail: 'no', toast: 'no' }],
     ['empty msg falls back to message', 200, { code: 500, msg: '', message: 'x' }, { fail: 'x', toast: 'x' }],
-    ['neither gives "Request failed"', 200, { code: 1 }, { fail: 'Request failed', toast: 'Request failed' }],
+    ['neither gives the fallback in the app\'s language', 200, { code: 1 }, { fail: '请求失败', toast: '请求失败' }],
     ['a 201 is a failure with its message', 201, { code: 200, msg: 'made' }, { fail: 'made', toast: 'made' }],
-    ['a 500 without message', 500, {}, { fail: 'Request failed', toast: 'Request failed' }],
+    ['a 500 without message', 500, {}, { fail: '请求失败', toast: '请求失败' }],
   ])('%s', async (_name, status, body, want) => {
     reply(status, body)
     const res = await get('x').then(
@@ -59,13 +59,16 @@ describe('ApiClient answers', () => {
     expect(body).toEqual({ n: 1 })
   })
 
-  it('shows the network toast in the stored language and fails without a message', async () => {
+  it('shows its own texts in the stored language; a network failure carries no message', async () => {
     server.use(http.get(BASE_URL + 'down', () => HttpResponse.error()))
     await expect(get('down')).rejects.toMatchObject({ message: '' })
     expect(toast()).toBe('网络请求失败')
     storage.set('locale', 'en')
     await expect(get('down')).rejects.toMatchObject({ message: '' })
     expect(toast()).toBe('Network request failed')
+    reply(500, {})
+    await expect(get('x')).rejects.toMatchObject({ message: 'Request failed' })
+    expect(toast()).toBe('Request failed')
   })
 })
 
@@ -84,14 +87,21 @@ describe('ApiClient on 401', () => {
     storage.set('token', 't')
     storage.set('userInfo', '{"id":1}')
     server.use(http.get(BASE_URL + 'me', () => HttpResponse.json({ code: 401 }, { status: 401 })))
+    showToast({ title: '网络请求失败', icon: 'none' })
     const all = await Promise.allSettled([get('me'), get('me'), get('me')])
     expect(all.map((r) => (r.status === 'rejected' ? (r.reason as Error).message : 'ok'))).toEqual(['Unauthorized', 'Unauthorized', 'Unauthorized'])
     expect(storage.get('token')).toBeNull()
     expect(storage.get('userInfo')).toBe('{"id":1}')
     expect(modalQueue).toHaveLength(1)
     expect(modalQueue[0]).toMatchObject({ title: '提示', content: '登录已过期，请重新登录', confirmText: '去登录', showCancel: false })
+    // One message at a time: the toast that was up goes, and a screen's own toast after the failure
+    // (its message, "Unauthorized") does not stand over the dialog.
+    expect(toast()).toBe('')
+    showToast({ title: errorText(all[0]!.status === 'rejected' ? all[0].reason : null, '加载失败'), icon: 'none' })
     expect(toast()).toBe('')
     closeModal(true)
+    showToast({ title: '加载失败', icon: 'none' })
+    expect(toast()).toBe('加载失败')
     await new Promise((r) => setTimeout(r, 10))
     expect(navState.stack.at(-1)?.route).toBe('pages/login/login')
     // closed: the next 401 opens it again, in English when stored so

@@ -18,7 +18,7 @@ let loginExpiredShown = false
 function messageOf(body: unknown): string {
   const b = body && typeof body === 'object' ? (body as Data) : {}
   const pickText = (v: unknown) => (typeof v === 'string' && v !== '' ? v : '')
-  return pickText(b.msg) || pickText(b.message) || 'Request failed'
+  return pickText(b.msg) || pickText(b.message) || (getLocale() === 'en' ? 'Request failed' : '请求失败')
 }
 
 function loginExpired(): void {
@@ -31,6 +31,7 @@ function loginExpired(): void {
     content: en ? 'Session expired, please login again' : '登录已过期，请重新登录',
     confirmText: en ? 'Go to Login' : '去登录',
     showCancel: false,
+    quiet: true,
   }).then((r) => {
     loginExpiredShown = false
     if (r.confirm) void navigateTo('/pages/login/login').catch(() => {})

@@ -1,8 +1,9 @@
 import { request, NETWORK_TIMEOUT, type HttpResponse } from '@/host/request'
 import { BASE_URL } from './apiClient'
-import { getToken } from './sessionStore'
+import { getLocale, getToken } from './sessionStore'
 import type { ChatHistoryEntry, ChatQuota, RelatedQuestion, TransferInfo } from '@server/areas/chatbot/contract'
 import { asRecord, numberOf, recordsOf, textOf } from './records'
+import { originOf, platformOrigins } from './media'
 
 // The assistant's calls run outside ApiClient: their own headers, their own success test and their
 // own fixed texts. Nothing here shows UI or touches the stored token; the screens decide.
@@ -150,12 +151,29 @@ export function getChatSessions<T = unknown>(): Promise<T> {
   return call<T>('chatbot/sessions', 'GET', { general: '获取会话列表失败', unauthorized: '请先登录' })
 }
 
-export function getCustomerServiceUrl(): Promise<{ url?: string } & Body> {
-  return call('chatbot/customer-service-url', 'GET', {
+/** Origins of the customer-service pages the platform handed out while the app runs. */
+const serviceOrigins = new Set<string>()
+
+export async function getCustomerServiceUrl(): Promise<{ url?: string } & Body> {
+  // The page opens in the app's language: the browser's own Accept-Language goes with this call.
+  const path = `chatbot/customer-service-url?lang=${encodeURIComponent(getLocale())}`
+  const data = await call<{ url?: string } & Body>(path, 'GET', {
     general: '获取客服地址失败',
     unauthorized: '请先登录',
     byStatus: { 503: '客服系统暂未配置' },
   })
+  const origin = originOf(asRecord(data)?.url)
+  if (origin) serviceOrigins.add(origin)
+  return data
+}
+
+/**
+ * A customer-service page the app may show: on the platform's own origin, or on one the platform
+ * handed out. Any other address (a link someone crafted) is not framed under the app's title.
+ */
+export function isServiceAddress(url: unknown): url is string {
+  const origin = originOf(url)
+  return !!origin && (serviceOrigins.has(origin) || platformOrigins().has(origin))
 }
 
 function failureOf(res: HttpResponse): ChatFailure | null {

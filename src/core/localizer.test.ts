@@ -99,11 +99,47 @@ describe('catalogs in two parts, as the app fetches them', () => {
       template: '<p>{{ t("home.agree") }}|{{ t("showDetail.intro") }}|{{ textOrKey("user.footprint") }}|{{ textOrKey("年会专场") }}</p>',
       setup: () => ({ t: L.t, textOrKey: L.textOrKey }),
     })
-    expect(view.text()).toBe('同意|showDetail.intro|user.footprint|年会专场')
+    expect(view.text()).toBe('同意|showDetail.intro||年会专场')
     // a label that comes with data may be anything: only a key asked for by the code is a fault
     expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringContaining('"showDetail.intro"')])
     await vi.waitFor(() => expect(view.text()).toBe(`同意|${zh.showDetail.intro}|${zh.user.footprint}|年会专场`))
     errors.mockRestore()
+  })
+
+  it('a part that cannot be had is asked for again, with backoff and when the network is back; screens draw once it comes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const L = await fresh()
+    const rest = L.catalogLoaders.zh[1]
+    let down = true
+    let asked = 0
+    L.catalogLoaders.zh[1] = () => (asked++, down ? Promise.reject(new Error('offline')) : rest())
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const route = 'pages/customize/customize'
+    expect(await L.loadTextsFor(route)).toBe(false)
+    expect(asked).toBe(2)
+    const view = mount({
+      template: '<p>{{ ready() ? t("customize.projectTime") : "waiting" }}|{{ textOrKey("user.footprint") }}|{{ textOrKey("年会专场") }}</p>',
+      setup: () => ({ t: L.t, textOrKey: L.textOrKey, ready: () => L.hasTextsFor(route) }),
+    })
+    // a server label shaped as a key of the missing part is not shown raw meanwhile
+    expect(view.text()).toBe('waiting||年会专场')
+    // (that label asked for the part once more, at once)
+    await vi.advanceTimersByTimeAsync(0)
+    const triedBy = async (ms: number) => {
+      const before = asked
+      await vi.advanceTimersByTimeAsync(ms)
+      return asked > before
+    }
+    expect(await triedBy(999)).toBe(false)
+    expect(await triedBy(1)).toBe(true)
+    expect(await triedBy(1999)).toBe(false)
+    expect(await triedBy(1)).toBe(true)
+    down = false
+    window.dispatchEvent(new Event('online'))
+    await vi.waitFor(() => expect(view.text()).toBe(`${zh.customize.projectTime}|${zh.user.footprint}|年会专场`))
+    expect(L.hasTextsFor(route)).toBe(true)
+    warn.mockRestore()
+    vi.useRealTimers()
   })
 
   it('any other screen waits for the whole catalog, and a switch for the whole other one', async () => {

@@ -1,5 +1,6 @@
 import { reactive, shallowReactive } from 'vue'
 import { setTabBarItem } from '@/host/ui'
+import { onNetworkBack } from '@/host/request'
 import * as SessionStore from './sessionStore'
 import { FIRST_SCREENS } from './locales/parts'
 
@@ -14,7 +15,9 @@ type Zh = typeof import('./locales/zh').default
 /** Every key of the catalogs, "namespace.name": the type check refuses a key that does not exist. */
 export type MessageKey = { [N in keyof Zh]: `${N & string}.${keyof Zh[N] & string}` }[keyof Zh]
 
-const loaders: Record<Locale, [first: () => Promise<{ default: Catalog }>, rest: () => Promise<{ default: Catalog }>]> = {
+type PartLoader = () => Promise<{ default: Catalog }>
+/** How each part is fetched (tests put theirs in place). */
+export const catalogLoaders: Record<Locale, [first: PartLoader, rest: PartLoader]> = {
   zh: [() => import('./locales/zh?texts=first'), () => import('./locales/zh?texts=rest')],
   en: [() => import('./locales/en?texts=first'), () => import('./locales/en?texts=rest')],
 }
@@ -34,7 +37,7 @@ function loadPart(locale: Locale, i: 0 | 1): Promise<Catalog | null> {
   const key = `${locale}${i}`
   let p = parts.get(key)
   if (!p) {
-    const once = () => loaders[locale][i]().then((m) => m.default)
+    const once = () => catalogLoaders[locale][i]().then((m) => m.default)
     p = once()
       .catch(once)
       .catch((e: unknown) => {
@@ -56,14 +59,54 @@ export async function loadCatalog(locale: string, all = true): Promise<boolean> 
   if (locale !== 'zh' && locale !== 'en') return false
   if (whole.has(locale) || (!all && catalogs[locale])) return true
   const [first, rest] = await Promise.all([loadPart(locale, 0), all ? loadPart(locale, 1) : null])
-  if (!first || (all && !rest)) return false
+  if (first && !catalogs[locale]) catalogs[locale] = first
+  if (!first || (all && !rest)) {
+    // The language shown must not stay without its texts: they are asked for again, and the
+    // screens waiting for them are drawn the moment they come.
+    if (locale === localeState.locale) retryLater()
+    return false
+  }
+  retries = 0
   if (rest && !whole.has(locale)) {
     const texts: Catalog = { ...first }
     for (const [ns, names] of Object.entries(rest)) texts[ns] = { ...texts[ns], ...names }
     whole.add(locale)
     catalogs[locale] = texts
-  } else if (!catalogs[locale]) catalogs[locale] = first
+  }
   return true
+}
+
+// Backoff of the retries, and how many are made before only a screen that asks again, or the network
+// coming back, tries once more (a release that removed the files cannot be waited out).
+const RETRY_MS = [1000, 2000, 4000, 8000, 15000, 30000]
+const MAX_RETRIES = 12
+let retries = 0
+let retryTimer: ReturnType<typeof setTimeout> | undefined
+let listening = false
+
+function retryNow(): void {
+  clearTimeout(retryTimer)
+  retryTimer = undefined
+  if (!whole.has(localeState.locale)) void loadCatalog(localeState.locale)
+}
+
+function retryLater(): void {
+  if (!listening) {
+    listening = true
+    onNetworkBack(() => {
+      retries = 0
+      retryNow()
+    })
+  }
+  if (retryTimer || retries >= MAX_RETRIES) return
+  retryTimer = setTimeout(retryNow, RETRY_MS[Math.min(retries, RETRY_MS.length - 1)])
+  retries++
+}
+
+/** Whether a screen's texts are at hand in the current locale (reactive: they may come later). */
+export function hasTextsFor(route: string): boolean {
+  const locale = localeState.locale
+  return !!catalogs[locale] && (whole.has(locale) || FIRST_SCREENS.includes(route))
 }
 
 /** The texts a screen needs before it is drawn, in the current locale. */
@@ -132,12 +175,16 @@ export function t(key: MessageKey, params: Record<string, unknown> = {}): string
   )
 }
 
-/** For labels that come with data: a catalog key is looked up, any other text comes back as it is. */
+/**
+ * For labels that come with data: a catalog key is looked up, any other text comes back as it is.
+ * A label shaped as a key that the texts at hand do not know stays blank until the whole catalog is
+ * in (it may be a key of the rest); only a label no catalog knows is shown as written.
+ */
 export function textOrKey(keyOrText: string): string {
   const node = lookup(keyOrText)
   if (typeof node === 'string') return node
-  // the server may name a key of the rest: it is shown once that arrives (plain texts fetch nothing)
-  if (/^[a-z][A-Za-z]*\.[A-Za-z0-9]+$/.test(keyOrText)) missedBeforeRest()
+  // plain texts fetch nothing
+  if (/^[a-z][A-Za-z]*\.[A-Za-z0-9]+$/.test(keyOrText) && missedBeforeRest()) return ''
   return keyOrText
 }
 

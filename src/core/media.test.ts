@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { cleanMedia, loadableMedia, textOfMarkup } from './media'
+import { BASE_HOST } from './apiSend'
+import { cleanMedia, loadableMedia, originsOf, platformMedia, textOfMarkup } from './media'
 
 describe('textOfMarkup', () => {
   it.each([
@@ -34,5 +35,26 @@ describe('loadableMedia', () => {
     [null, ''],
   ])('%j gives %j', (input, expected) => {
     expect(loadableMedia(input)).toBe(expected)
+  })
+})
+
+describe('the platform\'s own media', () => {
+  it.each([
+    [`${BASE_HOST}/seed/clip.webm`, true],
+    [' /uploads/a.mp4 ', true],
+    ['https://evil.example/clip.webm', false],
+    ['//evil.example/clip.webm', false],
+    ['javascript:alert(1)', false],
+    [`${BASE_HOST}.evil.example/clip.webm`, false],
+  ])('%j plays: %s', (url, plays) => {
+    expect(platformMedia(url) !== '').toBe(plays)
+  })
+
+  it('takes configured hosts with or without their scheme, and only their origins', () => {
+    expect([...originsOf(['http://localhost:8080/api/'], ' cdn.example, http://v.example:81/x ,, not a host')]).toEqual([
+      'http://localhost:8080',
+      'https://cdn.example',
+      'http://v.example:81',
+    ])
   })
 })

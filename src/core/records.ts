@@ -45,3 +45,10 @@ export function pageOf<T>(data: unknown, each: (e: RawRecord) => T): { list: T[]
   const d = asRecord(data)
   return { list: recordsOf(d?.list, each), total: numberOf(d?.total) ?? 0 }
 }
+
+/** `e` with each of the named fields it has read by that field's reader; fields it lacks stay absent. */
+export function withFields(e: RawRecord, readers: Record<string, (v: unknown) => unknown>): RawRecord {
+  const out: RawRecord = { ...e }
+  for (const [k, read] of Object.entries(readers)) if (k in e) out[k] = read(e[k])
+  return out
+}

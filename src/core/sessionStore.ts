@@ -8,6 +8,8 @@ export const STORAGE_KEYS = {
   userInfo: 'userInfo',
   privacyAgreed: 'privacyAgreed',
   resourceContent: 'resource_content',
+  /** Login tokens whose logout could not reach the server: sent again later (see pendingRevoke.ts). */
+  pendingRevoke: 'pendingRevoke',
 } as const
 
 export function getToken(): string {
@@ -66,10 +68,39 @@ export const resourceContentStore = {
   },
 }
 
-/** Clears every key but the locale (account deletion). */
+// A few at most: each is one small request on a later start.
+const MAX_PENDING_REVOKES = 5
+
+export const pendingRevokeStore = {
+  list(): string[] {
+    try {
+      const v: unknown = JSON.parse(storage.get(STORAGE_KEYS.pendingRevoke) ?? '[]')
+      return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string' && t !== '') : []
+    } catch {
+      return []
+    }
+  },
+  add(token: string): void {
+    if (!token) return
+    const list = [...this.list().filter((t) => t !== token), token].slice(-MAX_PENDING_REVOKES)
+    storage.set(STORAGE_KEYS.pendingRevoke, JSON.stringify(list))
+  },
+  remove(token: string): void {
+    const list = this.list().filter((t) => t !== token)
+    if (list.length) storage.set(STORAGE_KEYS.pendingRevoke, JSON.stringify(list))
+    else storage.remove(STORAGE_KEYS.pendingRevoke)
+  },
+}
+
+/**
+ * Clears every key but the locale (account deletion). Tokens still waiting to be revoked stay: the
+ * deletion must not leave an earlier login valid on the server.
+ */
 export function clearAllKeepLocale(): void {
   const locale = storage.get(STORAGE_KEYS.locale)
+  const pending = storage.get(STORAGE_KEYS.pendingRevoke)
   storage.clear()
   if (locale) storage.set(STORAGE_KEYS.locale, locale)
+  if (pending) storage.set(STORAGE_KEYS.pendingRevoke, pending)
 }
 

@@ -19,7 +19,7 @@ export { useOverlay, useCoveredByOverlay, overlayTarget } from './overlays'
 export { HostError, isCancel, isHostError, type HostErrorKind } from './errors'
 export * from './ui'
 export { storage } from './storage'
-export { request, NETWORK_TIMEOUT, NoAnswerError, type HttpResponse } from './request'
+export { request, onNetworkBack, NETWORK_TIMEOUT, NoAnswerError, type HttpResponse } from './request'
 // Uploads and downloads are in '@/host/http', for the few screens that move files.
 // The phone's services (dialler, share, files...) are in '@/host/device', so that the first screens,
 // which use none of them, do not carry them.

@@ -11,6 +11,8 @@ export interface RouteDef {
   quitOnBack?: boolean
   pullDownRefresh?: boolean
   load: () => Promise<{ default: Component }>
+  /** Whether the screen can be drawn (its texts are in): until then its frame shows a skeleton. Reactive. */
+  ready?: () => boolean
 }
 
 export interface PageEntry {

@@ -29,8 +29,18 @@ const brokenTap = defineComponent({
   },
 })
 
+const textsIn = ref(false)
+let loads = 0
+const waitsForTexts = defineComponent({
+  setup() {
+    onLoad(() => loads++)
+    return () => h('div', { class: 'drawn' }, 'drawn')
+  },
+})
+
 const defs: RouteDef[] = [
   { path: 'p/home', tab: true, quitOnBack: true, load: async () => ({ default: plain }) },
+  { path: 'p/texts', load: async () => ({ default: waitsForTexts }), ready: () => textsIn.value },
   { path: 'p/render', load: async () => ({ default: brokenRender }) },
   { path: 'p/load', load: async () => ({ default: brokenLoad }) },
   { path: 'p/tap', load: async () => ({ default: brokenTap }) },
@@ -76,5 +86,31 @@ describe('a screen that breaks', () => {
     expect(top().find('.tap').exists()).toBe(true)
     expect(top().find('[role="alert"]').exists()).toBe(false)
     expect(console.error).toHaveBeenCalled()
+  })
+})
+
+describe('a screen that cannot be drawn yet', () => {
+  it('shows a skeleton with a way back, then draws and loads the moment it can, without a navigation', async () => {
+    textsIn.value = false
+    loads = 0
+    await switchTab('/p/home')
+    await navigateTo('/p/texts')
+    await flushPromises()
+    expect(top().find('.xl-waiting').attributes('aria-busy')).toBe('true')
+    expect([top().find('.drawn').exists(), loads]).toEqual([false, 0])
+    textsIn.value = true
+    await flushPromises()
+    expect([top().find('.drawn').exists(), top().find('.xl-waiting').exists(), loads]).toEqual([true, false, 1])
+    expect(navState.stack.map((e) => e.route)).toEqual(['p/home', 'p/texts'])
+  })
+
+  it('its back button leaves it', async () => {
+    textsIn.value = false
+    await switchTab('/p/home')
+    await navigateTo('/p/texts')
+    await flushPromises()
+    await top().find('.xl-waiting__back').trigger('click')
+    await flushPromises()
+    expect(navState.stack.map((e) => e.route)).toEqual(['p/home'])
   })
 })

@@ -50,6 +50,13 @@ async function readBody(res: Response): Promise<unknown> {
   }
 }
 
+/** Runs `cb` each time the phone's network comes back; answers a function that stops it. */
+export function onNetworkBack(cb: () => void): () => void {
+  if (typeof window === 'undefined') return () => {}
+  window.addEventListener('online', cb)
+  return () => window.removeEventListener('online', cb)
+}
+
 export function headersOf(res: Response): Record<string, string> {
   const out: Record<string, string> = {}
   res.headers.forEach((v, k) => (out[k] = v))

@@ -18,6 +18,7 @@ let toastTimer: ReturnType<typeof setTimeout> | undefined
 /** One toast at a time: a new one replaces the old. */
 export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
+  if (quietModalShown()) return
   clearTimeout(toastTimer)
   toastState.title = String(o.title ?? '')
   toastState.icon = o.icon === 'success' ? 'success' : 'none'
@@ -25,6 +26,9 @@ export function showToast(opts: ToastOptions | string): void {
   toastState.seq++
   toastTimer = setTimeout(() => (toastState.visible = false), o.duration ?? 1500)
 }
+
+// Toasts are held back while a dialog that wants the user's whole attention shows (see ModalOptions.quiet).
+const quietModalShown = () => modalQueue.some((m) => m.quiet)
 
 export function hideToast(): void {
   clearTimeout(toastTimer)
@@ -61,6 +65,8 @@ export interface ModalOptions {
   cancelText?: string
   confirmColor?: string
   cancelColor?: string
+  /** One message at a time: a toast on screen goes, and none shows while this dialog is up. */
+  quiet?: boolean
 }
 
 export interface ModalResult {
@@ -80,6 +86,7 @@ export const modalQueue = shallowReactive<ModalEntry[]>([])
 let releaseModal: (() => void) | null = null
 
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  if (opts.quiet) hideToast()
   if (!modalQueue.length) {
     releaseModal?.()
     releaseModal = openOverlay({ modal: true, close: () => closeModal(false) })
@@ -93,6 +100,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       cancelText: opts.cancelText ?? '取消',
       confirmColor: opts.confirmColor ?? 'var(--c-brand)',
       cancelColor: opts.cancelColor ?? 'var(--c-text)',
+      quiet: opts.quiet ?? false,
       resolve,
     })
   })

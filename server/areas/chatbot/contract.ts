@@ -69,6 +69,8 @@ export const endpoints = {
     summary: 'The address of the human customer-service page for this user (503 when none is set up)',
     signIn: 'required',
     refusals: [503],
+    // the app's language, which the page then speaks (the browser's Accept-Language may differ)
+    query: Type.Object({ lang: Type.Optional(Type.String({ maxLength: 20 })) }),
     data: Type.Object({ url: S() }),
   }),
   chat: endpoint({

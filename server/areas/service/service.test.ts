@@ -100,6 +100,9 @@ describe('open doors', () => {
     const url = new URL((await app.inject({ url: '/api/chatbot/customer-service-url', headers: { token, 'accept-language': 'en' } })).json().data.url)
     const page = await app.inject({ url: url.pathname + url.search, headers: { 'accept-language': 'zh-CN,zh;q=0.9' } })
     expect(page.body).toContain('<html lang="en">')
+    // The app names its language; the browser's own Accept-Language (a Chinese phone's) does not count then.
+    const asked = (await app.inject({ url: '/api/chatbot/customer-service-url?lang=en', headers: { token, 'accept-language': 'zh-CN,zh;q=0.9' } })).json().data.url
+    expect(new URL(asked).searchParams.get('lang')).toBe('en')
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'")
     const ticket = url.searchParams.get('ticket')
     const send = () => app.inject({ method: 'POST', url: '/cs/message?lang=en', payload: { ticket, content: 'hello' } }).then((r) => r.json())

@@ -1,7 +1,7 @@
 // Records of the demands and contracts API, as the screens read them: the wire records come from
 // the server's contract (types only).
 import { cleanMedia } from '@/core/media'
-import { asRecord, numberOf, textOf, type RawRecord } from '@/core/records'
+import { asRecord, numberOf, recordsOf, textOf, textsOf, type RawRecord } from '@/core/records'
 
 import type * as Wire from '@server/areas/demands/contract'
 
@@ -120,3 +120,24 @@ export const normaliseContract = (e: RawRecord): Wire.ContractRecord => ({
   program_title: textOf(e.program_title),
   create_time: textOf(e.create_time),
 })
+
+/** A demand's detail: its lists (directions, attachments, the programme's tags) hold only well-formed entries. */
+export function normaliseDemandDetail(raw: unknown): Wire.DemandDetail {
+  const d = asRecord(raw) ?? {}
+  const p = asRecord(d.program_detail)
+  return {
+    ...d,
+    creative_direction: textsOf(d.creative_direction),
+    attachment_list: recordsOf(d.attachment_list, (a) => ({ ...a, url: cleanMedia(a.url), name: textOf(a.name) })),
+    ...(p ? { program_detail: { ...p, cover: cleanMedia(p.cover), video_url: cleanMedia(p.video_url), filter_tag_names: textsOf(p.filter_tag_names) } } : {}),
+  } as Wire.DemandDetail
+}
+
+/** A contract's detail: only well-formed demands in `projects`. */
+export function normaliseContractDetail(raw: unknown): Wire.ContractDetail {
+  const c = asRecord(raw) ?? {}
+  return {
+    ...c,
+    projects: recordsOf(c.projects, (p) => ({ ...p, program_cover: cleanMedia(p.program_cover), cover: cleanMedia(p.cover), template_content: textOf(p.template_content) })),
+  } as Wire.ContractDetail
+}

@@ -1,7 +1,7 @@
 // Rules of the home tab's cards, service entries and pictures (the ones it shares with the programme
 // tab are in ../show/catalogue.ts).
 import { cleanMedia } from '@/core/media'
-import { asRecord, idOf, recordsOf, textOf, textsOf, type RawRecord } from '@/core/records'
+import { idOf, recordsOf, textOf, textsOf, type RawRecord } from '@/core/records'
 import type { Id } from '../show/types'
 
 const BRIEF_LENGTH = 20
@@ -58,8 +58,9 @@ const SERVICE_CYCLE: Omit<ServiceEntry, 'nameKey'>[] = [
   { iconSrc: `${ICONS}headset.png`, path: '/pages/user/helpDetail?id=7' },
 ]
 
-export function serviceEntriesOf(list: unknown[]): ServiceEntry[] {
-  return list.map((s, i) => ({ nameKey: textOf(asRecord(s)?.name) || 'home.categoryShow', ...SERVICE_CYCLE[i % SERVICE_CYCLE.length]! }))
+/** The server's service entries; what is not an entry is no entry, and takes no position. */
+export function serviceEntriesOf(list: unknown): ServiceEntry[] {
+  return recordsOf(list, (s) => textOf(s.name)).map((name, i) => ({ nameKey: name || 'home.categoryShow', ...SERVICE_CYCLE[i % SERVICE_CYCLE.length]! }))
 }
 
 export function promoPictures(locale: string): string[] {

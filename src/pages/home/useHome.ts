@@ -22,6 +22,8 @@ export function useHome() {
   const searchKey = ref('')
   const currentLang = ref('zh')
   const langVisible = ref(false)
+  /** The language chosen whose texts are still loading. */
+  const pendingLang = ref<'zh' | 'en' | null>(null)
   const privacyVisible = ref(false)
   const tabList = ref<ProgrammeCategory[]>([])
   const currentTab = ref(0)
@@ -74,7 +76,8 @@ export function useHome() {
       return
     }
     if (seq !== loadSeq) return
-    if (Array.isArray(data.service_categories) && data.service_categories.length) serviceList.value = serviceEntriesOf(data.service_categories)
+    const services = serviceEntriesOf(data.service_categories)
+    if (services.length) serviceList.value = services
     const recommended = homeCardsOf(data.recommend_programs)
     if (recommended.length) {
       cards.value = recommended
@@ -117,13 +120,19 @@ export function useHome() {
   }
 
   async function chooseLanguage(lang: 'zh' | 'en'): Promise<void> {
+    // One switch at a time: a tap while the texts of a choice load changes nothing.
+    if (pendingLang.value) return
     if (lang === currentLang.value) {
       langVisible.value = false
       return
     }
     // The texts of the new language must be at hand before the tab labels are set from them;
     // without them the interface, the stored choice and the server's language all stay as they are.
-    if (!(await loadCatalog(lang))) {
+    // Meanwhile the choice shows as pending, from the frame of the tap on.
+    pendingLang.value = lang
+    const ok = await loadCatalog(lang)
+    pendingLang.value = null
+    if (!ok) {
       showToast({ title: t('common.loadFailed'), icon: 'none' })
       return
     }
@@ -170,7 +179,7 @@ export function useHome() {
   }
 
   return {
-    searchKey, currentLang, langVisible, privacyVisible, tabList, currentTab, selectedCategoryId, serviceList, promoList, ownPicturesShown, cards, gridState, retryGrid,
+    searchKey, currentLang, pendingLang, langVisible, privacyVisible, tabList, currentTab, selectedCategoryId, serviceList, promoList, ownPicturesShown, cards, gridState, retryGrid,
     loadHomeData, loadCategories, selectCategory, search, chooseLanguage, evaluatePrivacy, agreePrivacy, disagreePrivacy,
     openService, openCard, onPageLoad,
   }

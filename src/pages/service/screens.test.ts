@@ -3,6 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { openScreen } from '@/test/page'
 import { server, http, HttpResponse, BASE_URL } from '@/test/msw'
+import { BASE_HOST } from '@/core/apiClient'
+import { getCustomerServiceUrl } from '@/core/chatbotApi'
 import { navigateTo } from '@/host'
 import { storage } from '@/host/storage'
 import { handOverToAgent } from './helpers'
@@ -61,19 +63,30 @@ describe('hand-over to an agent', () => {
 })
 
 describe('customer-service screen', () => {
-  it('shows the address it was given without asking for one', async () => {
+  it.each([
+    ['on the platform\'s own origin', `${BASE_HOST}/cs/?ticket=a&lang=zh`],
+    ['on an origin the platform handed out before', 'https://desk.cs.test/page?x=1'],
+  ])('shows an address it was given %s without asking for one', async (_n, given) => {
     let asked = 0
-    server.use(http.get(BASE_URL + 'chatbot/customer-service-url', () => (asked++, ok({ url: 'http://other.test/' }))))
-    const s = await openOverBase(`/pages/service/customerService?url=${encodeURIComponent('http://cs.test/page?x=1')}`)
-    expect(s.top().find('iframe').attributes('src')).toBe('http://cs.test/page?x=1')
+    server.use(http.get(BASE_URL + 'chatbot/customer-service-url', () => (asked++, ok({ url: 'https://desk.cs.test/t' }))))
+    await getCustomerServiceUrl()
+    asked = 0
+    const s = await openOverBase(`/pages/service/customerService?url=${encodeURIComponent(given)}`)
+    expect(s.top().find('iframe').attributes('src')).toBe(given)
     expect(asked).toBe(0)
   })
 
-  it('fetches the address itself when the route has none, and never opens a non-web address', async () => {
-    server.use(http.get(BASE_URL + 'chatbot/customer-service-url', () => ok({ url: 'https://cs.test/chat' })))
-    const s = await openOverBase(`/pages/service/customerService?url=${encodeURIComponent('javascript:alert(1)')}`)
-    expect(s.top().find('iframe').attributes('src')).toBe('https://cs.test/chat')
-  })
+  it.each([['javascript:alert(1)'], ['https://evil.example/phish'], [`${BASE_HOST}.evil.example/phish`]])(
+    'never frames %s: it asks the platform for its page instead, in the app\'s language',
+    async (given) => {
+      storage.set('locale', 'en')
+      const langs: (string | null)[] = []
+      server.use(http.get(BASE_URL + 'chatbot/customer-service-url', ({ request }) => (langs.push(new URL(request.url).searchParams.get('lang')), ok({ url: 'https://cs.test/chat' }))))
+      const s = await openOverBase(`/pages/service/customerService?url=${encodeURIComponent(given)}`)
+      expect(s.top().find('iframe').attributes('src')).toBe('https://cs.test/chat')
+      expect(langs).toEqual(['en'])
+    },
+  )
 
   it.each([
     ['a failure, whatever its own text', () => HttpResponse.json({}, { status: 401 }), '获取客服地址失败'],

@@ -1,6 +1,6 @@
 // Rules of programme detail, its resources, the actors, the cast and the banners.
 import { cleanMedia, textOfMarkup } from '@/core/media'
-import { idOf, textOf, textsOf, type RawRecord } from '@/core/records'
+import { asRecord, idOf, numberOf, recordsOf, textOf, textsOf, withFields, type RawRecord } from '@/core/records'
 import type { Selections } from './filters'
 import type { ActorDetail, ActorSummary, ActorVideo, Banner, CastCard, CastEntry, FilterEntry, ProgrammeDetail, ResourceItem } from './types'
 
@@ -31,18 +31,34 @@ export const normaliseBanner = (e: RawRecord): Banner => ({
 
 const splitBars = (s: unknown) => (typeof s === 'string' ? s.split('|') : []).map((x) => x.trim()).filter(Boolean)
 
-export function normaliseDetail(raw: ProgrammeDetail | null | undefined): ProgrammeDetail {
-  const d: ProgrammeDetail = { ...(raw && typeof raw === 'object' ? raw : {}) }
-  d.cover = cleanMedia(d.cover)
-  d.video_url = cleanMedia(d.video_url)
-  if (Array.isArray(d.resource_configs)) {
-    d.resource_configs = d.resource_configs.map((c) =>
-      c && !Array.isArray(c.images_list) && typeof c.images === 'string' ? { ...c, images_list: splitBars(c.images) } : c,
-    )
-  }
-  if (Array.isArray(d.screen_demos)) d.screen_demos = d.screen_demos.map((s) => ({ ...s, video_url: cleanMedia(s?.video_url) }))
-  if (d.is_favorite === undefined || d.is_favorite === null) d.is_favorite = false
-  return d
+const normaliseResource = (r: RawRecord) =>
+  withFields(r, { id: idOf, cover: cleanMedia, name: textOf, title: textOf, description: textOf, video_url: cleanMedia, url: cleanMedia }) as ResourceItem
+
+const normaliseCast = (c: RawRecord) =>
+  withFields(c, {
+    actor_id: idOf, id: idOf, actor_name: textOf, actor_avatar: cleanMedia, avatar: cleanMedia, photo: cleanMedia, role_type: textOf, actor_roles: textOf, core_tags: textsOf,
+  }) as CastEntry
+
+/** A programme's detail as the screens read it: every list holds only well-formed entries, nested ones too. */
+export function normaliseDetail(raw: unknown): ProgrammeDetail {
+  const d = asRecord(raw) ?? {}
+  const group = asRecord(d.resource_group)
+  return {
+    ...d,
+    cover: cleanMedia(d.cover),
+    video_url: cleanMedia(d.video_url),
+    filter_tag_names: textsOf(d.filter_tag_names),
+    photos: textsOf(d.photos),
+    resource_configs: recordsOf(d.resource_configs, (c) => ({
+      ...c,
+      images: textOf(c.images),
+      images_list: Array.isArray(c.images_list) ? textsOf(c.images_list) : splitBars(c.images),
+    })),
+    ...(group ? { resource_group: { ...group, costume: recordsOf(group.costume, normaliseResource), screen: recordsOf(group.screen, normaliseResource) } } : {}),
+    screen_demos: recordsOf(d.screen_demos, normaliseResource),
+    actors: recordsOf(d.actors, normaliseCast),
+    is_favorite: d.is_favorite === true || numberOf(d.is_favorite) === 1,
+  } as ProgrammeDetail
 }
 
 /** `photos` when there are any, else every address of every picture set, "|"-joined entries split. */
@@ -85,12 +101,21 @@ export function durationText(duration: unknown): string {
 
 // ---- actors ----------------------------------------------------------------------------------
 
-export function normaliseActor(raw: ActorDetail | null | undefined): ActorDetail {
-  const a: ActorDetail = { ...(raw && typeof raw === 'object' ? raw : {}) }
-  a.avatar = cleanMedia(a.avatar)
-  if (Array.isArray(a.case_list)) a.case_list = a.case_list.map((c) => ({ ...c, cover: cleanMedia(c?.cover) }))
-  if (Array.isArray(a.video_list)) a.video_list = a.video_list.map((v) => ({ ...v, cover: cleanMedia(v?.cover), video_url: cleanMedia(v?.video_url) }))
-  return a
+const normaliseVideo = (v: RawRecord): ActorVideo => ({ ...v, cover: cleanMedia(v.cover), video_url: cleanMedia(v.video_url), title: textOf(v.title) })
+
+/** A performer's detail as the screens read it: every list holds only well-formed entries. */
+export function normaliseActor(raw: unknown): ActorDetail {
+  const a = asRecord(raw) ?? {}
+  return {
+    ...a,
+    avatar: cleanMedia(a.avatar),
+    role_list: textsOf(a.role_list),
+    core_tags: textsOf(a.core_tags),
+    case_list: recordsOf(a.case_list, (c) => ({ ...c, cover: cleanMedia(c.cover), title: textOf(c.title) })),
+    case_images: textsOf(a.case_images),
+    demos: recordsOf(a.demos, normaliseVideo),
+    video_list: recordsOf(a.video_list, normaliseVideo),
+  } as ActorDetail
 }
 
 export const actorSubtitle = (a: ActorDetail) => [a.birthday, a.birthplace].filter((x) => typeof x === 'string' && x !== '').join('  ')

@@ -6,6 +6,7 @@ import { openScreen } from '@/test/page'
 import { navState } from '@/host/navigation'
 import { simulatedPhone } from '@/host/device'
 import { encodeQueryList } from '@/core/queryList'
+import { BASE_HOST } from '@/core/apiClient'
 
 let s: Awaited<ReturnType<typeof openScreen>>
 afterEach(() => s?.unmount())
@@ -75,14 +76,14 @@ describe('lists handed over in the query', () => {
 })
 
 describe('video player', () => {
-  const VIDEO = 'http://media.test/clip.webm?x=1&y=2'
+  const VIDEO = `${BASE_HOST}/seed/clip.webm?x=1&y=2`
   let status = 200
   beforeEach(() => {
     status = 200
     simulatedPhone!.calls.length = 0
     simulatedPhone!.permissions = {}
     server.use(
-      http.get('http://media.test/clip.webm', () => (status === 0 ? HttpResponse.error() : new HttpResponse(status === 200 ? 'webm' : 'no', { status }))),
+      http.get(`${BASE_HOST}/seed/clip.webm`, () => (status === 0 ? HttpResponse.error() : new HttpResponse(status === 200 ? 'webm' : 'no', { status }))),
     )
   })
 
@@ -93,9 +94,14 @@ describe('video player', () => {
     expect(s.top().find('.nav-bar__title').text()).toBe('播放')
   })
 
-  it('asks for a video when opened without one', async () => {
-    s = await openScreen('/pages/show/videoPlayer')
+  it.each([
+    ['without one', ''],
+    ['with one on a host of nobody\'s platform', 'https://evil.example/clip.webm'],
+    ['with a protocol-relative one', '//evil.example/clip.webm'],
+  ])('opened %s: an empty player, and the download asks for a video', async (_n, url) => {
+    s = await openScreen(url ? `/pages/show/videoPlayer?url=${encodeURIComponent(url)}` : '/pages/show/videoPlayer')
     await flushPromises()
+    expect(s.top().find('video').attributes('src')).toBeUndefined()
     await s.top().find('.player__download').trigger('click')
     expect(s.toast()).toBe('暂无视频')
   })

@@ -5,6 +5,7 @@ import { simulatedPhone } from '@/host/device'
 import { navigateBack } from '@/host/navigation'
 import { closeModal, modalQueue } from '@/host/ui'
 import { localeState } from '@/core/localizer'
+import { pendingRevokeStore } from '@/core/sessionStore'
 import { elsewhere, fakeApi, settle, useScreenClock, type Reply } from './testing'
 
 let s: Awaited<ReturnType<typeof openScreen>>
@@ -49,10 +50,11 @@ describe('settings rows', () => {
 })
 
 describe('logging out', () => {
-  it.each<[string, Reply]>([
-    ['the server signs out', {}],
-    ['the server fails', 'network'],
-  ])('%s: removes token and user only, signs out of WeChat and relaunches at the profile tab 1500 ms later', async (_name, reply) => {
+  it.each<[string, Reply, string[]]>([
+    ['the server signs out', {}, []],
+    ['the server is not reached (its logout is kept to be sent later)', 'network', ['tk']],
+    ['the server refuses', { code: 500, msg: 'no' }, []],
+  ])('%s: removes token and user only, signs out of WeChat and relaunches at the profile tab 1500 ms later', async (_name, reply, pending) => {
     signedIn()
     const sent = fakeApi('post', 'auth/logout', reply)
     s = await openScreen('/pages/user/settings')
@@ -63,6 +65,7 @@ describe('logging out', () => {
     expect(wechatSignOuts()).toBe(1)
     expect([storage.get('token'), storage.get('userInfo')]).toEqual([null, null])
     expect([storage.get('locale'), storage.get('privacyAgreed'), storage.get('resource_content')]).toEqual(['zh', '1', 'x'])
+    expect(pendingRevokeStore.list()).toEqual(pending)
     expect(s.loading()).toBe(false)
     // Real time moves the screen's clock too: leave it room on a busy machine.
     await vi.advanceTimersByTimeAsync(1000)

@@ -1,7 +1,8 @@
 import { ref } from 'vue'
 import { hideLoading, reLaunch, showLoading, showModal, showToast, usePageTimers } from '@/host'
 import { later, tapGuard } from '@/core/tapGuard'
-import { errorText, post } from '@/core/apiClient'
+import { ApiError, errorText, post } from '@/core/apiClient'
+import { revokeLater, unreached } from '@/core/pendingRevoke'
 import { t } from '@/core/localizer'
 import { clearAllKeepLocale, getToken, removeToken, userInfoStore } from '@/core/sessionStore'
 import { wechatLogout } from '@/pages/login/wechat'
@@ -39,10 +40,13 @@ export function useSettings() {
     })
     if (!confirm) return
     showLoading({ title: t('common.loading') })
+    const token = getToken()
     try {
       await post('auth/logout')
-    } catch {
-      // signing out on the phone goes on whatever the server said
+    } catch (e) {
+      // Signing out on the phone goes on whatever the server said; a logout the server never got
+      // is sent again later, so the token the phone forgets does not stay valid there.
+      if (e instanceof ApiError && unreached(e.statusCode)) revokeLater(token)
     }
     await signOutOfWechat()
     hideLoading()
