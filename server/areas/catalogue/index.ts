@@ -13,7 +13,7 @@ import {
   countProgramView, favoriteRows, footprintRows, likeOf, programPage, programRow, recommendedPrograms, tagGroupsOf, type Row,
 } from './queries.js'
 import { seedCatalogue } from './seed.js'
-import { ORDERS, schema, type OrderName } from './sql.js'
+import { migrateShares, ORDERS, schema, type OrderName } from './sql.js'
 
 const MSG = {
   programNotFound: ['节目不存在', 'Programme not found'],
@@ -194,6 +194,7 @@ function shareArgs(src: { type: string; id: number; scene?: string }, lang: Lang
 export const catalogue: Area = {
   name: 'catalogue',
   schema,
+  migrate: migrateShares,
   endpoints: E,
   seed({ db }) {
     seedCatalogue(db)
@@ -336,17 +337,9 @@ export const catalogue: Area = {
       const body = req.body
       const { type, id, scene } = shareArgs(body, lang)
       shareTarget(ctx, req, type, id, lang)
-      const user = currentUser(db, req)
-      db.prepare('INSERT INTO share_records (user_id, type, target_id, scene, title, summary, href, image_url) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-        user?.id ?? null,
-        type,
-        id,
-        scene,
-        body.title ?? '',
-        body.summary ?? '',
-        body.href ?? '',
-        body.image_url ?? '',
-      )
+      db.prepare(
+        "INSERT INTO share_counts (type, target_id, scene, day, n) VALUES (?, ?, ?, date('now', 'localtime'), 1) ON CONFLICT (type, target_id, scene, day) DO UPDATE SET n = n + 1",
+      ).run(type, id, scene)
       return ok(null)
     })
 
