@@ -16,7 +16,7 @@ import { ApiError, fail, refusal } from './lib/envelope.js'
 import { requireUser, setTokenIdleDays, TOKEN_IDLE_DAYS_DEFAULT } from './lib/auth.js'
 import { installCompression, installHeaders, UPLOAD_CSP } from './lib/wire.js'
 import { langOf } from './lib/lang.js'
-import { BODY_LIMIT, LOAD_LIMITS, TIMEOUTS, uploadMaxBytes } from './lib/limits.js'
+import { BODY_LIMIT, LOAD_LIMITS, TIMEOUTS, uploadMaxBytes, type LoadLimits } from './lib/limits.js'
 import { limitConnections, loopbackExempt } from './lib/connections.js'
 import { installFairness } from './lib/fairness.js'
 import { installUploadGate } from './lib/uploadGate.js'
@@ -114,7 +114,8 @@ function withoutEmpty(v: unknown, schema: TSchema): unknown {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance & { ctx: AreaContext }> {
   if (opts.smsFixedCode && opts.production) throw new Error('A fixed SMS code is for tests only and is refused in production')
   const limits = { ...TIMEOUTS, ...opts.timeouts }
-  const load = { ...LOAD_LIMITS, ...opts.load }
+  // A setting left unset (undefined) keeps its default.
+  const load: LoadLimits = { ...LOAD_LIMITS, ...Object.fromEntries(Object.entries(opts.load ?? {}).filter(([, v]) => v !== undefined)) }
   const app = Fastify({
     logger: opts.logger
       ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization', 'req.body.password'], serializers: { req: logRequest } }

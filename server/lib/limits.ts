@@ -1,4 +1,5 @@
 // Sizes and time-outs of requests: small by default, large only where a file is sent.
+import { refusal } from './envelope.js'
 
 /** Bodies of ordinary requests are small records; only the upload routes take files. */
 export const BODY_LIMIT = 64 * 1024
@@ -75,3 +76,8 @@ export const isLoopback = (ip: string | undefined): boolean => !!ip && (/^127\./
 export const uploadMaxBytes = (opts: { uploadMaxMb?: number }): number => Math.round((opts.uploadMaxMb ?? UPLOAD_MAX_MB_DEFAULT) * 1024 * 1024)
 /** A JSON body carrying that file as a data URL, with room for its other fields. */
 export const uploadBodyLimit = (maxBytes: number): number => Math.ceil(maxBytes / 3) * 4 + 64 * 1024
+
+/** Refuses a new row when the account keeps `max` such rows already. */
+export function keepWithin(held: number, max: number): void {
+  if (held >= max) throw refusal(`已达上限（${max} 条），请先删除一些`, `You have reached the limit of ${max}, please remove some first`)
+}

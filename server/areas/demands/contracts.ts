@@ -1,3 +1,4 @@
+import { uploadMaxBytes } from '../../lib/limits.js'
 import type { Api, AreaContext } from '../../area.js'
 import type { DB } from '../../db/index.js'
 import { requireUser, type UserRow } from '../../lib/auth.js'
@@ -119,6 +120,7 @@ export function contractRoutes(app: Api, ctx: AreaContext): void {
       xinglan_qualifications: (Array.isArray(pictures) ? pictures : []).map((p) => ctx.mediaUrl(req, String(p))),
       service_phone: config(db, 'service_phone', lang),
       service_work_time: config(db, 'service_work_time', lang),
+      upload_max_bytes: uploadMaxBytes(ctx.opts),
     })
   })
 
