@@ -259,9 +259,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
   await installContract(app, ctx, areas as Area[])
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   for (const a of areas as Area[]) a.routes(api, ctx)
-  // Made once: the routes do not change after start.
-  let docs: { json: string; page: string } | undefined
-  const builtDocs = () => (docs ??= { json: JSON.stringify(app.swagger()), page: docsPage(app.swagger() as never) })
+  // Made once, at start (the page takes seconds): the routes do not change after it.
+  let docs: { json: Buffer; page: Buffer } | undefined
+  const builtDocs = () => (docs ??= { json: Buffer.from(JSON.stringify(app.swagger())), page: Buffer.from(docsPage(app.swagger() as never)) })
+  app.addHook('onReady', async () => void builtDocs())
   app.get('/openapi.json', { schema: { hide: true } }, async (_req, reply) => reply.type('application/json; charset=utf-8').send(builtDocs().json))
   app.get('/docs', { schema: { hide: true } }, async (_req, reply) =>
     reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'").send(builtDocs().page),

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import underPressure from '@fastify/under-pressure'
 import type { DB } from '../db/index.js'
 import { currentUser, tokenOf } from './auth.js'
@@ -7,6 +7,8 @@ import { langOf } from './lang.js'
 import { isLoopback, WRITE_LIMITS, type LoadLimits } from './limits.js'
 
 const MINUTE = 60_000
+/** Reads outside the API that cost the server as much: the contract's documents. */
+const DOCUMENTS = new Set(['/docs', '/openapi.json'])
 const tooMany = () => refusal('操作过于频繁，请稍后再试', 'Too many requests, please try again later', 429, 429)
 
 /** The API path after /api/ of a request's route ("demand/projectCreate"), or null outside the API. */
@@ -35,27 +37,39 @@ export async function installFairness(app: FastifyInstance, db: DB, limits: Load
   const tight = create({ max: (req: FastifyRequest) => WRITE_LIMITS[apiPath(req) ?? ''] ?? limits.writesPerMinute, timeWindow: MINUTE, keyGenerator: (req: FastifyRequest) => `${sender(req)} ${apiPath(req)}` })
   const reads = create({ max: limits.readsPerMinute, timeWindow: MINUTE, keyGenerator: (req: FastifyRequest) => req.ip })
 
-  app.addHook('onRequest', async (req) => {
+  // A sender past its share also loses its connection: a flood then pays for every new one.
+  const refuse = (reply: FastifyReply) => {
+    reply.header('connection', 'close')
+    return tooMany()
+  }
+  app.addHook('onRequest', async (req, reply) => {
     if (!req.routeOptions.url || exempt(req)) return
     if (req.method === 'POST' || req.method === 'PUT' || req.method === 'DELETE') {
       keyed.set(req, senderOf(req))
-      if ((await writes(req)).isExceeded) throw tooMany()
-      if (WRITE_LIMITS[apiPath(req) ?? ''] !== undefined && (await tight(req)).isExceeded) throw tooMany()
+      if ((await writes(req)).isExceeded) throw refuse(reply)
+      if (WRITE_LIMITS[apiPath(req) ?? ''] !== undefined && (await tight(req)).isExceeded) throw refuse(reply)
       return
     }
-    if (apiPath(req) === null) return
+    if (apiPath(req) === null && !DOCUMENTS.has(req.routeOptions.url)) return
     if (tokenOf(req) && currentUser(db, req)) return
-    if ((await reads(req)).isExceeded) throw tooMany()
+    if ((await reads(req)).isExceeded) throw refuse(reply)
   })
 
   if (limits.shedDelayMs > 0) {
+    // Starting (compiling schemas, seeding) holds the loop up once; the first samples after it say nothing of load.
+    let readyAt = Infinity
+    app.addHook('onReady', async () => {
+      readyAt = Date.now()
+    })
     await app.register(underPressure, {
       maxEventLoopDelay: limits.shedDelayMs,
-      retryAfter: 5,
-      pressureHandler: (req, reply) => {
+      // What the handler returns is sent; nothing returned lets the request go on.
+      pressureHandler: ((req: FastifyRequest, reply: FastifyReply) => {
+        if (Date.now() - readyAt < 3000) return undefined
         const en = langOf(req) === 'en'
-        void reply.code(503).header('retry-after', '5').send(fail(en ? 'The server is busy, please try again later' : '服务器繁忙，请稍后再试', 503))
-      },
+        reply.code(503).header('retry-after', '5')
+        return fail(en ? 'The server is busy, please try again later' : '服务器繁忙，请稍后再试', 503)
+      }) as unknown as () => void,
     })
   }
 }

@@ -46,12 +46,19 @@ export function installUploadGate(app: FastifyInstance, gate: UploadGate): void 
     if ((route.config as { upload?: boolean } | undefined)?.upload === true) route.bodyLimit = limit
   })
 
+  // A refused body is never read: once the answer is out, its connection goes, with whatever is still coming.
+  const unread = new WeakSet<FastifyRequest>()
+  app.addHook('onResponse', async (req) => {
+    if (unread.has(req)) req.raw.socket?.destroy()
+  })
+
   app.addHook('onRequest', async (req, reply) => {
     if (!isUpload(req)) {
       if (/^multipart\//i.test(String(req.headers['content-type'] ?? ''))) throw refusal('请求体须为 JSON', 'The request body must be JSON', 415, 415)
       return
     }
     reply.header('connection', 'close')
+    unread.add(req)
     const user = requireUser(gate.db, req)
     const declared = Number(req.headers['content-length'])
     if (declared > limit) throw tooLarge(gate.maxBytes)
@@ -64,6 +71,7 @@ export function installUploadGate(app: FastifyInstance, gate: UploadGate): void 
     const now = running.get(user.id) ?? 0
     if (now >= UPLOADS_IN_FLIGHT) throw busy()
     running.set(user.id, now + 1)
+    unread.delete(req)
     reply.removeHeader('connection')
     reply.raw.once('close', () => {
       const n = (running.get(user.id) ?? 1) - 1
@@ -93,6 +101,7 @@ export function installUploadGate(app: FastifyInstance, gate: UploadGate): void 
       return Object.assign(rest, { receivedEncodedLength: received })
     } catch (e) {
       reply.header('connection', 'close')
+      unread.add(req)
       if (!(e instanceof SpoolError)) throw e
       throw e.fault === 'tooLarge' ? tooLarge(gate.maxBytes) : e.fault === 'notData' ? fileInvalid() : notJson()
     }

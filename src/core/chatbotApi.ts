@@ -1,5 +1,5 @@
 import { request, NETWORK_TIMEOUT, type HttpResponse } from '@/host/request'
-import { BASE_URL } from './apiClient'
+import { BASE_URL, onApiHost } from './apiClient'
 import { getToken } from './sessionStore'
 import type { ChatHistoryEntry, ChatQuota, RelatedQuestion, TransferInfo } from '@server/areas/chatbot/contract'
 import { asRecord, numberOf, recordsOf, textOf } from './records'
@@ -150,12 +150,13 @@ export function getChatSessions<T = unknown>(): Promise<T> {
   return call<T>('chatbot/sessions', 'GET', { general: '获取会话列表失败', unauthorized: '请先登录' })
 }
 
-export function getCustomerServiceUrl(): Promise<{ url?: string } & Body> {
-  return call('chatbot/customer-service-url', 'GET', {
+export async function getCustomerServiceUrl(): Promise<{ url?: string } & Body> {
+  const got = await call<{ url?: string } & Body>('chatbot/customer-service-url', 'GET', {
     general: '获取客服地址失败',
     unauthorized: '请先登录',
     byStatus: { 503: '客服系统暂未配置' },
   })
+  return typeof got?.url === 'string' ? { ...got, url: onApiHost(got.url) } : got
 }
 
 function failureOf(res: HttpResponse): ChatFailure | null {
