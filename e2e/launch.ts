@@ -29,9 +29,12 @@ export interface Running {
 /** The built app and the development platform server on a free port, over a fresh data folder. */
 export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Running> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'xl-e2e-'))
-  const app = await buildServer({ dataDir, staticDir: process.env.XL_DIST ?? path.join(ROOT, 'dist'), smsFixedCode: '1234', ...opts })
+  // Every browser of a run comes from loopback, and servers of other files seed beside this one: the
+  // per-address shares and load shedding are the server tests' to prove.
+  const app = await buildServer({ dataDir, staticDir: process.env.XL_DIST ?? path.join(ROOT, 'dist'), smsFixedCode: '1234', ...opts, load: { exemptLoopback: true, shedDelayMs: 0, ...opts.load } })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const port = (app.server.address() as { port: number }).port
+  app.ctx.opts.publicUrl ??= `http://127.0.0.1:${port}`
   return {
     url: `http://127.0.0.1:${port}/`,
     app,

@@ -156,10 +156,12 @@ const localizerHook = {
 async function serve(staticDir, times = 1) {
   const { buildServer } = await import('../server/app.ts')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'xl-bench-'))
-  const app = await buildServer({ dataDir, staticDir })
+  // Loopback may take the whole server here: the load below is the measurement.
+  const app = await buildServer({ dataDir, staticDir, load: { exemptLoopback: true } })
   if (times > 1) multiplyProgrammes(app.ctx.db, times)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const url = `http://127.0.0.1:${app.server.address().port}/`
+  app.ctx.opts.publicUrl = url
   cleanups.push(async () => {
     await app.close()
     fs.rmSync(dataDir, { recursive: true, force: true })

@@ -8,14 +8,15 @@ beforeEach(async () => {
 afterEach(async () => { await app.close() })
 
 describe('server frame', () => {
-  it('answers the seeded splash screen with an absolute, loadable image', async () => {
+  it('answers the seeded splash screen with an image on the public origin, loadable', async () => {
     const res = await app.inject({ url: '/api/splash/screens', headers: { host: 'example.test:9' } })
     expect(res.statusCode).toBe(200)
     const body = res.json()
     expect(body.code).toBe(200)
     expect(body.data.list[0].duration).toBe('3')
     const img = new URL(body.data.list[0].image)
-    expect(img.origin).toBe('http://example.test:9')
+    // The configured public origin, never the Host header the sender wrote.
+    expect(img.origin).toBe('http://phone.test')
     const pic = await app.inject({ url: img.pathname + img.search })
     expect(pic.statusCode).toBe(200)
     expect(pic.headers['content-type']).toContain('image/svg+xml')

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import swagger from '@fastify/swagger'
@@ -14,10 +14,16 @@ import { openDb, isSeeded, markSeeded } from './db/index.js'
 import { docsPage } from './lib/docs.js'
 import { validationRefusal } from './lib/refusal.js'
 import { ApiError, fail, refusal } from './lib/envelope.js'
-import { requireUser, setTokenIdleDays, TOKEN_IDLE_DAYS_DEFAULT } from './lib/auth.js'
+import { setTokenIdleDays, TOKEN_IDLE_DAYS_DEFAULT } from './lib/auth.js'
 import { installCompression, installHeaders, UPLOAD_CSP } from './lib/wire.js'
 import { langOf } from './lib/lang.js'
-import { BODY_LIMIT, TIMEOUTS } from './lib/limits.js'
+import { BODY_LIMIT, LOAD_LIMITS, TIMEOUTS, uploadMaxBytes, type LoadLimits } from './lib/limits.js'
+import { limitConnections, loopbackExempt } from './lib/connections.js'
+import { installFairness } from './lib/fairness.js'
+import { installUploadGate } from './lib/uploadGate.js'
+import { spoolDirOf } from './lib/spool.js'
+import { answerClientError, BARE_HEADERS, logRequest } from './lib/bare.js'
+import { checkQuota } from './areas/user/uploads.js'
 import { installFaults } from './lib/faults.js'
 import { placeholderSvg } from './lib/media.js'
 import { areas } from './areas/index.js'
@@ -26,9 +32,16 @@ export type { ServerOptions } from './area.js'
 
 const SEED_ASSETS = path.join(path.dirname(new URL(import.meta.url).pathname), 'seed', 'assets')
 
-/** The browser address of the request: forwarded host and scheme count only behind a trusted proxy. */
-export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host || 'localhost'}`
+/**
+ * The origin written into answers: PUBLIC_URL when set; otherwise the host a trusted proxy forwarded
+ * (TRUST_PROXY); otherwise none, and addresses stay relative. The request's own Host header is the
+ * sender's word and never makes an address.
+ */
+export function originOf(req: FastifyRequest, publicUrl?: string): string {
+  if (publicUrl) return publicUrl.replace(/\/+$/, '')
+  // With TRUST_PROXY, `ips` holds more than the peer only when that peer is a trusted proxy.
+  if (req.headers['x-forwarded-host'] && (req.ips?.length ?? 0) > 1) return `${req.protocol}://${req.host}`
+  return ''
 }
 
 /**
@@ -67,8 +80,17 @@ function withoutEmpty(v: unknown, schema: TSchema): unknown {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance & { ctx: AreaContext }> {
   if (opts.smsFixedCode && opts.production) throw new Error('A fixed SMS code is for tests only and is refused in production')
   const limits = { ...TIMEOUTS, ...opts.timeouts }
+  // A setting left unset (undefined) keeps its default.
+  const load: LoadLimits = { ...LOAD_LIMITS, ...Object.fromEntries(Object.entries(opts.load ?? {}).filter(([, v]) => v !== undefined)) }
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization', 'req.body.password'] } : false,
+    logger: opts.logger
+      ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization', 'req.body.password'], serializers: { req: logRequest } }
+      : false,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (_err, req, reply) => {
+      const en = langOf(req) === 'en'
+      void (reply as FastifyReply).headers(BARE_HEADERS).code(400).send(fail(en ? 'Bad request' : '请求无效', 400))
+    },
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy ?? false,
     connectionTimeout: limits.idleMs,
@@ -77,6 +99,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
     http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkMs },
   })
   setTokenIdleDays(opts.tokenIdleDays ?? TOKEN_IDLE_DAYS_DEFAULT)
+  limitConnections(app.server, {
+    perAddress: load.connectionsPerAddress,
+    total: load.connectionsTotal,
+    exempt: loopbackExempt(load.exemptLoopback),
+    behindProxy: !!opts.trustProxy,
+  })
   const db = openDb(opts.dataDir)
   const uploadDir = path.join(opts.dataDir, 'uploads')
   fs.mkdirSync(uploadDir, { recursive: true })
@@ -86,7 +114,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
     uploadDir,
     mediaUrl(req, stored) {
       if (!stored) return ''
-      return /^https?:\/\//i.test(stored) ? stored : `${originOf(req)}${stored.startsWith('/') ? '' : '/'}${stored}`
+      return /^https?:\/\//i.test(stored) ? stored : `${originOf(req, opts.publicUrl)}${stored.startsWith('/') ? '' : '/'}${stored}`
     },
   }
 
@@ -114,12 +142,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
       done(refusal('请求体不是有效的 JSON', 'The request body is not valid JSON'), undefined)
     }
   })
+  // First, so that every refusal below carries the security headers too.
+  await installHeaders(app, opts.staticDir)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
-  // Files go only to the upload routes, and only from a signed-in user: the body is not read before.
-  app.addHook('onRequest', async (req) => {
-    const upload = (req.routeOptions.config as { upload?: boolean } | undefined)?.upload === true
-    if (upload) requireUser(db, req)
-    else if (/^multipart\//i.test(String(req.headers['content-type'] ?? ''))) throw refusal('请求体须为 JSON', 'The request body must be JSON', 415, 415)
+  // Files go only to the upload routes, and only from a signed-in user within quota: the body is not read before.
+  installUploadGate(app, {
+    db,
+    spoolDir: spoolDirOf(uploadDir),
+    maxBytes: uploadMaxBytes(opts),
+    checkQuota: (userId, adding, lang) => checkQuota(ctx, userId, adding, lang),
   })
 
   app.setErrorHandler((err, req, reply) => {
@@ -154,11 +185,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
     return reply.code(404).send(fail(en ? 'File not found' : '文件不存在', 404))
   })
 
-  await installHeaders(app, opts.staticDir)
   await installCompression(app, () => opts.faultRate ?? 0)
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_req, c) => ({ statusCode: 429, message: `retry in ${c.after}` }),
+  })
+  await installFairness(app, db, load)
+  // API answers are a user's own or change at any time: no cache on the way keeps them.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+    return payload
   })
 
   // Read per request, so a test can turn faults on after preparing its data.
@@ -189,9 +225,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
   await installContract(app, areas)
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   for (const a of areas) a.routes(api, ctx, routesOf(api, ctx, a.name))
-  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
+  // Made once, at start (the page takes seconds): the routes do not change after it.
+  let docs: { json: Buffer; page: Buffer } | undefined
+  const builtDocs = () => (docs ??= { json: Buffer.from(JSON.stringify(app.swagger())), page: Buffer.from(docsPage(app.swagger() as never)) })
+  app.addHook('onReady', async () => void builtDocs())
+  app.get('/openapi.json', { schema: { hide: true } }, async (_req, reply) => reply.type('application/json; charset=utf-8').send(builtDocs().json))
   app.get('/docs', { schema: { hide: true } }, async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'").send(docsPage(app.swagger() as never)),
+    reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'").send(builtDocs().page),
   )
 
   if (opts.staticDir && fs.existsSync(opts.staticDir)) {

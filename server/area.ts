@@ -4,7 +4,7 @@ import type { DB } from './db/index.js'
 import type { Endpoint } from './contract/schema.js'
 import type { Route } from './contract/route.js'
 import type { FaultKind } from './lib/faults.js'
-import type { Timeouts } from './lib/limits.js'
+import type { LoadLimits, Timeouts } from './lib/limits.js'
 
 export interface ServerOptions {
   /** Folder of the SQLite file and uploaded files; created and seeded on first start. */
@@ -33,6 +33,12 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>
   /** Leave out the customer-service address so chatbot/customer-service-url answers 503. */
   noCustomerService?: boolean
+  /** The server's public origin (PUBLIC_URL) for the addresses in answers; without it they are relative. */
+  publicUrl?: string
+  /** Largest attachment in megabytes (UPLOAD_MAX_MB). */
+  uploadMaxMb?: number
+  /** What one address or account may take; the defaults of lib/limits.ts. */
+  load?: Partial<LoadLimits>
 }
 
 export interface AreaContext {
@@ -40,7 +46,7 @@ export interface AreaContext {
   opts: ServerOptions
   /** Folder under the data directory where uploaded files are kept (served at /uploads/). */
   uploadDir: string
-  /** Turns a stored address such as "/seed/p1.svg" into an absolute URL on the request's origin. */
+  /** Turns a stored address such as "/seed/p1.svg" into the address answered: on PUBLIC_URL, or relative. */
   mediaUrl(req: FastifyRequest, stored: string): string
 }
 

@@ -200,16 +200,22 @@ describe('login tokens', () => {
   })
 })
 
-describe('forwarded headers', () => {
-  const imageOrigin = async (server: typeof app) => {
-    const res = await server.inject({ url: '/api/splash/screens', headers: { host: 'show.test', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' } })
-    return new URL(res.json().data.list[0].image).origin
+describe('addresses in answers', () => {
+  const imageOf = async (server: typeof app) => {
+    const res = await server.inject({ url: '/api/splash/screens', headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' } })
+    return String(res.json().data.list[0].image)
   }
-  it('counts only behind a trusted proxy', async () => {
-    expect(await imageOrigin(app)).toBe('http://show.test')
-    const behind = await testServer({ trustProxy: '127.0.0.1' })
-    expect(await imageOrigin(behind)).toBe('https://evil.example')
-    await behind.close()
+  it('come from PUBLIC_URL or a trusted proxy, else stay relative: never from the Host header', async () => {
+    expect(new URL(await imageOf(app)).origin).toBe('http://phone.test')
+    const bare = await testServer({ publicUrl: undefined })
+    const behind = await testServer({ publicUrl: undefined, trustProxy: '127.0.0.1' })
+    try {
+      expect(await imageOf(bare)).toMatch(/^\/media\//)
+      expect(new URL(await imageOf(behind)).origin).toBe('https://evil.example')
+    } finally {
+      await bare.close()
+      await behind.close()
+    }
   })
 })
 

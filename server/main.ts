@@ -26,6 +26,16 @@ const app = await buildServer({
   seedDemo: process.env.SEED_DEMO ? process.env.SEED_DEMO === '1' : !production,
   tokenIdleDays: positive(process.env.TOKEN_IDLE_DAYS),
   uploadQuotaMb: positive(process.env.UPLOAD_QUOTA_MB),
+  uploadMaxMb: positive(process.env.UPLOAD_MAX_MB),
+  publicUrl: process.env.PUBLIC_URL || undefined,
+  load: {
+    connectionsPerAddress: positive(process.env.CONN_PER_ADDRESS),
+    connectionsTotal: positive(process.env.CONN_TOTAL),
+    readsPerMinute: positive(process.env.READS_PER_MIN),
+    writesPerMinute: positive(process.env.WRITES_PER_MIN),
+    shedDelayMs: process.env.SHED_DELAY_MS === undefined ? undefined : Number(process.env.SHED_DELAY_MS) || 0,
+    exemptLoopback: process.env.LIMITS_EXEMPT_LOOPBACK === '1',
+  },
 })
 await app.listen({ port, host: process.env.HOST ?? '0.0.0.0' })
 const shown = `http://localhost:${(app.server.address() as { port: number }).port}/`

@@ -9,7 +9,9 @@ import type { Endpoint } from './contract/schema.js'
 /** A server on a fresh data folder; call close() to stop it and remove the folder. */
 export async function testServer(extra: Partial<ServerOptions> = {}, routes?: (app: Awaited<ReturnType<typeof buildServer>>) => void) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'xl-server-'))
-  const app = await buildServer({ dataDir, smsFixedCode: '123456', ...extra })
+  // Answers carry absolute addresses on a public origin, as a deployed server's do. Many servers seed in
+  // one test process, blocking its event loop for a while: load shedding would answer their first requests 503.
+  const app = await buildServer({ dataDir, smsFixedCode: '123456', publicUrl: 'http://phone.test', ...extra, load: { shedDelayMs: 0, ...extra.load } })
   routes?.(app)
   await app.ready()
   const closeApp = app.close.bind(app)

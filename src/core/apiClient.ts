@@ -4,7 +4,7 @@ import { getLocale, removeToken } from './sessionStore'
 import { sendRequest, succeeded, type Data, type Headers, type Method, type ResponseEnvelope } from './apiSend'
 import type { HttpResponse } from '@/host/request'
 
-export { BASE_HOST, BASE_URL, type ResponseEnvelope } from './apiSend'
+export { BASE_HOST, BASE_URL, onApiHost, type ResponseEnvelope } from './apiSend'
 
 /** A failed call. `message` is empty after a network failure (no answer came). */
 export class ApiError extends Error {

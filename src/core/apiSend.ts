@@ -16,6 +16,9 @@ function defaultHost(): string {
 export const BASE_HOST: string = defaultHost().replace(/\/+$/, '')
 export const BASE_URL = `${BASE_HOST}/api/`
 
+/** A server that knows no public address of its own answers "/path": that path on the API's host. */
+export const onApiHost = (address: string): string => (/^\/(?!\/)/.test(address) ? `${BASE_HOST}${address}` : address)
+
 export interface ResponseEnvelope<T = unknown> {
   code: number
   msg?: string

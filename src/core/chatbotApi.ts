@@ -1,5 +1,5 @@
 import { request, NETWORK_TIMEOUT, type HttpResponse } from '@/host/request'
-import { BASE_URL } from './apiClient'
+import { BASE_URL, onApiHost } from './apiClient'
 import { getLocale, getToken } from './sessionStore'
 import type { ChatHistoryEntry, ChatQuota, RelatedQuestion, TransferInfo } from '@server/areas/chatbot/contract'
 import { asRecord, numberOf, recordsOf, textOf } from './records'
@@ -157,11 +157,12 @@ const serviceOrigins = new Set<string>()
 export async function getCustomerServiceUrl(): Promise<{ url?: string } & Body> {
   // The page opens in the app's language: the browser's own Accept-Language goes with this call.
   const path = `chatbot/customer-service-url?lang=${encodeURIComponent(getLocale())}`
-  const data = await call<{ url?: string } & Body>(path, 'GET', {
+  const got = await call<{ url?: string } & Body>(path, 'GET', {
     general: '获取客服地址失败',
     unauthorized: '请先登录',
     byStatus: { 503: '客服系统暂未配置' },
   })
+  const data = typeof got?.url === 'string' ? { ...got, url: onApiHost(got.url) } : got
   const origin = originOf(asRecord(data)?.url)
   if (origin) serviceOrigins.add(origin)
   return data

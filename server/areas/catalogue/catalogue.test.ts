@@ -217,12 +217,15 @@ describe('favourites', () => {
 describe('share', () => {
   it('answers share parameters that point into the app and records a share', async () => {
     const cfg = (await get('/api/share/config?type=actor&id=1&scene=timeline')).data.wechat_params
-    expect(cfg).toMatchObject({ provider: 'weixin', scene: 'WXSceneTimeline', type: 0, title: '李雪', href: 'http://cat.test/#/pages/show/actorDetail?id=1' })
-    expect(cfg.image_url).toMatch(/^http:\/\/cat\.test\/media\//)
-    const { token, userId } = signedInUser(app, '13900000014')
-    const rec = await post('/api/share/record', { type: 'program', id: 3, scene: 'session', title: 't', summary: '', href: cfg.href, image_url: '' }, { token })
-    expect(rec.code).toBe(200)
-    expect(app.ctx.db.prepare('SELECT type, target_id FROM share_records WHERE user_id = ?').get(userId)).toEqual({ type: 'program', target_id: 3 })
+    expect(cfg).toMatchObject({ provider: 'weixin', scene: 'WXSceneTimeline', type: 0, title: '李雪', href: 'http://phone.test/#/pages/show/actorDetail?id=1' })
+    expect(cfg.image_url).toMatch(/^http:\/\/phone\.test\/media\//)
+    const { token } = signedInUser(app, '13900000014')
+    // Counted per target, scene and day: a flood of shares adds to one row, and keeps none of the sender's texts.
+    for (const headers of [{ token }, {}, {}] as Record<string, string>[]) {
+      const rec = await post('/api/share/record', { type: 'program', id: 3, scene: 'session', title: 'x'.repeat(200), summary: '', href: cfg.href, image_url: '' }, headers)
+      expect(rec.code).toBe(200)
+    }
+    expect(app.ctx.db.prepare('SELECT type, target_id, scene, n FROM share_counts').all()).toEqual([{ type: 'program', target_id: 3, scene: 'session', n: 3 }])
   })
 
   it.each([
@@ -266,7 +269,7 @@ describe('seeded media', () => {
     const urls = new Set<string>()
     const collect = (v: unknown): void => {
       if (typeof v === 'string') {
-        for (const part of v.split('|')) if (/^http:\/\/cat\.test\/(media|seed)\//.test(part)) urls.add(part)
+        for (const part of v.split('|')) if (/^http:\/\/phone\.test\/(media|seed)\//.test(part)) urls.add(part)
       } else if (Array.isArray(v)) v.forEach(collect)
       else if (v && typeof v === 'object') Object.values(v).forEach(collect)
     }

@@ -11,7 +11,7 @@ import { endpoints as E } from './contract.js'
 import { countProgramView, favoriteRows, footprintRows, likeOf, programPage, programRow, recommendedPrograms, tagGroupsOf } from './queries.js'
 import { seedCatalogue } from './seed.js'
 import {
-  ORDERS, schema, type ActorRow, type BannerRow, type CaseRow, type CastRow, type CategoryRow, type ImageSetRow, type OrderName, type ProgramRow,
+  migrateShares, ORDERS, schema, type ActorRow, type BannerRow, type CaseRow, type CastRow, type CategoryRow, type ImageSetRow, type OrderName, type ProgramRow,
   type ProgramSummaryRow, type ResourceRow, type ServiceCategoryRow, type TagGroupRow, type TagRow, type VideoRow,
 } from './sql.js'
 import { all, count, get } from '../../db/index.js'
@@ -197,6 +197,7 @@ function shareArgs(src: { type: string; id: number; scene?: string }, lang: Lang
 export const catalogue: Area = {
   name: 'catalogue',
   schema,
+  migrate: migrateShares,
   endpoints: E,
   seed({ db }) {
     seedCatalogue(db)
@@ -339,17 +340,9 @@ export const catalogue: Area = {
       const body = req.body
       const { type, id, scene } = shareArgs(body, lang)
       shareTarget(ctx, req, type, id, lang)
-      const user = currentUser(db, req)
-      db.prepare('INSERT INTO share_records (user_id, type, target_id, scene, title, summary, href, image_url) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-        user?.id ?? null,
-        type,
-        id,
-        scene,
-        body.title ?? '',
-        body.summary ?? '',
-        body.href ?? '',
-        body.image_url ?? '',
-      )
+      db.prepare(
+        "INSERT INTO share_counts (type, target_id, scene, day, n) VALUES (?, ?, ?, date('now', 'localtime'), 1) ON CONFLICT (type, target_id, scene, day) DO UPDATE SET n = n + 1",
+      ).run(type, id, scene)
       return ok(null)
     })
 

@@ -1,5 +1,6 @@
 // Tables of the catalogue. Other areas read them only through ./queries.ts.
 // JSON columns hold arrays of texts (tag names, roles, photo addresses).
+import type { DB } from '../../db/index.js'
 /** The programme columns a keyword is looked for in. */
 export const SEARCHED_COLUMNS = ['title_zh', 'title_en', 'subtitle_zh', 'subtitle_en', 'brief_zh', 'brief_en', 'tag_names_zh', 'tag_names_en']
 
@@ -253,18 +254,15 @@ CREATE TABLE IF NOT EXISTS footprints (
   viewed_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
   UNIQUE (user_id, program_id)
 );
-CREATE TABLE IF NOT EXISTS share_records (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+-- Shares counted per target, scene and day: what is worth knowing, in rows that do not grow with traffic.
+CREATE TABLE IF NOT EXISTS share_counts (
   type TEXT NOT NULL,
   target_id INTEGER NOT NULL,
   scene TEXT NOT NULL,
-  title TEXT NOT NULL DEFAULT '',
-  summary TEXT NOT NULL DEFAULT '',
-  href TEXT NOT NULL DEFAULT '',
-  image_url TEXT NOT NULL DEFAULT '',
-  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
-);
+  day TEXT NOT NULL,
+  n INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (type, target_id, scene, day)
+) WITHOUT ROWID;
 ${searchSchema}
 ${listVersionSchema}
 `
@@ -290,3 +288,14 @@ export type CaseRow = { id: number; cover: string } & Bilingual<'title'>
 export type VideoRow = { id: number; kind: 'demo' | 'short'; cover: string; video_url: string } & Bilingual<'title'>
 export type BannerRow = { id: number; type: number; jump_type: string; jump_target: string } & Bilingual<'image' | 'title'>
 export type ServiceCategoryRow = { id: number } & Bilingual<'name'>
+
+/** Folds the one row per share of older data folders into the day counts. */
+export function migrateShares(db: DB): void {
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'share_records'").get()) return
+  db.transaction(() => {
+    db.exec(`INSERT INTO share_counts (type, target_id, scene, day, n)
+      SELECT type, target_id, scene, substr(created_at, 1, 10), COUNT(*) FROM share_records GROUP BY 1, 2, 3, 4
+      ON CONFLICT (type, target_id, scene, day) DO UPDATE SET n = n + excluded.n`)
+    db.exec('DROP TABLE share_records')
+  })()
+}

@@ -186,7 +186,7 @@ describe('chatbot endpoints', () => {
     const { token } = signedInUser(app)
     const res = await app.inject({ url: '/api/chatbot/customer-service-url', headers: { token, host: 'example.test:9' } })
     const url = new URL(res.json().data.url)
-    expect(url.origin).toBe('http://example.test:9')
+    expect(url.origin).toBe('http://phone.test')
     expect(url.pathname).toBe('/cs/')
     expect(url.searchParams.get('ticket')).toMatch(/^[0-9a-f]{48}$/)
     expect(url.searchParams.get('ticket')).not.toBe(token)

@@ -122,6 +122,8 @@ export const SystemConfig = Type.Partial(
     xinglan_qualifications: Type.Array(S()),
     service_phone: S(),
     service_work_time: S(),
+    /** The largest attachment upload/base64 takes, in bytes (UPLOAD_MAX_MB). */
+    upload_max_bytes: Type.Integer({ minimum: 0 }),
   }),
 )
 export type SystemConfig = Static<typeof SystemConfig>
@@ -207,9 +209,9 @@ export const endpoints = {
   uploadBase64: endpoint({
     method: 'POST',
     path: 'upload/base64',
-    summary: 'Stores a file sent as a data URL (up to 20 MB); answers its address',
+    summary: 'Stores a file sent as a data URL (up to upload_max_bytes of config/system); answers its address',
     signIn: 'required',
-    body: Type.Object({ file_base64: Needed(40 * 1024 * 1024), filename: text(255) }),
+    body: Type.Object({ file_base64: Needed(1024 * 1024 * 1024), filename: text(255) }),
     data: Type.Object({ url: S(), path: Type.Optional(S()), name: Type.Optional(S()), size: Type.Optional(Type.Number()) }),
   }),
   systemConfig: endpoint({

@@ -1,3 +1,4 @@
+import { uploadMaxBytes } from '../../lib/limits.js'
 import type { AreaContext } from '../../area.js'
 import type { Route } from '../../contract/route.js'
 import { count, get, all, type DB } from '../../db/index.js'
@@ -115,6 +116,7 @@ export function contractRoutes(route: Route, ctx: AreaContext): void {
       xinglan_qualifications: (Array.isArray(pictures) ? pictures : []).map((p) => ctx.mediaUrl(req, String(p))),
       service_phone: config(db, 'service_phone', lang),
       service_work_time: config(db, 'service_work_time', lang),
+      upload_max_bytes: uploadMaxBytes(ctx.opts),
     })
   })
 

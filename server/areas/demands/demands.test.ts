@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { signedInUser, testServer } from '../../test-helpers.js'
 import { storeToken } from '../../lib/auth.js'
 
@@ -178,7 +180,9 @@ describe('custom demands', () => {
   it('refuses a fourth attachment and an upload of another user', async () => {
     const { token } = newUser()
     const other = newUser()
-    const mine = await Promise.all([upload(token), upload(token), upload(token), upload(token)])
+    // One after another: an account sends at most two uploads at once.
+    const mine: string[] = []
+    for (let i = 0; i < 4; i++) mine.push(await upload(token))
     expect((await post('demand/projectCreate', token, fullBody({ attachment: mine }))).body.msg).toBe('最多上传3个文件')
     const theirs = await upload(other.token)
     expect((await post('demand/projectCreate', token, fullBody({ attachment: [theirs] }))).body.code).toBe(400)
@@ -298,13 +302,19 @@ describe('upload/base64', () => {
     expect(body.msg).not.toBe('')
   })
 
-  it('refuses a file above 20 MB with a clear message', async () => {
-    const { token } = newUser()
-    const big = `data:application/octet-stream;base64,${Buffer.alloc(20 * 1024 * 1024 + 3).toString('base64')}`
-    const zh = (await post('upload/base64', token, { file_base64: big, filename: 'big.bin' })).body
-    expect(zh).toMatchObject({ code: 400, msg: '文件过大，最大 20 MB' })
-    const en = (await post('upload/base64', token, { file_base64: big, filename: 'big.bin' }, 'en')).body
-    expect(en.msg).toBe('The file is too large (20 MB at most)')
+  it('refuses a file above the configured limit with a message that names it', async () => {
+    const small = await testServer({ uploadMaxMb: 1 })
+    try {
+      const { token } = signedInUser(small)
+      const big = `data:application/octet-stream;base64,${Buffer.alloc(1024 * 1024 + 3).toString('base64')}`
+      const send = (lang: string) =>
+        small.inject({ method: 'POST', url: '/api/upload/base64', headers: { token, 'accept-language': lang }, payload: { file_base64: big, filename: 'big.bin' } })
+      expect((await send('zh')).json()).toMatchObject({ code: 400, msg: '文件过大，最大 1 MB' })
+      expect((await send('en')).json().msg).toBe('The file is too large (1 MB at most)')
+      await vi.waitFor(() => expect(fs.readdirSync(path.join(small.dataDir, 'spool'))).toEqual([]))
+    } finally {
+      await small.close()
+    }
   })
 })
 

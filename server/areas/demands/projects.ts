@@ -8,6 +8,7 @@ import { pageOf, paging } from '../../lib/paging.js'
 import { endpoints as E } from './contract.js'
 import { demandDetail, demandRecord, ownUpload, storedNameOf, programmeOf, SIGNED, text, type DemandRow, type ListType } from './queries.js'
 import { all, get, count } from '../../db/index.js'
+import { KEEP_LIMITS, keepWithin } from '../../lib/limits.js'
 
 /** A text field of the demand body, as the route's schema let it through. */
 const textOf = (body: Record<string, unknown>, name: string): string => {
@@ -181,6 +182,8 @@ export function projectRoutes(route: Route, ctx: AreaContext): void {
     const body = req.body as Record<string, unknown>
     const programId = req.body.program_id ?? 0
     const shortcut = programId > 0 && !FORM_FIELDS.some((f) => f in body)
+    const open = db.prepare('SELECT COUNT(*) AS n FROM demands WHERE user_id = ? AND status <> ?').get(user.id, SIGNED) as { n: number }
+    keepWithin(open.n, KEEP_LIMITS.openDemands)
     const result = db.transaction(() => {
       if (!shortcut) return { id: createCustomDemand(ctx, user.id, body, lang), existed: false }
       const held = playlistDemandOf(ctx, user.id, programId)

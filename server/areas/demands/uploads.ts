@@ -8,10 +8,9 @@ import { UPLOAD_ROUTE } from '../../lib/limits.js'
 import { checkQuota, uploadAddress } from '../user/uploads.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf } from '../../lib/lang.js'
+import { spooledOf } from '../../lib/uploadGate.js'
 import { endpoints as E } from './contract.js'
 import { text } from './queries.js'
-
-export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
 
 // Kept extensions: documents, pictures, audio, video and archives. Anything else (markup, scripts,
 // SVG) is stored as .bin so that /uploads/ never serves a page that runs on the app's origin.
@@ -54,30 +53,24 @@ export function storedFileName(fileName: string, mime: string): string {
 
 export function uploadRoutes(route: Route, ctx: AreaContext): void {
   const { db, uploadDir, mediaUrl } = ctx
+  // The body was decoded to a spool file on arrival (lib/uploadGate.ts); file_base64 holds its head only.
   route(E.uploadBase64, UPLOAD_ROUTE, async (req) => {
     const user = requireUser(db, req)
     const lang = langOf(req)
-    const body = req.body
-    const dataUrl = body.file_base64
-    const fileName = path.basename((body.filename ?? '').replace(/\\/g, '/'))
-    const head = /^data:([^;,]*)((?:;[^;,]*)*);base64,/i.exec(dataUrl.slice(0, 512))
-    const notData = () => new ApiError(text(lang, '文件内容无效', 'The file content is not valid'))
-    if (!head) throw notData()
-    const b64 = dataUrl.slice(head[0].length)
-    if (b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(b64)) throw notData()
-    if ((b64.length / 4) * 3 > MAX_UPLOAD_BYTES + 2) throw new ApiError(text(lang, '文件过大，最大 20 MB', 'The file is too large (20 MB at most)'))
-    const bytes = Buffer.from(b64, 'base64')
-    if (!bytes.length) throw new ApiError(text(lang, '文件为空', 'The file is empty'))
-    if (bytes.length > MAX_UPLOAD_BYTES) throw new ApiError(text(lang, '文件过大，最大 20 MB', 'The file is too large (20 MB at most)'))
+    const fileName = path.basename((req.body.filename ?? '').replace(/\\/g, '/'))
+    const head = /^data:([^;,]*)/i.exec(req.body.file_base64)
+    const spooled = spooledOf(req)
+    if (!head || !spooled) throw new ApiError(text(lang, '文件内容无效', 'The file content is not valid'))
+    if (!spooled.bytes) throw new ApiError(text(lang, '文件为空', 'The file is empty'))
     const mime = (head[1] ?? '').trim()
-    checkQuota(ctx, user.id, bytes.length, lang)
+    checkQuota(ctx, user.id, spooled.bytes, lang)
     // A folder of its own keeps the file's name at the end of its address, which the app shows.
     const folder = crypto.randomBytes(16).toString('hex')
     const stored = `${folder}/${storedFileName(fileName, mime)}`
     fs.mkdirSync(path.join(uploadDir, folder))
-    fs.writeFileSync(path.join(uploadDir, stored), bytes)
-    db.prepare('INSERT INTO uploads (user_id, stored_name, original_name, mime, size) VALUES (?, ?, ?, ?, ?)').run(user.id, stored, fileName, mime, bytes.length)
+    fs.renameSync(spooled.file, path.join(uploadDir, stored))
+    db.prepare('INSERT INTO uploads (user_id, stored_name, original_name, mime, size) VALUES (?, ?, ?, ?, ?)').run(user.id, stored, fileName, mime, spooled.bytes)
     const address = uploadAddress(stored)
-    return ok({ url: mediaUrl(req, address), path: address, name: fileName, size: bytes.length }, text(lang, '上传成功', 'Uploaded'))
+    return ok({ url: mediaUrl(req, address), path: address, name: fileName, size: spooled.bytes }, text(lang, '上传成功', 'Uploaded'))
   })
 }

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Area } from '../../area.js'
 import { requireUser } from '../../lib/auth.js'
 import { ok, fail, refusal } from '../../lib/envelope.js'
-import { throttle } from '../../lib/limits.js'
+import { KEEP_LIMITS, keepWithin, throttle } from '../../lib/limits.js'
 import { langOf, type Lang } from '../../lib/lang.js'
 import { request } from '../../contract/schema.js'
 import { csMessage, endpoints as E } from './contract.js'
@@ -146,6 +146,7 @@ export const service: Area = {
       if (!content.trim()) throw refusal('请填写投诉描述', 'Please describe the complaint')
       const phone = body.contact_phone ?? ''
       const email = body.contact_email ?? ''
+      keepWithin((db.prepare('SELECT COUNT(*) AS n FROM complaints WHERE user_id = ?').get(u.id) as { n: number }).n, KEEP_LIMITS.complaints)
       const info = db
         .prepare('INSERT INTO complaints (user_id, type, content, contact_phone, contact_email) VALUES (?, ?, ?, ?, ?)')
         .run(u.id, type, content, phone, email)

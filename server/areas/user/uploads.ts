@@ -8,6 +8,7 @@ import { requireUser } from '../../lib/auth.js'
 import { UPLOAD_ROUTE } from '../../lib/limits.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf, type Lang } from '../../lib/lang.js'
+import { fileSink, spoolDirOf } from '../../lib/spool.js'
 import { endpoints as E } from './contract.js'
 
 /** Avatars are phone pictures, compressed before upload; anything larger is not one. */
@@ -108,20 +109,30 @@ export function uploadRoutes(route: Route, ctx: AreaContext): void {
       part?.file.resume()
       throw new ApiError(say('noFile', lang))
     }
-    let buf: Buffer
+    // Written to the spool as it arrives; only its first bytes are looked at.
+    const sink = fileSink(spoolDirOf(ctx.uploadDir))
     try {
-      buf = await part.toBuffer()
+      for await (const chunk of part.file) await sink.write(chunk as Buffer)
     } catch (e) {
+      sink.discard()
       if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(say('tooLarge', lang), 413)
       throw e
     }
-    if (!buf.length) throw new ApiError(say('noFile', lang))
-    const ext = sniffPicture(buf)
-    if (!ext) throw new ApiError(say('notPicture', lang))
-    checkQuota(ctx, u.id, buf.length, lang)
-    const name = `img-${crypto.randomBytes(16).toString('hex')}.${ext}`
-    fs.writeFileSync(path.join(ctx.uploadDir, name), buf, { flag: 'wx' })
-    db.prepare('INSERT INTO user_uploads (user_id, file_name, size) VALUES (?, ?, ?)').run(u.id, name, buf.length)
+    if (part.file.truncated) {
+      sink.discard()
+      throw new ApiError(say('tooLarge', lang), 413)
+    }
+    const file = await sink.close()
+    const name = `img-${crypto.randomBytes(16).toString('hex')}.${sniffPicture(file.head) ?? 'bin'}`
+    try {
+      if (!file.bytes) throw new ApiError(say('noFile', lang))
+      if (!sniffPicture(file.head)) throw new ApiError(say('notPicture', lang))
+      checkQuota(ctx, u.id, file.bytes, lang)
+      fs.renameSync(file.file, path.join(ctx.uploadDir, name))
+    } finally {
+      fs.rmSync(file.file, { force: true })
+    }
+    db.prepare('INSERT INTO user_uploads (user_id, file_name, size) VALUES (?, ?, ?)').run(u.id, name, file.bytes)
     const stored = `/uploads/${name}`
     return ok({ url: ctx.mediaUrl(req, stored), path: stored })
   })

@@ -11,7 +11,7 @@ const expectedCounts: [string, number][] = [
   ['showList', 18],
   ['showDetail', 30],
   ['actor', 14],
-  ['customize', 74],
+  ['customize', 76],
   ['demand', 15],
   ['contract', 21],
   ['service', 28],

@@ -259,6 +259,8 @@ const en: Catalog = {
     uploadAttachment: 'Upload Attachment',
     attachment: 'Attachment',
     uploadTip: 'Supports: .mp4 .mp3 .docx .pdf .excel .jpg .png',
+    uploadLimit: 'Up to {size} per file',
+    fileTooLarge: 'The file is too large ({size} at most)',
     uploadBtn: 'Upload',
     submit: 'Submit Request',
     faq: 'FAQ',

@@ -254,6 +254,8 @@ const zh = {
     uploadAttachment: '上传附件',
     attachment: '附件',
     uploadTip: '支持扩展名：.mp4 .mp3 .docx .pdf .excel .jpg .png',
+    uploadLimit: '单个文件不超过 {size}',
+    fileTooLarge: '文件过大，最大 {size}',
     uploadBtn: '上传',
     submit: '提交需求',
     faq: '常见问题',

@@ -57,11 +57,23 @@ describe('web view messages', () => {
     const { p, kept } = picking(false)
     await p.chooseFile()
     expect(p.showWebviewPopup.value).toBe(true)
-    expect(p.webviewUrl.value).toMatch(/\/static\/upload-file\/index\.html$/)
+    expect(p.webviewUrl.value).toMatch(/\/static\/upload-file\/index\.html\?max=\d+$/)
     p.onWebviewMessage([message()])
     expect([p.showWebviewPopup.value, p.webviewUrl.value]).toEqual([false, ''])
     await vi.waitFor(() => expect(kept).toEqual([['http://h/x.pdf', 'a.pdf']]))
     expect(body).toEqual({ file_base64: 'data:application/pdf;base64,YWJj', filename: 'a.pdf' })
+  })
+
+  it('refuses a file over the platform\'s limit at once, naming it, without sending it', async () => {
+    let sent = false
+    server.use(http.post(BASE_URL + 'upload/base64', () => ((sent = true), HttpResponse.json({ code: 200, data: { url: 'http://h/x.pdf' } }))))
+    const { p, kept } = picking(false)
+    await p.chooseFile()
+    p.onWebviewMessage([message({ fileSize: 50 * 1024 * 1024 + 1 })])
+    expect(toastState.title).toBe('文件过大，最大 50 MB')
+    // An upload would have put up its loading mask at once.
+    expect(loadingState.visible).toBe(false)
+    expect([sent, kept]).toEqual([false, []])
   })
 
   it.each([

@@ -3,6 +3,7 @@ import { getSystemInfo, hideLoading, onHide, showLoading, showToast } from '@/ho
 import * as device from '@/host/device'
 import { post } from '@/core/apiClient'
 import { t } from '@/core/localizer'
+import { megabytes, uploadLimit } from '@/core/uploadLimit'
 import type { FilePickedMessage } from './types'
 
 export interface FilePickingOptions {
@@ -12,9 +13,11 @@ export interface FilePickingOptions {
   accept(url: string, fileName: string): void
 }
 
-/** Where the local file page lives among the app's own files. */
-export function filePageUrl(): string {
-  return new URL('static/upload-file/index.html', document.baseURI).href
+/** Where the local file page lives among the app's own files; it refuses a file over `max` bytes itself. */
+export function filePageUrl(max = uploadLimit.bytes): string {
+  const url = new URL('static/upload-file/index.html', document.baseURI)
+  url.searchParams.set('max', String(max))
+  return url.href
 }
 
 /** The stored file's address in an upload answer: `url`, else `path`, else the bare text. */
@@ -94,17 +97,24 @@ export function useFilePicking(opts: FilePickingOptions) {
   function onWebviewMessage(payload: unknown): void {
     let base64 = ''
     let fileName = ''
+    let size = 0
     try {
       const first = Array.isArray(payload) ? payload[0] : payload
       const msg = (first as { message?: Partial<FilePickedMessage> } | null)?.message
       base64 = typeof msg?.base64 === 'string' ? msg.base64 : ''
       fileName = typeof msg?.fileName === 'string' ? msg.fileName : ''
+      size = typeof msg?.fileSize === 'number' ? msg.fileSize : 0
     } catch {
       hideLoading()
       return
     }
     if (!base64) return
     closeWebviewPopup()
+    // Refused here, not after sending it all: the platform would refuse it too.
+    if (size > uploadLimit.bytes) {
+      showToast({ title: t('customize.fileTooLarge', { size: megabytes(uploadLimit.bytes) }), icon: 'none' })
+      return
+    }
     void uploadBase64(base64, fileName)
   }
 

@@ -1,6 +1,6 @@
 import { hideLoading, isCancel, isHostError, showLoading, showToast } from '@/host'
 import * as device from '@/host/device'
-import { get, post } from '@/core/apiClient'
+import { get, onApiHost, post } from '@/core/apiClient'
 import { t } from '@/core/localizer'
 import type { ShareParams } from './types'
 
@@ -37,7 +37,7 @@ export async function shareTo(target: ShareTarget, scene: ShareScene): Promise<S
       type: typeof params.type === 'number' ? params.type : 0,
       title: params.title,
       summary: params.summary || '',
-      href: params.href,
+      href: onApiHost(params.href),
       imageUrl: target.pictureOf(params) || '',
     })
     showToast({ title: t('share.shareSuccess'), icon: 'success' })
