@@ -195,7 +195,9 @@ describe('layers keep what is under them out of reach', () => {
     const { page, context, errors } = await start({ at: 'pages/customize/customize' })
     await topPage(page).getByRole('button', { name: /^项目时间/ }).tap()
     await picker(page).waitFor()
-    await page.locator('.xl-tabbar-shield').tap()
+    // The picker's mask lies over the tab bar: a finger there meets the mask.
+    const bar = (await page.locator('.xl-tabbar').boundingBox())!
+    await page.touchscreen.tap(bar.x + bar.width * 0.6, bar.y + bar.height / 2)
     await picker(page).waitFor({ state: 'hidden' })
     expect(await routeOnTop(page)).toBe('pages/customize/customize')
     expect(errors).toEqual([])

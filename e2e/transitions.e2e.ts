@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phone, topPage, useServer, waitForRoute } from './harness'
+import { demoToken, phone, topPage, useServer, waitForRoute } from './harness'
 
 const r = useServer()
+let token = ''
+const signedIn = async () => (token ||= await demoToken(r))
 
 /** The animation each drawn screen frame runs (a screen sliding out included), by route. */
 const frames = (page: Page) =>
@@ -53,6 +55,175 @@ describe('screen transitions', () => {
     await page.goBack()
     await waitForRoute(page, 'pages/index')
     expect(await frames(page)).toEqual(['pages/index:none'])
+    await context.close()
+  })
+})
+
+type Sample = 'gone' | { opacity: number; y: number; content: number }
+type Sampling = Window & { __samples: Sample[]; __sampled: Promise<void> }
+
+/**
+ * Samples an overlay once a frame (requestAnimationFrame) while `act` runs and for `frames` frames:
+ * whether it is drawn, its opacity as seen (its own and its ancestors'), its top edge and how many
+ * elements it holds.
+ */
+async function sampleFrames(page: Page, selector: string, act: () => Promise<unknown>, frames = 40): Promise<Sample[]> {
+  await page.evaluate(
+    ([sel, n]) => {
+      const w = window as unknown as Sampling
+      w.__samples = []
+      w.__sampled = new Promise((done) => {
+        const take = () => {
+          const el = document.querySelector(sel)
+          if (!el || !el.getClientRects().length) w.__samples.push('gone')
+          else {
+            let opacity = 1
+            for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity)
+            w.__samples.push({ opacity, y: Math.round(el.getBoundingClientRect().top), content: el.querySelectorAll('*').length })
+          }
+          if (w.__samples.length < n) requestAnimationFrame(take)
+          else done()
+        }
+        requestAnimationFrame(take)
+      })
+    },
+    [selector, frames] as const,
+  )
+  await act()
+  await page.evaluate(() => (window as unknown as Sampling).__sampled)
+  return page.evaluate(() => (window as unknown as Sampling).__samples)
+}
+
+const drawn = (s: Sample[]) => s.filter((x): x is Exclude<Sample, 'gone'> => x !== 'gone')
+/** Frames caught half-way: neither where the overlay rests nor gone. */
+const between = (s: Sample[], rest: { opacity: number; y: number }) => drawn(s).filter((x) => (x.opacity > 0.02 && x.opacity < 0.98) || Math.abs(x.y - rest.y) > 2)
+
+describe('overlays move both ways', () => {
+  it('the filter popup slides in the first time it opens and keeps its choices while it slides out', async () => {
+    const { page, context } = await phone({ storage: { privacyAgreed: '1' } })
+    await page.goto(`${r.url}#/pages/show/showList`)
+    const entry = topPage(page).locator('.filter-bar__entry').first()
+    await entry.waitFor()
+    const opening = await sampleFrames(page, '.filter-popup', () => entry.tap())
+    const open = drawn(opening).at(-1)!
+    expect(open.content).toBeGreaterThan(2)
+    expect(between(opening, open).length).toBeGreaterThan(1)
+    const closing = await sampleFrames(page, '.filter-popup', () => page.locator('.filter-popup__close').tap())
+    const leaving = between(closing, open)
+    expect(leaving.length).toBeGreaterThan(1)
+    // Every frame of the leave still shows what was open.
+    for (const s of leaving) expect(s.content).toBe(open.content)
+    expect(closing.at(-1)).toBe('gone')
+    await context.close()
+  })
+
+  it('a dialog fades and scales in and out, a toast fades in and out', async () => {
+    const { page, context } = await phone({ storage: { privacyAgreed: '1', token: await signedIn() } })
+    await page.goto(`${r.url}#/pages/user/settings`)
+    const logout = topPage(page).locator('.settings__logout')
+    await logout.waitFor()
+    const opening = await sampleFrames(page, '.xl-modal', () => logout.tap())
+    const open = drawn(opening).at(-1)!
+    expect(open.opacity).toBe(1)
+    expect(between(opening, open).length).toBeGreaterThan(1)
+    const closing = await sampleFrames(page, '.xl-modal', () => page.locator('.xl-modal__btn').first().tap())
+    expect(between(closing, open).length).toBeGreaterThan(1)
+    for (const s of drawn(closing)) expect(s.content).toBe(open.content)
+    expect(closing.at(-1)).toBe('gone')
+
+    // The collect star's toast stands 1500 ms, then fades out.
+    await page.goto(`${r.url}#/pages/show/showDetail?id=1`)
+    const star = topPage(page).getByRole('button', { name: '收藏' })
+    await star.waitFor()
+    const toast = await sampleFrames(page, '.xl-toast', () => star.tap(), 20)
+    expect(between(toast, { opacity: 1, y: 0 }).length).toBeGreaterThan(1)
+    const going = await sampleFrames(page, '.xl-toast', () => page.locator('.xl-toast').waitFor({ state: 'detached', timeout: 5000 }), 10)
+    expect(drawn(going).length + between(toast, { opacity: 1, y: 0 }).length).toBeGreaterThan(2)
+    await context.close()
+  })
+
+  it('the launch screen fades into the home tab', async () => {
+    const { page, context } = await phone({ storage: { privacyAgreed: '1' } })
+    await page.goto(r.url)
+    await page.locator('.xl-app .launch').waitFor()
+    await page.waitForFunction(() => document.querySelector('.xl-layers'))
+    const fading = await sampleFrames(page, '.xl-frame[data-route="pages/launch/launch"]', () => page.touchscreen.tap(195, 500), 30)
+    expect(between(fading, { opacity: 1, y: 0 }).length).toBeGreaterThan(0)
+    expect(fading.at(-1)).toBe('gone')
+    await waitForRoute(page, 'pages/index')
+    await context.close()
+  })
+
+  it('asked for less motion, a dialog shows and goes at once', async () => {
+    const { page, context } = await phone({ storage: { privacyAgreed: '1' } })
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await page.goto(`${r.url}#/pages/index`)
+    const lang = topPage(page).locator('.home__lang')
+    await lang.waitFor()
+    const opening = await sampleFrames(page, '.home__modal', () => lang.tap())
+    const open = drawn(opening).at(-1)!
+    expect(between(opening, open)).toEqual([])
+    const closing = await sampleFrames(page, '.home__modal', () => page.locator('.home__modal-close').tap())
+    expect(between(closing, open)).toEqual([])
+    expect(closing.at(-1)).toBe('gone')
+    await context.close()
+  })
+})
+
+describe('overlays on a tab screen cover the tab bar', () => {
+  const cover = (page: Page, mask: string, box: string) =>
+    page.evaluate(
+      ([m, b]) => {
+        const bar = document.querySelector('.xl-tabbar')!.getBoundingClientRect()
+        const maskBox = [...document.querySelectorAll(m)].map((e) => e.getBoundingClientRect()).find((x) => x.height > 0)!
+        const boxBox = document.querySelector(b)!.getBoundingClientRect()
+        // What a finger on the middle of the tab bar would touch.
+        const hit = document.elementFromPoint(bar.left + bar.width / 2, bar.top + bar.height / 2)
+        return { maskCovers: maskBox.top <= bar.top && maskBox.bottom >= bar.bottom, boxEnds: Math.round(boxBox.bottom), frame: innerHeight, tabBarHit: !!hit?.closest('.xl-tabbar') }
+      },
+      [mask, box] as const,
+    )
+
+  it.each([
+    ['the customisation date picker', 'pages/customize/customize', (p: Page) => topPage(p).getByRole('button', { name: /^项目时间/ }).tap(), '.van-overlay', '.van-popup--bottom', true],
+    ['the programme filter popup', 'pages/show/showList', (p: Page) => topPage(p).locator('.filter-bar__entry').first().tap(), '.van-overlay', '.van-popup--bottom', true],
+    ['the language dialog', 'pages/index', (p: Page) => topPage(p).locator('.home__lang').tap(), '.home__mask', '.home__modal', false],
+  ])('%s', async (_name, route, openIt, mask, box, fromBottom) => {
+    const { page, context } = await phone({ storage: { privacyAgreed: '1' } })
+    await page.goto(`${r.url}#/${route}`)
+    await waitForRoute(page, route)
+    await page.waitForTimeout(300)
+    await openIt(page)
+    await page.locator(box).waitFor()
+    await page.waitForTimeout(500)
+    const c = await cover(page, mask, box)
+    expect(c).toMatchObject({ maskCovers: true, tabBarHit: false })
+    if (fromBottom) expect(c.boxEnds).toBe(c.frame)
+    await context.close()
+  })
+})
+
+describe('one loading sign', () => {
+  it('a pushed detail shows its skeleton while it loads, and no host loading box over it or before it', async () => {
+    const { page, context } = await phone({ storage: { privacyAgreed: '1' } })
+    await page.route(/\/api\/program\/detail/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800))
+      await route.continue()
+    })
+    await page.goto(`${r.url}#/pages/index`)
+    const card = topPage(page).locator('.home__card').first()
+    await card.waitFor()
+    // Any host loading box drawn from the tap to the detail's content, even for a frame.
+    await page.evaluate(() => {
+      const w = window as unknown as { __box: boolean }
+      w.__box = false
+      new MutationObserver(() => (w.__box ||= !!document.querySelector('.xl-loading'))).observe(document.body, { childList: true, subtree: true })
+    })
+    await card.tap()
+    await topPage(page).locator('.skel').waitFor()
+    await topPage(page).locator('.detail__info').waitFor()
+    await expect.poll(() => topPage(page).locator('.skel').count()).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { __box: boolean }).__box)).toBe(false)
     await context.close()
   })
 })

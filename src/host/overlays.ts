@@ -1,4 +1,4 @@
-import { computed, inject, isRef, onBeforeUnmount, shallowReactive, watch, type ComputedRef, type Ref, type WatchSource } from 'vue'
+import { computed, inject, isRef, onBeforeUnmount, shallowReactive, watch, type ComputedRef, type InjectionKey, type Ref, type WatchSource } from 'vue'
 import { PAGE_KEY, type PageContext } from './page'
 
 // One stack for everything drawn over a screen: host dialogs, sheets, the picture preview, loading
@@ -88,8 +88,6 @@ export function useCoveredByOverlay(): ComputedRef<boolean> {
   return computed(() => overlayState.list.some((o) => o.owner === null || o.owner === owner))
 }
 
-/** Where a screen's popup that must cover the tab bar too is drawn: the host's layer, else the body (a component alone in a test). */
-export function overlayTarget(): string {
-  return typeof document !== 'undefined' && document.getElementById(OVERLAY_ROOT_ID) ? `#${OVERLAY_ROOT_ID}` : 'body'
-}
 export const OVERLAY_ROOT_ID = 'xl-layers'
+/** The host gives its screens the selector of the layer their popups are drawn in (PopupLayer). */
+export const LAYER_KEY: InjectionKey<string> = Symbol('xl-layer')
