@@ -47,7 +47,7 @@ export function useOrderDetail() {
     if (loading.value || !orderId.value) return
     loading.value = true
     failed.value = false
-    showLoading({ title: t('common.loading') })
+    // The skeleton is the screen's one loading sign: no host box over it.
     try {
       const res = await get<ResponseEnvelope<unknown>>('demand/orderDetail', { id: orderId.value })
       detail.value = normaliseOrderDetail(res?.data)
@@ -57,7 +57,6 @@ export function useOrderDetail() {
       showToast({ title: errorText(e, t('common.loadFailed')), icon: 'none' })
     } finally {
       loading.value = false
-      hideLoading()
     }
   }
 
