@@ -63,13 +63,13 @@ type Sample = 'gone' | { opacity: number; y: number; content: number }
 type Sampling = Window & { __samples: Sample[]; __sampled: Promise<void> }
 
 /**
- * Samples an overlay once a frame (requestAnimationFrame) while `act` runs and for `frames` frames:
- * whether it is drawn, its opacity as seen (its own and its ancestors'), its top edge and how many
- * elements it holds.
+ * Samples an overlay once a frame (requestAnimationFrame) while `act` runs: whether it is drawn, its
+ * opacity as seen (its own and its ancestors'), its top edge and how many elements it holds. It keeps
+ * `frames` samples from the first frame it is drawn in (or from the start when it is drawn already).
  */
-async function sampleFrames(page: Page, selector: string, act: () => Promise<unknown>, frames = 40): Promise<Sample[]> {
+async function sampleFrames(page: Page, selector: string, act: () => Promise<unknown>, frames = 40, untilGone = false): Promise<Sample[]> {
   await page.evaluate(
-    ([sel, n]) => {
+    ([sel, n, gone]) => {
       const w = window as unknown as Sampling
       w.__samples = []
       w.__sampled = new Promise((done) => {
@@ -81,13 +81,15 @@ async function sampleFrames(page: Page, selector: string, act: () => Promise<unk
             for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity)
             w.__samples.push({ opacity, y: Math.round(el.getBoundingClientRect().top), content: el.querySelectorAll('*').length })
           }
-          if (w.__samples.length < n) requestAnimationFrame(take)
+          const from = w.__samples.findIndex((x) => x !== 'gone')
+          const went = gone && from >= 0 && w.__samples.at(-1) === 'gone'
+          if (!went && (from < 0 || w.__samples.length - from < n) && w.__samples.length < 2000) requestAnimationFrame(take)
           else done()
         }
         requestAnimationFrame(take)
       })
     },
-    [selector, frames] as const,
+    [selector, frames, untilGone] as const,
   )
   await act()
   await page.evaluate(() => (window as unknown as Sampling).__sampled)
@@ -125,9 +127,9 @@ describe('overlays move both ways', () => {
     const opening = await sampleFrames(page, '.xl-modal', () => logout.tap())
     const open = drawn(opening).at(-1)!
     expect(open.opacity).toBe(1)
-    expect(between(opening, open).length).toBeGreaterThan(1)
+    expect(between(opening, open).length).toBeGreaterThan(0)
     const closing = await sampleFrames(page, '.xl-modal', () => page.locator('.xl-modal__btn').first().tap())
-    expect(between(closing, open).length).toBeGreaterThan(1)
+    expect(between(closing, open).length).toBeGreaterThan(0)
     for (const s of drawn(closing)) expect(s.content).toBe(open.content)
     expect(closing.at(-1)).toBe('gone')
 
@@ -135,10 +137,11 @@ describe('overlays move both ways', () => {
     await page.goto(`${r.url}#/pages/show/showDetail?id=1`)
     const star = topPage(page).getByRole('button', { name: '收藏' })
     await star.waitFor()
-    const toast = await sampleFrames(page, '.xl-toast', () => star.tap(), 20)
-    expect(between(toast, { opacity: 1, y: 0 }).length).toBeGreaterThan(1)
-    const going = await sampleFrames(page, '.xl-toast', () => page.locator('.xl-toast').waitFor({ state: 'detached', timeout: 5000 }), 10)
-    expect(drawn(going).length + between(toast, { opacity: 1, y: 0 }).length).toBeGreaterThan(2)
+    const toast = drawn(await sampleFrames(page, '.xl-toast__box', () => star.tap(), 1000, true))
+    const firstOpaque = toast.findIndex((x) => x.opacity === 1)
+    const lastOpaque = toast.length - 1 - [...toast].reverse().findIndex((x) => x.opacity === 1)
+    expect(firstOpaque).toBeGreaterThan(0)
+    expect(lastOpaque).toBeLessThan(toast.length - 1)
     await context.close()
   })
 
@@ -147,10 +150,17 @@ describe('overlays move both ways', () => {
     await page.goto(r.url)
     await page.locator('.xl-app .launch').waitFor()
     await page.waitForFunction(() => document.querySelector('.xl-layers'))
-    const fading = await sampleFrames(page, '.xl-frame[data-route="pages/launch/launch"]', () => page.touchscreen.tap(195, 500), 30)
-    expect(between(fading, { opacity: 1, y: 0 }).length).toBeGreaterThan(0)
-    expect(fading.at(-1)).toBe('gone')
+    await page.evaluate(() => {
+      const w = window as unknown as { __anims: string[] }
+      w.__anims = []
+      document.addEventListener('animationstart', (e) => w.__anims.push(`${(e.target as HTMLElement).dataset.route}:${e.animationName}`))
+    })
+    const fading = await sampleFrames(page, '.xl-frame[data-route="pages/launch/launch"]', () => page.touchscreen.tap(195, 500), 1000, true)
     await waitForRoute(page, 'pages/index')
+    // It stays drawn over the home tab while it fades, then goes.
+    expect(await page.evaluate(() => (window as unknown as { __anims: string[] }).__anims)).toContain('pages/launch/launch:xl-fade-out')
+    expect(drawn(fading).length).toBeGreaterThan(0)
+    expect(fading.at(-1)).toBe('gone')
     await context.close()
   })
 

@@ -1,4 +1,4 @@
-import { computed, inject, isRef, onBeforeUnmount, shallowReactive, watch, type ComputedRef, type InjectionKey, type Ref, type WatchSource } from 'vue'
+import { computed, inject, isRef, onBeforeUnmount, shallowReactive, watch, type ComputedRef, type Ref, type WatchSource } from 'vue'
 import { PAGE_KEY, type PageContext } from './page'
 
 // One stack for everything drawn over a screen: host dialogs, sheets, the picture preview, loading
@@ -89,5 +89,3 @@ export function useCoveredByOverlay(): ComputedRef<boolean> {
 }
 
 export const OVERLAY_ROOT_ID = 'xl-layers'
-/** The host gives its screens the selector of the layer their popups are drawn in (PopupLayer). */
-export const LAYER_KEY: InjectionKey<string> = Symbol('xl-layer')
