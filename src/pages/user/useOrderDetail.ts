@@ -4,6 +4,7 @@ import * as device from '@/host/device'
 import { later, tapGuard } from '@/core/tapGuard'
 import { errorText, get, post, type ResponseEnvelope } from '@/core/apiClient'
 import { t } from '@/core/localizer'
+import { DANGER_CONFIRM } from '@/core/danger'
 import { MAX_PROGRAM_TAGS, isActiveStep, stepPicture, stepPosition, timelineSteps, trackFill } from './orderTimeline'
 import { normaliseOrderDetail, type OrderDetail, type OrderProgram, type QualificationConfig } from './types'
 
@@ -92,6 +93,7 @@ export function useOrderDetail() {
       content: t('user.cancelOrderConfirm'),
       confirmText: t('common.confirm'),
       cancelText: t('common.cancel'),
+      ...DANGER_CONFIRM,
     })
     if (!confirm) return
     showLoading({ title: t('common.processing'), mask: true })
