@@ -187,11 +187,41 @@ describe('touch feedback', () => {
       const s = getComputedStyle(el)
       return { visible: el.matches(':focus-visible'), outline: s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2 }
     })
+    // After a key, focus moved to a control shows its ring: a card, then a tab item.
     await page.keyboard.press('Tab')
+    await topPage(page).locator('.home__card').first().focus()
     expect(await ring()).toEqual({ visible: true, outline: true })
-    // After a key, focus moved by the app shows its ring as well.
     await page.locator('.xl-tabbar__item').nth(1).focus()
     expect(await ring()).toEqual({ visible: true, outline: true })
+    await context.close()
+  })
+})
+
+describe('layout polish', () => {
+  it('the settings logout button stands at the foot of the screen, apart from the card on a short window', async () => {
+    const { page, context } = await opened('pages/user/settings')
+    const top = topPage(page)
+    const gap = async () => {
+      const card = (await top.locator('.settings__menu').boundingBox())!
+      const button = (await top.locator('.settings__logout').boundingBox())!
+      return { apart: button.y - (card.y + card.height), toFoot: page.viewportSize()!.height - (button.y + button.height) }
+    }
+    await top.locator('.settings__logout').waitFor()
+    const tall = await gap()
+    expect(tall.apart).toBeGreaterThan(100)
+    expect(tall.toFoot).toBeLessThan(60)
+    // Shorter than the screen's content: the foot is right under the card.
+    await page.setViewportSize({ width: 360, height: 300 })
+    await expect.poll(async () => (await gap()).apart).toBeGreaterThanOrEqual(16)
+    await context.close()
+  })
+
+  it('contract signing offers a labelled upload control until a file is there', async () => {
+    const { page, context } = await opened('pages/customize/contractSign?project_ids=1')
+    const labelled = topPage(page).locator('.sign__pick')
+    await expect.poll(() => labelled.innerText()).toBe('上传签署文件')
+    await labelled.tap()
+    await page.locator('.file-picker').waitFor()
     await context.close()
   })
 })

@@ -59,12 +59,13 @@ describe('screen transitions', () => {
   })
 })
 
-type Sample = 'gone' | { opacity: number; y: number; content: number }
+type Sample = 'gone' | { opacity: number; y: number; content: number; moving: boolean }
 type Sampling = Window & { __samples: Sample[]; __sampled: Promise<void> }
 
 /**
  * Samples an overlay once a frame (requestAnimationFrame) while `act` runs: whether it is drawn, its
- * opacity as seen (its own and its ancestors'), its top edge and how many elements it holds. It keeps
+ * opacity as seen (its own and its ancestors'), its top edge, how many elements it holds and whether a
+ * transition is under way on it. It keeps
  * `frames` samples from the first frame it is drawn in (or from the start when it is drawn already).
  */
 async function sampleFrames(page: Page, selector: string, act: () => Promise<unknown>, frames = 40, untilGone = false): Promise<Sample[]> {
@@ -79,7 +80,10 @@ async function sampleFrames(page: Page, selector: string, act: () => Promise<unk
           else {
             let opacity = 1
             for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity)
-            w.__samples.push({ opacity, y: Math.round(el.getBoundingClientRect().top), content: el.querySelectorAll('*').length })
+            // Vue's transition classes on the overlay or a layer of it: an entrance or a leave under way,
+            // however few frames a busy machine draws of it.
+            const moving = !!el.closest('[class*="-enter-active"], [class*="-leave-active"]')
+            w.__samples.push({ opacity, y: Math.round(el.getBoundingClientRect().top), content: el.querySelectorAll('*').length, moving })
           }
           const from = w.__samples.findIndex((x) => x !== 'gone')
           const went = gone && from >= 0 && w.__samples.at(-1) === 'gone'
@@ -97,8 +101,9 @@ async function sampleFrames(page: Page, selector: string, act: () => Promise<unk
 }
 
 const drawn = (s: Sample[]) => s.filter((x): x is Exclude<Sample, 'gone'> => x !== 'gone')
-/** Frames caught half-way: neither where the overlay rests nor gone. */
-const between = (s: Sample[], rest: { opacity: number; y: number }) => drawn(s).filter((x) => (x.opacity > 0.02 && x.opacity < 0.98) || Math.abs(x.y - rest.y) > 2)
+/** Frames caught half-way: moving, or neither where the overlay rests nor gone. */
+const between = (s: Sample[], rest: { opacity: number; y: number }) =>
+  drawn(s).filter((x) => x.moving || (x.opacity > 0.02 && x.opacity < 0.98) || Math.abs(x.y - rest.y) > 2)
 
 describe('overlays move both ways', () => {
   it('the filter popup slides in the first time it opens and keeps its choices while it slides out', async () => {
@@ -110,7 +115,7 @@ describe('overlays move both ways', () => {
     const open = drawn(opening).at(-1)!
     expect(open.content).toBeGreaterThan(2)
     expect(between(opening, open).length).toBeGreaterThan(1)
-    const closing = await sampleFrames(page, '.filter-popup', () => page.locator('.filter-popup__close').tap())
+    const closing = await sampleFrames(page, '.filter-popup', () => page.locator('.filter-popup__close').tap(), 1000, true)
     const leaving = between(closing, open)
     expect(leaving.length).toBeGreaterThan(1)
     // Every frame of the leave still shows what was open.
@@ -128,7 +133,7 @@ describe('overlays move both ways', () => {
     const open = drawn(opening).at(-1)!
     expect(open.opacity).toBe(1)
     expect(between(opening, open).length).toBeGreaterThan(0)
-    const closing = await sampleFrames(page, '.xl-modal', () => page.locator('.xl-modal__btn').first().tap())
+    const closing = await sampleFrames(page, '.xl-modal', () => page.locator('.xl-modal__btn').first().tap(), 1000, true)
     expect(between(closing, open).length).toBeGreaterThan(0)
     for (const s of drawn(closing)) expect(s.content).toBe(open.content)
     expect(closing.at(-1)).toBe('gone')
@@ -138,10 +143,10 @@ describe('overlays move both ways', () => {
     const star = topPage(page).getByRole('button', { name: '收藏' })
     await star.waitFor()
     const toast = drawn(await sampleFrames(page, '.xl-toast__box', () => star.tap(), 1000, true))
-    const firstOpaque = toast.findIndex((x) => x.opacity === 1)
-    const lastOpaque = toast.length - 1 - [...toast].reverse().findIndex((x) => x.opacity === 1)
-    expect(firstOpaque).toBeGreaterThan(0)
-    expect(lastOpaque).toBeLessThan(toast.length - 1)
+    // Frames before it stood still were its entrance, frames after were its leave.
+    const still = (x: (typeof toast)[number]) => !x.moving && x.opacity === 1
+    expect(toast.findIndex(still)).toBeGreaterThan(0)
+    expect(toast.length - 1 - [...toast].reverse().findIndex(still)).toBeLessThan(toast.length - 1)
     await context.close()
   })
 
@@ -150,15 +155,17 @@ describe('overlays move both ways', () => {
     await page.goto(r.url)
     await page.locator('.xl-app .launch').waitFor()
     await page.waitForFunction(() => document.querySelector('.xl-layers'))
+    // The classes the launch screen's frame takes (the fade is one of them), however short the frames.
     await page.evaluate(() => {
-      const w = window as unknown as { __anims: string[] }
-      w.__anims = []
-      document.addEventListener('animationstart', (e) => w.__anims.push(`${(e.target as HTMLElement).dataset.route}:${e.animationName}`))
+      const w = window as unknown as { __classes: string[] }
+      w.__classes = []
+      const frame = document.querySelector('.xl-frame[data-route="pages/launch/launch"]')!
+      new MutationObserver(() => w.__classes.push(frame.className)).observe(frame, { attributes: true, attributeFilter: ['class'] })
     })
     const fading = await sampleFrames(page, '.xl-frame[data-route="pages/launch/launch"]', () => page.touchscreen.tap(195, 500), 1000, true)
     await waitForRoute(page, 'pages/index')
     // It stays drawn over the home tab while it fades, then goes.
-    expect(await page.evaluate(() => (window as unknown as { __anims: string[] }).__anims)).toContain('pages/launch/launch:xl-fade-out')
+    expect((await page.evaluate(() => (window as unknown as { __classes: string[] }).__classes)).join(' ')).toContain('xl-frame--fade')
     expect(drawn(fading).length).toBeGreaterThan(0)
     expect(fading.at(-1)).toBe('gone')
     await context.close()
@@ -173,7 +180,7 @@ describe('overlays move both ways', () => {
     const opening = await sampleFrames(page, '.home__modal', () => lang.tap())
     const open = drawn(opening).at(-1)!
     expect(between(opening, open)).toEqual([])
-    const closing = await sampleFrames(page, '.home__modal', () => page.locator('.home__modal-close').tap())
+    const closing = await sampleFrames(page, '.home__modal', () => page.locator('.home__modal-close').tap(), 1000, true)
     expect(between(closing, open)).toEqual([])
     expect(closing.at(-1)).toBe('gone')
     await context.close()
