@@ -191,11 +191,17 @@ describe('layers keep what is under them out of reach', () => {
     await context.close()
   })
 
-  it('a picker covers the tab bar: a tap there closes the picker, the tab stays', async () => {
+  it('a picker covers the tab bar: a tap there switches no tab, a tap on the mask closes the picker', async () => {
     const { page, context, errors } = await start({ at: 'pages/customize/customize' })
     await topPage(page).getByRole('button', { name: /^项目时间/ }).tap()
     await picker(page).waitFor()
-    await page.locator('.xl-tabbar-shield').tap()
+    // The sheet reaches down over the tab bar: a finger there lands in the sheet.
+    const bar = (await page.locator('.xl-tabbar').boundingBox())!
+    await page.touchscreen.tap(bar.x + bar.width * 0.1, bar.y + bar.height / 2)
+    await page.waitForTimeout(300)
+    expect(await picker(page).isVisible()).toBe(true)
+    expect(await routeOnTop(page)).toBe('pages/customize/customize')
+    await page.touchscreen.tap(bar.x + bar.width / 2, 40)
     await picker(page).waitFor({ state: 'hidden' })
     expect(await routeOnTop(page)).toBe('pages/customize/customize')
     expect(errors).toEqual([])

@@ -15,6 +15,10 @@ async function finger(page: Page) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x, y) })
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     },
+    down: (x: number, y: number) => cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x, y) }),
+    move: (x: number, y: number) => cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) }),
+    up: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+    cancel: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] }),
     async drag(x: number, y: number, dx: number, dy: number) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x, y) })
       for (let i = 1; i <= 3; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x + (dx * i) / 3, y + (dy * i) / 3) })
@@ -34,7 +38,7 @@ async function opened(route: string, opts: Parameters<typeof phone>[0] = {}) {
     if (m.type() === 'error') ctx.errors.push(m.text())
   })
   await ctx.page.goto(`${srv.url}#/${route}`)
-  await waitForRoute(ctx.page, route)
+  await waitForRoute(ctx.page, route.split('?')[0]!)
   return ctx
 }
 
@@ -83,6 +87,141 @@ describe('fingers', () => {
     await input.pressSequentially('1a3b8')
     expect(await input.inputValue()).toBe('138')
     expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+type Looked = Window & { __look(el: Element): string; __firstFrame?: Promise<string> }
+
+/** What the pressed look changes, read from the control's computed style (kept in the page: its CSP allows no eval). */
+async function lookOf(control: Locator): Promise<string> {
+  await control.evaluate(() => {
+    ;(window as unknown as Looked).__look = (el: Element) => {
+      const s = getComputedStyle(el)
+      return `${s.filter}|${s.opacity}|${s.boxShadow}|${s.backgroundColor}|${s.transform}`
+    }
+  })
+  return control.evaluate((el) => (window as unknown as Looked).__look(el))
+}
+
+/**
+ * Holds a finger on the control: its look (computed style) in the first frame after the touch, and its
+ * pixels while the finger stays down, against both before the touch.
+ */
+async function hold(page: Page, control: Locator, f: Awaited<ReturnType<typeof finger>>) {
+  await control.scrollIntoViewIfNeeded()
+  const box = (await control.boundingBox())!
+  const clip = { x: box.x, y: box.y, width: box.width, height: Math.min(box.height, 200) }
+  const before = { look: await lookOf(control), pixels: await page.screenshot({ clip, animations: 'disabled' }) }
+  await control.evaluate((el) => {
+    const w = window as unknown as Looked
+    w.__firstFrame = new Promise((resolve) =>
+      document.addEventListener('pointerdown', () => requestAnimationFrame(() => resolve(w.__look(el))), { once: true, capture: true }),
+    )
+  })
+  await f.down(box.x + box.width / 2, box.y + Math.min(box.height / 2, 40))
+  const firstFrame = await page.evaluate(() => (window as unknown as Looked).__firstFrame)
+  const held = await page.screenshot({ clip, animations: 'disabled' })
+  return { before, firstFrame, held, box, clip }
+}
+
+describe('touch feedback', () => {
+  // A card, a tab item, a list row, a chip, the back control, the detail's action buttons, the assistant button.
+  it.each([
+    ['pages/index', 'a programme card', (top: Locator) => top.locator('.home__card').first()],
+    ['pages/index', 'a category chip', (top: Locator) => top.locator('.category-strip__item').nth(1)],
+    ['pages/index', 'the assistant button', (top: Locator) => top.locator('.ai-float-btn')],
+    ['pages/index', 'a tab item', (_top: Locator, page: Page) => page.locator('.xl-tabbar__item').nth(1)],
+    ['pages/user/settings', 'a list row', (top: Locator) => top.locator('.tap-row').first()],
+    ['pages/show/showDetail?id=1', 'the back control', (top: Locator) => top.locator('.detail__round').first()],
+    ['pages/show/showDetail?id=1', 'the sign button', (top: Locator) => top.locator('.detail__btn--sign')],
+    ['pages/show/showDetail?id=1', 'the chat button', (top: Locator) => top.locator('.detail__icon-btn').first()],
+  ])('on %s, %s looks pressed in the first frame of a touch and not after the finger lifts', async (route, _name, pick) => {
+    const { page, context } = await opened(route)
+    const control = pick(topPage(page), page)
+    await control.waitFor()
+    // Let the screen's own entrance and pictures settle so that only the press changes pixels.
+    await page.waitForTimeout(600)
+    const f = await finger(page)
+    const { before, firstFrame, held, clip } = await hold(page, control, f)
+    expect(firstFrame).not.toBe(before.look)
+    expect(held.equals(before.pixels)).toBe(false)
+    await f.cancel()
+    await expect.poll(() => lookOf(control)).toBe(before.look)
+    expect((await page.screenshot({ clip, animations: 'disabled' })).equals(before.pixels)).toBe(true)
+    await context.close()
+  })
+
+  it('the look leaves when the finger lifts or moves away, and a disabled control takes none', async () => {
+    const { page, context } = await opened('pages/user/settings')
+    const row = topPage(page).locator('.tap-row').first()
+    await row.waitFor()
+    const f = await finger(page)
+    const rest = await lookOf(row)
+    const pressed = () => page.evaluate(() => document.querySelectorAll('[data-pressed]').length)
+    // A move past the touch slop is a scroll, not a press; the screen stays where it is.
+    const { box } = await hold(page, row, f)
+    expect(await pressed()).toBe(1)
+    await f.move(box.x + box.width / 2, box.y + box.height / 2 + 60)
+    await expect.poll(() => lookOf(row)).toBe(rest)
+    await f.up()
+    expect(await routeOnTop(page)).toBe('pages/user/settings')
+    await hold(page, row, f)
+    await f.up()
+    await expect.poll(pressed).toBe(0)
+    await waitForRoute(page, 'pages/user/helpDetail')
+    await page.goBack()
+    await waitForRoute(page, 'pages/user/settings')
+    await row.evaluate((el) => el.setAttribute('disabled', ''))
+    await hold(page, row, f)
+    expect(await pressed()).toBe(0)
+    await f.cancel()
+    await context.close()
+  })
+
+  it('keyboard focus shows a ring on the control, the tab bar included', async () => {
+    const { page, context } = await opened('pages/index')
+    await topPage(page).locator('.home__card').first().waitFor()
+    const ring = () => page.evaluate(() => {
+      const el = document.activeElement as HTMLElement
+      const s = getComputedStyle(el)
+      return { visible: el.matches(':focus-visible'), outline: s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2 }
+    })
+    // After a key, focus moved to a control shows its ring: a card, then a tab item.
+    await page.keyboard.press('Tab')
+    await topPage(page).locator('.home__card').first().focus()
+    expect(await ring()).toEqual({ visible: true, outline: true })
+    await page.locator('.xl-tabbar__item').nth(1).focus()
+    expect(await ring()).toEqual({ visible: true, outline: true })
+    await context.close()
+  })
+})
+
+describe('layout polish', () => {
+  it('the settings logout button stands at the foot of the screen, apart from the card on a short window', async () => {
+    const { page, context } = await opened('pages/user/settings')
+    const top = topPage(page)
+    const gap = async () => {
+      const card = (await top.locator('.settings__menu').boundingBox())!
+      const button = (await top.locator('.settings__logout').boundingBox())!
+      return { apart: button.y - (card.y + card.height), toFoot: page.viewportSize()!.height - (button.y + button.height) }
+    }
+    await top.locator('.settings__logout').waitFor()
+    const tall = await gap()
+    expect(tall.apart).toBeGreaterThan(100)
+    expect(tall.toFoot).toBeLessThan(60)
+    // Shorter than the screen's content: the foot is right under the card.
+    await page.setViewportSize({ width: 360, height: 300 })
+    await expect.poll(async () => (await gap()).apart).toBeGreaterThanOrEqual(16)
+    await context.close()
+  })
+
+  it('contract signing offers a labelled upload control until a file is there', async () => {
+    const { page, context } = await opened('pages/customize/contractSign?project_ids=1')
+    const labelled = topPage(page).locator('.sign__pick')
+    await expect.poll(() => labelled.innerText()).toBe('上传签署文件')
+    await labelled.tap()
+    await page.locator('.file-picker').waitFor()
     await context.close()
   })
 })

@@ -8,6 +8,7 @@ import { registerServiceWorker } from './pwa'
 import { afterPaint } from './entry'
 import { afterFirstScreen } from '@/host/firstScreen'
 import { pendingRevokeStore } from '@/core/sessionStore'
+import { screenMotion } from '@/host/motion'
 
 // Long enough for the first screen's pictures and data to have come in.
 const OTHER_LOCALE_DELAY_MS = 3000
@@ -122,8 +123,22 @@ export async function start(el: Element, launch?: LaunchHandOver): Promise<void>
     launch?.stay()
   }
   if (launch) {
-    el.replaceWith(target)
-    launch.shown()
+    // Left before the host was in: the launch app's screen fades out over the home tab, as the host's
+    // does, and takes the taps meanwhile (a second tap of the skip lands on nothing).
+    if (address && screenMotion() && typeof el.animate === 'function') {
+      el.before(target)
+      ;(el as HTMLElement).style.cssText = 'position: fixed; inset: 0; z-index: 10'
+      void el
+        .animate([{ opacity: 1 }, { opacity: 0 }], { duration: 200, easing: 'ease-out' })
+        .finished.catch(() => {})
+        .then(() => {
+          el.remove()
+          launch.shown()
+        })
+    } else {
+      el.replaceWith(target)
+      launch.shown()
+    }
     const named = launch.named()
     if (named) void openAddress(named, false).catch(() => {})
   }

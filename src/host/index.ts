@@ -15,7 +15,7 @@ export {
   type PageQuery,
   type PageEvents,
 } from './page'
-export { useOverlay, useCoveredByOverlay, overlayTarget } from './overlays'
+export { useOverlay, useCoveredByOverlay } from './overlays'
 export { HostError, isCancel, isHostError, type HostErrorKind } from './errors'
 export * from './ui'
 export { storage } from './storage'

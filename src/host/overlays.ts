@@ -88,8 +88,4 @@ export function useCoveredByOverlay(): ComputedRef<boolean> {
   return computed(() => overlayState.list.some((o) => o.owner === null || o.owner === owner))
 }
 
-/** Where a screen's popup that must cover the tab bar too is drawn: the host's layer, else the body (a component alone in a test). */
-export function overlayTarget(): string {
-  return typeof document !== 'undefined' && document.getElementById(OVERLAY_ROOT_ID) ? `#${OVERLAY_ROOT_ID}` : 'body'
-}
 export const OVERLAY_ROOT_ID = 'xl-layers'

@@ -128,7 +128,7 @@ describe('the signed file', () => {
     s.acceptUpload('http://h/2.pdf', 'two.pdf')
     expect([s.uploadedFileUrl.value, s.uploadedFileName.value, s.canConfirm.value]).toEqual(['http://h/2.pdf', 'two.pdf', true])
     const kept = s.removeFile()
-    expect(modalQueue[0]).toMatchObject({ title: '提示', content: '确定删除该文件吗？' })
+    expect(modalQueue[0]).toMatchObject({ title: '提示', content: '确定删除该文件吗？', confirmColor: 'var(--c-danger)' })
     closeModal(false)
     await kept
     expect(s.canConfirm.value).toBe(true)

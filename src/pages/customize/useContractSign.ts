@@ -3,6 +3,7 @@ import { hideLoading, navigateBack, showLoading, showModal, showToast, usePageTi
 import { later, tapGuard } from '@/core/tapGuard'
 import { get, post } from '@/core/apiClient'
 import { getLocale, t } from '@/core/localizer'
+import { DANGER_CONFIRM } from '@/core/danger'
 import { decodeQueryValue } from '@/core/queryList'
 import { documentDownload } from './documents'
 import { idOf, parseIds } from './rules'
@@ -55,7 +56,7 @@ export function useContractSign() {
   }
 
   async function removeFile(): Promise<void> {
-    const r = await showModal({ title: t('common.tip'), content: t('common.deleteConfirm'), confirmText: t('common.confirm'), cancelText: t('common.cancel') })
+    const r = await showModal({ title: t('common.tip'), content: t('common.deleteConfirm'), confirmText: t('common.confirm'), cancelText: t('common.cancel'), ...DANGER_CONFIRM })
     if (!r.confirm) return
     uploadedFileUrl.value = ''
     uploadedFileName.value = ''

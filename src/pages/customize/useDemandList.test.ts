@@ -120,7 +120,7 @@ describe('delete and place order', () => {
     expect(modalQueue).toHaveLength(0)
     d.toggleSelect(d.list.value[0]!)
     const cancelled = d.handleDelete()
-    expect(modalQueue[0]).toMatchObject({ title: '提示', content: '确定删除该文件吗？', confirmText: '确认', cancelText: '取消' })
+    expect(modalQueue[0]).toMatchObject({ title: '提示', content: '确定删除该文件吗？', confirmText: '确认', cancelText: '取消', confirmColor: 'var(--c-danger)' })
     closeModal(false)
     await cancelled
     expect(deleted).toBeNull()

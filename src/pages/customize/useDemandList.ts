@@ -14,6 +14,7 @@ import {
 } from '@/host'
 import { errorText, get, post } from '@/core/apiClient'
 import { t } from '@/core/localizer'
+import { DANGER_CONFIRM } from '@/core/danger'
 import { pageOf } from '@/core/records'
 import { usePagedList } from '@/core/pagedList'
 import { openScreen } from '@/core/openScreen'
@@ -88,7 +89,7 @@ export function useDemandList(opts: DemandListOptions) {
     const ids = selectedIds.value
     if (!ids.length) return showToast({ title: t('common.noSelected'), icon: 'none' })
     if (ids.length > 1) return showToast({ title: t('demand.deleteOneOnly'), icon: 'none' })
-    const r = await showModal({ title: t('common.tip'), content: t('common.deleteConfirm'), confirmText: t('common.confirm'), cancelText: t('common.cancel') })
+    const r = await showModal({ title: t('common.tip'), content: t('common.deleteConfirm'), confirmText: t('common.confirm'), cancelText: t('common.cancel'), ...DANGER_CONFIRM })
     if (!r.confirm) return
     showLoading({ title: t('common.loading') })
     try {

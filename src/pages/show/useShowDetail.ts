@@ -49,7 +49,7 @@ export function useShowDetail() {
     if (loading.value) return
     loading.value = true
     failed.value = false
-    showLoading({ title: t('common.loading') })
+    // The skeleton is the screen's one loading sign: no host box over it.
     try {
       const res = await get<{ data?: ProgrammeDetail | null }>('program/detail', { id: showId.value })
       detail.value = normaliseDetail(res?.data)
@@ -59,7 +59,6 @@ export function useShowDetail() {
       toastFailure(e, t('common.loadFailed'))
     } finally {
       loading.value = false
-      hideLoading()
     }
   }
 

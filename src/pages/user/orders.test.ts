@@ -180,7 +180,7 @@ describe('order detail', () => {
     expect(s.top().find('.actions__btn--ghost').text()).toBe('取消订单')
 
     await s.top().find('.actions__btn--ghost').trigger('click')
-    expect(modalQueue[0]).toMatchObject({ title: '提示', content: '确定取消订单吗？' })
+    expect(modalQueue[0]).toMatchObject({ title: '提示', content: '确定取消订单吗？', confirmColor: 'var(--c-danger)' })
     closeModal(false)
     await settle(() => expect(modalQueue).toHaveLength(0))
     expect(cancels).toEqual([])

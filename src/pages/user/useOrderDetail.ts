@@ -4,6 +4,7 @@ import * as device from '@/host/device'
 import { later, tapGuard } from '@/core/tapGuard'
 import { errorText, get, post, type ResponseEnvelope } from '@/core/apiClient'
 import { t } from '@/core/localizer'
+import { DANGER_CONFIRM } from '@/core/danger'
 import { MAX_PROGRAM_TAGS, isActiveStep, stepPicture, stepPosition, timelineSteps, trackFill } from './orderTimeline'
 import { normaliseOrderDetail, type OrderDetail, type OrderProgram, type QualificationConfig } from './types'
 
@@ -47,7 +48,7 @@ export function useOrderDetail() {
     if (loading.value || !orderId.value) return
     loading.value = true
     failed.value = false
-    showLoading({ title: t('common.loading') })
+    // The skeleton is the screen's one loading sign: no host box over it.
     try {
       const res = await get<ResponseEnvelope<unknown>>('demand/orderDetail', { id: orderId.value })
       detail.value = normaliseOrderDetail(res?.data)
@@ -57,7 +58,6 @@ export function useOrderDetail() {
       showToast({ title: errorText(e, t('common.loadFailed')), icon: 'none' })
     } finally {
       loading.value = false
-      hideLoading()
     }
   }
 
@@ -93,6 +93,7 @@ export function useOrderDetail() {
       content: t('user.cancelOrderConfirm'),
       confirmText: t('common.confirm'),
       cancelText: t('common.cancel'),
+      ...DANGER_CONFIRM,
     })
     if (!confirm) return
     showLoading({ title: t('common.processing'), mask: true })

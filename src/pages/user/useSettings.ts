@@ -4,11 +4,11 @@ import { later, tapGuard } from '@/core/tapGuard'
 import { ApiError, errorText, post } from '@/core/apiClient'
 import { revokeLater, unreached } from '@/core/pendingRevoke'
 import { t } from '@/core/localizer'
+import { DANGER_CONFIRM } from '@/core/danger'
 import { clearAllKeepLocale, getToken, removeToken, userInfoStore } from '@/core/sessionStore'
 import { wechatLogout } from '@/pages/login/wechat'
 
 export const PROFILE_TAB = '/pages/user/profile'
-const DANGER = 'var(--c-danger)'
 
 async function signOutOfWechat(): Promise<void> {
   try {
@@ -64,7 +64,7 @@ export function useSettings() {
       content: t('user.deleteAccountConfirm'),
       confirmText: t('common.confirm'),
       cancelText: t('common.cancel'),
-      confirmColor: DANGER,
+      ...DANGER_CONFIRM,
     })
     if (!confirm) return
     showLoading({ title: t('common.loading') })
