@@ -57,21 +57,30 @@ function scrollerOf(el: HTMLElement): HTMLElement | null {
   return null
 }
 
-/** Scrolls the focused field between its screen's top bar and the keyboard. */
-export function revealFocused(): void {
-  const el = document.activeElement
-  if (!keyboardState.open || !typing(el)) return
+/**
+ * Scrolls an element of a screen into what the user sees of it: below the screen's top bar, above the
+ * keyboard. `center` puts it mid-way (a field a form points at), else it moves as little as it can.
+ */
+export function scrollIntoSight(el: HTMLElement, center = false): void {
   const scroller = scrollerOf(el)
   if (!scroller) return
-  const frame = el.closest('.xl-frame')
   const area = scroller.getBoundingClientRect()
-  const bar = frame?.querySelector('.nav-bar')?.getBoundingClientRect()
+  const bar = el.closest('.xl-frame')?.querySelector('.nav-bar')?.getBoundingClientRect()
   const top = Math.max(area.top, bar && bar.height > 0 ? bar.bottom : area.top) + MARGIN
   const bottom = Math.min(area.bottom, visibleBottom()) - MARGIN
   const box = el.getBoundingClientRect()
+  let by = 0
   // A field taller than the room shows its top.
-  const by = box.bottom > bottom ? Math.min(box.bottom - bottom, box.top - top) : box.top < top ? box.top - top : 0
+  if (center) by = Math.min(box.top - top, (box.top + box.bottom) / 2 - (top + bottom) / 2)
+  else if (box.bottom > bottom) by = Math.min(box.bottom - bottom, box.top - top)
+  else if (box.top < top) by = box.top - top
   if (by !== 0) scroller.scrollTop += by
+}
+
+/** Scrolls the focused field between its screen's top bar and the keyboard. */
+export function revealFocused(): void {
+  const el = document.activeElement
+  if (keyboardState.open && typing(el)) scrollIntoSight(el)
 }
 
 let started = false
