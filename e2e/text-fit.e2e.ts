@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phone, routeOnTop, useServer } from './harness'
-import { routeRows } from './routes'
+import { LEADS_ON, routeRows, SAMPLE_QUERY } from './routes'
 
 const srv = useServer({ signIn: 'required' })
-
-const QUERY: Record<string, string> = {
-  'pages/show/showDetail': 'id=1',
-  'pages/show/actorDetail': 'id=1',
-  'pages/show/resourceDetail': 'type=lighting&title=%E7%81%AF%E5%85%89',
-  'pages/user/helpDetail': 'id=4',
-  'pages/user/orderDetail': 'id=1',
-  'pages/customize/demandDetail': 'id=1',
-  'pages/customize/contractPreview': 'id=1',
-  'pages/customize/contractSign': 'project_ids=1',
-  'pages/show/videoPlayer': 'url=%2Fseed%2Fdemo.webm',
-}
-const LEADS_ON = new Set(['pages/launch/launch'])
 
 // Every name and title the server answers grows into a long English phrase ending in one long word.
 const LONG = ' and an Extraordinarily Long English Title That Keeps Going Past Two Lines Supercalifragilisticexpialidociousunbrokenword'
@@ -90,7 +77,7 @@ describe.each([360, 390, 430])('text at %i px', (width) => {
     const found: string[] = []
     for (const r of routeRows()) {
       if (LEADS_ON.has(r.path)) continue
-      const q = QUERY[r.path]
+      const q = SAMPLE_QUERY[r.path]
       await page.evaluate((hash) => (location.hash = hash), `#/${r.path}${q ? `?${q}` : ''}`)
       await expect.poll(() => routeOnTop(page), { timeout: 10000 }).toBe(r.path)
       await page.waitForTimeout(300)
