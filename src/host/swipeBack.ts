@@ -67,6 +67,10 @@ export function useSwipeBack(app: Ref<HTMLElement | null>, sliding: () => boolea
     const touch = e.touches[0]!
     const left = app.value.getBoundingClientRect().left
     if (touch.clientX - left > EDGE || sliding() || !canSwipeBack()) return
+    // Something that takes every drag itself (the floating button docked at the edge) keeps it.
+    for (let el = e.target instanceof Element ? e.target : null; el && !el.classList.contains('xl-frame'); el = el.parentElement) {
+      if (getComputedStyle(el).touchAction === 'none') return
+    }
     phase = 'armed'
     startX = x = touch.clientX
     startY = touch.clientY
