@@ -2,23 +2,9 @@ import { describe, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from 'playwright-core'
 import { phone, routeOnTop, topPage, useServer } from './harness'
-import { routeRows } from './routes'
+import { LEADS_ON, routeRows, SAMPLE_QUERY } from './routes'
 
 const srv = useServer({ signIn: 'required' })
-
-const QUERY: Record<string, string> = {
-  'pages/show/showDetail': 'id=1',
-  'pages/show/actorDetail': 'id=1',
-  'pages/show/resourceDetail': 'type=lighting&title=%E7%81%AF%E5%85%89',
-  'pages/user/helpDetail': 'id=4',
-  'pages/user/orderDetail': 'id=1',
-  'pages/customize/demandDetail': 'id=1',
-  'pages/customize/contractPreview': 'id=1',
-  'pages/customize/contractSign': 'project_ids=1',
-  'pages/show/videoPlayer': 'url=%2Fseed%2Fdemo.webm',
-}
-// Screens that lead on by themselves once open: the launch screen to home, the sign-in screens of a signed-in user.
-const LEADS_ON = new Set(['pages/launch/launch'])
 
 const FAILED = /加载失败|网络请求失败|Load failed|Network request failed|登录已过期|Session expired/
 
@@ -55,7 +41,7 @@ describe.each(['zh', 'en'] as const)('accessibility in %s', (locale) => {
     expect(rows.length, 'routes read from the route table').toBe(42)
     for (const r of rows) {
       if (LEADS_ON.has(r.path)) continue
-      const q = QUERY[r.path]
+      const q = SAMPLE_QUERY[r.path]
       await page.evaluate((hash) => (location.hash = hash), `#/${r.path}${q ? `?${q}` : ''}`)
       const wrong = await loaded(page, r.path)
       if (wrong) found.push(wrong)

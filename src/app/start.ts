@@ -1,7 +1,7 @@
 import { createApp, watchEffect } from 'vue'
 import App from '@/App.vue'
 import { configureNavigation, navState, openAddress, parseUrl, routeOf, setExitHandler, startHistory, switchTab, type RouteDef } from '@/host/navigation'
-import { setHostTexts, showModal } from '@/host/ui'
+import { setContentLanguage, setHostTexts, showModal } from '@/host/ui'
 import { routes, loadScreenTable, ENTRY_ROUTE, HOME_ROUTE } from './routes'
 import { applyTabLabels, getLocale, hasTextsFor, loadCatalog, loadTextsFor, localeState, startLocale, t } from '@/core/localizer'
 import { registerServiceWorker } from './pwa'
@@ -99,6 +99,7 @@ export async function start(el: Element, launch?: LaunchHandOver): Promise<void>
   // input for long. After the launch app the texts are in before the host, which may open the home tab.
   await Promise.all([atLaunch && !launch ? null : texts(), new Promise((resolve) => setTimeout(resolve, 0))])
   watchEffect(() => setHostTexts({ failed: t('common.loadFailed'), back: t('common.back') }))
+  watchEffect(() => setContentLanguage(localeState.locale))
   const app = createApp(App)
   app.config.errorHandler = (err, _inst, info) => console.error(`[app] ${info}`, err)
   const target = launch ? (el.cloneNode(false) as Element) : el

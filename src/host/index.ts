@@ -16,6 +16,7 @@ export {
   type PageEvents,
 } from './page'
 export { useOverlay, useCoveredByOverlay } from './overlays'
+export { useFieldMarks } from './fieldMarks'
 export { HostError, isCancel, isHostError, type HostErrorKind } from './errors'
 export * from './ui'
 export { storage } from './storage'

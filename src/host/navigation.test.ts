@@ -4,6 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import HostShell from './HostShell.vue'
 import {
   backKey,
+  canSwipeBack,
   configureNavigation,
   emitPageEvent,
   getCurrentPages,
@@ -15,8 +16,10 @@ import {
   redirectTo,
   resetNavigation,
   switchTab,
+  swipeBack,
   type RouteDef,
 } from './navigation'
+import { openOverlay } from './overlays'
 import { onBackPress, onHide, onLoad, onPageEvent, onShow, onUnload, usePageTimers } from './page'
 
 declare module './page' {
@@ -168,6 +171,24 @@ describe('navigation', () => {
     expect(routes()).toEqual(['p/home', 'p/b'])
     consume = false
     backKey()
+    expect(routes()).toEqual(['p/home'])
+  })
+
+  it('takes a swipe back only on a pushed screen with nothing over it, through the screen’s own back handling', async () => {
+    await switchTab('/p/home')
+    await settle()
+    expect([canSwipeBack(), swipeBack()]).toEqual([false, false])
+    await navigateTo('/p/b')
+    await settle()
+    const close = openOverlay({ close: () => {} })
+    expect(canSwipeBack()).toBe(false)
+    close()
+    consume = true
+    expect([canSwipeBack(), swipeBack()]).toEqual([true, false])
+    expect(routes()).toEqual(['p/home', 'p/b'])
+    consume = false
+    expect(swipeBack()).toBe(true)
+    await settle()
     expect(routes()).toEqual(['p/home'])
   })
 

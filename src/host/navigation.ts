@@ -2,7 +2,7 @@ import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { PageContext, type PageEvents, type PageQuery } from './page'
 import { HostError, isHostError } from './errors'
 import { hostTexts, showToast } from './ui'
-import { backToOverlay } from './overlays'
+import { backToOverlay, liveOverlays } from './overlays'
 import { setScreenShown } from './firstScreen'
 
 export interface RouteDef {
@@ -358,6 +358,32 @@ async function pressBack(steps: number): Promise<void> {
   const n = Math.min(steps, navState.stack.length - 1)
   closeTop(n)
   await histBack(n)
+}
+
+/** What a back (the key or a swipe) meets before a screen closes: the top overlay, then the screen's own handling. */
+function backStopped(t: PageEntry): boolean {
+  if (backToOverlay(t.ctx)) return true
+  // A key pressed while a screen is coming in would act on a stack about to change.
+  if (running) return true
+  return t.ctx.backPressed()
+}
+
+/** Whether a swipe from the left edge may take the top screen: a pushed screen, settled, nothing over it. */
+export function canSwipeBack(): boolean {
+  const t = top()
+  if (!t || t.def.tab || t.def.quitOnBack || navState.stack.length <= 1) return false
+  return !running && waiting.length === 0 && liveOverlays(t.ctx).length === 0
+}
+
+/**
+ * A swipe released past its threshold: the back key's way (the screen's own handling may keep it),
+ * the browser's history following. True when the screen closes.
+ */
+export function swipeBack(): boolean {
+  const t = top()
+  if (!t || !canSwipeBack() || backStopped(t)) return false
+  void navigateBack()
+  return true
 }
 
 let exitHandler: () => void = () => {

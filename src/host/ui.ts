@@ -181,6 +181,11 @@ export function setTabBarItem(opts: { index: number; text: string }): void {
   if (opts.index >= 0 && opts.index < tabBarState.labels.length) tabBarState.labels[opts.index] = opts.text
 }
 
+/** Marks the document with the language shown, so English words hyphenate and read out as English. */
+export function setContentLanguage(locale: string): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = locale === 'en' ? 'en' : 'zh-CN'
+}
+
 /** The host's own few texts (a screen that failed, a screen whose code could not be had), set from the locale. */
 export const hostTexts = reactive({ failed: '加载失败', back: '返回' })
 

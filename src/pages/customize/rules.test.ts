@@ -98,6 +98,9 @@ describe('attachments', () => {
     ['http://h/a/plan.pdf', false, 'plan.pdf'],
     ['http://h/a/clip.mp4', false, 'clip.mp4'],
     ['http://h/a/noext', false, 'noext'],
+    // Shown as the user named the file; a broken escape shows as it came.
+    ['http://h/a/%E7%8E%B0%E5%9C%BA%E5%B9%B3%E9%9D%A2%E5%9B%BE.docx', false, '现场平面图.docx'],
+    ['http://h/a/100%.docx', false, '100%.docx'],
   ])('on the form %s is a picture: %s', (url, picture, name) => {
     expect(isPictureUrl(url)).toBe(picture)
     expect(lastSegment(url)).toBe(name)
@@ -114,6 +117,8 @@ describe('attachments', () => {
     ['http://h/u/scan.pdf?thumb=1.jpg', { isImage: true, fileType: 'PDF' }],
     ['http://h/u/Clip.MOV', { isVideo: true }],
     ['http://h/u/folder/', { fileName: '文件' }],
+    ['http://h/u/%E7%8E%B0%E5%9C%BA.docx', { fileName: '现场.docx', fileType: 'WORD' }],
+    ['http://h/u/%E7%8E.pdf', { fileName: '%E7%8E.pdf' }],
   ])('on the detail %s', (url, want) => {
     expect(classifyAttachment({ url })).toMatchObject(want)
   })

@@ -1,4 +1,5 @@
 import type { ContractDetail, CreativeOption, CustomizeForm, DemandBody, OptionEntry } from './types'
+import { shownFileName } from '@/core/fileName'
 
 // Pure rules of the demand screens, kept apart so they are tested without a screen.
 
@@ -73,10 +74,10 @@ const PICTURE_EXT = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp'])
 /** On the form: an attachment shown as a picture. */
 export const isPictureUrl = (url: string) => PICTURE_EXT.has(extensionOf(url))
 
-/** The address's last path segment (query cut off). */
+/** The address's last path segment (query cut off), as the file's name reads. */
 export function lastSegment(url: string): string {
   const path = String(url ?? '').split('?')[0] ?? ''
-  return path.slice(path.lastIndexOf('/') + 1)
+  return shownFileName(path.slice(path.lastIndexOf('/') + 1))
 }
 
 export type FileTint = 'red' | 'blue' | 'green' | 'orange' | 'grey' | 'light'
@@ -109,7 +110,7 @@ export function classifyAttachment(entry: { url?: unknown } | null | undefined):
     isVideo: has(['.mp4', '.mov', '.avi', '.mkv', '.flv', '.wmv']),
     fileType,
     tint,
-    fileName: url.slice(url.lastIndexOf('/') + 1) || '文件',
+    fileName: shownFileName(url.slice(url.lastIndexOf('/') + 1)) || '文件',
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { server, http, HttpResponse, BASE_URL } from '@/test/msw'
 import { localeState } from '@/core/localizer'
 import { toastState } from '@/host/ui'
@@ -169,13 +170,18 @@ describe('attachments', () => {
 type Form = ReturnType<typeof useCustomizeForm>
 
 describe('submit', () => {
-  it('asks for the contact first and sends nothing', async () => {
+  it('asks for the contact first, marks what is missing until it is typed, and sends nothing', async () => {
     let sent = 0
     server.use(http.post(BASE_URL + 'demand/projectCreate', () => (sent++, ok({ id: 1 }))))
     const c = useCustomizeForm()
+    await c.submit()
+    expect(c.marks.marked.value).toEqual(['contactName', 'contactPhone'])
     c.form.contactName = '张三'
+    await nextTick()
+    expect(c.marks.marked.value).toEqual(['contactPhone'])
     await c.submit()
     expect(toastState.title).toBe('请填写完整信息')
+    expect(c.marks.marked.value).toEqual(['contactPhone'])
     expect(sent).toBe(0)
   })
 

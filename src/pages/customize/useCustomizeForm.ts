@@ -1,5 +1,5 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { hideLoading, navigateTo, showLoading, showToast, usePageTimers } from '@/host'
+import { hideLoading, navigateTo, showLoading, showToast, useFieldMarks, usePageTimers } from '@/host'
 import { itemTaps, later, tapGuard } from '@/core/tapGuard'
 import { openScreen } from '@/core/openScreen'
 import { errorText, get, post } from '@/core/apiClient'
@@ -64,6 +64,7 @@ function emptyOptions(): Record<OptionKind, OptionEntry[]> {
 export function useCustomizeForm(createdAt = Date.now()) {
   const timers = usePageTimers()
   const form = reactive<CustomizeForm>(emptyForm())
+  const marks = useFieldMarks({ contactName: () => form.contactName, contactPhone: () => form.contactPhone })
   const creativeOptions = reactive(emptyOptions())
   // The option picked for online/offline: its event type counts when its name is not Chinese.
   const pickedOnlineOffline = shallowRef<OptionEntry | null>(null)
@@ -221,6 +222,7 @@ export function useCustomizeForm(createdAt = Date.now()) {
   // Held through the success toast until the list is pushed: a tap meanwhile files nothing.
   const submit = submitGuard.wrap(async (): Promise<void> => {
     if (!form.contactName || !form.contactPhone) {
+      marks.mark({ contactName: !form.contactName, contactPhone: !form.contactPhone })
       showToast({ title: t('common.fillComplete'), icon: 'none' })
       return
     }
@@ -239,6 +241,7 @@ export function useCustomizeForm(createdAt = Date.now()) {
 
   return {
     form,
+    marks,
     creativeOptions,
     picker,
     showPicker,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decodeQueryValue, digitsOnly, errorFieldOf, isPhoneNumber, isSmsCode, registerProblem, type RegisterForm } from './rules'
+import { decodeQueryValue, digitsOnly, errorFieldOf, isPhoneNumber, isSmsCode, registerMarks, registerProblem, type RegisterForm } from './rules'
 import { bindPhoneUrl, isFlagSet, wechatOutcome } from './wechat'
 import { parseUrl } from '@/host/navigation'
 
@@ -64,6 +64,16 @@ describe('register input filters and rules', () => {
     ['nothing wrong', {}, null],
   ])('%s', (_name, change, want) => {
     expect(registerProblem({ ...good, ...change })).toBe(want)
+  })
+
+  const marked = (change: Partial<RegisterForm>) => Object.entries(registerMarks({ ...good, ...change })).filter(([, bad]) => bad).map(([k]) => k)
+  it.each([
+    ['everything empty and unticked', { agreed: false, email: '', phone: '', code: '', password: '', confirmPassword: '' }, ['email', 'phone', 'code', 'password', 'confirmPassword', 'agreed']],
+    ['a bad phone and a short code', { phone: '12800138000', code: '123' }, ['phone', 'code']],
+    ['a confirmation that differs', { confirmPassword: 'pw1234 ' }, ['confirmPassword']],
+    ['nothing wrong', {}, []],
+  ])('marks %s', (_name, change, want) => {
+    expect(marked(change)).toEqual(want)
   })
 })
 

@@ -37,6 +37,18 @@ export function registerProblem(f: RegisterForm): MessageKey | null {
   return null
 }
 
+/** The register form's fields that are missing or fail the checks above, in the form's order. */
+export function registerMarks(f: RegisterForm): Record<keyof RegisterForm, boolean> {
+  return {
+    email: !f.email,
+    phone: !isPhoneNumber(f.phone),
+    code: !isSmsCode(f.code),
+    password: !f.password,
+    confirmPassword: !f.confirmPassword || f.password !== f.confirmPassword,
+    agreed: !f.agreed,
+  }
+}
+
 /** A route value the sender URI-encoded; a malformed one is taken as written. */
 export function decodeQueryValue(raw: string | undefined): string {
   const v = raw ?? ''

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { hideLoading, redirectTo, showLoading, showToast, switchTab, usePageTimers, type PageQuery } from '@/host'
+import { hideLoading, redirectTo, showLoading, showToast, switchTab, useFieldMarks, usePageTimers, type PageQuery } from '@/host'
 import { errorText, post } from '@/core/apiClient'
 import { later, singleFlight } from '@/core/tapGuard'
 import { t } from '@/core/localizer'
@@ -21,6 +21,7 @@ export function useBindPhone() {
   const bindToken = ref('')
   const phone = ref('')
   const smsCode = ref('')
+  const marks = useFieldMarks({ phone: () => phone.value, smsCode: () => smsCode.value })
 
   function load(query: PageQuery) {
     const raw = query.bindToken ?? ''
@@ -33,7 +34,10 @@ export function useBindPhone() {
   }
 
   const sendCode = singleFlight(async () => {
-    if (!phone.value) return showToast({ title: t('login.enterPhone'), icon: 'none' })
+    if (!phone.value) {
+      marks.mark({ phone: true })
+      return showToast({ title: t('login.enterPhone'), icon: 'none' })
+    }
     if (running.value) return
     showLoading({ title: t('common.loading') })
     let sent = false
@@ -47,8 +51,9 @@ export function useBindPhone() {
   })
 
   const submitBind = singleFlight(async () => {
-    if (!phone.value) return showToast({ title: t('login.enterPhone'), icon: 'none' })
-    if (smsCode.value.length < BIND_CODE_LENGTH) return showToast({ title: t('login.enterCode'), icon: 'none' })
+    if (marks.mark({ phone: !phone.value, smsCode: smsCode.value.length < BIND_CODE_LENGTH })) {
+      return showToast({ title: t(phone.value ? 'login.enterCode' : 'login.enterPhone'), icon: 'none' })
+    }
     if (!bindToken.value) return showToast({ title: t('login.bindPhoneInvalid'), icon: 'none' })
     showLoading({ title: t('common.processing') })
     try {
@@ -68,5 +73,5 @@ export function useBindPhone() {
     await later(timers, SIGNED_IN_DELAY, () => switchTab(HOME_TAB))
   })
 
-  return { bindToken, phone, smsCode, countdown, running, load, sendCode, submitBind }
+  return { bindToken, phone, smsCode, marks, countdown, running, load, sendCode, submitBind }
 }

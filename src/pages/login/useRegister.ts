@@ -1,9 +1,9 @@
 import { computed, ref } from 'vue'
-import { navigateBack, showToast, switchTab, usePageTimers } from '@/host'
+import { navigateBack, showToast, switchTab, useFieldMarks, usePageTimers } from '@/host'
 import { errorText, post } from '@/core/apiClient'
 import { later, singleFlight } from '@/core/tapGuard'
 import { localeState, t } from '@/core/localizer'
-import { digitsOnly, isPhoneNumber, registerProblem } from './rules'
+import { digitsOnly, isPhoneNumber, registerMarks, registerProblem, type RegisterForm } from './rules'
 import { storeSignIn } from './session'
 import { requestSmsCode } from './sms'
 import type { SignInResult } from './types'
@@ -50,6 +50,22 @@ export function useRegister() {
   const agreed = ref(false)
   const successVisible = ref(false)
   const english = computed(() => localeState.locale === 'en')
+  const values = (): RegisterForm => ({
+    email: email.value,
+    phone: phone.value,
+    code: code.value,
+    password: password.value,
+    confirmPassword: confirmPassword.value,
+    agreed: agreed.value,
+  })
+  const marks = useFieldMarks({
+    email: () => email.value,
+    phone: () => phone.value,
+    code: () => code.value,
+    password: () => password.value,
+    confirmPassword: () => [password.value, confirmPassword.value],
+    agreed: () => agreed.value,
+  })
 
   /** Keeps only digits, the first 11; answers what the field must show. */
   function setPhone(text: string): string {
@@ -65,22 +81,20 @@ export function useRegister() {
   }
 
   const sendCode = singleFlight(async () => {
-    if (!phone.value) return showToast({ title: t('login.enterPhone'), icon: 'none' })
-    if (!isPhoneNumber(phone.value)) return showToast({ title: t('login.phoneInvalid'), icon: 'none' })
+    if (!isPhoneNumber(phone.value)) {
+      marks.mark({ phone: true })
+      return showToast({ title: t(phone.value ? 'login.phoneInvalid' : 'login.enterPhone'), icon: 'none' })
+    }
     if (running.value) return
     if (await requestSmsCode(phone.value, 'register', 'common.operationFailed')) start()
   })
 
   const submitRegister = singleFlight(async () => {
-    const problem = registerProblem({
-      email: email.value,
-      phone: phone.value,
-      code: code.value,
-      password: password.value,
-      confirmPassword: confirmPassword.value,
-      agreed: agreed.value,
-    })
-    if (problem) return showToast({ title: t(problem), icon: 'none' })
+    const problem = registerProblem(values())
+    if (problem) {
+      marks.mark(registerMarks(values()))
+      return showToast({ title: t(problem), icon: 'none' })
+    }
     // Registered already: the success sheet is up and leads on.
     if (successVisible.value) return
     try {
@@ -113,6 +127,7 @@ export function useRegister() {
     agreed,
     successVisible,
     english,
+    marks,
     countdown,
     running,
     setPhone,

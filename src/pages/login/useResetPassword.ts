@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { navigateBack, showToast, usePageTimers, type PageQuery } from '@/host'
+import { navigateBack, showToast, useFieldMarks, usePageTimers, type PageQuery } from '@/host'
 import { errorText, post } from '@/core/apiClient'
 import { later, singleFlight } from '@/core/tapGuard'
 import { t } from '@/core/localizer'
@@ -23,6 +23,12 @@ export function useResetPassword() {
   const confirmPassword = ref('')
   const passwordVisible = ref(false)
   const confirmVisible = ref(false)
+  const marks = useFieldMarks({
+    phone: () => phone.value,
+    code: () => code.value,
+    password: () => password.value,
+    confirmPassword: () => [password.value, confirmPassword.value],
+  })
 
   function load(query: PageQuery) {
     step.value = query.step === '3' ? 3 : 1
@@ -31,7 +37,10 @@ export function useResetPassword() {
   }
 
   const sendCode = singleFlight(async () => {
-    if (!phone.value) return showToast({ title: t('login.enterPhone'), icon: 'none' })
+    if (!phone.value) {
+      marks.mark({ phone: true })
+      return showToast({ title: t('login.enterPhone'), icon: 'none' })
+    }
     if (await requestSmsCode(phone.value, 'reset_password', 'login.sendFail')) {
       step.value = 2
       start()
@@ -44,13 +53,18 @@ export function useResetPassword() {
   }
 
   function confirmCode() {
-    if (code.value.length < CODE_LENGTH) return showToast({ title: t('login.enterCode'), icon: 'none' })
+    if (code.value.length < CODE_LENGTH) {
+      marks.mark({ code: true })
+      return showToast({ title: t('login.enterCode'), icon: 'none' })
+    }
     step.value = 3
   }
 
   const submitReset = singleFlight(async () => {
-    if (!password.value || !confirmPassword.value) return showToast({ title: t('common.fillComplete'), icon: 'none' })
-    if (password.value !== confirmPassword.value) return showToast({ title: t('common.passwordMismatch'), icon: 'none' })
+    const mismatch = password.value !== confirmPassword.value
+    if (marks.mark({ password: !password.value, confirmPassword: !confirmPassword.value || mismatch })) {
+      return showToast({ title: t(!password.value || !confirmPassword.value ? 'common.fillComplete' : 'common.passwordMismatch'), icon: 'none' })
+    }
     try {
       await post('auth/resetPassword', {
         phone: phone.value,
@@ -68,6 +82,7 @@ export function useResetPassword() {
 
   return {
     step,
+    marks,
     phone,
     code,
     password,

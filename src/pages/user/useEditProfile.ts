@@ -1,6 +1,6 @@
 import type { MessageKey } from '@/core/localizer'
 import { computed, reactive, ref } from 'vue'
-import { emitPageEvent, hideLoading, navigateBack, showLoading, showModal, showToast, usePageTimers } from '@/host'
+import { emitPageEvent, hideLoading, navigateBack, showLoading, showModal, showToast, useFieldMarks, usePageTimers } from '@/host'
 import { revokeTempFile, uploadFile } from '@/host/http'
 import * as device from '@/host/device'
 import { BASE_URL, errorText, get, post, type ResponseEnvelope } from '@/core/apiClient'
@@ -61,6 +61,7 @@ export function useEditProfile() {
   const genderOptions = computed(() => [1, 2, 3].map((g) => t(genderTextKey(g))))
   const pickerIndex = computed(() => genderPickerIndex(form.gender))
   const formValid = computed(() => form.nickname.trim() !== '')
+  const marks = useFieldMarks({ nickname: () => form.nickname })
 
   async function loadUser(): Promise<void> {
     try {
@@ -122,6 +123,7 @@ export function useEditProfile() {
   const saveProfile = singleFlight(async (): Promise<void> => {
     if (saved) return
     if (!formValid.value) {
+      marks.mark({ nickname: true })
       showToast({ title: t('common.enterNickname'), icon: 'none' })
       return
     }
@@ -142,5 +144,5 @@ export function useEditProfile() {
     await later(timers, 1200, () => navigateBack())
   })
 
-  return { form, genderVisible, loading, genderText, genderOptions, pickerIndex, formValid, loadUser, chooseGender, changeAvatar, saveProfile }
+  return { form, marks, genderVisible, loading, genderText, genderOptions, pickerIndex, formValid, loadUser, chooseGender, changeAvatar, saveProfile }
 }
