@@ -139,7 +139,7 @@ describe('contract signing', () => {
     const s = await open('/pages/customize/contractSign?project_ids=3')
     await s.top().find('.sign__upload').trigger('click')
     await flushPromises()
-    expect(document.querySelector('.file-picker iframe')?.getAttribute('src')).toMatch(/static\/upload-file\/index\.html$/)
+    expect(document.querySelector('.file-picker iframe')?.getAttribute('src')).toMatch(/static\/upload-file\/index\.html(\?max=\d+)?$/)
     backKey()
     await flushPromises()
     expect(document.querySelector('.file-picker')).toBeNull()
