@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phone, topPage, useServer, waitForRoute } from './harness'
+import { phone, rowsHeld, topPage, useServer, waitForRoute } from './harness'
 
 const r = useServer()
 
@@ -19,8 +19,8 @@ describe('paged lists', () => {
     })
     await page.goto(`${r.url}#/pages/show/showList`)
     await waitForRoute(page, 'pages/show/showList')
-    const cards = topPage(page).locator('.show-card')
-    await expect.poll(() => cards.count()).toBe(11)
+    const held = () => rowsHeld(topPage(page))
+    await expect.poll(held).toBe(11)
     const toBottom = () =>
       topPage(page)
         .locator('.xl-page__scroll')
@@ -28,9 +28,9 @@ describe('paged lists', () => {
           el.scrollTop = el.scrollHeight
         })
     await toBottom()
-    await expect.poll(() => cards.count()).toBe(22)
+    await expect.poll(held).toBe(22)
     await toBottom()
-    await expect.poll(() => cards.count()).toBe(33)
+    await expect.poll(held).toBe(33)
     expect(asked).toEqual([1, 2, 3])
     expect(errors).toEqual([])
     await context.close()
@@ -74,7 +74,7 @@ describe('the programme list pulled down', () => {
     await ctx.page.goto(`${r.url}#/pages/show/showList`)
     await waitForRoute(ctx.page, 'pages/show/showList')
     const top = topPage(ctx.page)
-    await expect.poll(() => top.locator('.show-card').count()).toBe(11)
+    await expect.poll(() => rowsHeld(top)).toBe(11)
     const card = (await top.locator('.show-card').first().boundingBox())!
     const f = await finger(ctx.page)
     const head = top.locator('.pull-refresh__head')
@@ -120,7 +120,7 @@ describe('the programme list pulled down', () => {
     l.release()
     await expect.poll(() => l.head.getAttribute('data-status')).toBe('normal')
     expect(l.asked).toEqual([1, 1])
-    await expect.poll(() => l.top.locator('.show-card').count()).toBe(11)
+    await expect.poll(() => rowsHeld(l.top)).toBe(11)
     expect(l.errors).toEqual([])
     await l.context.close()
   })
@@ -140,7 +140,7 @@ describe('the programme list pulled down', () => {
     await l.up()
     await expect.poll(() => l.head.getAttribute('data-status')).toBe('normal')
     l.release()
-    await expect.poll(() => l.top.locator('.show-card').count()).toBe(22)
+    await expect.poll(() => rowsHeld(l.top)).toBe(22)
     expect(l.asked).toEqual([1, 2])
     expect(l.errors).toEqual([])
     await l.context.close()
