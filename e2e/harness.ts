@@ -63,8 +63,8 @@ export function topPage(page: Page) {
 
 /** How many rows a windowed list holds: only those near the screen are in the page. */
 export async function rowsHeld(scope: Locator): Promise<number> {
-  const row = scope.locator('.windowed-list__row').first()
-  return (await row.count()) ? Number(await row.getAttribute('aria-setsize')) : 0
+  const list = scope.locator('.windowed-list__space').first()
+  return (await list.count()) ? Number(await list.getAttribute('data-count')) : 0
 }
 
 export interface UseServerOptions extends Partial<ServerOptions> {
