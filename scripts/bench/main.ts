@@ -7,6 +7,7 @@
 //   --skip-server       leave out the platform server's growth rows
 //   --only-server       only the platform server's growth rows (no build, no browser)
 //   --verbose           list the files of each first screen
+//   --only-phone        only the rows of the phone as users hold it (CPU 4x, slow 4G)
 // One module per measure: sizes, launch, interaction, memory, lighthouse, server.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -18,6 +19,7 @@ import { build, firstScreenRows, routeCostRow } from './sizes.ts'
 import { launchRows } from './launch.ts'
 import { appendRows, chatRows, languageRows, listTapRows } from './interaction.ts'
 import { memoryRows } from './memory.ts'
+import { appPhone, floorPhone, phoneRows } from './phone.ts'
 import { lighthouseRows } from './lighthouse.ts'
 import { demoToken, serve, serveUntilStdinEnds, serverRows } from './server.ts'
 
@@ -47,7 +49,8 @@ async function main(): Promise<void> {
   const app = await build(path.join(work, 'app'), { configFile: path.join(root, 'vite.config.ts') })
   const floorRoot = path.join(root, 'scripts/bench/floor')
   const floor = await build(path.join(work, 'floor'), { configFile: path.join(floorRoot, 'vite.config.ts'), buildRoot: floorRoot })
-  const hooked = QUICK ? null : await build(path.join(work, 'hooked'), { configFile: path.join(root, 'vite.config.ts'), plugins: [localizerHook] })
+  const onlyPhone = args.has('--only-phone')
+  const hooked = QUICK || onlyPhone ? null : await build(path.join(work, 'hooked'), { configFile: path.join(root, 'vite.config.ts'), plugins: [localizerHook] })
 
   routeCostRow(app)
 
@@ -57,6 +60,10 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chrome, args: CHROME_ARGS })
   cleanups.push(() => browser.close())
 
+  if (onlyPhone) {
+    await phoneRows(browser, appPhone(url), floorPhone(floorServer.url), appPhone((await serve(app.dir, 50)).url))
+    return finish(started, browser)
+  }
   await firstScreenRows(browser, app, floor, url)
   await launchRows(browser, url, app.dir)
   if (QUICK || !hooked) return finish(started, browser)
@@ -70,6 +77,8 @@ async function main(): Promise<void> {
   // Enough programmes that the first category holds well over 20 pages.
   const big = await serve(app.dir, 30)
   await appendRows(browser, big.url)
+  // Enough that the first category holds over 50 pages.
+  await phoneRows(browser, appPhone(url), floorPhone(floorServer.url), appPhone((await serve(app.dir, 50)).url))
   await chatRows(browser, hookedServer.url, token)
   await browser.close()
 
