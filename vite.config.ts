@@ -202,6 +202,7 @@ const srcFiles = (...files: string[]) => {
 const LISTS = srcFiles(
   'core/pagedList.ts',
   'components/PullRefresh.vue',
+  'components/WindowedList.vue',
   'pages/show/showList.vue',
   'pages/show/useShowList.ts',
   'pages/show/useFilterPopup.ts',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phone, topPage, useServer } from './harness'
+import { phone, rowsHeld, topPage, useServer } from './harness'
 
 const r = useServer()
 
@@ -62,11 +62,11 @@ describe('catalogue in the browser', () => {
     const first = listRequest(page)
     await page.locator('.xl-tabbar__item', { hasText: '节目' }).click()
     expect(Object.fromEntries(new URL((await first).url()).searchParams)).toEqual({ page: '1', limit: '11', category_id: '1' })
-    await expect.poll(() => top(page).locator('.show-card').count()).toBe(11)
+    await expect.poll(() => rowsHeld(top(page))).toBe(11)
     expect(await top(page).locator('.show-card__rank').count()).toBe(3)
 
     await scrollToEnd(page)
-    await expect.poll(() => top(page).locator('.show-card').count()).toBe(13)
+    await expect.poll(() => rowsHeld(top(page))).toBe(13)
     await top(page).locator('.load-state--end', { hasText: '没有更多了' }).waitFor()
 
     await top(page).locator('.filter-bar__entry', { hasText: '地域' }).click()
@@ -85,7 +85,7 @@ describe('catalogue in the browser', () => {
     const tagged = listRequest(page, (q) => q.get('filter_tag_ids') === '204' && !q.has('region_tags'))
     await page.locator('.filter-popup__confirm').click()
     await tagged
-    await expect.poll(() => top(page).locator('.show-card').count()).toBe(4)
+    await expect.poll(() => rowsHeld(top(page))).toBe(4)
 
     await top(page).locator('.filter-bar__entry', { hasText: '排序' }).click()
     await page.locator('.filter-popup__chip', { hasText: '价格从高到低' }).click()

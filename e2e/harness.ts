@@ -61,6 +61,12 @@ export function topPage(page: Page) {
   return page.locator('.xl-page:visible').last()
 }
 
+/** How many rows a windowed list holds: only those near the screen are in the page. */
+export async function rowsHeld(scope: Locator): Promise<number> {
+  const list = scope.locator('.windowed-list__space').first()
+  return (await list.count()) ? Number(await list.getAttribute('data-count')) : 0
+}
+
 export interface UseServerOptions extends Partial<ServerOptions> {
   /** Sign the demo account in once the server runs; 'optional' leaves the token empty when that fails. */
   signIn?: 'required' | 'optional'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phone, topPage, useServer, waitForRoute } from './harness'
+import { phone, rowsHeld, topPage, useServer, waitForRoute } from './harness'
 
 const r = useServer()
 
@@ -19,8 +19,8 @@ describe('paged lists', () => {
     })
     await page.goto(`${r.url}#/pages/show/showList`)
     await waitForRoute(page, 'pages/show/showList')
-    const cards = topPage(page).locator('.show-card')
-    await expect.poll(() => cards.count()).toBe(11)
+    const held = () => rowsHeld(topPage(page))
+    await expect.poll(held).toBe(11)
     const toBottom = () =>
       topPage(page)
         .locator('.xl-page__scroll')
@@ -28,9 +28,9 @@ describe('paged lists', () => {
           el.scrollTop = el.scrollHeight
         })
     await toBottom()
-    await expect.poll(() => cards.count()).toBe(22)
+    await expect.poll(held).toBe(22)
     await toBottom()
-    await expect.poll(() => cards.count()).toBe(33)
+    await expect.poll(held).toBe(33)
     expect(asked).toEqual([1, 2, 3])
     expect(errors).toEqual([])
     await context.close()
@@ -113,7 +113,7 @@ describe('the programme list pulled down', () => {
     await ctx.page.goto(`${r.url}#/pages/show/showList`)
     await waitForRoute(ctx.page, 'pages/show/showList')
     const top = topPage(ctx.page)
-    await expect.poll(() => top.locator('.show-card').count()).toBe(11)
+    await expect.poll(() => rowsHeld(top)).toBe(11)
     const card = (await top.locator('.show-card').first().boundingBox())!
     const f = await finger(ctx.page)
     const head = top.locator('.pull-refresh__head')
@@ -159,7 +159,7 @@ describe('the programme list pulled down', () => {
     l.release()
     await expect.poll(() => l.head.getAttribute('data-status')).toBe('normal')
     expect(l.asked).toEqual([1, 1])
-    await expect.poll(() => l.top.locator('.show-card').count()).toBe(11)
+    await expect.poll(() => rowsHeld(l.top)).toBe(11)
     expect(l.errors).toEqual([])
     await l.context.close()
   })
@@ -180,9 +180,73 @@ describe('the programme list pulled down', () => {
     await expect.poll(() => l.asked).toEqual([1, 2, 1])
     l.release()
     await expect.poll(() => l.head.getAttribute('data-status')).toBe('normal')
-    await expect.poll(() => l.top.locator('.show-card').count()).toBe(11)
+    await expect.poll(() => rowsHeld(l.top)).toBe(11)
     expect(l.asked).toEqual([1, 2, 1])
     expect(l.errors).toEqual([])
     await l.context.close()
   })
+})
+
+describe('a long programme list', () => {
+  it('after 50 appended pages keeps the page as light as with one, its scroll, its reach-bottom and its place after a detail', async () => {
+    const { page, context, errors } = await phone({ storage: { privacyAgreed: '1' } })
+    const asked: number[] = []
+    await page.route('**/api/program/list?**', async (route) => {
+      const q = new URL(route.request().url()).searchParams
+      const n = Number(q.get('page'))
+      const limit = Number(q.get('limit'))
+      asked.push(n)
+      // Titles of one and two lines and briefs of some length, so rows differ in height.
+      const list = Array.from({ length: limit }, (_, i) => {
+        const id = (n - 1) * limit + i + 1
+        return { id, title: `节目 ${id}${id % 3 ? '' : ' 超长的节目名称用来折成两行显示'}`, cover: '', filter_tag_names: id % 2 ? ['年会'] : [], brief: '简介'.repeat(id % 5) }
+      })
+      await route.fulfill({ json: { code: 200, msg: 'ok', data: { list, total: 1000 } } })
+    })
+    await page.goto(`${r.url}#/pages/show/showList`)
+    await waitForRoute(page, 'pages/show/showList')
+    const top = topPage(page)
+    const scroller = top.locator('.xl-page__scroll')
+    await expect.poll(() => rowsHeld(top)).toBe(11)
+    const cdp = await context.newCDPSession(page)
+    const nodes = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      return (await cdp.send('Memory.getDOMCounters')).nodes
+    }
+    const onePage = await nodes()
+    for (let k = 2; k <= 51; k++) {
+      await scroller.evaluate((el) => {
+        el.scrollTop = el.scrollHeight
+      })
+      await expect.poll(() => rowsHeld(top)).toBe(11 * k)
+    }
+    expect(asked).toEqual(Array.from({ length: 51 }, (_, i) => i + 1))
+    expect(await top.locator('.show-card').count()).toBeLessThan(30)
+    expect(await nodes()).toBeLessThan(onePage * 1.5)
+
+    // Somewhere in the middle: the card under a point stays there across a detail and back.
+    await scroller.evaluate((el) => {
+      el.scrollTop = el.scrollHeight / 2
+    })
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    const scrolled = await scroller.evaluate((el) => el.scrollTop)
+    const cardAt = () => page.evaluate(() => document.elementFromPoint(195, 500)?.closest('.show-card')?.querySelector('.show-card__title')?.textContent ?? '')
+    const title = await cardAt()
+    expect(title).toMatch(/^节目 \d+/)
+    await page.touchscreen.tap(195, 500)
+    await waitForRoute(page, 'pages/show/showDetail')
+    await page.goBack()
+    await waitForRoute(page, 'pages/show/showList')
+    await expect.poll(cardAt).toBe(title)
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled)
+    // And the bottom still asks for the next page, once.
+    await scroller.evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+    })
+    await expect.poll(() => rowsHeld(top)).toBe(11 * 52)
+    expect(asked.at(-1)).toBe(52)
+    expect(asked).toHaveLength(52)
+    expect(errors).toEqual([])
+    await context.close()
+  }, 120000)
 })

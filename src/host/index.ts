@@ -12,6 +12,7 @@ export {
   usePageTimers,
   onPageEvent,
   usePageSize,
+  usePageScroller,
   type PageQuery,
   type PageEvents,
 } from './page'

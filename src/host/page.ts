@@ -29,6 +29,8 @@ export class PageContext {
   failure = shallowRef<unknown>(null)
   /** The size of the screen's frame (a tab screen ends at the tab bar); set by the page frame. */
   frameSize: () => { width: number; height: number } | null = () => null
+  /** The element the screen scrolls in; set by the page frame. */
+  scroller: () => HTMLElement | null = () => null
   /** The pull-down refresh indicator of this screen. */
   refreshing = ref(false)
   unloaded = false
@@ -164,6 +166,12 @@ export function usePageTimers() {
 export function usePageSize(): () => { width: number; height: number } | null {
   const ctx = getCurrentInstance() ? inject(PAGE_KEY, null) : null
   return () => ctx?.frameSize() ?? null
+}
+
+/** The element the screen a component sits on scrolls in, once drawn (null outside a screen). */
+export function usePageScroller(): () => HTMLElement | null {
+  const ctx = getCurrentInstance() ? inject(PAGE_KEY, null) : null
+  return () => ctx?.scroller() ?? null
 }
 
 /** Hears an event another screen sends (see PageEvents). */

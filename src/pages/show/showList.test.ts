@@ -190,13 +190,18 @@ describe('programme list state', () => {
     expect(l.showList.value).toHaveLength(0)
   })
 
-  it('lets the categories lead a tab item reset that comes before they are known', async () => {
+  it('lets the categories lead a tab item reset that comes before they are known, asking each option list once', async () => {
     const l = useShowList()
     l.onPageLoad()
     await l.resetForTab()
     await flushPromises()
     expect(listCalls).toEqual([{ page: '1', limit: '11', category_id: '5' }])
     expect(l.showList.value).toHaveLength(11)
+    expect([categoryCalls.length, tagCalls.length]).toEqual([1, 1])
+    // Tapped again once they are in: both are asked for again.
+    await l.resetForTab()
+    await flushPromises()
+    expect([categoryCalls.length, tagCalls.length]).toEqual([2, 2])
   })
 
   it('keeps a superseded answer out of the list after the tab item reset', async () => {

@@ -66,8 +66,24 @@ export function useShowList() {
     return loadList(true)
   }
 
+  /**
+   * A load of the same option list in the same language while one is under way joins it: the tab's
+   * first showing loads the page and taps its tab item at once, and each list goes out once.
+   */
+  const underWay = new Map<string, Promise<unknown>>()
+  function once<R>(name: string, load: () => Promise<R>): () => Promise<R> {
+    return () => {
+      const key = `${name} ${getLocale()}`
+      const running = underWay.get(key) as Promise<R> | undefined
+      if (running) return running
+      const p = load().finally(() => underWay.delete(key))
+      underWay.set(key, p)
+      return p
+    }
+  }
+
   /** Answers whether the categories arrived and the list was asked for with the first of them. */
-  async function loadCategories(): Promise<boolean> {
+  const loadCategories = once('categories', async (): Promise<boolean> => {
     let list: ProgrammeCategory[]
     try {
       const res = await get<{ data?: ProgrammeCategory[] | null }>('program/categoryList')
@@ -83,9 +99,9 @@ export function useShowList() {
     selectedCategoryId.value = categoryIdOf(list[0])
     await reload()
     return true
-  }
+  })
 
-  async function loadTagGroups(): Promise<void> {
+  const loadTagGroups = once('tags', async (): Promise<void> => {
     let groups: TagGroup[]
     try {
       const res = await get<{ data?: TagGroup[] | null }>('filter/tagList', { type: 2 })
@@ -96,7 +112,7 @@ export function useShowList() {
     const next = rebuildFilters(filterList.value, groups, selectedFilters.value)
     filterList.value = next.filterList
     selectedFilters.value = next.selectedFilters
-  }
+  })
 
   function selectCategory(i: number): void {
     currentTab.value = i

@@ -32,6 +32,9 @@ export function programIdOf(e: ProgramEntry): string {
   return e.id === undefined || e.id === null ? '' : String(e.id)
 }
 
+/** A programme tile's key in a list, where one programme may come twice. */
+export const tileKey = (e: ProgramEntry, i: number): string => `${programIdOf(e)}-${i}`
+
 /** The id the favourite toggle takes: the entry's `program_id` as it holds it (a number stays a number), else its `id`. */
 export function favoriteIdOf(e: ProgramEntry): number | string {
   const pid = e.program_id
