@@ -8,6 +8,7 @@ import { catalogParts } from './build/catalogParts.ts'
 import { CHUNK_GROUPS } from './build/chunkGroups.ts'
 import { contentSecurityPolicy } from './build/csp.ts'
 import { startLoader } from './build/startLoader.ts'
+import { serviceWorkerFiles } from './build/swManifest.ts'
 import { keepAppFont, vantIconFontAsFile } from './build/vantFont.ts'
 
 // The build's own machinery lives in build/ (see docs/first-screen.md for the first screen's path).
@@ -24,6 +25,7 @@ export default defineConfig(({ mode }) => ({
     vantIconFontAsFile(),
     keepAppFont(),
     startLoader(),
+    serviceWorkerFiles(),
     contentSecurityPolicy(apiHost ? new URL(apiHost).origin : ''),
     // .br and .gz twins of the hashed files, so the server sends them as they are instead of compressing
     // each request again. index.html is left out: the server reads it for its CSP and compresses it itself.
