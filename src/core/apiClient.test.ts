@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { get, post, BASE_URL } from './apiClient'
 import { server, http, HttpResponse } from '@/test/msw'
 import { toastState, modalQueue, closeModal } from '@/host/ui'
@@ -92,8 +92,7 @@ describe('ApiClient on 401', () => {
     expect(modalQueue[0]).toMatchObject({ title: '提示', content: '登录已过期，请重新登录', confirmText: '去登录', showCancel: false })
     expect(toast()).toBe('')
     closeModal(true)
-    await new Promise((r) => setTimeout(r, 10))
-    expect(navState.stack.at(-1)?.route).toBe('pages/login/login')
+    await vi.waitFor(() => expect(navState.stack.at(-1)?.route).toBe('pages/login/login'))
     // closed: the next 401 opens it again, in English when stored so
     storage.set('locale', 'en')
     await get('me').catch(() => {})
