@@ -131,7 +131,8 @@ describe('navigation', () => {
     // screen's (set earlier) would have run too.
     await new Promise((ran) => setTimeout(ran, 50))
     expect(log).toContain('home:timer')
-    expect(log).not.toContain('a:timer')
+    // (On a busy machine the timer may have come due before the back key: it must not run after.)
+    expect(log.slice(log.indexOf('a:unload'))).not.toContain('a:timer')
   })
 
   it('lets a screen consume the back key; otherwise the key goes back one screen', async () => {
