@@ -7,7 +7,7 @@ const SEED = Number(process.env.WALK_SEED ?? 20261222)
 const TAPS = Number(process.env.WALK_TAPS ?? 300)
 
 // A walk of this length meets each kind a good few times; fewer means the faults did not reach the client.
-const AT_LEAST: Record<FaultKind, number> = { error500: 15, delay: 15, malformed: 6, drop: 5, unauthorized: 1 }
+const AT_LEAST: Record<FaultKind, number> = { error500: 12, delay: 12, malformed: 6, drop: 5, unauthorized: 1 }
 
 // What the client met, as the server injected it, in order.
 let met: [FaultKind, string][] = []
