@@ -71,16 +71,17 @@ describe('account journeys', () => {
     }
   })
 
-  it('shows a wrong password under the password field and an unknown phone under the account field', async () => {
+  it('answers a wrong password and an unknown phone alike, under the account field', async () => {
     const { page, context } = await openLogin()
-    await signIn(page, '13800138000', 'not-it')
     const top = topPage(page)
-    await expect.poll(() => top.locator('.login__password-error').textContent()).toBe('密码错误')
-    expect(await top.locator('.login__account-error').count()).toBe(0)
+    await signIn(page, '13800138000', 'not-it')
+    await expect.poll(() => top.locator('.login__account-error').textContent()).toBe('账号或密码错误')
+    // Typing in the account field clears its error: the next one is the unknown number's.
     await top.locator('.login__account').fill('13900000404')
+    expect(await top.locator('.login__account-error').count()).toBe(0)
     await top.locator('.login__submit').tap()
-    await expect.poll(() => top.locator('.login__account-error').textContent()).toBe('该手机号未注册')
-    expect(await top.locator('.login__password-error').textContent()).toBe('密码错误')
+    await expect.poll(() => top.locator('.login__account-error').textContent()).toBe('账号或密码错误')
+    expect(await top.locator('.login__password-error').count()).toBe(0)
     expect(await routeOnTop(page)).toBe('pages/login/login')
     await context.close()
   })

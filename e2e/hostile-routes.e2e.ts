@@ -11,6 +11,27 @@ const HOSTILE = [
   '', // missing ids
 ]
 
+/**
+ * Whether the top screen drew something of its own beyond its title bar: a text, a picture, a field,
+ * an empty or failure state; a screen still showing its skeleton has not drawn yet.
+ */
+function drewContent(route: string): boolean {
+  const pages = [...document.querySelectorAll('.xl-page')].filter((e) => (e as HTMLElement).style.display !== 'none')
+  const top = pages.at(-1)
+  if (!top || top.getAttribute('data-route') !== route) return false
+  const shown = (el: Element) => {
+    const r = el.getBoundingClientRect()
+    const st = getComputedStyle(el)
+    return r.width >= 8 && r.height >= 8 && r.bottom > 0 && r.top < innerHeight && st.visibility !== 'hidden' && Number(st.opacity) > 0
+  }
+  if ([...top.querySelectorAll('.skel')].some(shown)) return false
+  return [...top.querySelectorAll('*')].some((el) => {
+    if (el.closest('.nav-bar') || !shown(el)) return false
+    if (/^(IMG|VIDEO|IFRAME|INPUT|TEXTAREA|CANVAS|svg)$/.test(el.tagName)) return true
+    return [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')
+  })
+}
+
 describe('every route with malformed queries', () => {
   it('shows its empty or failure state without an uncaught error', async () => {
     const { page, context, errors } = await phone({ storage: srv.token ? { token: srv.token } : {} })
@@ -27,7 +48,12 @@ describe('every route with malformed queries', () => {
           const pages = [...document.querySelectorAll('.xl-page')].filter((e) => (e as HTMLElement).style.display !== 'none')
           return pages.at(-1)?.getAttribute('data-route') === route
         }, r.path)
-        await page.waitForTimeout(250)
+        // Its content, its empty state or its failure state: never a blank screen.
+        const drew = await page.waitForFunction(drewContent, r.path, { timeout: 8000 }).then(
+          () => true,
+          () => false,
+        )
+        if (!drew) failures.push(`${r.path}?${q.slice(0, 40)}: a blank screen`)
         if (errors.length > before) failures.push(`${r.path}?${q.slice(0, 40)}: ${errors.slice(before).join(' | ')}`)
         // back to a clean stack before the next route
         await page.evaluate(() => (location.hash = '#/pages/index'))

@@ -1,6 +1,8 @@
 import fs from 'node:fs'
+import http from 'node:http'
+import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, phone, startServer } from './harness'
+import { closeBrowser, phone, startServer, type Running } from './harness'
 
 afterAll(closeBrowser)
 
@@ -11,6 +13,72 @@ function keptAddresses(): Promise<string[]> {
     for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) out.push(req.url)
     return out
   })()
+}
+
+/** The app's own pictures on screen (launch logo, service icons, promotions, the assistant button): loaded and broken. */
+function ownPictures(page: Page, selector: string): Promise<{ loaded: number; broken: string[] }> {
+  return page.evaluate((sel) => {
+    const imgs = [...document.querySelectorAll<HTMLImageElement>(sel)]
+    return {
+      loaded: imgs.filter((i) => i.complete && i.naturalWidth > 0).length,
+      broken: imgs.filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.currentSrc || i.src),
+    }
+  }, selector)
+}
+const HOME_PICTURES = '.home__service-icon, .home__promo:not(.home__waiting), .ai-float-btn__img'
+
+/** A first visit that leaves an active worker with every file of the build's list kept. */
+async function firstVisit(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await page.getByText('3s 跳过').waitFor()
+  await expect
+    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 10000, interval: 200 })
+    .toBe(true)
+  const listed: string[] = await page.evaluate(async () => (await (await fetch('./sw-files.json')).json()).files)
+  expect(listed).toEqual(expect.arrayContaining(['static/images/logo.svg', 'static/images/icons/cross1.png', 'static/images/icons/promo_show.png', 'static/images/icons/ai_float.png']))
+  await expect
+    .poll(async () => {
+      const kept = new Set(await page.evaluate(keptAddresses))
+      return listed.filter((f) => !kept.has(new URL(f, url).href))
+    }, { timeout: 15000, interval: 300, message: 'every file of the build’s list kept' })
+    .toEqual([])
+}
+
+/** A start that the network cannot serve: the launch screen with its logo, then the home tab with its own pictures. */
+async function startsFromKeptCopy(page: Page, url: string): Promise<void> {
+  const nav = await page.goto(url)
+  expect(nav?.fromServiceWorker()).toBe(true)
+  await page.getByText('3s 跳过').waitFor({ timeout: 5000 })
+  await expect.poll(() => ownPictures(page, '.launch__logo'), { timeout: 5000 }).toEqual({ loaded: 1, broken: [] })
+  await page.locator('.xl-page[data-route="pages/index"]').waitFor({ timeout: 8000 })
+  // Five service icons, three promotions and the assistant button, none broken.
+  await expect.poll(() => ownPictures(page, HOME_PICTURES), { timeout: 8000, message: 'the home tab’s own pictures' }).toEqual({ loaded: 9, broken: [] })
+}
+
+/** The server behind a door the test can turn into a failing one (every answer a 503 page). */
+async function behindDoor(r: Running): Promise<{ url: string; fail(on: boolean): void; close(): Promise<void> }> {
+  const upstream = new URL(r.url)
+  let failing = false
+  const door = http.createServer((req, res) => {
+    if (failing) {
+      res.writeHead(503, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+      res.end('<!doctype html><title>503</title><h1>Service Unavailable</h1>')
+      return
+    }
+    const up = http.request({ host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers)
+      answer.pipe(res)
+    })
+    up.on('error', () => res.destroy())
+    req.pipe(up)
+  })
+  await new Promise<void>((resolve) => door.listen(0, '127.0.0.1', resolve))
+  const { port } = door.address() as { port: number }
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    fail: (on) => void (failing = on),
+    close: () => new Promise((resolve) => door.close(() => resolve())),
+  }
 }
 
 describe('installable app', () => {
@@ -35,25 +103,15 @@ describe('installable app', () => {
     }
   })
 
-  it('a second start without network shows the launch screen and the network toast, then the home tab', async () => {
+  // The pictures' addresses are made in the code (template literals): the worker keeps them from the build's list.
+  it('a second start without network shows the launch screen and the network toast, then the home tab, pictures drawn', async () => {
     const r = await startServer()
     const { context, page, errors } = await phone()
     let serverUp = true
     try {
-      await page.goto(r.url)
-      await page.getByText('3s 跳过').waitFor()
-      // Installed once the page has loaded; an active worker has kept the shell.
-      await expect
-        .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), {
-          timeout: 10000,
-          interval: 200,
-          message: 'an active service worker (start-up calls registerServiceWorker)',
-        })
-        .toBe(true)
-      await page.locator('.xl-page[data-route="pages/index"]').waitFor({ timeout: 10000 })
+      await firstVisit(page, r.url)
       const kept = await page.evaluate(keptAddresses)
       expect(kept).toContain(r.url)
-      expect(kept.some((u) => /\/assets\/.+\.js$/.test(u))).toBe(true)
       expect(kept.filter((u) => u.includes('/api/'))).toEqual([])
       await page.close()
 
@@ -62,11 +120,9 @@ describe('installable app', () => {
       await r.app.close()
       serverUp = false
       const again = await context.newPage()
-      const nav = await again.goto(r.url)
-      expect(nav?.fromServiceWorker()).toBe(true)
-      await again.getByText('3s 跳过').waitFor({ timeout: 5000 })
-      await again.getByText('网络请求失败').waitFor({ timeout: 5000 })
-      await again.locator('.xl-page[data-route="pages/index"]').waitFor({ timeout: 8000 })
+      const toast = again.getByText('网络请求失败').waitFor({ timeout: 8000 })
+      await startsFromKeptCopy(again, r.url)
+      await toast
       await again.locator('.xl-tabbar').waitFor()
       expect(again.url()).toContain('#/pages/index')
       expect(errors).toEqual([])
@@ -74,6 +130,33 @@ describe('installable app', () => {
       await context.close()
       if (serverUp) await r.stop()
       else fs.rmSync(r.dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('a server answering 503 gets the kept copies, not its failure page', async () => {
+    const r = await startServer()
+    const door = await behindDoor(r)
+    const { context, page, errors } = await phone()
+    try {
+      await firstVisit(page, door.url)
+      await page.close()
+      door.fail(true)
+      const again = await context.newPage()
+      await startsFromKeptCopy(again, door.url)
+      expect(await again.getByText('Service Unavailable').count()).toBe(0)
+      // A page the worker kept besides the app's: also its copy, not the 503.
+      door.fail(false)
+      const picker = `${door.url}static/upload-file/index.html`
+      await again.goto(picker)
+      await expect.poll(() => again.evaluate(keptAddresses), { timeout: 5000 }).toContain(picker)
+      door.fail(true)
+      await again.goto(picker)
+      expect(await again.getByText('Service Unavailable').count()).toBe(0)
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+      await door.close()
+      await r.stop()
     }
   })
 

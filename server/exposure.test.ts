@@ -188,15 +188,23 @@ describe('readable refusals', () => {
 
 describe('login tokens', () => {
   it('keeps only hashes, and a token unused for too long stops working', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { account: '13800138000', password: 'demo1234', login_type: 2 } })
-    const token = res.json().data.token as string
     const { db } = app.ctx
-    expect(JSON.stringify(db.prepare('SELECT * FROM login_tokens').all())).not.toContain(token)
-    const me = () => app.inject({ url: '/api/auth/userInfo', headers: { token } })
-    expect((await me()).statusCode).toBe(200)
-    db.prepare('UPDATE login_tokens SET used_ms = used_ms - ? WHERE token_hash = ?').run(31 * 86_400_000, tokenHash(token))
-    expect((await me()).statusCode).toBe(401)
-    expect(db.prepare('SELECT 1 FROM login_tokens WHERE token_hash = ?').get(tokenHash(token))).toBeUndefined()
+    const HOUR = 3_600_000
+    // Idle times counted in days: a wrong unit (minutes, hours) refuses the first two.
+    for (const [idle, accepted] of [
+      [2 * HOUR, true],
+      [20 * 24 * HOUR, true],
+      [31 * 24 * HOUR, false],
+    ] as const) {
+      const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { account: '13800138000', password: 'demo1234', login_type: 2 } })
+      const token = res.json().data.token as string
+      expect(JSON.stringify(db.prepare('SELECT * FROM login_tokens').all())).not.toContain(token)
+      const me = () => app.inject({ url: '/api/auth/userInfo', headers: { token } })
+      expect((await me()).statusCode).toBe(200)
+      db.prepare('UPDATE login_tokens SET used_ms = used_ms - ? WHERE token_hash = ?').run(idle, tokenHash(token))
+      expect((await me()).statusCode, `idle ${idle / HOUR} h`).toBe(accepted ? 200 : 401)
+      expect(!!db.prepare('SELECT 1 FROM login_tokens WHERE token_hash = ?').get(tokenHash(token)), `idle ${idle / HOUR} h`).toBe(accepted)
+    }
   })
 })
 

@@ -15,12 +15,28 @@ export function mulberry32(seed: number): () => number {
 
 export type FaultKind = 'error500' | 'delay' | 'malformed' | 'drop' | 'unauthorized'
 
-/** Injects faults into a share of /api/ requests: 500s, delays past a second, broken bodies, dropped connections, rare 401s. */
+/** A 32-bit FNV-1a hash of a text. */
+function hash32(text: string): number {
+  let h = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193)
+  return h >>> 0
+}
+
+/**
+ * Injects faults into a share of /api/ requests: 500s, delays past a second, broken bodies, dropped
+ * connections, rare 401s. Each request's dice come from the seed, the request and how many times the
+ * same request came before, not from the order requests arrive in: a client that asks the same things
+ * meets the same faults, however its parallel requests interleave.
+ */
 export function installFaults(app: FastifyInstance, rate: () => number, seed = 1, onFault?: (kind: FaultKind, url: string) => void): void {
-  const dice = mulberry32(seed)
+  const asked = new Map<string, number>()
   app.addHook('onRequest', async (req, reply) => {
     const r0 = rate()
     if (!(r0 > 0) || !req.url.startsWith('/api/')) return
+    const key = `${req.method} ${req.url}`
+    const n = (asked.get(key) ?? 0) + 1
+    asked.set(key, n)
+    const dice = mulberry32(hash32(`${seed}|${key}|${n}`))
     if (dice() >= r0) return
     const r = dice()
     const kind: FaultKind = r < 0.3 ? 'error500' : r < 0.6 ? 'delay' : r < 0.8 ? 'malformed' : r < 0.93 ? 'drop' : 'unauthorized'

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { errorText, get, post, BASE_URL } from './apiClient'
 import { server, http, HttpResponse } from '@/test/msw'
 import { toastState, modalQueue, closeModal, showToast } from '@/host/ui'
@@ -102,8 +102,7 @@ describe('ApiClient on 401', () => {
     closeModal(true)
     showToast({ title: '加载失败', icon: 'none' })
     expect(toast()).toBe('加载失败')
-    await new Promise((r) => setTimeout(r, 10))
-    expect(navState.stack.at(-1)?.route).toBe('pages/login/login')
+    await vi.waitFor(() => expect(navState.stack.at(-1)?.route).toBe('pages/login/login'))
     // closed: the next 401 opens it again, in English when stored so
     storage.set('locale', 'en')
     await get('me').catch(() => {})

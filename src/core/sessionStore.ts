@@ -1,16 +1,8 @@
 import { forgetSignedInPages } from '@/app/pwa'
 import { storage } from '@/host/storage'
+import { STORAGE_KEYS } from './storageKeys'
 
-/** Every key the app keeps on the phone; nothing else is stored. */
-export const STORAGE_KEYS = {
-  token: 'token',
-  locale: 'locale',
-  userInfo: 'userInfo',
-  privacyAgreed: 'privacyAgreed',
-  resourceContent: 'resource_content',
-  /** Login tokens whose logout could not reach the server: sent again later (see pendingRevoke.ts). */
-  pendingRevoke: 'pendingRevoke',
-} as const
+export { STORAGE_KEYS }
 
 export function getToken(): string {
   return storage.get(STORAGE_KEYS.token) || ''

@@ -134,9 +134,12 @@ describe('navigation', () => {
     await navigateTo('/p/a')
     await settle()
     await navigateBack()
-    await new Promise((r) => setTimeout(r, 80))
+    // Timers of one delay run in the order they were set: once one set now has run, the unloaded
+    // screen's (set earlier) would have run too.
+    await new Promise((ran) => setTimeout(ran, 50))
     expect(log).toContain('home:timer')
-    expect(log).not.toContain('a:timer')
+    // (On a busy machine the timer may have come due before the back key: it must not run after.)
+    expect(log.slice(log.indexOf('a:unload'))).not.toContain('a:timer')
   })
 
   it.each<[string, () => Promise<void>, string[], boolean]>([

@@ -2,7 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { vantIconFontAsFile } from '../../../vite.config'
+import { vantIconFontAsFile } from '../../../build/vantFont.ts'
 
 // The floor app's build: the project's own versions of Vue, Vant and Vite, tree-shaken, and Vant's
 // icon font kept out of the style sheet as any careful app does.

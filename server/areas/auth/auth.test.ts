@@ -6,6 +6,8 @@ import { testServer } from '../../test-helpers.js'
 const SMS_MAX_TRIES = 5
 const SMS_DAILY_CODES = 10
 const SMS_DAILY_TRIES = 10
+const SMS_DAILY_TRIES_PER_ADDRESS = 6
+const SMS_DAILY_CODES_PER_ADDRESS = 5
 const SMS_HOURLY_PER_ADDRESS = 10
 const LOGIN_MAX_FAILS_ACCOUNT = 5
 const LOGIN_MAX_FAILS_SPREAD = 10
@@ -50,18 +52,21 @@ describe('auth/login', () => {
     expect(byMail.data.token).not.toBe(byPhone.data.token)
   })
 
-  it('names the account in refusals about it and keeps those words out of the others', async () => {
-    const accountWords = /phone|Phone|account|Account|user|User|手机号|账号|用户/
-    expect((await login('13900000009', 'x')).msg).toMatch(accountWords)
-    expect((await login('nobody@example.test', 'x', 1)).msg).toMatch(accountWords)
-    expect((await login('', 'x')).msg).toMatch(accountWords)
-    const wrong = await login('13800138000', 'wrong')
-    expect(wrong).toMatchObject({ code: 400, msg: '密码错误' })
-    expect((await call('login', { account: '13800138000', password: 'wrong', login_type: 2 }, 'en')).msg).toBe('Incorrect password')
+  it('answers an unknown account exactly like a wrong password, naming the account', async () => {
+    expect((await login('', 'x')).msg).toMatch(/账号/)
+    for (const [account, type] of [
+      ['13900000009', 2],
+      ['13800138000', 2],
+      ['nobody@example.test', 1],
+      ['demo@xinglan.show', 1],
+    ] as const) {
+      expect(await login(account, 'wrong', type), account).toEqual({ code: 400, msg: '账号或密码错误', data: null })
+      expect((await call('login', { account, password: 'wrong', login_type: type }, 'en')).msg).toBe('Incorrect account or password')
+    }
   })
 
   it('locks an account after a few wrong passwords, with a message for the password line, even for the right one', async () => {
-    for (let i = 0; i < 5; i++) expect((await login('13800138000', 'wrong')).msg).toBe('密码错误')
+    for (let i = 0; i < 5; i++) expect((await login('13800138000', 'wrong')).msg).toBe('账号或密码错误')
     const locked = await login('13800138000', 'demo1234')
     expect(locked.code).toBe(400)
     expect(locked.msg).toMatch(/登录尝试次数过多/)
@@ -78,7 +83,7 @@ describe('wrong passwords from strangers', () => {
 
   it('slow the guessing address and spare the owner, and many addresses meet a cap of their own', async () => {
     expect((await from('10.0.0.1', 'demo1234')).code).toBe(200) // the owner's phone, known from now on
-    for (let i = 0; i < LOGIN_MAX_FAILS_ACCOUNT; i++) expect((await from('10.9.9.9', 'wrong')).msg).toBe('密码错误')
+    for (let i = 0; i < LOGIN_MAX_FAILS_ACCOUNT; i++) expect((await from('10.9.9.9', 'wrong')).msg).toBe('账号或密码错误')
     expect((await from('10.9.9.9', 'demo1234')).msg).toMatch(/登录尝试次数过多/)
     expect((await from('10.0.0.2', 'demo1234')).code).toBe(200) // another address of the owner's
 
@@ -195,7 +200,7 @@ describe('auth/resetPassword', () => {
     const res = await call('resetPassword', { phone: '13800138000', sms_code: '1234', password: 'fresh123', password_confirmation: 'fresh123' })
     expect(res).toMatchObject({ code: 200, msg: '密码重置成功' })
     expect(app.ctx.db.prepare('SELECT 1 FROM login_tokens WHERE token_hash = ?').get(tokenHash(old))).toBeUndefined()
-    expect((await login('13800138000', 'demo1234')).msg).toBe('密码错误')
+    expect((await login('13800138000', 'demo1234')).msg).toBe('账号或密码错误')
     expect((await login('13800138000', 'fresh123')).code).toBe(200)
   })
 
@@ -210,30 +215,114 @@ describe('auth/resetPassword', () => {
 })
 
 describe('SMS code budget', () => {
-  const wrong = (phone: string) => call('resetPassword', { phone, sms_code: '0000', password: 'fresh123', password_confirmation: 'fresh123' })
-  const right = (phone: string) => call('resetPassword', { phone, sms_code: '1234', password: 'fresh123', password_confirmation: 'fresh123' })
 
-  it('keeps the wrong tries of a day when a new code comes, and caps the codes of a number', async () => {
+  const at = (ip: string) => ({
+    send: (phone: string) => app.inject({ method: 'POST', url: '/api/auth/sendSmsCode', remoteAddress: ip, payload: { phone, type: 'reset_password' } }).then((r) => r.json() as Body),
+    reset: (phone: string, sms_code: string) =>
+      app
+        .inject({ method: 'POST', url: '/api/auth/resetPassword', remoteAddress: ip, payload: { phone, sms_code, password: 'fresh123', password_confirmation: 'fresh123' } })
+        .then((r) => r.json() as Body),
+  })
+
+  it('stops a guessing address without holding back the owner, who recovers with a fresh code', async () => {
     const phone = '13800138000'
-    expect((await sendCode(phone, 'reset_password')).code).toBe(200)
-    for (let i = 0; i < SMS_MAX_TRIES; i++) await wrong(phone)
+    const stranger = at('10.9.9.9')
+    expect((await stranger.send(phone)).code).toBe(200)
+    for (let i = 1; i < SMS_MAX_TRIES; i++) expect((await stranger.reset(phone, '0000')).msg).toBe('验证码错误')
+    expect((await stranger.reset(phone, '0000')).msg).toBe('验证码错误次数过多，请重新获取')
+    // A new code brings new tries, but the address has only a day's share in all.
+    pastResendWait(phone)
+    expect((await stranger.send(phone)).code).toBe(200)
+    for (let i = SMS_MAX_TRIES + 1; i < SMS_DAILY_TRIES_PER_ADDRESS; i++) expect((await stranger.reset(phone, '0000')).msg).toBe('验证码错误')
+    expect((await stranger.reset(phone, '0000')).msg).toBe('今日验证码次数已用完，请明天再试')
+    expect((await stranger.reset(phone, '1234')).msg).toBe('今日验证码次数已用完，请明天再试')
+
+    // The owner, at an address never seen before, asks for a fresh code and it works.
+    const owner = at('10.0.0.1')
+    pastResendWait(phone)
+    expect((await owner.send(phone)).code).toBe(200)
+    expect((await owner.reset(phone, '1234')).msg).toBe('密码重置成功')
+  })
+
+  it('caps strangers’ wrong tries at a number a day over all their addresses, except for addresses known for the account', async () => {
+    const phone = '13800138000'
+    expect((await login(phone, 'demo1234')).code).toBe(200) // 127.0.0.1, the owner's own address, known from now on
+    for (let i = 0; i < SMS_DAILY_TRIES; i++) {
+      const stranger = at(`10.8.0.${i}`)
+      if (i % SMS_MAX_TRIES === 0) {
+        pastResendWait(phone)
+        expect((await stranger.send(phone)).code).toBe(200)
+      }
+      expect((await stranger.reset(phone, '0000')).msg).toMatch(/^验证码错误|^今日验证码次数已用完/)
+    }
+    // Ten guesses of 10,000 a day: the next stranger, even with the right code, is refused.
+    const late = at('10.7.7.7')
+    pastResendWait(phone)
+    expect((await late.send(phone)).code).toBe(200)
+    expect((await late.reset(phone, '1234')).msg).toBe('今日验证码次数已用完，请明天再试')
+    // The owner's known address is not held back.
     pastResendWait(phone)
     expect((await sendCode(phone, 'reset_password')).code).toBe(200)
-    for (let i = 0; i < SMS_DAILY_TRIES - SMS_MAX_TRIES - 1; i++) expect((await wrong(phone)).msg).toBe('验证码错误')
-    expect((await wrong(phone)).msg).toBe('今日验证码次数已用完，请明天再试')
-    expect((await right(phone)).msg).toBe('今日验证码次数已用完，请明天再试')
+    expect((await call('resetPassword', { phone, sms_code: '1234', password: 'fresh123', password_confirmation: 'fresh123' })).msg).toBe('密码重置成功')
+  })
 
-    for (let i = 2; i < SMS_DAILY_CODES; i++) {
+  it('caps the codes of a number a day, and one address’s share of them', async () => {
+    const phone = '13800138000'
+    const first = at('10.9.9.9')
+    for (let i = 0; i < SMS_DAILY_CODES_PER_ADDRESS; i++) {
       pastResendWait(phone)
-      expect((await sendCode(phone, 'reset_password')).code).toBe(200)
+      expect((await first.send(phone)).code).toBe(200)
     }
     pastResendWait(phone)
-    expect((await sendCode(phone, 'reset_password')).msg).toBe('今日验证码次数已用完，请明天再试')
+    expect((await first.send(phone)).msg).toBe('今日验证码次数已用完，请明天再试')
+    const second = at('10.9.9.8')
+    for (let i = SMS_DAILY_CODES_PER_ADDRESS; i < SMS_DAILY_CODES; i++) {
+      pastResendWait(phone)
+      expect((await second.send(phone)).code).toBe(200)
+    }
+    pastResendWait(phone)
+    expect((await at('10.9.9.7').send(phone)).msg).toBe('今日验证码次数已用完，请明天再试')
   })
 
   it('caps the codes one address asks for in an hour', async () => {
     for (let i = 0; i < SMS_HOURLY_PER_ADDRESS; i++) expect((await sendCode(`1391234${String(i).padStart(4, '0')}`, 'register')).code).toBe(200)
     expect((await sendCode('13912349999', 'register')).msg).toMatch(/^验证码发送过于频繁/)
+  })
+})
+
+describe('account deletion', () => {
+  /** Every row of every table that names the person: phone or e-mail anywhere, or the id as a user's. */
+  function rowsNaming(phone: string, email: string, id: number): string[] {
+    const { db } = app.ctx
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+    return tables.flatMap(({ name }) =>
+      (db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[])
+        .filter((row) => {
+          const text = JSON.stringify(row).toLowerCase()
+          return text.includes(phone) || text.includes(email) || Object.entries(row).some(([k, v]) => /(^|_)user_id$/.test(k) && v === id)
+        })
+        .map((row) => `${name}: ${JSON.stringify(row)}`),
+    )
+  }
+
+  it('forgets the person: no row names the phone, e-mail or id, and other accounts keep theirs', async () => {
+    const phone = '13955557777'
+    const email = 'gone@example.test'
+    await register(phone, 'secret12', email)
+    await register('13955558888')
+    const { token, user } = (await login(phone, 'secret12')).data
+    await app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress: '10.1.1.1', payload: { account: email, password: 'wrong', login_type: 1 } })
+    await app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress: '10.1.1.2', payload: { account: 'GONE@example.test', password: 'secret12', login_type: 1 } })
+    pastResendWait(phone)
+    await sendCode(phone, 'reset_password')
+    await call('resetPassword', { phone, sms_code: '0000', password: 'fresh123', password_confirmation: 'fresh123' })
+    await login('13955558888', 'wrong')
+    expect(rowsNaming(phone, email, user.id).length).toBeGreaterThan(4)
+
+    const res = await app.inject({ method: 'POST', url: '/api/auth/deleteAccount', headers: { token } })
+    expect(res.json().code).toBe(200)
+    expect(rowsNaming(phone, email, user.id)).toEqual([])
+    expect(rowsNaming('13955558888', '13955558888@example.test', -1).length).toBeGreaterThan(0)
   })
 })
 

@@ -23,11 +23,10 @@ const MESSAGES = {
   phoneBoundOther: ['该手机号已绑定其他微信账号', 'This phone number is already bound to another WeChat account'],
   emailInvalid: ['邮箱格式不正确', 'Invalid email address'],
   emailRegistered: ['该邮箱已注册', 'This email is already registered'],
-  emailNotRegistered: ['该邮箱账号不存在', 'No account uses this email'],
   enterAccount: ['请输入账号', 'Please enter account'],
   enterPassword: ['请输入密码', 'Please enter password'],
   loginTypeInvalid: ['登录方式无效', 'Invalid login method'],
-  wrongPassword: ['密码错误', 'Incorrect password'],
+  wrongAccountOrPassword: ['账号或密码错误', 'Incorrect account or password'],
   tooManyLogins: ['登录尝试次数过多，请{min}分钟后再试', 'Too many attempts, please try again in {min} minutes'],
   passwordLength: ['密码长度需为6-32位', 'Password must be 6 to 32 characters'],
   passwordMismatch: ['两次密码不一致', 'Passwords do not match'],
@@ -66,12 +65,18 @@ type Purpose = (typeof SMS_PURPOSES)[number]
 
 export const SMS_TTL_MS = 5 * 60_000
 export const SMS_RESEND_MS = 60_000
+/** Wrong tries at one code before it is void; a freshly requested code has its own. */
 export const SMS_MAX_TRIES = 5
-// Over a day a number gets a few codes and a few wrong tries in all: a new code does not bring new
-// tries, so a four-digit code holds (10 tries of 10,000 a day).
+// Strangers get at most 10 wrong tries at a number's codes a day, over all their addresses (10 of
+// 10,000 for a four-digit code), and one address at most six, so a stranger at one address
+// cannot use up the number's day. Addresses that signed in to the account lately count apart: what
+// strangers do never holds its owner back.
 export const SMS_DAY_MS = 86_400_000
 export const SMS_DAILY_CODES = 10
 export const SMS_DAILY_TRIES = 10
+export const SMS_DAILY_TRIES_PER_ADDRESS = 6
+/** Codes one address may have sent to one number in a day: one address cannot use up the number's codes. */
+export const SMS_DAILY_CODES_PER_ADDRESS = 5
 export const SMS_HOURLY_PER_ADDRESS = 10
 export const LOGIN_WINDOW_MS = 15 * 60_000
 /** Wrong passwords for one account from one address before that pair waits. */
@@ -110,10 +115,21 @@ function newCode(ctx: AreaContext, purpose: Purpose): string {
   return String(crypto.randomInt(0, 10 ** digits)).padStart(digits, '0')
 }
 
-/** Wrong tries at codes of this number and purpose over the last day. */
-function triesToday(db: DB, phone: string, purpose: Purpose): number {
-  const r = db.prepare('SELECT COALESCE(SUM(tries), 0) AS n FROM sms_codes WHERE phone = ? AND purpose = ? AND created_at >= ?').get(phone, purpose, Date.now() - SMS_DAY_MS) as { n: number }
+/** Wrong codes typed for a number over the last day: from one address, or from addresses not known for its account. */
+function missesToday(db: DB, phone: string, by: { ip: string } | { strangers: true }): number {
+  const since = Date.now() - SMS_DAY_MS
+  const r = (
+    'ip' in by
+      ? db.prepare('SELECT COUNT(*) AS n FROM sms_code_misses WHERE phone = ? AND ip = ? AND at >= ?').get(phone, by.ip, since)
+      : db.prepare('SELECT COUNT(*) AS n FROM sms_code_misses WHERE phone = ? AND known = 0 AND at >= ?').get(phone, since)
+  ) as { n: number }
   return r.n
+}
+
+/** True when the address signed in lately to the account of this number (by its phone or its e-mail). */
+function knownForPhone(db: DB, phone: string, ip: string): boolean {
+  const u = userByPhone(db, phone)
+  return !!u && (isKnown(db, phone, ip) || (!!u.email && isKnown(db, u.email.toLowerCase(), ip)))
 }
 
 /**
@@ -126,12 +142,18 @@ function checkCode(db: DB, req: FastifyRequest, phone: string, purpose: Purpose,
     .get(phone, purpose) as CodeRow | undefined
   if (!row) throw refuse(req, 'codeMissing')
   if (row.expires_at < Date.now()) throw refuse(req, 'codeExpired')
-  if (triesToday(db, phone, purpose) >= SMS_DAILY_TRIES) throw refuse(req, 'codesUsedUp')
+  const known = knownForPhone(db, phone, req.ip)
+  const usedUp = () => missesToday(db, phone, { ip: req.ip }) >= SMS_DAILY_TRIES_PER_ADDRESS || (!known && missesToday(db, phone, { strangers: true }) >= SMS_DAILY_TRIES)
+  if (usedUp()) throw refuse(req, 'codesUsedUp')
   if (row.tries >= SMS_MAX_TRIES) throw refuse(req, 'codeLocked')
   if (!sameText(row.code_hash, codeHash(phone, purpose, code))) {
     const tries = row.tries + 1
-    db.prepare('UPDATE sms_codes SET tries = ? WHERE id = ?').run(tries, row.id)
-    throw refuse(req, triesToday(db, phone, purpose) >= SMS_DAILY_TRIES ? 'codesUsedUp' : tries >= SMS_MAX_TRIES ? 'codeLocked' : 'codeWrong')
+    db.transaction(() => {
+      db.prepare('UPDATE sms_codes SET tries = ? WHERE id = ?').run(tries, row.id)
+      db.prepare('DELETE FROM sms_code_misses WHERE at < ?').run(Date.now() - SMS_DAY_MS)
+      db.prepare('INSERT INTO sms_code_misses (phone, ip, known, at) VALUES (?, ?, ?, ?)').run(phone, req.ip, known ? 1 : 0, Date.now())
+    })()
+    throw refuse(req, usedUp() ? 'codesUsedUp' : tries >= SMS_MAX_TRIES ? 'codeLocked' : 'codeWrong')
   }
   return row.id
 }
@@ -144,6 +166,10 @@ function consumeCode(db: DB, req: FastifyRequest, phone: string, purpose: Purpos
 }
 
 // ---- login attempts ---------------------------------------------------------------------------
+
+// A hash no password matches, checked for unknown accounts so that they take as long as known ones.
+let standIn: Promise<string> | null = null
+const standInHash = () => (standIn ??= hashPassword(crypto.randomBytes(16).toString('hex')))
 
 function failuresSince(db: DB, where: string, args: unknown[], windowMs: number): { n: number; first: number } {
   const r = db.prepare(`SELECT COUNT(*) AS n, MIN(at) AS first FROM login_attempts WHERE ${where} AND at >= ?`).get(...args, Date.now() - windowMs) as {
@@ -243,13 +269,12 @@ export const auth: Area = {
       const u = (loginType === 1
         ? db.prepare('SELECT * FROM users WHERE email = ?').get(key)
         : db.prepare('SELECT * FROM users WHERE phone = ?').get(key)) as UserRow | undefined
-      if (!u) {
+      // An unknown account takes as long and answers the same as a wrong password: the answer does
+      // not tell which numbers and addresses have an account.
+      const matches = await verifyPassword(password, u?.password_hash ?? (await standInHash()))
+      if (!u || !matches) {
         recordFailure(db, req, key)
-        throw refuse(req, loginType === 1 ? 'emailNotRegistered' : 'phoneNotRegistered')
-      }
-      if (!(await verifyPassword(password, u.password_hash))) {
-        recordFailure(db, req, key)
-        throw refuse(req, 'wrongPassword')
+        throw refuse(req, 'wrongAccountOrPassword')
       }
       recordSuccess(db, req, key)
       return ok(signInResult(db, u, media(req)), say(langOf(req), 'loginDone'))
@@ -273,6 +298,7 @@ export const auth: Area = {
       const count = (where: string, ...args: unknown[]) =>
         (db.prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE ${where}`).get(...args) as { n: number }).n
       if (count('phone = ? AND created_at >= ?', phone, now - SMS_DAY_MS) >= SMS_DAILY_CODES) throw refuse(req, 'codesUsedUp')
+      if (count('phone = ? AND ip = ? AND created_at >= ?', phone, req.ip, now - SMS_DAY_MS) >= SMS_DAILY_CODES_PER_ADDRESS) throw refuse(req, 'codesUsedUp')
       if (count('ip = ? AND created_at >= ?', req.ip, now - 3_600_000) >= SMS_HOURLY_PER_ADDRESS) throw refuse(req, 'smsTooSoon', { sec: 3600 })
       const code = newCode(ctx, purpose)
       db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - SMS_DAY_MS)

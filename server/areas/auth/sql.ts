@@ -11,6 +11,15 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   ip TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, purpose, id);
+-- Wrong codes typed for a number, by the address that typed them and whether it was known for the account.
+CREATE TABLE IF NOT EXISTS sms_code_misses (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
+  ip TEXT NOT NULL,
+  known INTEGER NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_code_misses_phone ON sms_code_misses (phone, at);
 CREATE TABLE IF NOT EXISTS login_attempts (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   account TEXT NOT NULL,

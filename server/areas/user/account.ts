@@ -3,6 +3,7 @@ import type { AreaContext } from '../../area.js'
 import type { Route } from '../../contract/route.js'
 import { publicUser, requireUser, revokeAllTokens, revokeToken, tokenOf, type UserRow } from '../../lib/auth.js'
 import { revokeCsTickets } from '../service/queries.js'
+import { forgetAccount } from '../auth/queries.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { langOf, type Lang } from '../../lib/lang.js'
 import { endpoints as E } from './contract.js'
@@ -70,7 +71,8 @@ export function accountRoutes(route: Route, ctx: AreaContext): void {
     const files = db.transaction(() => {
       const names = uploadedFilesOf(db, u.id)
       revokeAllTokens(db, u.id)
-      // Every per-user table references users(id) ON DELETE CASCADE.
+      // Every per-user table references users(id) ON DELETE CASCADE; the sign-in tables name the person.
+      forgetAccount(db, u)
       db.prepare('DELETE FROM users WHERE id = ?').run(u.id)
       return names
     })()

@@ -104,9 +104,11 @@ describe('submitSign', () => {
     expect(toastState.title).toBe('不行')
     expect(loadingState.visible).toBe(false)
     expect(s.uploadedFileUrl.value).toBe('http://h/uploads/s.pdf')
-    signServer()
-    await s.submitSign()
     expect(calls.map(([p]) => p)).toEqual(['demand/contractCreate', 'demand/contractSign'])
+    const retry = signServer()
+    await s.submitSign()
+    // The retry signs the contract made by the first attempt: no second one is created.
+    expect(retry).toEqual([['demand/contractSign', { contract_id: 41, signed_file_url: 'http://h/uploads/s.pdf' }]])
     expect(toastState.title).toBe('签署成功')
   })
 

@@ -173,10 +173,7 @@ describe('cast list', () => {
     s = await openScreen(`/pages/show/castList?actors=${encodeQueryList(entries)}`, { 'pages/show/actorDetail': stub })
     await vi.waitFor(() => expect(detailAsked.sort()).toEqual(['1', '2']))
     release()
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 20))
-    const names = s.top().findAll('.cast-card__name').map((n) => n.text())
-    expect(names).toEqual(['甲全名', '乙', '丙'])
+    await vi.waitFor(() => expect(s.top().findAll('.cast-card__name').map((n) => n.text())).toEqual(['甲全名', '乙', '丙']))
     expect(s.top().find('.cast-card__chip').text()).toBe('一级')
     expect(s.top().find('.cast-card__desc').text()).toBe('舞者')
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { server, http, HttpResponse, BASE_URL } from '@/test/msw'
 import { simulatedPhone, type SimOutcome } from '@/host/device'
 import { loadingState, toastState } from '@/host/ui'
@@ -26,7 +26,6 @@ function serve(params: Record<string, unknown> | null, code = 200) {
   )
 }
 const shares = () => simulatedPhone!.calls.filter((c) => c.service === 'share')
-const settle = () => new Promise((r) => setTimeout(r, 20))
 
 beforeEach(() => {
   asked = []
@@ -43,7 +42,7 @@ describe('share', () => {
     simulatedPhone!.share = outcome
     serve({ title: 'T', href: 'http://x/#/a', imageUrl: 'http://x/i.png' })
     const result = await shareTo(target, 'timeline')
-    await settle()
+    await vi.waitFor(() => expect(recorded).toHaveLength(records))
     expect(result).toBe(outcome)
     expect(toastState.visible ? toastState.title : '').toBe(toast)
     if (toast) expect(toastState.icon).toBe(outcome === 'success' ? 'success' : 'none')
@@ -57,7 +56,7 @@ describe('share', () => {
     simulatedPhone!.share = 'success'
     serve({ title: 'T', href: 'http://x/#/a' })
     await shareTo(target, 'session')
-    await settle()
+    await vi.waitFor(() => expect(recorded).toHaveLength(1))
     expect(shares()[0]!.args).toEqual({ provider: 'weixin', scene: 'WXSceneSession', type: 0, title: 'T', summary: '', href: 'http://x/#/a', imageUrl: '' })
     expect(recorded[0]).toEqual({ type: 'program', id: '3', scene: 'session', title: 'T', summary: '副标题', href: 'http://x/#/a', image_url: 'cover.png' })
   })
