@@ -54,7 +54,7 @@ describe('demands and contracts', () => {
     expect((await simCalls(page, 'openDocument'))[0]).toMatch(/^blob:/)
     await (await opened)?.close()
 
-    await sign.getByRole('button', { name: '上传签署文件' }).tap()
+    await sign.getByRole('button', { name: '上传签署文件' }).first().tap()
     await pickInWebView(page, path.join(ASSETS, 'contract-signed-sample.pdf'))
     await sign.locator('.file-bar__name', { hasText: 'contract-signed-sample.pdf' }).waitFor()
     await sign.getByRole('button', { name: '确认' }).tap()

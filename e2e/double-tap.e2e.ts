@@ -412,7 +412,7 @@ cases.push({
   name: 'confirm sign',
   url: 'pages/customize/contractSign?project_ids=DEMAND',
   prepare: async (top, page) => {
-    await top.getByRole('button', { name: '上传签署文件' }).tap()
+    await top.getByRole('button', { name: '上传签署文件' }).first().tap()
     const frame = page.frameLocator('.file-picker iframe')
     await frame.locator('input[type="file"]').setInputFiles(SIGNED)
     await toast(page, '上传成功')

@@ -38,7 +38,7 @@ describe('messages posted to the app', () => {
       if (r.url().includes('/api/upload/base64')) uploads.push(String(JSON.parse(r.postData() ?? '{}').filename))
     })
     const picker = async (): Promise<Frame> => {
-      await topPage(page).getByRole('button', { name: '上传签署文件' }).tap()
+      await topPage(page).getByRole('button', { name: '上传签署文件' }).first().tap()
       await page.frameLocator('.file-picker iframe').getByText('点击选择文件').waitFor()
       const f = page.frames().find((x) => x.url().includes('/static/upload-file/'))
       if (!f) throw new Error('no file-picking frame')
