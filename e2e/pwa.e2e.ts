@@ -74,6 +74,8 @@ async function behindDoor(r: Running): Promise<{ url: string; fail(on: boolean):
   })
   await new Promise<void>((resolve) => door.listen(0, '127.0.0.1', resolve))
   const { port } = door.address() as { port: number }
+  // The door is the address the phone knows: the server writes it into its answers.
+  r.app.ctx.opts.publicUrl = `http://127.0.0.1:${port}`
   return {
     url: `http://127.0.0.1:${port}/`,
     fail: (on) => void (failing = on),
