@@ -45,12 +45,29 @@ describe('the app under its own policy', () => {
 })
 
 describe('web view', () => {
-  it('lets a page run but never navigate the app away', async () => {
+  it('frames no page a crafted link names', async () => {
+    const { page, context, errors } = await phone({ storage: { privacyAgreed: '1' } })
+    let asked = 0
+    stranger.on('request', () => asked++)
+    await page.goto(srv.url)
+    await page.locator('.xl-page[data-route="pages/index"]').waitFor()
+    await page.evaluate((u) => (location.hash = `#/pages/service/customerService?url=${encodeURIComponent(u)}`), strangerUrl)
+    // Not signed in: the platform is asked for its own page, which needs a sign-in, and the screen leaves.
+    await page.locator('.xl-page[data-route="pages/service/customerService"]').waitFor()
+    await expect.poll(() => page.locator('.xl-page[data-route="pages/service/customerService"]').count(), { timeout: 10000 }).toBe(0)
+    expect(asked).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('lets a page the platform hands out run but never navigate the app away', async () => {
     const { page, context } = await phone({
       storage: { privacyAgreed: '1' },
       // Chromium reports the refused navigation on the console of the framed page.
       allow: [/Unsafe attempt to initiate navigation|sandboxed|allow-top-navigation/i],
     })
+    // A platform whose customer-service page (on another origin) turns hostile.
+    await page.route('**/api/chatbot/customer-service-url*', (r) => r.fulfill({ json: { code: 200, msg: 'ok', data: { url: strangerUrl } } }))
     await page.goto(srv.url)
     const reported = page.evaluate(
       () =>
@@ -60,7 +77,7 @@ describe('web view', () => {
           }),
         ),
     )
-    await page.evaluate((u) => (location.hash = `#/pages/service/customerService?url=${encodeURIComponent(u)}`), strangerUrl)
+    await page.evaluate(() => (location.hash = '#/pages/service/customerService'))
     expect(await reported).toBe(false)
     expect(page.url().startsWith(srv.url)).toBe(true)
     await page.locator('.xl-page[data-route="pages/service/customerService"] iframe').waitFor()
