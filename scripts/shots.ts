@@ -47,10 +47,14 @@ interface Visit {
   settle?: number
 }
 
+/** The few fields of the server's replies that the visits read; the rest passes through as it is. */
+type Row = { [field: string]: unknown; id?: unknown; is_signed?: unknown }
+type Data = { [field: string]: unknown; list?: Row[]; resource_group?: Record<string, unknown> }
+
 async function visits(r: Running, token: string, lang: Lang): Promise<Record<string, Visit>> {
-  const api = async (url: string) => {
+  const api = async (url: string): Promise<Data> => {
     const res = await r.app.inject({ url: `/api/${url}`, headers: { token, 'accept-language': lang, host: new URL(r.url).host } })
-    return (res.json() as { data?: any })?.data ?? {}
+    return (res.json() as { data?: Data })?.data ?? {}
   }
   const show = await api('program/detail?id=1')
   const photos = await api('program/detail?id=3')
@@ -58,7 +62,7 @@ async function visits(r: Running, token: string, lang: Lang): Promise<Record<str
   const playlist = (await api('demand/projectList?page=1&limit=10&status=&list_type=playlist')).list ?? []
   const contracts = (await api('demand/contractList?page=1&limit=10')).list ?? []
   const orders = (await api('demand/orderList?page=1&limit=10&status=')).list ?? []
-  const unsigned = playlist.find((d: any) => !d.is_signed) ?? playlist[0]
+  const unsigned = playlist.find((d) => !d.is_signed) ?? playlist[0]
   const lighting = { resource_content: String(show.lighting_requirement ?? '') }
   return {
     'pages/index': {

@@ -1,6 +1,6 @@
 import { tokenHash } from '../../lib/auth.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testServer } from '../../test-helpers.js'
+import { testServer, type Loose } from '../../test-helpers.js'
 
 // The limits the server promises, stated here rather than read from the code under test.
 const SMS_MAX_TRIES = 5
@@ -20,7 +20,7 @@ afterEach(async () => {
   await app.close()
 })
 
-type Body = { code: number; msg: string; data: any }
+type Body = { code: number; msg: string; data: Loose }
 async function call(url: string, payload: Record<string, unknown>, lang = 'zh'): Promise<Body> {
   const res = await app.inject({ method: 'POST', url: `/api/auth/${url}`, payload, headers: { 'accept-language': lang } })
   expect(res.statusCode).toBe(200)

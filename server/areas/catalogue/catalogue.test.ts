@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedInUser, testServer } from '../../test-helpers.js'
+import { signedInUser, testServer, type Json } from '../../test-helpers.js'
 
 let app: Awaited<ReturnType<typeof testServer>>
 beforeAll(async () => {
@@ -9,7 +9,6 @@ afterAll(async () => {
   await app.close()
 })
 
-type Json = Record<string, any>
 async function get(url: string, headers: Record<string, string> = {}): Promise<Json> {
   const res = await app.inject({ url, headers: { host: 'cat.test', ...headers } })
   return { status: res.statusCode, ...res.json() }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { signedInUser, testServer } from '../../test-helpers.js'
+import { signedInUser, testServer, type Json } from '../../test-helpers.js'
 
 const orders = vi.hoisted(() => ({ calls: [] as unknown[] }))
 vi.mock('../user/queries.js', async (importOriginal) => {
@@ -24,7 +24,6 @@ beforeEach(() => {
   orders.calls.length = 0
 })
 
-type Json = Record<string, any>
 const call = async (method: 'GET' | 'POST', url: string, token: string, payload?: Json, lang = 'zh') => {
   const res = await app.inject({ method, url: `/api/${url}`, headers: { token, 'accept-language': lang }, ...(payload ? { payload } : {}) })
   return res.json() as Json

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { signedInUser, testServer } from '../../test-helpers.js'
+import { signedInUser, testServer, type Json } from '../../test-helpers.js'
 import { storeToken } from '../../lib/auth.js'
 
 let app: Awaited<ReturnType<typeof testServer>>
@@ -12,7 +12,6 @@ afterAll(async () => {
   await app.close()
 })
 
-type Json = Record<string, any>
 const call = async (method: 'GET' | 'POST', url: string, token: string, payload?: Json, lang = 'zh') => {
   const res = await app.inject({ method, url: `/api/${url}`, headers: { token, 'accept-language': lang }, ...(payload ? { payload } : {}) })
   return { status: res.statusCode, body: res.json() as Json }

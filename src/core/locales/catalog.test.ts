@@ -54,10 +54,11 @@ describe('message catalogs', () => {
     for (const ns of Object.keys(zh) as (keyof typeof zh)[]) {
       const zhNs: Record<string, string> = zh[ns]
       const enNs: Record<string, string> = en[ns]
-      for (const key of Object.keys(zhNs)) {
+      for (const [key, zhText] of Object.entries(zhNs)) {
         const full = `${ns}.${key}`
         if (allowed.has(full)) continue
-        if (placeholders(zhNs[key]).join() !== placeholders(enNs[key]).join()) mismatched.push(full)
+        const enText = enNs[key]
+        if (enText === undefined || placeholders(zhText).join() !== placeholders(enText).join()) mismatched.push(full)
       }
     }
     expect(mismatched).toEqual([])

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { storage } from '@/host/storage'
 import { loadingState } from '@/host/ui'
-import { fakePost, openAccountScreen, settle, useScreenClock } from './testing'
+import { fakeApi, settle, useScreenClock } from '@/test/fakeApi'
+import { openAccountScreen } from './testing'
 import { bindPhoneUrl } from './wechat'
 
 let s: Awaited<ReturnType<typeof openAccountScreen>>
-beforeEach(() => useScreenClock())
+beforeEach(() => useScreenClock({ date: true }))
 afterEach(() => {
   s.unmount()
   vi.useRealTimers()
@@ -24,7 +25,7 @@ describe('phone binding', () => {
   })
 
   it('sends a code with a loading indicator, counts down, and ignores a second tap', async () => {
-    const bodies = fakePost('auth/sendSmsCode', {})
+    const bodies = fakeApi('post', 'auth/sendSmsCode', {})
     s = await openAccountScreen(bindPhoneUrl(ISSUED))
     expect(el('.bind__send').classes()).toContain('acc__code-btn--grey')
     await el('.bind__send').trigger('click')
@@ -43,7 +44,7 @@ describe('phone binding', () => {
   })
 
   it('shows the refusal of a sending, or its fallback, and starts no countdown', async () => {
-    fakePost('auth/sendSmsCode', { code: 400, msg: '该手机号已绑定其他微信账号' }, 'network')
+    fakeApi('post', 'auth/sendSmsCode', { code: 400, msg: '该手机号已绑定其他微信账号' }, 'network')
     s = await openAccountScreen(bindPhoneUrl(ISSUED))
     await el('.bind__phone').setValue('13800138000')
     await el('.bind__send').trigger('click')
@@ -55,7 +56,7 @@ describe('phone binding', () => {
   })
 
   it('checks phone and code, then sends the bind token exactly as issued, signs in and shows home 1500 ms later', async () => {
-    const bodies = fakePost('auth/bindPhoneByToken', { data: { token: 'tk', user: { id: 4 } } })
+    const bodies = fakeApi('post', 'auth/bindPhoneByToken', { data: { token: 'tk', user: { id: 4 } } })
     s = await openAccountScreen(bindPhoneUrl(ISSUED))
     expect(el('.bind__phone').attributes('maxlength')).toBe('11')
     expect(el('.bind__code').attributes('maxlength')).toBe('4')
@@ -77,7 +78,7 @@ describe('phone binding', () => {
   })
 
   it('keeps the fields and stays signed out when binding fails', async () => {
-    fakePost('auth/bindPhoneByToken', { code: 400, msg: '验证码错误' }, 'network')
+    fakeApi('post', 'auth/bindPhoneByToken', { code: 400, msg: '验证码错误' }, 'network')
     s = await openAccountScreen(bindPhoneUrl(ISSUED))
     await el('.bind__phone').setValue('13922220000')
     await el('.bind__code').setValue('9999')

@@ -7,12 +7,13 @@ import { simulatedPhone } from '@/host/device'
 import { navState } from '@/host/navigation'
 import { server, answer } from '@/test/msw'
 import { localeState } from '@/core/localizer'
-import { fakePost, openAccountScreen, settle, useScreenClock } from './testing'
+import { fakeApi, settle, useScreenClock } from '@/test/fakeApi'
+import { openAccountScreen } from './testing'
 import { wechatLogout } from './wechat'
 
 let s: Awaited<ReturnType<typeof openAccountScreen>>
 beforeEach(async () => {
-  useScreenClock()
+  useScreenClock({ date: true })
   s = await openAccountScreen('/pages/login/login')
 })
 afterEach(() => {
@@ -30,7 +31,7 @@ async function fill(account: string, password: string) {
 
 describe('password sign-in', () => {
   it('sends the trimmed phone with login_type 2, stores token and user, and shows the home tab 1500 ms later', async () => {
-    const bodies = fakePost('auth/login', { data: { token: 'tk1', user: { id: 7, nickname: 'n' } } })
+    const bodies = fakeApi('post', 'auth/login', { data: { token: 'tk1', user: { id: 7, nickname: 'n' } } })
     await tick()
     await fill('  13800138000  ', ' demo1234 ')
     await el('.login__submit').trigger('submit')
@@ -47,7 +48,7 @@ describe('password sign-in', () => {
   })
 
   it('checks the box first, then the account, then the password, before any request', async () => {
-    const bodies = fakePost('auth/login')
+    const bodies = fakeApi('post', 'auth/login')
     await el('.login__submit').trigger('submit')
     expect(s.toast()).toBe('请先阅读并同意隐私政策和用户协议')
     await tick()
@@ -62,7 +63,7 @@ describe('password sign-in', () => {
   })
 
   it('e-mail mode: placeholder, emptied account and login_type 1; each mode tap empties the account again', async () => {
-    const bodies = fakePost('auth/login', { data: { token: 't' } })
+    const bodies = fakeApi('post', 'auth/login', { data: { token: 't' } })
     await tick()
     await fill('13800138000', 'pw')
     await el('.login__method--email').trigger('click')
@@ -86,7 +87,7 @@ describe('password sign-in', () => {
     ['密码错误', 'password'],
     ['登录尝试次数过多，请15分钟后再试', 'password'],
   ])('places the refusal %s under the %s field, and typing there clears it', async (msg, field) => {
-    fakePost('auth/login', { code: 400, msg })
+    fakeApi('post', 'auth/login', { code: 400, msg })
     await tick()
     await fill('13800138000', 'x')
     await el('.login__submit').trigger('submit')
@@ -101,7 +102,7 @@ describe('password sign-in', () => {
   })
 
   it('keeps an earlier account error when a later refusal goes under the password; a mode tap clears it', async () => {
-    fakePost('auth/login', { code: 400, msg: '用户不存在' }, 'network')
+    fakeApi('post', 'auth/login', { code: 400, msg: '用户不存在' }, 'network')
     await tick()
     await fill('13800138000', 'x')
     await el('.login__submit').trigger('submit')
@@ -155,7 +156,7 @@ describe('WeChat sign-in', () => {
   const wechatTap = () => el('.login__method--wechat').trigger('click')
 
   it('asks for the agreement first and starts nothing without it', async () => {
-    const bodies = fakePost('auth/wechatLogin')
+    const bodies = fakeApi('post', 'auth/wechatLogin')
     simulatedPhone!.oauth = 'bound'
     await wechatTap()
     await flushPromises()
@@ -164,7 +165,7 @@ describe('WeChat sign-in', () => {
   })
 
   it('signs a bound identity in with the three fields of the authorisation, then the home tab', async () => {
-    const bodies = fakePost('auth/wechatLogin', { data: { bind_phone: 1, token: 'wx-tk', user: { id: 1 } } })
+    const bodies = fakeApi('post', 'auth/wechatLogin', { data: { bind_phone: 1, token: 'wx-tk', user: { id: 1 } } })
     simulatedPhone!.oauth = 'bound'
     await tick()
     await wechatTap()
@@ -178,7 +179,7 @@ describe('WeChat sign-in', () => {
   })
 
   it('pushes phone binding with the bind token of response URI-encoded', async () => {
-    fakePost('auth/wechatLogin', { data: { response: { bind_phone: false, bind_token: 'a b+c/d' } } })
+    fakeApi('post', 'auth/wechatLogin', { data: { response: { bind_phone: false, bind_token: 'a b+c/d' } } })
     simulatedPhone!.oauth = 'unbound'
     await tick()
     await wechatTap()
@@ -191,7 +192,7 @@ describe('WeChat sign-in', () => {
     ['no data', { data: null }, '微信登录失败'],
     ['a refusal', { code: 400, msg: '微信授权无效，请重试' }, '微信授权无效，请重试'],
   ])('answers %s with one toast and stays', async (_name, reply, toast) => {
-    fakePost('auth/wechatLogin', reply)
+    fakeApi('post', 'auth/wechatLogin', reply)
     simulatedPhone!.oauth = 'unbound'
     await tick()
     await wechatTap()
@@ -202,7 +203,7 @@ describe('WeChat sign-in', () => {
   })
 
   it.each(['cancel', 'fail'] as const)('shows nothing when the phone sign-in ends in %s', async (outcome) => {
-    const bodies = fakePost('auth/wechatLogin')
+    const bodies = fakeApi('post', 'auth/wechatLogin')
     simulatedPhone!.oauth = outcome
     await tick()
     await wechatTap()

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { navigateTo, navState } from '@/host/navigation'
-import { Blank, fakePost, openAccountScreen, settle, useScreenClock } from './testing'
+import { fakeApi, settle, useScreenClock } from '@/test/fakeApi'
+import { Blank, openAccountScreen } from './testing'
 
 let s: Awaited<ReturnType<typeof openAccountScreen>>
 afterEach(() => {
@@ -32,8 +33,8 @@ describe('code-verification screen', () => {
   const boxes = () => s.top().findAll('.verify__box')
 
   it('sends a code for the route phone at once and counts down; the resend link waits for it', async () => {
-    useScreenClock()
-    const bodies = fakePost('auth/sendSmsCode', {})
+    useScreenClock({ date: true })
+    const bodies = fakeApi('post', 'auth/sendSmsCode', {})
     s = await openAccountScreen('/pages/login/verifyCode?phone=13800138000')
     await settle(() => expect(bodies).toEqual([{ phone: '13800138000', type: 'reset_password' }]))
     expect(el('.verify__subtitle').text()).toBe('我们刚刚向13800138000发送了验证码')
@@ -49,7 +50,7 @@ describe('code-verification screen', () => {
   })
 
   it('sends nothing without a phone and shows an empty number', async () => {
-    const bodies = fakePost('auth/sendSmsCode', {})
+    const bodies = fakeApi('post', 'auth/sendSmsCode', {})
     s = await openAccountScreen('/pages/login/verifyCode')
     await el('.verify__resend').trigger('click')
     await flushPromises()
@@ -58,7 +59,7 @@ describe('code-verification screen', () => {
   })
 
   it('moves the focus box by box and opens the reset screen on the fourth digit, without a tap', async () => {
-    fakePost('auth/sendSmsCode', {})
+    fakeApi('post', 'auth/sendSmsCode', {})
     s = await openAccountScreen('/pages/login/verifyCode?phone=13800138000', { 'pages/login/resetPassword': Blank })
     const b = boxes()
     for (const [i, d] of ['4', '7', '0'].entries()) {
@@ -72,7 +73,7 @@ describe('code-verification screen', () => {
   })
 
   it('moves back on backspace in an empty box, but not from the first; fewer than four digits ask for the code', async () => {
-    fakePost('auth/sendSmsCode', {})
+    fakeApi('post', 'auth/sendSmsCode', {})
     s = await openAccountScreen('/pages/login/verifyCode?phone=13800138000')
     const b = boxes()
     await b[0]!.setValue('1')
@@ -91,7 +92,7 @@ describe('code-verification screen', () => {
   })
 
   it('fills the boxes from a pasted code', async () => {
-    fakePost('auth/sendSmsCode', {})
+    fakeApi('post', 'auth/sendSmsCode', {})
     s = await openAccountScreen('/pages/login/verifyCode?phone=13800138000', { 'pages/login/resetPassword': Blank })
     await boxes()[0]!.setValue('12-34')
     await settle(() => expect(s.stack().at(-1)).toBe('pages/login/resetPassword'))
@@ -101,8 +102,8 @@ describe('code-verification screen', () => {
 
 describe('reset-password screen', () => {
   it('opened at step 3 shows only the passwords, sends the route phone and code, and goes back 3 pages', async () => {
-    useScreenClock()
-    const bodies = fakePost('auth/resetPassword')
+    useScreenClock({ date: true })
+    const bodies = fakeApi('post', 'auth/resetPassword')
     s = await openAccountScreen('/pages/login/login', { 'pages/login/forgotPassword': Blank, 'pages/login/verifyCode': Blank })
     await navigateTo('/pages/login/forgotPassword')
     await navigateTo('/pages/login/verifyCode?phone=13800138000')
@@ -137,7 +138,7 @@ describe('reset-password screen', () => {
   })
 
   it('keeps step 3 and the fields when the reset is refused', async () => {
-    fakePost('auth/resetPassword', { code: 400, msg: '验证码错误' }, 'network')
+    fakeApi('post', 'auth/resetPassword', { code: 400, msg: '验证码错误' }, 'network')
     s = await openAccountScreen('/pages/login/resetPassword?phone=13800138000&code=1111&step=3')
     for (const i of s.top().findAll('.reset__password input, .reset__confirm input')) await i.setValue('fresh123')
     await el('.reset__submit').trigger('submit')
@@ -148,8 +149,8 @@ describe('reset-password screen', () => {
   })
 
   it('opened without step 3 runs the recovery itself: phone, then the code with a countdown, then the passwords', async () => {
-    useScreenClock()
-    const sent = fakePost('auth/sendSmsCode', { code: 400, msg: '该手机号未注册' }, {})
+    useScreenClock({ date: true })
+    const sent = fakeApi('post', 'auth/sendSmsCode', { code: 400, msg: '该手机号未注册' }, {})
     s = await openAccountScreen('/pages/login/resetPassword?step=2')
     await el('.reset__send').trigger('submit')
     expect(s.toast()).toBe('请输入手机号')

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { storage } from '@/host/storage'
 import { navState } from '@/host/navigation'
-import { fakePost, openAccountScreen, settle, useScreenClock } from './testing'
+import { fakeApi, settle, useScreenClock } from '@/test/fakeApi'
+import { openAccountScreen } from './testing'
 
 let s: Awaited<ReturnType<typeof openAccountScreen>>
 afterEach(() => {
@@ -15,7 +16,7 @@ const value = (sel: string) => (el(sel).element as HTMLInputElement).value
 
 describe('register screen', () => {
   beforeEach(async () => {
-    useScreenClock()
+    useScreenClock({ date: true })
     s = await openAccountScreen('/pages/login/register')
   })
 
@@ -36,7 +37,7 @@ describe('register screen', () => {
   })
 
   it('checks the phone before asking for a code, counts down 60 s after a confirmed sending and ignores taps meanwhile', async () => {
-    const bodies = fakePost('auth/sendSmsCode', {})
+    const bodies = fakeApi('post', 'auth/sendSmsCode', {})
     const send = () => el('.register__send').trigger('click')
     await send()
     expect(s.toast()).toBe('请输入手机号')
@@ -63,7 +64,7 @@ describe('register screen', () => {
   })
 
   it('lets a failed sending be retried at once, showing the message or its fallback', async () => {
-    const bodies = fakePost('auth/sendSmsCode', { code: 400, msg: '验证码发送过于频繁，请30秒后再试' }, 'network', {})
+    const bodies = fakeApi('post', 'auth/sendSmsCode', { code: 400, msg: '验证码发送过于频繁，请30秒后再试' }, 'network', {})
     await el('.register__phone').setValue('13911112222')
     const send = () => el('.register__send').trigger('click')
     await send()
@@ -77,7 +78,7 @@ describe('register screen', () => {
   })
 
   it('shows only the agreement toast with the box unticked, then checks the fields in order', async () => {
-    const bodies = fakePost('auth/register')
+    const bodies = fakeApi('post', 'auth/register')
     await el('.register__submit').trigger('submit')
     expect(s.toast()).toBe('请先阅读并同意隐私政策和用户协议')
     await el('.agree__box').trigger('click')
@@ -92,7 +93,7 @@ describe('register screen', () => {
   })
 
   it('keeps the fields and shows no overlay when the server refuses', async () => {
-    fakePost('auth/register', { code: 400, msg: '该手机号已注册' })
+    fakeApi('post', 'auth/register', { code: 400, msg: '该手机号已注册' })
     await el('.agree__box').trigger('click')
     await fillForm()
     await el('.register__submit').trigger('submit')
@@ -102,8 +103,8 @@ describe('register screen', () => {
   })
 
   it('registers, then the overlay signs in with the new phone and password and shows home 800 ms later', async () => {
-    const reg = fakePost('auth/register')
-    const login = fakePost('auth/login', { data: { token: 'tk', user: { id: 9 } } })
+    const reg = fakeApi('post', 'auth/register')
+    const login = fakeApi('post', 'auth/login', { data: { token: 'tk', user: { id: 9 } } })
     await el('.agree__box').trigger('click')
     await fillForm()
     await el('.register__submit').trigger('submit')
@@ -121,8 +122,8 @@ describe('register screen', () => {
   })
 
   it('goes home signed out 1500 ms after a failed sign-in from the overlay', async () => {
-    fakePost('auth/register')
-    fakePost('auth/login', 'network')
+    fakeApi('post', 'auth/register')
+    fakeApi('post', 'auth/login', 'network')
     await el('.agree__box').trigger('click')
     await fillForm()
     await el('.register__submit').trigger('submit')
@@ -138,10 +139,10 @@ describe('register screen', () => {
 })
 
 describe('registration-success screen', () => {
-  beforeEach(() => useScreenClock())
+  beforeEach(() => useScreenClock({ date: true }))
 
   it('takes the password out of its address, then signs in with it and keeps only the token', async () => {
-    const login = fakePost('auth/login', { data: { token: 'tk2', user: { id: 3 } } })
+    const login = fakeApi('post', 'auth/login', { data: { token: 'tk2', user: { id: 3 } } })
     s = await openAccountScreen('/pages/login/registerSuccess?phone=13911112222&password=p%40ss%20w')
     await settle(() => expect(navState.stack.at(-1)!.query).toEqual({ phone: '13911112222' }))
     expect(s.stack()).toEqual(['pages/login/registerSuccess'])
@@ -156,7 +157,7 @@ describe('registration-success screen', () => {
   })
 
   it('without a password switches to the home tab at once, with no request', async () => {
-    const login = fakePost('auth/login')
+    const login = fakeApi('post', 'auth/login')
     s = await openAccountScreen('/pages/login/registerSuccess?phone=13911112222')
     await s.top().find('.done__btn').trigger('click')
     await settle(() => expect(s.stack()).toEqual(['pages/index']))

@@ -3,7 +3,8 @@ import { SECOND_TAP_MS } from '@/core/tapGuard'
 import { openScreen } from '@/test/page'
 import { getCurrentPages } from '@/host/navigation'
 import { useCollect } from './useCollect'
-import { elsewhere, fakeApi, settle } from './testing'
+import { fakeApi, settle } from '@/test/fakeApi'
+import { elsewhere } from './testing'
 
 let s: Awaited<ReturnType<typeof openScreen>> | null = null
 afterEach(() => {

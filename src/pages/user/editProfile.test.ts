@@ -7,7 +7,7 @@ import { navigateTo } from '@/host/navigation'
 import { closeModal, modalQueue } from '@/host/ui'
 import { server, http, HttpResponse, BASE_URL } from '@/test/msw'
 import { genderOf, genderPickerIndex, genderTextKey, readUploadAnswer } from './useEditProfile'
-import { fakeApi, settle, useScreenClock } from './testing'
+import { fakeApi, settle, useScreenClock } from '@/test/fakeApi'
 
 describe('gender rules', () => {
   it.each([

@@ -5,7 +5,8 @@ import { getCurrentPages } from '@/host/navigation'
 import { modalQueue, closeModal } from '@/host/ui'
 import { stepPicture, stepPosition, timelineSteps, trackFill } from './orderTimeline'
 import { useOrderList } from './useOrderList'
-import { elsewhere, fakeApi, settle, useScreenClock } from './testing'
+import { fakeApi, settle, useScreenClock } from '@/test/fakeApi'
+import { elsewhere } from './testing'
 import type { TimelineStep } from './types'
 
 let s: Awaited<ReturnType<typeof openScreen>> | null = null

@@ -6,7 +6,8 @@ import { navigateBack, getCurrentPages } from '@/host/navigation'
 import { displayName, tagPicture } from './userRecord'
 import { useProfile } from './useProfile'
 import { DEFAULT_AVATAR } from './pictures'
-import { elsewhere, fakeApi, settle } from './testing'
+import { fakeApi, settle } from '@/test/fakeApi'
+import { elsewhere } from './testing'
 import { server, http, HttpResponse, BASE_URL } from '@/test/msw'
 
 const OTHERS = elsewhere('pages/login/login', 'pages/service/serviceCenter', 'pages/user/settings', 'pages/show/showDetail')

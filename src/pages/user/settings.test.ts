@@ -6,7 +6,8 @@ import { navigateBack } from '@/host/navigation'
 import { closeModal, modalQueue } from '@/host/ui'
 import { localeState } from '@/core/localizer'
 import { pendingRevokeStore } from '@/core/sessionStore'
-import { elsewhere, fakeApi, settle, useScreenClock, type Reply } from './testing'
+import { fakeApi, settle, useScreenClock, type Reply } from '@/test/fakeApi'
+import { elsewhere } from './testing'
 
 let s: Awaited<ReturnType<typeof openScreen>>
 beforeEach(() => {

@@ -4,7 +4,8 @@ import { openScreen } from '@/test/page'
 import { getCurrentPages } from '@/host/navigation'
 import { closeModal, modalQueue } from '@/host/ui'
 import { localeState } from '@/core/localizer'
-import { elsewhere, settle } from './testing'
+import { settle } from '@/test/fakeApi'
+import { elsewhere } from './testing'
 
 let s: Awaited<ReturnType<typeof openScreen>>
 afterEach(() => s.unmount())
