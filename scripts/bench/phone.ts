@@ -89,8 +89,8 @@ async function coldStart(browser: Browser, a: App, store?: Record<string, string
   }
 }
 
-/** The launch screen skipped the moment it shows: from the navigation to the home tab's first card. */
-async function skipAtOnce(browser: Browser, url: string, store?: Record<string, string>): Promise<number> {
+/** The launch screen skipped the moment it shows: from the navigation to the home tab's first card, and to the launch screen's first paint. */
+async function skipAtOnce(browser: Browser, url: string, store?: Record<string, string>): Promise<{ home: number; launch: number }> {
   const { context, page } = await held(browser, store)
   try {
     await page.goto(url, { waitUntil: 'commit' })
@@ -98,7 +98,8 @@ async function skipAtOnce(browser: Browser, url: string, store?: Record<string, 
     await page.evaluate(DRAWN_FN)
     const drawn = page.evaluate(() => window.__drawn(() => !!document.querySelector('.xl-page[data-route="pages/index"] .home__card')))
     await page.touchscreen.tap(195, 520)
-    return await drawn
+    const home = await drawn
+    return { home, launch: await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN) }
   } finally {
     await context.close()
   }
@@ -203,10 +204,11 @@ export async function phoneRows(browser: Browser, app: App, floor: App, bigApp: 
     ratioRow('Phone: cold start -> home first card / floor', r.a, r.f, ms, `from the navigation; ${note}`, PHONE_GOAL.ratio)
   })
   await step('phone: skip at once to the home tab', async () => {
-    const a: number[] = []
+    const a: { home: number; launch: number }[] = []
     for (let i = 0; i < RUNS; i++) a.push(await skipAtOnce(browser, app.url, consent))
-    const s = median(a)
-    ratioRow('Phone: skip at once -> home first card / floor', s, floorCold, ms, `from the navigation, tapped as the launch screen shows; opened directly ${ms(direct)} (${(s / direct).toFixed(2)}x); floor: its cold start; ${note}`, PHONE_GOAL.ratio)
+    const s = median(a.map((r) => r.home))
+    const launch = median(a.map((r) => r.launch))
+    ratioRow('Phone: skip at once -> home first card / floor', s, floorCold, ms, `from the navigation, tapped as the launch screen shows; opened directly ${ms(direct)} (${(s / direct).toFixed(2)}x); launch screen's first paint ${ms(launch)}; floor: its cold start; ${note}`, PHONE_GOAL.ratio)
   })
   await step('phone: tab tap to the programme tab', async () => {
     const r = await both((x) => tabTap(browser, x, consent))
