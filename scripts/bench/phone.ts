@@ -105,6 +105,8 @@ async function skipAtOnce(browser: Browser, url: string, store?: Record<string, 
   }
 }
 
+const firstRequests = new Map<string, number[]>()
+
 /** From the home tab (settled), a tap on the programme tab to its first card drawn. */
 async function tabTap(browser: Browser, a: App, store?: Record<string, string>): Promise<number> {
   const { context, page } = await held(browser, store)
@@ -113,7 +115,15 @@ async function tabTap(browser: Browser, a: App, store?: Record<string, string>):
     await page.goto(`${a.url}${a.home}`)
     await page.locator(a.homeCard).first().waitFor({ timeout: 30000 })
     await idle(500, 15000)
-    return await tapTo(page, () => a.listTab(page), a.listCard)
+    const t = await tapTo(page, () => a.listTab(page), a.listCard)
+    // When the tab's first request left: work before it delays every answer the tab waits for.
+    const first = await page.evaluate(() => {
+      const tap = window.__tap!
+      const starts = performance.getEntriesByType('resource').filter((e) => e.startTime >= tap && /\/api\//.test(e.name)).map((e) => e.startTime - tap)
+      return starts.length ? Math.min(...starts) : NaN
+    })
+    firstRequests.set(a.url, [...(firstRequests.get(a.url) ?? []), first])
+    return t
   } finally {
     await context.close()
   }
@@ -212,7 +222,8 @@ export async function phoneRows(browser: Browser, app: App, floor: App, bigApp: 
   })
   await step('phone: tab tap to the programme tab', async () => {
     const r = await both((x) => tabTap(browser, x, consent))
-    ratioRow('Phone: tab tap -> programme first card / floor', r.a, r.f, ms, note, PHONE_GOAL.ratio)
+    const req = (x: App) => ms(median(firstRequests.get(x.url) ?? []))
+    ratioRow('Phone: tab tap -> programme first card / floor', r.a, r.f, ms, `first request ${req(app)} after the tap (floor ${req(floor)}); ${note}`, PHONE_GOAL.ratio)
   })
   await step('phone: card tap, back, and after 50 appended pages', async () => {
     const a = await listTaps(browser, bigApp, 50, consent)
