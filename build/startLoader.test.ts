@@ -50,6 +50,7 @@ interface Tag {
   rel?: string
   as?: string
   href?: string
+  fetchPriority?: string
 }
 
 /** Runs the built page's loader at an address with a stored locale; answers the tags it added. */
@@ -76,6 +77,7 @@ async function start(hash: string, stored: Record<string, string> | 'refused' = 
   vm.runInNewContext(script, sandbox)
   return { tags, html }
 }
+const LAUNCH = ['./assets/index.js', './assets/vue.js', './assets/launch.js', './assets/launch.css']
 const files = (tags: Tag[]) => tags.map((t) => (t.src ?? t.href ?? '').replace(/^https:\/\/app\.example\/x\//, './'))
 
 describe('start loader in the built page', () => {
@@ -87,8 +89,9 @@ describe('start loader in the built page', () => {
   })
 
   it.each([
-    ['the bare address', '', {}, ['./assets/index.js', './assets/vue.js', './assets/launch.js', './assets/launch.css']],
-    ['the launch screen', '#/pages/launch/launch', { locale: 'en' }, ['./assets/index.js', './assets/vue.js', './assets/launch.js', './assets/launch.css']],
+    // The launch start, then (at low priority) the whole start and the home tab for leaving it at once.
+    ['the bare address', '', {}, [...LAUNCH, './assets/start.js', './assets/ui.js', './assets/start.css', './assets/home.js', './assets/home.css', './assets/zh.js']],
+    ['the launch screen', '#/pages/launch/launch', { locale: 'en' }, [...LAUNCH, './assets/start.js', './assets/ui.js', './assets/start.css', './assets/home.js', './assets/home.css', './assets/en.js']],
     // The home tab is loaded by the start-up code itself: no screens' table.
     ['the home tab in Chinese', '#/pages/index', {}, ['./assets/index.js', './assets/vue.js', './assets/start.js', './assets/ui.js', './assets/start.css', './assets/home.js', './assets/home.css', './assets/zh.js']],
     ['the home tab in English', '#/pages/index', { locale: 'en' }, ['./assets/index.js', './assets/vue.js', './assets/start.js', './assets/ui.js', './assets/start.css', './assets/home.js', './assets/home.css', './assets/en.js']],
@@ -101,7 +104,7 @@ describe('start loader in the built page', () => {
   })
 
   it('an English start asks for no Chinese texts, and the reverse', async () => {
-    for (const route of ['#/pages/index', '#/pages/show/showList', '#/pages/show/showDetail?id=1', ...otherTabs.map((t) => `#/${t}`)]) {
+    for (const route of ['', '#/pages/launch/launch', '#/pages/index', '#/pages/show/showList', '#/pages/show/showDetail?id=1', ...otherTabs.map((t) => `#/${t}`)]) {
       expect(files((await start(route, { locale: 'en' })).tags), route).not.toContain('./assets/zh.js')
       expect(files((await start(route, { locale: 'zh' })).tags), route).not.toContain('./assets/en.js')
     }
@@ -113,6 +116,17 @@ describe('start loader in the built page', () => {
     expect(rest.every((t) => t.tag === 'link')).toBe(true)
     expect(rest.find((t) => t.href?.endsWith('.css'))).toMatchObject({ rel: 'preload', as: 'style' })
     expect(rest.find((t) => t.href?.endsWith('/vue.js'))).toMatchObject({ rel: 'modulepreload', href: 'https://app.example/x/assets/vue.js' })
+  })
+
+  it('asks for the launch screen’s files first and at the default priority, the later ones at low', async () => {
+    for (const hash of ['', '#/pages/launch/launch']) {
+      const tags = (await start(hash)).tags
+      expect(files(tags.slice(0, LAUNCH.length)), hash).toEqual(LAUNCH)
+      expect(tags.slice(0, LAUNCH.length).map((t) => t.fetchPriority), hash).toEqual(LAUNCH.map(() => undefined))
+      expect(tags.slice(LAUNCH.length).map((t) => t.fetchPriority), hash).toEqual(tags.slice(LAUNCH.length).map(() => 'low'))
+    }
+    // Away from the launch screen nothing is fetched for later.
+    expect((await start('#/pages/index')).tags.some((t) => t.fetchPriority)).toBe(false)
   })
 
   it('refuses a build without a tab’s screen', async () => {

@@ -45,7 +45,21 @@ export function startFiles(plan: StartPlan, route: string, locale: string): numb
   )
 }
 
-/** Adds the tags for a start: the page's script as a module script, the rest as preloads. */
+/**
+ * The files the launch start fetches at low priority while the launch screen shows, after its own:
+ * the whole start and the home tab in the stored language, so that leaving the launch screen at once
+ * does not wait for them. None elsewhere.
+ */
+export function laterFiles(plan: StartPlan, route: string, locale: string): number[] {
+  if (route && route !== plan.entry) return []
+  const now = startFiles(plan, route, locale)
+  return startFiles(plan, plan.home, locale).filter((i) => now.indexOf(i) < 0)
+}
+
+/**
+ * Adds the tags for a start: the page's script as a module script, the rest as preloads, the files
+ * for later last and at low priority so that they do not hold up the first paint.
+ */
 export function startLoader(plan: StartPlan): void {
   let locale = 'zh'
   try {
@@ -54,7 +68,8 @@ export function startLoader(plan: StartPlan): void {
     // Storage refused (a private mode): the default language.
   }
   const route = location.hash.replace(/^#\/*/, '').split('?')[0] ?? ''
-  startFiles(plan, route, locale).forEach((index, n) => {
+  const now = startFiles(plan, route, locale)
+  now.concat(laterFiles(plan, route, locale)).forEach((index, n) => {
     const file = plan.files[index] ?? ''
     const main = n === 0
     const tag = document.createElement(main ? 'script' : 'link') as HTMLScriptElement & HTMLLinkElement
@@ -68,6 +83,7 @@ export function startLoader(plan: StartPlan): void {
         tag.as = 'style'
       } else tag.rel = 'modulepreload'
       tag.href = new URL(file, document.baseURI).href
+      if (n >= now.length) tag.fetchPriority = 'low'
     }
     document.head.appendChild(tag)
   })

@@ -6,19 +6,23 @@ const srv = useServer()
 
 const START = /\/assets\/start-[^/]+\.js$/
 
-/** The app's start code (beyond the launch screen) arrives late, or cannot be had while `cut()` holds. */
+/**
+ * The app's start code (beyond the launch screen) arrives late, or cannot be had while `cut()` holds;
+ * `tries` is how often its most asked-for file (it may come in more than one) was asked for.
+ */
 async function holdStart(page: Page, how: { delay?: number; cut?: () => boolean }): Promise<{ tries: () => number }> {
-  let tries = 0
+  const tries = new Map<string, number>()
   await page.route(
     (url) => START.test(url.pathname),
     async (route) => {
-      tries++
+      const file = new URL(route.request().url()).pathname
+      tries.set(file, (tries.get(file) ?? 0) + 1)
       if (how.cut?.()) return route.abort('internetdisconnected')
       if (how.delay) await new Promise((resolve) => setTimeout(resolve, how.delay))
       await route.continue()
     },
   )
-  return { tries: () => tries }
+  return { tries: () => Math.max(0, ...tries.values()) }
 }
 
 /** Splash requests the page sent. */

@@ -89,8 +89,8 @@ async function coldStart(browser: Browser, a: App, store?: Record<string, string
   }
 }
 
-/** The launch screen skipped the moment it shows: from the navigation to the home tab's first card. */
-async function skipAtOnce(browser: Browser, url: string, store?: Record<string, string>): Promise<number> {
+/** The launch screen skipped the moment it shows: from the navigation to the home tab's first card, and to the launch screen's first paint. */
+async function skipAtOnce(browser: Browser, url: string, store?: Record<string, string>): Promise<{ home: number; launch: number }> {
   const { context, page } = await held(browser, store)
   try {
     await page.goto(url, { waitUntil: 'commit' })
@@ -98,11 +98,14 @@ async function skipAtOnce(browser: Browser, url: string, store?: Record<string, 
     await page.evaluate(DRAWN_FN)
     const drawn = page.evaluate(() => window.__drawn(() => !!document.querySelector('.xl-page[data-route="pages/index"] .home__card')))
     await page.touchscreen.tap(195, 520)
-    return await drawn
+    const home = await drawn
+    return { home, launch: await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN) }
   } finally {
     await context.close()
   }
 }
+
+const firstRequests = new Map<string, number[]>()
 
 /** From the home tab (settled), a tap on the programme tab to its first card drawn. */
 async function tabTap(browser: Browser, a: App, store?: Record<string, string>): Promise<number> {
@@ -112,7 +115,15 @@ async function tabTap(browser: Browser, a: App, store?: Record<string, string>):
     await page.goto(`${a.url}${a.home}`)
     await page.locator(a.homeCard).first().waitFor({ timeout: 30000 })
     await idle(500, 15000)
-    return await tapTo(page, () => a.listTab(page), a.listCard)
+    const t = await tapTo(page, () => a.listTab(page), a.listCard)
+    // When the tab's first request left: work before it delays every answer the tab waits for.
+    const first = await page.evaluate(() => {
+      const tap = window.__tap!
+      const starts = performance.getEntriesByType('resource').filter((e) => e.startTime >= tap && /\/api\//.test(e.name)).map((e) => e.startTime - tap)
+      return starts.length ? Math.min(...starts) : NaN
+    })
+    firstRequests.set(a.url, [...(firstRequests.get(a.url) ?? []), first])
+    return t
   } finally {
     await context.close()
   }
@@ -203,14 +214,16 @@ export async function phoneRows(browser: Browser, app: App, floor: App, bigApp: 
     ratioRow('Phone: cold start -> home first card / floor', r.a, r.f, ms, `from the navigation; ${note}`, PHONE_GOAL.ratio)
   })
   await step('phone: skip at once to the home tab', async () => {
-    const a: number[] = []
+    const a: { home: number; launch: number }[] = []
     for (let i = 0; i < RUNS; i++) a.push(await skipAtOnce(browser, app.url, consent))
-    const s = median(a)
-    ratioRow('Phone: skip at once -> home first card / floor', s, floorCold, ms, `from the navigation, tapped as the launch screen shows; opened directly ${ms(direct)} (${(s / direct).toFixed(2)}x); floor: its cold start; ${note}`, PHONE_GOAL.ratio)
+    const s = median(a.map((r) => r.home))
+    const launch = median(a.map((r) => r.launch))
+    ratioRow('Phone: skip at once -> home first card / floor', s, floorCold, ms, `from the navigation, tapped as the launch screen shows; opened directly ${ms(direct)} (${(s / direct).toFixed(2)}x); launch screen's first paint ${ms(launch)}; floor: its cold start; ${note}`, PHONE_GOAL.ratio)
   })
   await step('phone: tab tap to the programme tab', async () => {
     const r = await both((x) => tabTap(browser, x, consent))
-    ratioRow('Phone: tab tap -> programme first card / floor', r.a, r.f, ms, note, PHONE_GOAL.ratio)
+    const req = (x: App) => ms(median(firstRequests.get(x.url) ?? []))
+    ratioRow('Phone: tab tap -> programme first card / floor', r.a, r.f, ms, `first request ${req(app)} after the tap (floor ${req(floor)}); ${note}`, PHONE_GOAL.ratio)
   })
   await step('phone: card tap, back, and after 50 appended pages', async () => {
     const a = await listTaps(browser, bigApp, 50, consent)

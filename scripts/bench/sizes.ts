@@ -65,16 +65,32 @@ function firstScreen(graph: Graph, srcFiles: string[]): { files: Set<string>; by
   return { files, bytes: bytesOf(graph, files) }
 }
 
-/** The app's own scripts and styles among resource entries started before `drawn`, as files of `dist`. */
-export function appFilesBefore(entries: { name: string; start: number }[], drawn: number, url: string, dist: string): string[] {
-  return entries
-    .filter((e) => e.start <= drawn && new URL(e.name).origin === new URL(url).origin && /\.(m?js|css)$/.test(new URL(e.name).pathname))
-    .map((e) => path.join(dist, decodeURIComponent(new URL(e.name).pathname)))
-    .filter((f) => fs.existsSync(f))
+/** A page's resource entries, with the files it asked for at low priority (fetched for later, not for its paint). */
+export interface Fetched {
+  entries: { name: string; start: number }[]
+  low: string[]
+}
+/** Page-side: what `appFilesBefore` reads. */
+export const fetchedInPage = (): Fetched => ({
+  entries: performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime })),
+  low: [...document.querySelectorAll<HTMLLinkElement>('link[fetchpriority="low"]')].map((l) => l.href),
+})
+
+/**
+ * The app's own scripts and styles among resource entries started before `drawn`, as files of `dist`:
+ * those for the paint, and apart those asked for at low priority for what comes after it.
+ */
+export function appFilesBefore({ entries, low }: Fetched, drawn: number, url: string, dist: string): { paint: string[]; later: string[] } {
+  const files = (keep: (e: { name: string }) => boolean) =>
+    entries
+      .filter((e) => keep(e) && e.start <= drawn && new URL(e.name).origin === new URL(url).origin && /\.(m?js|css)$/.test(new URL(e.name).pathname))
+      .map((e) => path.join(dist, decodeURIComponent(new URL(e.name).pathname)))
+      .filter((f) => fs.existsSync(f))
+  return { paint: files((e) => !low.includes(e.name)), later: files((e) => low.includes(e.name)) }
 }
 
 /** Scripts and styles of the app fetched before the screen an address opens was first drawn. */
-async function fetchedBeforeDrawn(browser: Browser, url: string, hash: string, route: string, dist: string): Promise<{ bytes: number; files: number }> {
+async function fetchedBeforeDrawn(browser: Browser, url: string, hash: string, route: string, dist: string): Promise<{ bytes: number; files: number; later: number }> {
   const { context, page } = await phone(
     browser,
     (r: string) => {
@@ -92,13 +108,10 @@ async function fetchedBeforeDrawn(browser: Browser, url: string, hash: string, r
   try {
     await page.goto(`${url}${hash}`)
     await page.waitForFunction(() => window.__screenDrawn !== undefined, null, { timeout: 15000 })
-    const { drawn, entries } = await page.evaluate(() => ({
-      drawn: window.__screenDrawn!,
-      entries: performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime })),
-    }))
-    const files = appFilesBefore(entries, drawn, url, dist)
+    const drawn = await page.evaluate(() => window.__screenDrawn!)
+    const { paint: files, later } = appFilesBefore(await page.evaluate(fetchedInPage), drawn, url, dist)
     if (VERBOSE) for (const f of files) log(`fetched before ${route} drew: ${path.relative(dist, f)} ${kB(gzBytes(f))}`)
-    return { bytes: files.reduce((n, f) => n + gzBytes(f), 0), files: files.length }
+    return { bytes: files.reduce((n, f) => n + gzBytes(f), 0), files: files.length, later: later.reduce((n, f) => n + gzBytes(f), 0) }
   } finally {
     await context.close()
   }
@@ -137,7 +150,7 @@ export async function firstScreenRows(browser: Browser, app: Graph, floor: Graph
         kB(bytes),
         `<= ${goal} kB`,
         bytes <= goal * 1000,
-        `chunk graph ${kB(graphBytes)} (${js.length} scripts, ${files.size - js.length} styles), fetched before it drew ${kB(seen.bytes)} (${seen.files} files); largest ${biggest.slice(0, 2).map(([f, n]) => `${path.basename(f)} ${kB(n)}`).join(', ')}`,
+        `chunk graph ${kB(graphBytes)} (${js.length} scripts, ${files.size - js.length} styles), fetched for its paint before it drew ${kB(seen.bytes)} (${seen.files} files${seen.later ? `; ${kB(seen.later)} more at low priority for later, not counted` : ''}); largest ${biggest.slice(0, 2).map(([f, n]) => `${path.basename(f)} ${kB(n)}`).join(', ')}`,
       )
       if (name !== 'launch screen') ratioRow(`First screen: ${name} / floor`, bytes, floorFirst, kB, 'floor: its whole first screen')
       if (VERBOSE) for (const [f, n] of biggest) log(`${name}: ${f} ${kB(n)}`)

@@ -19,8 +19,9 @@ function loadApp(): Promise<AppStart> {
 
 /**
  * The start at the launch address: Vue and the launch screen only, drawn in the host's frame. The
- * rest of the app comes once it is drawn, during the countdown, and takes the screen over: the launch
- * screen while it counts, or the home tab when the user already left it.
+ * rest of the app runs once it is drawn, during the countdown (the page's loader has been fetching
+ * its files at low priority meanwhile), and takes the screen over: the launch screen while it counts,
+ * or the home tab when the user already left it.
  */
 export function startLaunch(el: Element): void {
   const app = createApp({
