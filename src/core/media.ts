@@ -59,7 +59,7 @@ export function loadableMedia(value: unknown): string {
   return /^(https?:\/\/|\/(?!\/))/i.test(url) ? url : ''
 }
 
-// Pictures drawn wide enough to have a half-width "@1x" twin (see scripts/webp-images.mjs).
+// Pictures drawn wide enough to have a half-width "@1x" twin (see scripts/webp-images.ts).
 const WITH_1X = /\/(promo_|cast_banner|ai_float)[^/]*$/
 
 /**

@@ -1,4 +1,4 @@
-// node scripts/webp-images.mjs
+// node --import tsx scripts/webp-images.ts
 // Writes a WebP beside each of the app's own PNG pictures (public/static/images/icons/*.png), which
 // stay as the sources: the screens show the WebP files. The larger pictures also get a half-width
 // "@1x" file for srcset, so a 390 px phone at 2x gets the stored size and a 1x screen half of it.
@@ -20,7 +20,7 @@ const page = await browser.newPage()
 let written = 0
 for (const name of fs.readdirSync(DIR).filter((f) => f.endsWith('.png')).sort()) {
   const png = fs.readFileSync(path.join(DIR, name))
-  const outs = [[name.replace(/\.png$/, '.webp'), 1]]
+  const outs: [string, number][] = [[name.replace(/\.png$/, '.webp'), 1]]
   if (WITH_1X.test(name)) outs.push([name.replace(/\.png$/, '@1x.webp'), 0.5])
   for (const [out, scale] of outs) {
     const b64 = await page.evaluate(
@@ -32,9 +32,12 @@ for (const name of fs.readdirSync(DIR).filter((f) => f.endsWith('.png')).sort())
         c.width = Math.max(1, Math.round(img.naturalWidth * scale))
         c.height = Math.max(1, Math.round(img.naturalHeight * scale))
         const g = c.getContext('2d')
+        if (!g) throw new Error('no 2d canvas')
         g.imageSmoothingQuality = 'high'
         g.drawImage(img, 0, 0, c.width, c.height)
-        return c.toDataURL('image/webp', q).split(',')[1]
+        const data = c.toDataURL('image/webp', q).split(',')[1]
+        if (data === undefined) throw new Error('canvas gave no data URL')
+        return data
       },
       { src: `data:image/png;base64,${png.toString('base64')}`, scale, q: QUALITY },
     )

@@ -1,5 +1,5 @@
 // Draws the installable app's PNG icons from the logo (rendered by Chromium), into public/icons/.
-// Run: node scripts/icons.mjs   (the PNGs are committed; run again only when the logo changes)
+// Run: node --import tsx scripts/icons.ts   (the PNGs are committed; run again only when the logo changes)
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
@@ -11,7 +11,7 @@ const inner = logo.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '')
 
 // "any" icons keep the logo's rounded corners on a transparent ground; maskable and Apple ones
 // fill the square (the launcher or iOS cuts the shape) and keep the mark inside the 80 % safe zone.
-const full = (scale) =>
+const full = (scale: number): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 192 192"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3f9bff"/><stop offset="1" stop-color="#0d5bb5"/></linearGradient></defs>` +
   `<rect width="192" height="192" fill="url(#g)"/><g transform="translate(96 96) scale(${scale}) translate(-96 -96)">` +
   inner.replace(/<defs>.*?<\/defs>/, '').replace(/<rect width="192" height="192" rx="40" fill="url\(#b\)"\/>/, '').replace(/<rect x="10"[^>]*\/>/, '') +

@@ -1,4 +1,4 @@
-// node scripts/optimize-images.mjs [files...]
+// node --import tsx scripts/optimize-images.ts [files...]
 // Re-encodes the app's own pictures (public/static/images/icons/*.png by default) as palette PNGs:
 // 256 colours at most, alpha kept through the palette's transparency table, light dithering so the
 // gradients do not band. Pictures drawn much smaller than they are stored are first scaled down to
@@ -19,15 +19,37 @@ const DITHER = 0.3
 // Stored width by file name, a little over twice the drawn width on a 390 px phone: the promotions
 // are drawn 223 layout units wide (116 px), the assistant button 120 units (62 px), the rank medals
 // 44 units (23 px). (The 120 px service icons, drawn at 50 px, come out no smaller when scaled.)
-const WIDTHS = [
+const WIDTHS: [RegExp, number][] = [
   [/^promo_/, 248],
   [/^ai_float/, 128],
   [/^top\d\.png$/, 48],
 ]
 
+/** A colour as four channels: red, green, blue, alpha. */
+type Colour = number[]
+interface Image {
+  width: number
+  height: number
+  rgba: Buffer
+}
+interface Decoded extends Image {
+  palette: boolean
+}
+interface Weighted {
+  p: Colour
+  n: number
+}
+
+/** An element that the surrounding bounds check has already shown to exist. */
+function at<T>(list: ArrayLike<T>, i: number): T {
+  const v = list[i]
+  if (v === undefined) throw new RangeError(`index ${i} out of range`)
+  return v
+}
+
 // ---- PNG reading --------------------------------------------------------------------------------
 
-function chunksOf(buf) {
+function chunksOf(buf: Buffer): { type: string; data: Buffer }[] {
   if (!buf.subarray(0, 8).equals(SIGNATURE)) throw new Error('not a PNG')
   const out = []
   for (let p = 8; p < buf.length; ) {
@@ -38,7 +60,7 @@ function chunksOf(buf) {
   return out
 }
 
-function paeth(a, b, c) {
+function paeth(a: number, b: number, c: number): number {
   const p = a + b - c
   const pa = Math.abs(p - a)
   const pb = Math.abs(p - b)
@@ -47,47 +69,50 @@ function paeth(a, b, c) {
 }
 
 /** RGBA pixels of an 8-bit, non-interlaced truecolour PNG; null for anything else (left alone). */
-function decode(buf) {
+function decode(buf: Buffer): Decoded | null {
   const chunks = chunksOf(buf)
-  const ihdr = chunks.find((c) => c.type === 'IHDR').data
+  const find = (type: string) => chunks.find((c) => c.type === type)?.data
+  const ihdr = find('IHDR')
+  if (!ihdr) throw new Error('PNG without IHDR')
   const width = ihdr.readUInt32BE(0)
   const height = ihdr.readUInt32BE(4)
-  const depth = ihdr[8]
-  const colourType = ihdr[9]
-  const interlace = ihdr[12]
+  const depth = ihdr.readUInt8(8)
+  const colourType = ihdr.readUInt8(9)
+  const interlace = ihdr.readUInt8(12)
   if (depth !== 8 || interlace !== 0 || ![2, 3, 6].includes(colourType)) return null
   const channels = colourType === 6 ? 4 : colourType === 2 ? 3 : 1
   const raw = zlib.inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)))
   const stride = width * channels
   const rows = Buffer.alloc(stride * height)
   for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)]
+    const filter = raw.readUInt8(y * (stride + 1))
     const src = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1))
     const cur = rows.subarray(y * stride, (y + 1) * stride)
     const prev = y > 0 ? rows.subarray((y - 1) * stride, y * stride) : null
     for (let i = 0; i < stride; i++) {
-      const a = i >= channels ? cur[i - channels] : 0
-      const b = prev ? prev[i] : 0
-      const c = prev && i >= channels ? prev[i - channels] : 0
-      const x = src[i]
+      const a = i >= channels ? at(cur, i - channels) : 0
+      const b = prev ? at(prev, i) : 0
+      const c = prev && i >= channels ? at(prev, i - channels) : 0
+      const x = at(src, i)
       cur[i] = (filter === 0 ? x : filter === 1 ? x + a : filter === 2 ? x + b : filter === 3 ? x + ((a + b) >> 1) : x + paeth(a, b, c)) & 255
     }
   }
   const rgba = Buffer.alloc(width * height * 4)
   if (colourType === 3) {
-    const plte = chunks.find((c) => c.type === 'PLTE').data
-    const trns = chunks.find((c) => c.type === 'tRNS')?.data ?? Buffer.alloc(0)
+    const plte = find('PLTE')
+    if (!plte) throw new Error('palette PNG without PLTE')
+    const trns = find('tRNS') ?? Buffer.alloc(0)
     for (let i = 0; i < width * height; i++) {
-      const k = rows[i]
+      const k = at(rows, i)
       plte.copy(rgba, i * 4, k * 3, k * 3 + 3)
-      rgba[i * 4 + 3] = k < trns.length ? trns[k] : 255
+      rgba[i * 4 + 3] = k < trns.length ? at(trns, k) : 255
     }
   } else {
     for (let i = 0, j = 0; i < width * height; i++, j += channels) {
-      rgba[i * 4] = rows[j]
-      rgba[i * 4 + 1] = rows[j + 1]
-      rgba[i * 4 + 2] = rows[j + 2]
-      rgba[i * 4 + 3] = channels === 4 ? rows[j + 3] : 255
+      rgba[i * 4] = at(rows, j)
+      rgba[i * 4 + 1] = at(rows, j + 1)
+      rgba[i * 4 + 2] = at(rows, j + 2)
+      rgba[i * 4 + 3] = channels === 4 ? at(rows, j + 3) : 255
     }
   }
   return { width, height, rgba, palette: colourType === 3 }
@@ -96,7 +121,7 @@ function decode(buf) {
 // ---- scaling ------------------------------------------------------------------------------------
 
 /** Area-average downscale, in premultiplied alpha so transparent edges do not darken. */
-function downscale({ width, height, rgba }, w) {
+function downscale({ width, height, rgba }: Image, w: number): Image {
   const h = Math.max(1, Math.round((height * w) / width))
   const sx = width / w
   const sy = height / h
@@ -107,25 +132,25 @@ function downscale({ width, height, rgba }, w) {
     for (let x = 0; x < w; x++) {
       const x0 = x * sx
       const x1 = x0 + sx
-      const acc = [0, 0, 0, 0]
+      let [r, g, b, aw] = [0, 0, 0, 0]
       let area = 0
       for (let yy = Math.floor(y0); yy < Math.ceil(y1); yy++) {
         const fy = Math.min(y1, yy + 1) - Math.max(y0, yy)
         for (let xx = Math.floor(x0); xx < Math.ceil(x1); xx++) {
           const f = (Math.min(x1, xx + 1) - Math.max(x0, xx)) * fy
           const i = (yy * width + xx) * 4
-          const a = rgba[i + 3]
-          acc[0] += rgba[i] * a * f
-          acc[1] += rgba[i + 1] * a * f
-          acc[2] += rgba[i + 2] * a * f
-          acc[3] += a * f
+          const a = at(rgba, i + 3)
+          r += at(rgba, i) * a * f
+          g += at(rgba, i + 1) * a * f
+          b += at(rgba, i + 2) * a * f
+          aw += a * f
           area += f
         }
       }
       const o = (y * w + x) * 4
-      const a = acc[3] / area
-      for (let j = 0; j < 3; j++) out[o + j] = acc[3] > 0 ? Math.round(Math.min(255, acc[j] / acc[3])) : 0
-      out[o + 3] = Math.round(a)
+      const straight = [r, g, b].map((v) => (aw > 0 ? Math.round(Math.min(255, v / aw)) : 0))
+      out.set(straight, o)
+      out[o + 3] = Math.round(aw / area)
     }
   }
   return { width: w, height: h, rgba: out }
@@ -135,39 +160,40 @@ function downscale({ width, height, rgba }, w) {
 
 // Colours are compared premultiplied by their alpha, so the colour of a nearly transparent pixel
 // barely matters and fully transparent pixels are all the same.
-function premultiplied(rgba, i) {
-  const a = rgba[i + 3]
-  return [(rgba[i] * a) / 255, (rgba[i + 1] * a) / 255, (rgba[i + 2] * a) / 255, a]
+function premultiplied(rgba: ArrayLike<number>, i: number): Colour {
+  const a = at(rgba, i + 3)
+  return [(at(rgba, i) * a) / 255, (at(rgba, i + 1) * a) / 255, (at(rgba, i + 2) * a) / 255, a]
 }
 
-function dist2(p, q) {
-  const dr = p[0] - q[0]
-  const dg = p[1] - q[1]
-  const db = p[2] - q[2]
-  const da = p[3] - q[3]
+function dist2(p: Colour, q: Colour): number {
+  const dr = at(p, 0) - at(q, 0)
+  const dg = at(p, 1) - at(q, 1)
+  const db = at(p, 2) - at(q, 2)
+  const da = at(p, 3) - at(q, 3)
   // Rough perceptual weights; alpha counts like green.
   return 2 * dr * dr + 4 * dg * dg + 3 * db * db + 4 * da * da
 }
 
 /** Distinct colours with their counts, key = 32-bit RGBA (transparent pixels folded into one). */
-function histogram(rgba) {
-  const counts = new Map()
+function histogram(rgba: Buffer): Map<number, number> {
+  const counts = new Map<number, number>()
   for (let i = 0; i < rgba.length; i += 4) {
-    const key = rgba[i + 3] === 0 ? 0 : ((rgba[i] << 24) | (rgba[i + 1] << 16) | (rgba[i + 2] << 8) | rgba[i + 3]) >>> 0
+    const a = at(rgba, i + 3)
+    const key = a === 0 ? 0 : ((at(rgba, i) << 24) | (at(rgba, i + 1) << 16) | (at(rgba, i + 2) << 8) | a) >>> 0
     counts.set(key, (counts.get(key) ?? 0) + 1)
   }
   return counts
 }
 
-const unpack = (key) => [key >>> 24, (key >>> 16) & 255, (key >>> 8) & 255, key & 255]
+const unpack = (key: number): Colour => [key >>> 24, (key >>> 16) & 255, (key >>> 8) & 255, key & 255]
 
 /** Median cut on the weighted colours, then a few rounds of k-means to settle the palette. */
-function buildPalette(counts, size) {
-  const colours = [...counts].map(([key, n]) => {
+function buildPalette(counts: Map<number, number>, size: number): Colour[] {
+  const colours: Weighted[] = [...counts].map(([key, n]) => {
     const c = unpack(key)
     return { p: premultiplied(c, 0), n }
   })
-  let boxes = [colours]
+  const boxes = [colours]
   while (boxes.length < size) {
     // Split the box with the largest weighted spread along its widest axis.
     let best = -1
@@ -180,8 +206,8 @@ function buildPalette(counts, size) {
         let hi = -Infinity
         let n = 0
         for (const c of box) {
-          lo = Math.min(lo, c.p[axis])
-          hi = Math.max(hi, c.p[axis])
+          lo = Math.min(lo, at(c.p, axis))
+          hi = Math.max(hi, at(c.p, axis))
           n += c.n
         }
         const score = (hi - lo) * Math.sqrt(n)
@@ -193,12 +219,12 @@ function buildPalette(counts, size) {
       }
     })
     if (best < 0) break
-    const box = boxes[best].sort((a, b) => a.p[bestAxis] - b.p[bestAxis])
+    const box = at(boxes, best).sort((a, b) => at(a.p, bestAxis) - at(b.p, bestAxis))
     const total = box.reduce((s, c) => s + c.n, 0)
     let acc = 0
     let cut = 1
     for (; cut < box.length - 1; cut++) {
-      acc += box[cut - 1].n
+      acc += at(box, cut - 1).n
       if (acc >= total / 2) break
     }
     boxes.splice(best, 1, box.slice(0, cut), box.slice(cut))
@@ -207,30 +233,31 @@ function buildPalette(counts, size) {
   for (let round = 0; round < 8; round++) {
     const sums = centres.map(() => ({ s: [0, 0, 0, 0], n: 0 }))
     for (const c of colours) {
-      const k = nearest(centres, c.p)
-      for (let j = 0; j < 4; j++) sums[k].s[j] += c.p[j] * c.n
-      sums[k].n += c.n
+      const sum = at(sums, nearest(centres, c.p))
+      for (let j = 0; j < 4; j++) sum.s[j] = at(sum.s, j) + at(c.p, j) * c.n
+      sum.n += c.n
     }
-    centres = sums.map((s, k) => (s.n ? s.s.map((v) => v / s.n) : centres[k]))
+    const old = centres
+    centres = sums.map((s, k) => (s.n ? s.s.map((v) => v / s.n) : at(old, k)))
   }
   return centres
 }
 
-function mean(box) {
+function mean(box: Weighted[]): Colour {
   const s = [0, 0, 0, 0]
   let n = 0
   for (const c of box) {
-    for (let j = 0; j < 4; j++) s[j] += c.p[j] * c.n
+    for (let j = 0; j < 4; j++) s[j] = at(s, j) + at(c.p, j) * c.n
     n += c.n
   }
   return s.map((v) => v / n)
 }
 
-function nearest(centres, p) {
+function nearest(centres: Colour[], p: Colour): number {
   let best = 0
   let bestD = Infinity
   for (let k = 0; k < centres.length; k++) {
-    const d = dist2(centres[k], p)
+    const d = dist2(at(centres, k), p)
     if (d < bestD) {
       bestD = d
       best = k
@@ -240,20 +267,21 @@ function nearest(centres, p) {
 }
 
 /** Palette entries as straight (not premultiplied) 8-bit RGBA. */
-function straight(centres) {
-  return centres.map(([r, g, b, a]) => {
+function straight(centres: Colour[]): Colour[] {
+  return centres.map((c) => {
+    const a = at(c, 3)
     const A = Math.round(Math.min(255, Math.max(0, a)))
     if (A === 0) return [0, 0, 0, 0]
-    const un = (v) => Math.round(Math.min(255, Math.max(0, (v * 255) / a)))
-    return [un(r), un(g), un(b), A]
+    const un = (v: number) => Math.round(Math.min(255, Math.max(0, (v * 255) / a)))
+    return [un(at(c, 0)), un(at(c, 1)), un(at(c, 2)), A]
   })
 }
 
 /** Index of every pixel; Floyd-Steinberg with part of the error, exact colours when they fit. */
-function mapPixels({ width, height, rgba }, palette, dither) {
+function mapPixels({ width, height, rgba }: Image, palette: Colour[], dither: number): Buffer {
   const centres = palette.map((c) => premultiplied(c, 0))
   const out = Buffer.alloc(width * height)
-  const cache = new Map()
+  const cache = new Map<string, number>()
   const err = new Float32Array((width + 2) * 2 * 4)
   for (let y = 0; y < height; y++) {
     const cur = (y & 1) * (width + 2) * 4
@@ -263,7 +291,7 @@ function mapPixels({ width, height, rgba }, palette, dither) {
       const i = (y * width + x) * 4
       const base = premultiplied(rgba, i)
       const e = cur + (x + 1) * 4
-      const p = dither ? base.map((v, j) => Math.min(255, Math.max(0, v + err[e + j]))) : base
+      const p = dither ? base.map((v, j) => Math.min(255, Math.max(0, v + at(err, e + j)))) : base
       const key = p.map((v) => Math.round(v)).join(',')
       let k = cache.get(key)
       if (k === undefined) {
@@ -272,13 +300,14 @@ function mapPixels({ width, height, rgba }, palette, dither) {
       }
       out[y * width + x] = k
       if (!dither || rgba[i + 3] === 0) continue
-      const q = centres[k]
+      const q = at(centres, k)
+      const spread = (i: number, share: number) => (err[i] = at(err, i) + share)
       for (let j = 0; j < 4; j++) {
-        const d = (p[j] - q[j]) * dither
-        err[e + 4 + j] += (d * 7) / 16
-        err[next + x * 4 + j] += (d * 3) / 16
-        err[next + (x + 1) * 4 + j] += (d * 5) / 16
-        err[next + (x + 2) * 4 + j] += d / 16
+        const d = (at(p, j) - at(q, j)) * dither
+        spread(e + 4 + j, (d * 7) / 16)
+        spread(next + x * 4 + j, (d * 3) / 16)
+        spread(next + (x + 1) * 4 + j, (d * 5) / 16)
+        spread(next + (x + 2) * 4 + j, d / 16)
       }
     }
   }
@@ -292,12 +321,12 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
   return c >>> 0
 })
-function crc32(buf) {
+function crc32(buf: Buffer): number {
   let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 255] ^ (c >>> 8)
+  for (const b of buf) c = at(CRC_TABLE, (c ^ b) & 255) ^ (c >>> 8)
   return (c ^ 0xffffffff) >>> 0
 }
-function chunk(type, data) {
+function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8)
   head.writeUInt32BE(data.length, 0)
   head.write(type, 4, 'latin1')
@@ -307,7 +336,7 @@ function chunk(type, data) {
 }
 
 /** Filter-less scanlines deflated at the strongest settings: usually the best for palette images. */
-function encodePalette(width, height, indices, palette) {
+function encodePalette(width: number, height: number, indices: Buffer, palette: Colour[]): Buffer {
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)
@@ -318,10 +347,10 @@ function encodePalette(width, height, indices, palette) {
   const candidates = [zlib.constants.Z_DEFAULT_STRATEGY, zlib.constants.Z_FILTERED].map((strategy) =>
     zlib.deflateSync(raw, { level: 9, memLevel: 9, strategy }),
   )
-  const idat = candidates.sort((a, b) => a.length - b.length)[0]
+  const idat = at(candidates.sort((a, b) => a.length - b.length), 0)
   // Entries sorted so the transparency table can stop at the last translucent one.
-  const plte = Buffer.from(palette.flatMap(([r, g, b]) => [r, g, b]))
-  const alphas = palette.map((c) => c[3])
+  const plte = Buffer.from(palette.flatMap((c) => c.slice(0, 3)))
+  const alphas = palette.map((c) => at(c, 3))
   let last = alphas.length
   while (last > 0 && alphas[last - 1] === 255) last--
   return Buffer.concat([
@@ -335,23 +364,25 @@ function encodePalette(width, height, indices, palette) {
 }
 
 /** Translucent entries first, so tRNS stays short; the index of every pixel follows the new order. */
-function reorder(palette, indices) {
-  const order = palette.map((c, i) => i).sort((a, b) => (palette[a][3] === 255) - (palette[b][3] === 255) || a - b)
+function reorder(palette: Colour[], indices: Buffer): { palette: Colour[]; indices: Buffer } {
+  const opaque = (i: number) => Number(at(at(palette, i), 3) === 255)
+  const order = palette.map((_, i) => i).sort((a, b) => opaque(a) - opaque(b) || a - b)
   const where = new Uint8Array(palette.length)
   order.forEach((old, i) => (where[old] = i))
-  return { palette: order.map((i) => palette[i]), indices: indices.map((k) => where[k]) }
+  return { palette: order.map((i) => at(palette, i)), indices: Buffer.from(indices.map((k) => at(where, k))) }
 }
 
 /** The smaller PNG for a file, or null when there is nothing to gain (already done, or not 8-bit). */
-export function optimise(buf, name = '') {
-  let img = decode(buf)
-  if (!img) return null
+export function optimise(buf: Buffer, name = ''): Buffer | null {
+  const decoded = decode(buf)
+  if (!decoded) return null
+  let img: Image = decoded
   const target = WIDTHS.find(([re]) => re.test(name))?.[1]
   const scale = target !== undefined && img.width > target
-  if (img.palette && !scale) return null
+  if (decoded.palette && !scale) return null
   if (scale) img = downscale(img, target)
   const counts = histogram(img.rgba)
-  let palette
+  let palette: Colour[]
   let dither = DITHER
   if (counts.size <= 256) {
     palette = [...counts.keys()].map(unpack)
