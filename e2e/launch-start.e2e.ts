@@ -10,7 +10,7 @@ const START = /\/assets\/start-[^/]+\.js$/
  * The app's start code (beyond the launch screen) arrives late, or cannot be had while `cut()` holds;
  * `tries` is how often its most asked-for file (it may come in more than one) was asked for.
  */
-async function holdStart(page: Page, how: { delay?: number; cut?: () => boolean }): Promise<{ tries: () => number }> {
+async function holdStart(page: Page, how: { delay?: number; cut?: () => boolean; until?: Promise<void> }): Promise<{ tries: () => number }> {
   const tries = new Map<string, number>()
   await page.route(
     (url) => START.test(url.pathname),
@@ -19,6 +19,7 @@ async function holdStart(page: Page, how: { delay?: number; cut?: () => boolean 
       tries.set(file, (tries.get(file) ?? 0) + 1)
       if (how.cut?.()) return route.abort('internetdisconnected')
       if (how.delay) await new Promise((resolve) => setTimeout(resolve, how.delay))
+      if (how.until) await how.until
       await route.continue()
     },
   )
@@ -68,7 +69,9 @@ describe('the launch screen before the rest of the app is in', () => {
     const { page, context, errors } = await phone({ storage: { privacyAgreed: '1' } })
     await watchFrames(page)
     const splash = splashRequests(page)
-    const start = await holdStart(page, { delay: 1200 })
+    // The start's code may be asked for while the launch screen shows: it is held until after the tap.
+    let arrive = () => {}
+    const start = await holdStart(page, { until: new Promise<void>((resolve) => (arrive = resolve)) })
     await page.goto(srv.url)
     await page.locator('.launch__badge').waitFor()
     const entries = await page.evaluate(() => history.length)
@@ -76,6 +79,7 @@ describe('the launch screen before the rest of the app is in', () => {
     // The code is still on its way: the launch screen stays meanwhile.
     await page.waitForTimeout(300)
     expect(await page.locator('.launch').isVisible()).toBe(true)
+    arrive()
     await waitForRoute(page, 'pages/index')
     await page.locator('.xl-tabbar').waitFor()
     expect(await page.locator('.launch').count()).toBe(0)
