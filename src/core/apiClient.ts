@@ -67,8 +67,8 @@ type Endpoints = { [A in keyof Areas]: Areas[A][keyof Areas[A]] }[keyof Areas]
 type At<M extends Method, P> = Extract<Endpoints, { method: M; path: P }>
 export type GetPath = Extract<Endpoints, { method: 'GET' }>['path']
 export type PostPath = Extract<Endpoints, { method: 'POST' }>['path']
-// Every request field may be left for its default; the server reads numbers from text too (ids travel as either).
-type Fields<S> = S extends TObject ? { [K in keyof Static<S>]?: Static<S>[K] | string } : Record<string, never>
+// Every request field may be left for its default; the server reads a field's type from text or number alike.
+type Fields<S> = S extends TObject ? { [K in keyof Static<S>]?: Static<S>[K] | string | number } : Record<string, never>
 type Part<E, K extends string> = E extends { [k in K]: infer S } ? S : undefined
 export type QueryOf<P extends GetPath> = Fields<Part<At<'GET', P>, 'query'>>
 export type BodyOf<P extends PostPath> = Fields<Part<At<'POST', P>, 'body'>>
