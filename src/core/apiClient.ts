@@ -75,12 +75,10 @@ export type BodyOf<P extends PostPath> = Fields<Part<At<'POST', P>, 'body'>>
 export type AnswerOf<M extends Method, P> = ResponseEnvelope<Static<At<M, P>['data']>>
 
 export function get<P extends GetPath>(path: P, params?: QueryOf<P>, header?: Headers): Promise<AnswerOf<'GET', P>>
-export function get<T = ResponseEnvelope>(path: string, params?: Data, header?: Headers): Promise<T>
 export function get(path: string, params: Data = {}, header: Headers = {}): Promise<unknown> {
   return send('GET', path, params, header)
 }
 export function post<P extends PostPath>(path: P, body?: BodyOf<P>, header?: Headers): Promise<AnswerOf<'POST', P>>
-export function post<T = ResponseEnvelope>(path: string, body?: Data, header?: Headers): Promise<T>
 export function post(path: string, body: Data = {}, header: Headers = {}): Promise<unknown> {
   return send('POST', path, body, header)
 }
