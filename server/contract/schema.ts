@@ -29,7 +29,8 @@ export interface Endpoint {
   data: TSchema
 }
 
-export const endpoint = <E extends Endpoint>(e: E): E => e
+// The path stays a literal type, so the app can look an endpoint up by the path it calls.
+export const endpoint = <E extends Endpoint, P extends string>(e: E & { path: P }): E & { path: P } => e
 
 /** An optional request field with the value it takes when absent or empty. */
 export const opt = <T extends TSchema>(schema: T, def: Static<T>) => Type.Optional({ ...schema, default: def } as T)

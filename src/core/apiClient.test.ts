@@ -1,10 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
-import { errorText, get, post, BASE_URL } from './apiClient'
+import * as api from './apiClient'
+import { errorText, BASE_URL } from './apiClient'
 import { server, http, HttpResponse } from '@/test/msw'
 import { toastState, modalQueue, closeModal, showToast } from '@/host/ui'
 import { storage } from '@/host/storage'
 import { configureNavigation, resetNavigation, navState } from '@/host/navigation'
 import { defineComponent } from 'vue'
+
+// The transport is the same for every path: these tests call made-up ones.
+type Loose = (path: string, data?: Record<string, unknown>, header?: Record<string, string>) => Promise<unknown>
+const get = api.get as Loose
+const post = api.post as Loose
 
 const toast = () => (toastState.visible ? toastState.title : '')
 const reply = (status: number, body: unknown) => server.use(http.all(BASE_URL + 'x', () => HttpResponse.json(body as object, { status })))
@@ -108,5 +114,21 @@ describe('ApiClient on 401', () => {
     await get('me').catch(() => {})
     expect(modalQueue[0]).toMatchObject({ title: 'Tip', content: 'Session expired, please login again', confirmText: 'Go to Login' })
     resetNavigation()
+  })
+})
+
+describe('types from the contract', () => {
+  it('checks paths and query fields and infers the answer (held by the type check)', () => {
+    const calls = () => {
+      // @ts-expect-error not an endpoint
+      void api.get('program/nope')
+      // @ts-expect-error not a field of the query
+      void api.get('program/list', { pagee: 1 })
+      // @ts-expect-error a GET path is no POST path
+      void api.post('program/list')
+      const answer: Promise<{ data: { list: { title: string }[]; total: number } }> = api.get('program/list', { page: '1' })
+      return answer
+    }
+    expect(typeof calls).toBe('function')
   })
 })

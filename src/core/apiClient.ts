@@ -3,6 +3,8 @@ import { navigateTo } from '@/host/navigation'
 import { getLocale, removeToken } from './sessionStore'
 import { sendRequest, succeeded, type Data, type Headers, type Method, type ResponseEnvelope } from './apiSend'
 import type { HttpResponse } from '@/host/request'
+import type { Static, TObject } from '@sinclair/typebox'
+import type { contract } from '@server/contract/endpoints'
 
 export { BASE_HOST, BASE_URL, onApiHost, type ResponseEnvelope } from './apiSend'
 
@@ -59,11 +61,26 @@ async function send<T>(method: Method, path: string, data: Data = {}, header: He
   return settle<T>(await sendRequest(method, path, data, header))
 }
 
-export function get<T = ResponseEnvelope>(path: string, params: Data = {}, header: Headers = {}): Promise<T> {
-  return send<T>('GET', path, params, header)
+// Each call takes its query or body and its answer from the server's contract, by the path it calls.
+type Areas = typeof contract
+type Endpoints = { [A in keyof Areas]: Areas[A][keyof Areas[A]] }[keyof Areas]
+type At<M extends Method, P> = Extract<Endpoints, { method: M; path: P }>
+export type GetPath = Extract<Endpoints, { method: 'GET' }>['path']
+export type PostPath = Extract<Endpoints, { method: 'POST' }>['path']
+// Every request field may be left for its default; the server reads a field's type from text or number alike.
+type Fields<S> = S extends TObject ? { [K in keyof Static<S>]?: Static<S>[K] | string | number } : Record<string, never>
+type Part<E, K extends string> = E extends { [k in K]: infer S } ? S : undefined
+export type QueryOf<P extends GetPath> = Fields<Part<At<'GET', P>, 'query'>>
+export type BodyOf<P extends PostPath> = Fields<Part<At<'POST', P>, 'body'>>
+export type AnswerOf<M extends Method, P> = ResponseEnvelope<Static<At<M, P>['data']>>
+
+export function get<P extends GetPath>(path: P, params?: QueryOf<P>, header?: Headers): Promise<AnswerOf<'GET', P>>
+export function get(path: string, params: Data = {}, header: Headers = {}): Promise<unknown> {
+  return send('GET', path, params, header)
 }
-export function post<T = ResponseEnvelope>(path: string, body: Data = {}, header: Headers = {}): Promise<T> {
-  return send<T>('POST', path, body, header)
+export function post<P extends PostPath>(path: P, body?: BodyOf<P>, header?: Headers): Promise<AnswerOf<'POST', P>>
+export function post(path: string, body: Data = {}, header: Headers = {}): Promise<unknown> {
+  return send('POST', path, body, header)
 }
 export function put<T = ResponseEnvelope>(path: string, body: Data = {}, header: Headers = {}): Promise<T> {
   return send<T>('PUT', path, body, header)

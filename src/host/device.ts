@@ -1,46 +1,20 @@
 import { NoAnswerError } from './request'
-import { showActionSheet } from './ui'
 import { HostError, type HostErrorKind } from './errors'
+import { simulatedPhone } from './simulation'
+import { simulatedServices } from './simulatedDevice'
 
 // Device services. Where a browser has no twin (WeChat sign-in and share), development and
 // test builds use a simulated phone whose outcome tests can script; production builds report
-// the service as absent.
+// the service as absent. Which of the two answers is settled once, below; the services
+// themselves know nothing of the simulation.
 
-import { simulatedPhone } from './simulation'
+declare const __SIMULATED_PHONE__: boolean
 
 const fail = (service: string, kind: HostErrorKind, detail?: string): HostError => new HostError(kind, service, detail)
 
-export { simulatedPhone, type SimOutcome, type PhoneSimulation } from './simulation'
 // The window's measures ship with the start of every screen; the rest of this file only with the
 // screens that ask the phone for something.
 export { getSystemInfo, type SystemInfo } from './system'
-
-/** Opens the dialler with the number. */
-export async function makePhoneCall(phoneNumber: string): Promise<void> {
-  const n = String(phoneNumber ?? '').trim()
-  if (!n) throw fail('makePhoneCall', 'notFound', 'no number')
-  simulatedPhone?.calls.push({ service: 'dial', args: n })
-  if (simulatedPhone) return // tests and development: no dialler to hand over to
-  window.location.href = `tel:${encodeURIComponent(n)}`
-}
-
-export async function setClipboardData(data: string): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(data)
-  } catch {
-    // Older browsers and insecure origins: fall back to a selected textarea.
-    const ta = document.createElement('textarea')
-    ta.value = data
-    ta.setAttribute('readonly', '')
-    ta.style.cssText = 'position:fixed;left:-9999px;top:0'
-    document.body.appendChild(ta)
-    ta.select()
-    const ok = document.execCommand?.('copy')
-    ta.remove()
-    if (!ok) throw fail('setClipboardData', 'fail')
-  }
-  simulatedPhone?.calls.push({ service: 'clipboard', args: data })
-}
 
 export interface ShareOptions {
   provider: string
@@ -52,59 +26,25 @@ export interface ShareOptions {
   imageUrl: string
 }
 
-/** The phone's share service. Rejects with a HostError: 'cancel' when the user backs out. */
-export async function share(opts: ShareOptions): Promise<void> {
-  if (!simulatedPhone) {
-    const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
-    if (!nav.share) throw fail('share', 'unavailable')
-    try {
-      await nav.share({ title: opts.title, text: opts.summary, url: opts.href })
-      return
-    } catch (e) {
-      throw (e as Error).name === 'AbortError' ? fail('share', 'cancel') : fail('share', 'fail', (e as Error).message)
-    }
-  }
-  simulatedPhone.calls.push({ service: 'share', args: opts })
-  await new Promise((r) => setTimeout(r, 150))
-  if (simulatedPhone.share === 'cancel') throw fail('share', 'cancel')
-  if (simulatedPhone.share === 'fail') throw fail('share', 'fail', 'simulated failure')
-}
-
 export interface OAuthResult {
   authResult: { access_token: string; openid: string; unionid: string }
 }
 
-const simIdentities = {
-  bound: { access_token: 'sim-weixin-bound', openid: 'sim-openid-bound', unionid: 'sim-union-bound' },
-  unbound: { access_token: 'sim-weixin-unbound', openid: 'sim-openid-unbound', unionid: 'sim-union-unbound' },
-}
+export type PermissionName = 'READ_EXTERNAL_STORAGE' | 'WRITE_EXTERNAL_STORAGE' | 'CAMERA' | 'album'
 
-/** Lists the phone's OAuth services. */
-export async function getOAuthProviders(): Promise<string[]> {
-  return simulatedPhone ? ['weixin'] : []
-}
-
-/** Signs in with a provider; rejects when the user cancels or the service fails. */
-export async function oauthLogin(provider: string): Promise<OAuthResult> {
-  if (!simulatedPhone || provider !== 'weixin') throw fail('oauthLogin', 'unavailable')
-  simulatedPhone.calls.push({ service: 'oauthLogin', args: provider })
-  let outcome = simulatedPhone.oauth
-  if (outcome === 'ask') {
-    try {
-      const { tapIndex } = await showActionSheet({ title: '模拟微信授权', itemList: ['已绑定手机的微信身份', '未绑定手机的微信身份'] })
-      outcome = tapIndex === 0 ? 'bound' : 'unbound'
-    } catch {
-      outcome = 'cancel'
-    }
-  }
-  if (outcome === 'cancel') throw fail('oauthLogin', 'cancel')
-  if (outcome === 'fail') throw fail('oauthLogin', 'fail', 'simulated failure')
-  return { authResult: { ...simIdentities[outcome] } }
-}
-
-export async function oauthLogout(provider: string): Promise<void> {
-  if (!simulatedPhone || provider !== 'weixin') throw fail('oauthLogout', 'unavailable')
-  simulatedPhone.calls.push({ service: 'oauthLogout', args: provider })
+/** What the phone does for the app; the arguments are checked before they reach it. */
+export interface PhoneServices {
+  dial(number: string): Promise<void>
+  copy(data: string): Promise<void>
+  share(opts: ShareOptions): Promise<void>
+  oauthProviders(): Promise<string[]>
+  oauthLogin(provider: string): Promise<OAuthResult>
+  oauthLogout(provider: string): Promise<void>
+  saveVideo(filePath: string, fileName: string): Promise<void>
+  openDocument(filePath: string, fileName: string): Promise<void>
+  openExternal(url: string): void
+  granted(name: PermissionName): boolean
+  exit(): void
 }
 
 function saveBlob(blob: Blob | string, fileName: string): void {
@@ -117,28 +57,117 @@ function saveBlob(blob: Blob | string, fileName: string): void {
   a.remove()
 }
 
+/** The browser's own services. */
+const browserPhone: PhoneServices = {
+  async dial(n) {
+    window.location.href = `tel:${encodeURIComponent(n)}`
+  },
+  async copy(data) {
+    try {
+      await navigator.clipboard.writeText(data)
+    } catch {
+      // Older browsers and insecure origins: fall back to a selected textarea.
+      const ta = document.createElement('textarea')
+      ta.value = data
+      ta.setAttribute('readonly', '')
+      ta.style.cssText = 'position:fixed;left:-9999px;top:0'
+      document.body.appendChild(ta)
+      ta.select()
+      const ok = document.execCommand?.('copy')
+      ta.remove()
+      if (!ok) throw fail('setClipboardData', 'fail')
+    }
+  },
+  async share(opts) {
+    const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
+    if (!nav.share) throw fail('share', 'unavailable')
+    try {
+      await nav.share({ title: opts.title, text: opts.summary, url: opts.href })
+    } catch (e) {
+      throw (e as Error).name === 'AbortError' ? fail('share', 'cancel') : fail('share', 'fail', (e as Error).message)
+    }
+  },
+  async oauthProviders() {
+    return []
+  },
+  async oauthLogin() {
+    throw fail('oauthLogin', 'unavailable')
+  },
+  async oauthLogout() {
+    throw fail('oauthLogout', 'unavailable')
+  },
+  async saveVideo(filePath, fileName) {
+    saveBlob(filePath, fileName)
+  },
+  async openDocument(filePath, fileName) {
+    // 'noopener' would make open() answer null even when the tab opened; cut the link by hand.
+    const w = window.open(filePath, '_blank')
+    if (w) w.opener = null
+    else saveBlob(filePath, fileName)
+  },
+  openExternal(url) {
+    const w = window.open(url, '_blank')
+    if (w) w.opener = null
+  },
+  // A browser has no run-time permissions to ask for.
+  granted: () => true,
+  exit() {
+    try {
+      window.close()
+    } catch {
+      /* not a window the page opened */
+    }
+    // A window that may close says so at once; otherwise the app leaves the page in the same step.
+    if (!window.closed) window.location.replace('about:blank')
+  },
+}
+
+const phone: PhoneServices = __SIMULATED_PHONE__ && simulatedPhone ? simulatedServices(browserPhone, simulatedPhone) : browserPhone
+
+/** Opens the dialler with the number. */
+export async function makePhoneCall(phoneNumber: string): Promise<void> {
+  const n = String(phoneNumber ?? '').trim()
+  if (!n) throw fail('makePhoneCall', 'notFound', 'no number')
+  await phone.dial(n)
+}
+
+export function setClipboardData(data: string): Promise<void> {
+  return phone.copy(data)
+}
+
+/** The phone's share service. Rejects with a HostError: 'cancel' when the user backs out. */
+export function share(opts: ShareOptions): Promise<void> {
+  return phone.share(opts)
+}
+
+/** Lists the phone's OAuth services. */
+export function getOAuthProviders(): Promise<string[]> {
+  return phone.oauthProviders()
+}
+
+/** Signs in with a provider; rejects when the user cancels or the service fails. */
+export function oauthLogin(provider: string): Promise<OAuthResult> {
+  return phone.oauthLogin(provider)
+}
+
+export function oauthLogout(provider: string): Promise<void> {
+  return phone.oauthLogout(provider)
+}
+
 /** Saves a downloaded video to the album; in a browser the file is saved as a download. */
-export async function saveVideoToPhotosAlbum(filePath: string, fileName = 'video.mp4'): Promise<void> {
-  if (simulatedPhone && simulatedPhone.permissions.album === false) throw fail('saveVideoToPhotosAlbum', 'denied')
-  simulatedPhone?.calls.push({ service: 'saveVideo', args: filePath })
-  saveBlob(filePath, fileName)
+export function saveVideoToPhotosAlbum(filePath: string, fileName = 'video.mp4'): Promise<void> {
+  return phone.saveVideo(filePath, fileName)
 }
 
 /** Opens a downloaded document in the document viewer: a new browser tab, else a download. */
-export async function openDocument(filePath: string, fileName = 'document'): Promise<void> {
-  simulatedPhone?.calls.push({ service: 'openDocument', args: filePath })
-  // 'noopener' would make open() answer null even when the tab opened; cut the link by hand.
-  const w = window.open(filePath, '_blank')
-  if (w) w.opener = null
-  else saveBlob(filePath, fileName)
+export function openDocument(filePath: string, fileName = 'document'): Promise<void> {
+  return phone.openDocument(filePath, fileName)
 }
 
 /** Only http(s) addresses leave the app. */
 export function openExternal(url: string): boolean {
   if (!/^https?:\/\//i.test(String(url ?? '').trim())) return false
-  simulatedPhone?.calls.push({ service: 'openExternal', args: url })
-  const w = window.open(url, '_blank')
-  if (w) w.opener = null
+  phone.openExternal(url)
   return true
 }
 
@@ -199,25 +228,16 @@ export async function chooseImage(opts: { sourceType?: ('album' | 'camera')[]; c
   return { tempFilePath: URL.createObjectURL(blob), file: blob, name }
 }
 
-export type PermissionName = 'READ_EXTERNAL_STORAGE' | 'WRITE_EXTERNAL_STORAGE' | 'CAMERA' | 'album'
-
-/** Android run-time permissions. A browser has none to ask for, so they count as granted. */
+/** Android run-time permissions. */
 export async function requestPermissions(names: PermissionName[]): Promise<{ granted: PermissionName[]; denied: PermissionName[] }> {
   const granted: PermissionName[] = []
   const denied: PermissionName[] = []
-  for (const n of names) (simulatedPhone?.permissions[n] === false ? denied : granted).push(n)
+  for (const n of names) (phone.granted(n) ? granted : denied).push(n)
   return { granted, denied }
 }
 
 export function exitApp(): void {
-  simulatedPhone?.calls.push({ service: 'exitApp', args: null })
-  try {
-    window.close()
-  } catch {
-    /* not a window the page opened */
-  }
-  // A window that may close says so at once; otherwise the app leaves the page in the same step.
-  if (!window.closed) window.location.replace('about:blank')
+  phone.exit()
 }
 
 export { NoAnswerError }

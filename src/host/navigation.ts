@@ -1,5 +1,5 @@
-import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
-import { PageContext, type PageEvents, type PageQuery } from './page'
+import { computed, getCurrentInstance, inject, markRaw, nextTick, shallowReactive, type Component, type ComputedRef } from 'vue'
+import { PAGE_KEY, PageContext, type PageEvents, type PageQuery } from './page'
 import { HostError, isHostError } from './errors'
 import { hostTexts, showToast } from './ui'
 import { backToOverlay, liveOverlays } from './overlays'
@@ -606,4 +606,10 @@ export function startPullDownRefresh(): void {
 export function stopPullDownRefresh(): void {
   const t = top()
   if (t) t.ctx.refreshing.value = false
+}
+
+/** Whether the calling component's screen is the one on top; true outside any screen. */
+export function useIsTopScreen(): ComputedRef<boolean> {
+  const page = getCurrentInstance() ? inject(PAGE_KEY, null) : null
+  return computed(() => !page || navState.stack[navState.stack.length - 1]?.ctx === page)
 }

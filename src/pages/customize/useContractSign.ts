@@ -7,7 +7,6 @@ import { DANGER_CONFIRM } from '@/core/danger'
 import { decodeQueryValue } from '@/core/queryList'
 import { documentDownload } from './documents'
 import { idOf, parseIds } from './rules'
-import type { SystemConfig } from './types'
 
 const routeId = (raw: string | undefined): number | string | null => {
   const v = decodeQueryValue(raw).trim()
@@ -38,7 +37,7 @@ export function useContractSign() {
 
   async function fetchSystemConfig(): Promise<void> {
     try {
-      const res = await get<{ data?: SystemConfig }>('config/system', { lang: getLocale() || 'zh' })
+      const res = await get('config/system', { lang: getLocale() || 'zh' })
       contractTemplate.value = String(res?.data?.contract_template ?? '')
       templateContent.value = String(res?.data?.template_content ?? '')
     } catch {
@@ -74,7 +73,7 @@ export function useContractSign() {
     try {
       let id = contractId.value
       if (id === null && projectIds.value.length) {
-        const res = await post<{ data?: unknown }>('demand/contractCreate', { custom_project_ids: projectIds.value, source_type: 1 })
+        const res = await post('demand/contractCreate', { custom_project_ids: projectIds.value, source_type: 1 })
         id = idOf(res?.data, ['contract_id', 'id'])
         // A retry after a failed sign signs this contract instead of making another one.
         if (id !== null) contractId.value = id

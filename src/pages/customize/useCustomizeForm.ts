@@ -74,7 +74,7 @@ export function useCustomizeForm(createdAt = Date.now()) {
   async function fetchCreativeOptions(): Promise<void> {
     for (const [kind, type] of OPTION_KINDS) {
       try {
-        const res = await get<{ data?: unknown }>('demand/creativeDirectionList', { type })
+        const res = await get('demand/creativeDirectionList', { type })
         const data = res?.data
         const list = Array.isArray(data) ? data : asRecord(data)?.list
         if (Array.isArray(list)) creativeOptions[kind] = optionsOf(list)

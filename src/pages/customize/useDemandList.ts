@@ -1,18 +1,7 @@
 import { ref } from 'vue'
-import {
-  hideLoading,
-  navigateTo,
-  onLoad,
-  onPullDownRefresh,
-  onReachBottom,
-  onShow,
-  showLoading,
-  showModal,
-  showToast,
-  stopPullDownRefresh,
-  type PageQuery,
-} from '@/host'
-import { errorText, get, post } from '@/core/apiClient'
+import { hideLoading, navigateTo, onLoad, onPullDownRefresh, onReachBottom, onShow, showLoading, showModal, showToast, stopPullDownRefresh, type PageQuery } from '@/host'
+import { get, post } from '@/core/apiClient'
+import { toastLoadFailure } from '@/core/recordLoad'
 import { t } from '@/core/localizer'
 import { DANGER_CONFIRM } from '@/core/danger'
 import { pageOf } from '@/core/records'
@@ -43,7 +32,7 @@ export function useDemandList(opts: DemandListOptions) {
   const autoProjectId = ref<number | null>(null)
 
   const paged = usePagedList<DemandRecord>(async (page, limit) => {
-    const res = await get<{ data?: { list?: DemandRecord[]; total?: number } }>('demand/projectList', {
+    const res = await get('demand/projectList', {
       page,
       limit,
       status: '',
@@ -70,7 +59,7 @@ export function useDemandList(opts: DemandListOptions) {
     try {
       if (await paged.load(reset)) handOver()
     } catch (e) {
-      showToast({ title: errorText(e, t('common.loadFailed')), icon: 'none' })
+      toastLoadFailure(e)
       if (p === 1) list.value = []
     }
   }

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { server, http, HttpResponse, BASE_URL } from '@/test/msw'
 import { loadingState, toastState } from '@/host/ui'
-import { simulatedPhone } from '@/host'
+import { simulatedPhone } from '@/host/internal'
 import { useFilePicking } from './useFilePicking'
 
 const message = (over: Record<string, unknown> = {}) => ({ message: { type: 'fileSelected', fileName: 'a.pdf', fileSize: 3, base64: 'data:application/pdf;base64,YWJj', ...over } })

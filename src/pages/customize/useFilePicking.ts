@@ -75,8 +75,8 @@ export function useFilePicking(opts: FilePickingOptions) {
   async function uploadBase64(dataUrl: string, fileName: string): Promise<void> {
     showLoading({ title: t('common.uploading'), mask: true })
     try {
-      const res = await post<unknown>('upload/base64', { file_base64: dataUrl, filename: fileName })
-      const env = res && typeof res === 'object' && !Array.isArray(res) ? (res as Record<string, unknown>) : null
+      const res = await post('upload/base64', { file_base64: dataUrl, filename: fileName })
+      const env = res && typeof res === 'object' && !Array.isArray(res) ? res : null
       if (env && (env.code === 200 || env.code === 0)) {
         const url = uploadAddressOf(env.data)
         hideLoading()

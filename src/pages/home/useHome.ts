@@ -7,7 +7,7 @@ import { getToken, privacyStore } from '@/core/sessionStore'
 import { categoriesOf, categoryIdOf } from '../show/catalogue'
 import { BUILT_IN_SERVICES, homeCardsOf, promoPictures, serviceEntriesOf, tabRouteOf, type HomeCard, type ServiceEntry } from './homeCards'
 import { firstScreenDone } from '@/host/firstScreen'
-import type { PageData, ProgrammeCategory, ProgrammeSummary } from '../show/types'
+import type { ProgrammeCategory, ProgrammeSummary } from '../show/types'
 
 /** How long the own pictures give way to an answer that has not come: twice what a slow link takes. */
 export const OWN_PICTURES_GRACE_MS = 1000
@@ -52,7 +52,7 @@ export function useHome() {
 
   async function loadFallback(seq: number, params: Record<string, string>): Promise<void> {
     try {
-      const res = await get<{ data?: PageData<ProgrammeSummary> | null }>('program/list', { page: '1', limit: '10', ...params })
+      const res = await get('program/list', { page: '1', limit: '10', ...params })
       if (seq !== loadSeq) return
       const list = res?.data?.list
       cards.value = homeCardsOf(list)
@@ -69,7 +69,7 @@ export function useHome() {
     const params = homeParams()
     let data: HomeIndex
     try {
-      const res = await get<{ data?: HomeIndex | null }>('home/index', params)
+      const res = await get('home/index', params)
       data = res?.data ?? {}
     } catch {
       if (seq === loadSeq) await loadFallback(seq, params)
@@ -88,7 +88,7 @@ export function useHome() {
   async function loadCategories(): Promise<void> {
     let list: ProgrammeCategory[]
     try {
-      const res = await get<{ data?: ProgrammeCategory[] | null }>('program/categoryList')
+      const res = await get('program/categoryList')
       list = categoriesOf(res?.data)
     } catch {
       if (!tabList.value.length) gridState.value = 'failed'

@@ -6,7 +6,6 @@ import { t } from '@/core/localizer'
 import { decodeQueryValue } from './rules'
 import { storeSignIn } from './session'
 import { requestSmsCode } from './sms'
-import type { SignInResult } from './types'
 import { useCountdown } from './useCountdown'
 import { HOME_TAB, SIGNED_IN_DELAY } from './useLogin'
 
@@ -57,7 +56,7 @@ export function useBindPhone() {
     if (!bindToken.value) return showToast({ title: t('login.bindPhoneInvalid'), icon: 'none' })
     showLoading({ title: t('common.processing') })
     try {
-      const res = await post<{ data?: SignInResult }>('auth/bindPhoneByToken', {
+      const res = await post('auth/bindPhoneByToken', {
         bind_token: bindToken.value,
         phone: phone.value,
         sms_code: smsCode.value,

@@ -5,7 +5,7 @@ import { later, singleFlight } from '@/core/tapGuard'
 import { localeState, t } from '@/core/localizer'
 import { errorFieldOf } from './rules'
 import { storeSignIn } from './session'
-import type { LoginType, SignInResult } from './types'
+import type { LoginType } from './types'
 import { authorizeWechat, bindPhoneUrl, wechatOutcome } from './wechat'
 
 export const HOME_TAB = '/pages/index'
@@ -63,7 +63,7 @@ export function useLogin() {
     if (!acc) return showToast({ title: t('login.enterAccount'), icon: 'none' })
     if (!pwd) return showToast({ title: t('login.enterPassword'), icon: 'none' })
     try {
-      const res = await post<{ data?: SignInResult }>('auth/login', { account: acc, password: pwd, login_type: loginType.value })
+      const res = await post('auth/login', { account: acc, password: pwd, login_type: loginType.value })
       storeSignIn(res?.data)
       showToast({ title: t('login.login'), icon: 'success' })
     } catch (e) {
@@ -83,7 +83,7 @@ export function useLogin() {
     showLoading({ title: t('common.loading') })
     let data: unknown
     try {
-      data = (await post<{ data?: unknown }>('auth/wechatLogin', auth))?.data
+      data = (await post('auth/wechatLogin', auth))?.data
     } catch {
       return
     } finally {

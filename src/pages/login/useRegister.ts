@@ -6,7 +6,6 @@ import { localeState, t } from '@/core/localizer'
 import { digitsOnly, isPhoneNumber, registerMarks, registerProblem, type RegisterForm } from './rules'
 import { storeSignIn } from './session'
 import { requestSmsCode } from './sms'
-import type { SignInResult } from './types'
 import { useCountdown } from './useCountdown'
 import { HOME_TAB } from './useLogin'
 
@@ -27,7 +26,7 @@ export async function signInAfterRegistration(
   opts: { storeUser: boolean },
 ): Promise<void> {
   try {
-    const res = await post<{ data?: SignInResult }>('auth/login', { account: phone, password, login_type: 2 })
+    const res = await post('auth/login', { account: phone, password, login_type: 2 })
     storeSignIn(res?.data, opts.storeUser)
   } catch (e) {
     showToast({ title: errorText(e, t('login.autoLoginFail')), icon: 'none' })

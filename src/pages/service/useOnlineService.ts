@@ -51,7 +51,7 @@ export function useOnlineService() {
       return
     }
     try {
-      const res = await get<{ data?: { content?: unknown } }>('help/detail', { id: q.id })
+      const res = await get('help/detail', { id: q.id })
       const content = res?.data?.content
       // Only an absent or empty article gets the pending reply; markup alone leaves an empty answer.
       answerLater(content === undefined || content === null || content === '' ? pending : cleanMedia(content))

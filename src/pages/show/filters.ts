@@ -1,4 +1,5 @@
 // Filters of the programme tab and the actor list: what a tap chooses and what the list asks for.
+import type { QueryOf } from '@/core/apiClient'
 import { idOf, recordsOf, textOf, type RawRecord } from '@/core/records'
 import type { FilterEntry, Id, TagGroup } from './types'
 
@@ -68,8 +69,8 @@ export interface ListQuery {
 }
 
 /** Parameters of program/list as the programme tab sends them. */
-export function programListParams(q: ListQuery): Record<string, string> {
-  const params: Record<string, string> = { page: String(q.page), limit: String(q.limit) }
+export function programListParams(q: ListQuery): QueryOf<'program/list'> {
+  const params: QueryOf<'program/list'> = { page: String(q.page), limit: String(q.limit) }
   if (q.categoryId) params.category_id = q.categoryId
   const sort = q.selected.sort?.[0]
   if (sort !== undefined && sort !== 'default') params.sort = String(sort)

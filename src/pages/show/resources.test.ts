@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { server, http, HttpResponse } from '@/test/msw'
 import { openScreen } from '@/test/page'
 import { navState } from '@/host/navigation'
-import { simulatedPhone } from '@/host/device'
+import { simulatedPhone } from '@/host/internal'
 import { encodeQueryList } from '@/core/queryList'
 import { BASE_HOST } from '@/core/apiClient'
 

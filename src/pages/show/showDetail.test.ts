@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { server, http, HttpResponse, BASE_URL } from '@/test/msw'
 import { openScreen } from '@/test/page'
 import { navState } from '@/host/navigation'
-import { simulatedPhone } from '@/host/device'
+import { simulatedPhone } from '@/host/internal'
 import type { ProgrammeDetail } from './types'
 
 const programme = (extra: Partial<ProgrammeDetail> = {}): ProgrammeDetail => ({

@@ -1,14 +1,14 @@
 import { ref, shallowRef } from 'vue'
-import { showToast } from '@/host'
 import { openScreen } from '@/core/openScreen'
-import { errorText, get } from '@/core/apiClient'
-import { getLocale, t } from '@/core/localizer'
+import { get, type QueryOf } from '@/core/apiClient'
+import { toastLoadFailure } from '@/core/recordLoad'
+import { getLocale } from '@/core/localizer'
 import { usePagedList } from '@/core/pagedList'
 import { numberOf, recordsOf } from '@/core/records'
 import { normaliseTagGroup, selectionCount, tagEntryOf, type Selections } from './filters'
 import { actorTagIds, bannerRoute, normaliseActorSummary, normaliseBanner } from './details'
 import { useFilterPopup } from './useFilterPopup'
-import type { ActorSummary, Banner, FilterEntry, PageData, TagGroup } from './types'
+import type { ActorSummary, Banner, FilterEntry, TagGroup } from './types'
 
 export const ACTOR_PAGE_SIZE = 10
 
@@ -24,7 +24,7 @@ export function useActorList() {
   let lastLocale: string | null = null
 
   const listParams = (page: number) => {
-    const params: Record<string, string> = { page: String(page), limit: String(ACTOR_PAGE_SIZE) }
+    const params: QueryOf<'actor/list'> = { page: String(page), limit: String(ACTOR_PAGE_SIZE) }
     const keyword = searchKey.value.trim()
     if (keyword) params.keyword = keyword
     const tagIds = actorTagIds(filterList.value, selectedFilters.value)
@@ -34,7 +34,7 @@ export function useActorList() {
   // A first page of other choices supersedes the load under way; the same choices again are dropped.
   const paged = usePagedList<ActorSummary>(
     async (page) => {
-      const res = await get<{ data?: PageData<ActorSummary> | null }>('actor/list', listParams(page))
+      const res = await get('actor/list', listParams(page))
       const list = res?.data?.list
       return { list: recordsOf(list, normaliseActorSummary), total: numberOf(res?.data?.total) ?? 0 }
     },
@@ -48,7 +48,7 @@ export function useActorList() {
     try {
       await paged.load(reset)
     } catch (e) {
-      showToast({ title: errorText(e, t('common.loadFailed')), icon: 'none' })
+      toastLoadFailure(e)
       if (page.value === 1) actorList.value = []
     }
   }
@@ -57,7 +57,7 @@ export function useActorList() {
 
   async function loadBanners(): Promise<void> {
     try {
-      const res = await get<{ data?: Banner[] | null }>('bannerList', { type: 1 })
+      const res = await get('bannerList', { type: 1 })
       bannerList.value = recordsOf(res?.data, normaliseBanner)
     } catch {
       // the carousel keeps what it had
@@ -67,7 +67,7 @@ export function useActorList() {
   async function loadTagGroups(): Promise<void> {
     let groups: TagGroup[]
     try {
-      const res = await get<{ data?: TagGroup[] | null }>('filter/tagList', { type: 1 })
+      const res = await get('filter/tagList', { type: 1 })
       groups = recordsOf(res?.data, normaliseTagGroup)
     } catch {
       return

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { server, http, HttpResponse, BASE_URL } from '@/test/msw'
-import { simulatedPhone, type SimOutcome } from '@/host/device'
+import { simulatedPhone, type SimOutcome } from '@/host/internal'
 import { loadingState, toastState } from '@/host/ui'
 import { shareTo, type ShareTarget } from './useShare'
 

@@ -28,7 +28,7 @@ function failureText(e: unknown): string {
 export async function shareTo(target: ShareTarget, scene: ShareScene): Promise<ShareOutcome> {
   showLoading({ title: t('share.sharePreparing'), mask: true })
   try {
-    const res = await get<{ data?: { wechat_params?: ShareParams } | null }>('share/config', { type: target.type, id: target.id, scene })
+    const res = await get('share/config', { type: target.type, id: target.id, scene })
     const params: ShareParams = res?.data?.wechat_params ?? {}
     if (!params.title || !params.href) throw new Error(t('share.shareConfigFail'))
     await device.share({

@@ -51,7 +51,7 @@ export function useShowDetail() {
     failed.value = false
     // The skeleton is the screen's one loading sign: no host box over it.
     try {
-      const res = await get<{ data?: ProgrammeDetail | null }>('program/detail', { id: showId.value })
+      const res = await get('program/detail', { id: showId.value })
       detail.value = normaliseDetail(res?.data)
       loaded.value = true
     } catch (e) {
@@ -82,7 +82,7 @@ export function useShowDetail() {
   // A toggle: a second tap of a double tap, even after a quick answer, would undo the first.
   const toggleCollect = singleFlight(async (): Promise<void> => {
     try {
-      const res = await post<{ data?: { is_favorite?: unknown } | null }>('program/favorite', { program_id: showId.value })
+      const res = await post('program/favorite', { program_id: showId.value })
       const data = res?.data
       const next = data && typeof data === 'object' && 'is_favorite' in data ? !!data.is_favorite : !isFavorite.value
       detail.value = { ...detail.value, is_favorite: next }
@@ -99,7 +99,7 @@ export function useShowDetail() {
     showLoading({ title: t('common.loading') })
     let id: unknown
     try {
-      const res = await post<{ data?: unknown }>('demand/projectCreate', { program_id: showId.value })
+      const res = await post('demand/projectCreate', { program_id: showId.value })
       id = newDemandIdOf(res?.data)
     } catch (e) {
       hideLoading()

@@ -1,13 +1,13 @@
 import { computed, nextTick, ref } from 'vue'
-import { showToast } from '@/host'
-import { errorText, get } from '@/core/apiClient'
-import { getLocale, t } from '@/core/localizer'
+import { get } from '@/core/apiClient'
+import { toastLoadFailure } from '@/core/recordLoad'
+import { getLocale } from '@/core/localizer'
 import { usePagedList } from '@/core/pagedList'
 import { categoriesOf, categoryIdOf, normaliseSummary } from './catalogue'
 import { normaliseTagGroup, programListParams, rebuildFilters, selectionCount, sortEntry, type Selections } from './filters'
 import { numberOf, recordsOf } from '@/core/records'
 import { useFilterPopup } from './useFilterPopup'
-import type { FilterEntry, PageData, ProgrammeCategory, ProgrammeSummary, TagGroup } from './types'
+import type { FilterEntry, ProgrammeCategory, ProgrammeSummary, TagGroup } from './types'
 
 export const SHOW_PAGE_SIZE = 11
 
@@ -38,7 +38,7 @@ export function useShowList() {
   // way: its answer never lands in the new list. The same choices asked again are dropped.
   const paged = usePagedList<ProgrammeSummary>(
     async (page) => {
-      const res = await get<{ data?: PageData<ProgrammeSummary> | null }>('program/list', listParams(page))
+      const res = await get('program/list', listParams(page))
       const list = res?.data?.list
       return { list: recordsOf(list, normaliseSummary), total: numberOf(res?.data?.total) ?? 0 }
     },
@@ -56,7 +56,7 @@ export function useShowList() {
     try {
       await paged.load(reset)
     } catch (e) {
-      showToast({ title: errorText(e, t('common.loadFailed')), icon: 'none' })
+      toastLoadFailure(e)
       if (page.value === 1) showList.value = []
     }
   }
@@ -86,7 +86,7 @@ export function useShowList() {
   const loadCategories = once('categories', async (): Promise<boolean> => {
     let list: ProgrammeCategory[]
     try {
-      const res = await get<{ data?: ProgrammeCategory[] | null }>('program/categoryList')
+      const res = await get('program/categoryList')
       list = categoriesOf(res?.data)
     } catch {
       if (categories.value !== 'ok') categories.value = 'failed'
@@ -104,7 +104,7 @@ export function useShowList() {
   const loadTagGroups = once('tags', async (): Promise<void> => {
     let groups: TagGroup[]
     try {
-      const res = await get<{ data?: TagGroup[] | null }>('filter/tagList', { type: 2 })
+      const res = await get('filter/tagList', { type: 2 })
       groups = recordsOf(res?.data, normaliseTagGroup)
     } catch {
       return

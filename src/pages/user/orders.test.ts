@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openScreen } from '@/test/page'
-import { simulatedPhone } from '@/host/device'
+import { simulatedPhone } from '@/host/internal'
 import { getCurrentPages } from '@/host/navigation'
 import { modalQueue, closeModal } from '@/host/ui'
 import { stepPicture, stepPosition, timelineSteps, trackFill } from './orderTimeline'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen } from '@/test/page'
 import { storage } from '@/host/storage'
-import { simulatedPhone } from '@/host/device'
+import { simulatedPhone } from '@/host/internal'
 import { navigateBack } from '@/host/navigation'
 import { closeModal, modalQueue } from '@/host/ui'
 import { localeState } from '@/core/localizer'

@@ -1,11 +1,12 @@
 import { ref, shallowRef } from 'vue'
 import { showToast } from '@/host'
-import { errorText, get, post, type ResponseEnvelope } from '@/core/apiClient'
+import { errorText, get, post } from '@/core/apiClient'
+import { toastLoadFailure } from '@/core/recordLoad'
 import { t } from '@/core/localizer'
 import { itemTaps } from '@/core/tapGuard'
 import { openScreen } from '@/core/openScreen'
 import { cleanEntries, favoriteIdOf, programIdOf } from './userRecord'
-import type { FavoriteItem, ListAnswer } from './types'
+import type { FavoriteItem } from './types'
 
 /** Only the first hundred favourites are shown; there is no further page. */
 export const FAVORITES_SHOWN = 100
@@ -21,17 +22,17 @@ export function useCollect() {
     loading.value = true
     failed.value = false
     try {
-      const res = await get<ResponseEnvelope<ListAnswer<FavoriteItem> | null>>('program/favoriteList', { page: 1, limit: FAVORITES_SHOWN })
+      const res = await get('program/favoriteList', { page: 1, limit: FAVORITES_SHOWN })
       collectList.value = cleanEntries(res?.data?.list)
       loaded.value = true
     } catch {
       try {
-        const res = await get<ResponseEnvelope<ListAnswer<FavoriteItem> | null>>('program/list', { is_favorite: 1, page: 1, limit: FAVORITES_SHOWN })
+        const res = await get('program/list', { is_favorite: 1, page: 1, limit: FAVORITES_SHOWN })
         collectList.value = cleanEntries(res?.data?.list)
         loaded.value = true
       } catch (e) {
         failed.value = true
-        showToast({ title: errorText(e, t('common.loadFailed')), icon: 'none' })
+        toastLoadFailure(e)
       }
     } finally {
       loading.value = false

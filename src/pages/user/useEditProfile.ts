@@ -3,7 +3,7 @@ import { computed, reactive, ref } from 'vue'
 import { emitPageEvent, hideLoading, navigateBack, showLoading, showModal, showToast, useFieldMarks, usePageTimers } from '@/host'
 import { revokeTempFile, uploadFile } from '@/host/http'
 import * as device from '@/host/device'
-import { BASE_URL, errorText, get, post, type ResponseEnvelope } from '@/core/apiClient'
+import { BASE_URL, errorText, get, post } from '@/core/apiClient'
 import { later, singleFlight } from '@/core/tapGuard'
 import { cleanMedia } from '@/core/media'
 import { t } from '@/core/localizer'
@@ -65,7 +65,7 @@ export function useEditProfile() {
 
   async function loadUser(): Promise<void> {
     try {
-      const res = await get<ResponseEnvelope<UserRecord | null>>('auth/userInfo')
+      const res = await get('auth/userInfo')
       const u: UserRecord = res?.data && typeof res.data === 'object' ? res.data : {}
       form.nickname = textOf(u.nickname) || textOf(u.name) || ''
       form.avatar = cleanMedia(u.avatar)

@@ -2,11 +2,12 @@ import { computed, ref } from 'vue'
 import { hideLoading, previewImage, showLoading, showModal, showToast, usePageTimers } from '@/host'
 import * as device from '@/host/device'
 import { later, tapGuard } from '@/core/tapGuard'
-import { errorText, get, post, type ResponseEnvelope } from '@/core/apiClient'
+import { errorText, get, post } from '@/core/apiClient'
+import { useRecordLoad } from '@/core/recordLoad'
 import { t } from '@/core/localizer'
 import { DANGER_CONFIRM } from '@/core/danger'
 import { MAX_PROGRAM_TAGS, isActiveStep, stepPicture, stepPosition, timelineSteps, trackFill } from './orderTimeline'
-import { normaliseOrderDetail, type OrderDetail, type OrderProgram, type QualificationConfig } from './types'
+import { normaliseOrderDetail, type OrderDetail, type OrderProgram } from './types'
 
 function emptyDetail(): OrderDetail {
   return { page_title: '', manager_info: {} }
@@ -15,10 +16,6 @@ function emptyDetail(): OrderDetail {
 export function useOrderDetail() {
   const orderId = ref('')
   const detail = ref<OrderDetail>(emptyDetail())
-  const loading = ref(false)
-  // The screen draws its frame until the first answer, and an error with a retry when it failed.
-  const loaded = ref(false)
-  const failed = ref(false)
   const cancelGuard = tapGuard()
   const cancelling = cancelGuard.busy
   const timers = usePageTimers()
@@ -44,22 +41,14 @@ export function useOrderDetail() {
     return m ? `${m.name ?? ''} ${m.phone_mask ?? ''}`.trim() : ''
   })
 
-  async function fetchOrderDetail(): Promise<void> {
-    if (loading.value || !orderId.value) return
-    loading.value = true
-    failed.value = false
-    // The skeleton is the screen's one loading sign: no host box over it.
-    try {
-      const res = await get<ResponseEnvelope<unknown>>('demand/orderDetail', { id: orderId.value })
-      detail.value = normaliseOrderDetail(res?.data)
-      loaded.value = true
-    } catch (e) {
-      failed.value = true
-      showToast({ title: errorText(e, t('common.loadFailed')), icon: 'none' })
-    } finally {
-      loading.value = false
-    }
-  }
+  // The screen draws its frame until the first answer, and an error with a retry when it failed.
+  // The skeleton is the screen's one loading sign: no host box over it.
+  const record = useRecordLoad(async () => {
+    const res = await get('demand/orderDetail', { id: orderId.value })
+    detail.value = normaliseOrderDetail(res?.data)
+  })
+  const { loading, loaded, failed } = record
+  const fetchOrderDetail = (): Promise<void> => (orderId.value ? record.load() : Promise.resolve())
 
   async function copyOrderNo(): Promise<void> {
     try {
@@ -73,7 +62,7 @@ export function useOrderDetail() {
   async function viewQualification(): Promise<void> {
     showLoading({ title: t('common.loading') })
     try {
-      const res = await get<ResponseEnvelope<QualificationConfig | null>>('config/system')
+      const res = await get('config/system')
       hideLoading()
       const list = res?.data?.xinglan_qualifications
       const urls = Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string' && u !== '') : []

@@ -1,6 +1,5 @@
-import { showToast } from '@/host'
-import { errorText, get, type ResponseEnvelope } from '@/core/apiClient'
-import { t } from '@/core/localizer'
+import { get } from '@/core/apiClient'
+import { toastLoadFailure } from '@/core/recordLoad'
 import { usePagedList } from '@/core/pagedList'
 import { pageOf } from '@/core/records'
 import { normaliseOrder, type OrderSummary } from './types'
@@ -12,7 +11,7 @@ export const hasAgent = (o: OrderSummary): boolean => !!o.manager_name && !!o.ma
 
 export function useOrderList() {
   const paged = usePagedList<OrderSummary>(async (page, limit) => {
-    const res = await get<ResponseEnvelope<unknown>>('demand/orderList', { page, limit, status: '' })
+    const res = await get('demand/orderList', { page, limit, status: '' })
     return pageOf(res?.data, normaliseOrder)
   }, ORDER_PAGE_SIZE)
 
@@ -22,7 +21,7 @@ export function useOrderList() {
     try {
       await paged.load(reset)
     } catch (e) {
-      showToast({ title: errorText(e, t('common.loadFailed')), icon: 'none' })
+      toastLoadFailure(e)
       // A later page's failure keeps what was shown.
       if (first) paged.list.value = []
     }

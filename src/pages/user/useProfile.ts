@@ -1,12 +1,12 @@
 import type { MessageKey } from '@/core/localizer'
 import { ref } from 'vue'
-import { get, type ResponseEnvelope } from '@/core/apiClient'
+import { get } from '@/core/apiClient'
 import { getLocale } from '@/core/localizer'
 import { getToken, userInfoStore } from '@/core/sessionStore'
 import { cleanMedia } from '@/core/media'
 import { DEFAULT_AVATAR } from './pictures'
 import { cleanEntries, displayName, isTruthyFlag } from './userRecord'
-import type { FootprintEntry, ListAnswer, UserRecord } from './types'
+import type { FootprintEntry, UserRecord } from './types'
 
 /** State and operations of the profile tab. */
 export function useProfile() {
@@ -50,7 +50,7 @@ export function useProfile() {
     // A signed-in user sees who they are at once, not "未登录" until the record arrives.
     if (!userName.value) applyStored()
     try {
-      const res = await get<ResponseEnvelope<UserRecord | null>>('auth/userInfo')
+      const res = await get('auth/userInfo')
       const u = res?.data && typeof res.data === 'object' ? res.data : {}
       applyUser(u)
       userInfoStore.set(u)
@@ -64,11 +64,11 @@ export function useProfile() {
     loading.value = true
     footprintFailed.value = false
     try {
-      const res = await get<ResponseEnvelope<ListAnswer<FootprintEntry> | null>>('program/footprint', { type: 2 })
+      const res = await get('program/footprint', { type: 2 })
       footprintList.value = cleanEntries(res?.data?.list)
     } catch {
       try {
-        const res = await get<ResponseEnvelope<ListAnswer<FootprintEntry> | null>>('program/list', { page: 1, limit: 6, sort: 'view' })
+        const res = await get('program/list', { page: 1, limit: 6, sort: 'view' })
         footprintList.value = cleanEntries(res?.data?.list)
       } catch {
         // both failed: what was shown stays
