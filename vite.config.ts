@@ -31,7 +31,12 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicy(apiHost ? new URL(apiHost).origin : ''),
     // .br and .gz twins of the hashed files, so the server sends them as they are instead of compressing
     // each request again. index.html is left out: the server reads it for its CSP and compresses it itself.
-    compression({ include: /assets\/.*\.(js|css|svg|json)$/, threshold: 1024, algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
+    compression({
+      include: /assets\/.*\.(js|css|svg|json)$/,
+      threshold: 1024,
+      algorithms: ['brotliCompress', 'gzip'],
+      logLevel: 'silent',
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
@@ -56,6 +61,11 @@ export default defineConfig(({ mode }) => ({
   server: {
     port: 5173,
     // Keep the browser's host so addresses the server hands out come back through this proxy.
-    proxy: Object.fromEntries(['/api', '/uploads', '/media', '/seed', '/cs'].map((p) => [p, { target: 'http://localhost:8080', changeOrigin: false }])),
+    proxy: Object.fromEntries(
+      ['/api', '/uploads', '/media', '/seed', '/cs'].map((p) => [
+        p,
+        { target: 'http://localhost:8080', changeOrigin: false },
+      ]),
+    ),
   },
 }))

@@ -8,7 +8,9 @@ import { fileURLToPath } from 'node:url'
 // Modules of src/ by their paths; a single-file component's script and style parts come along. Each
 // path must exist, so a moved file breaks the build instead of silently leaving its group.
 const srcFiles = (...files: string[]) => {
-  for (const f of files) if (!fs.existsSync(fileURLToPath(new URL(`../src/${f}`, import.meta.url)))) throw new Error(`chunk group names a missing file: src/${f}`)
+  for (const f of files)
+    if (!fs.existsSync(fileURLToPath(new URL(`../src/${f}`, import.meta.url))))
+      throw new Error(`chunk group names a missing file: src/${f}`)
   const alt = files.map((f) => f.replace(/[.]/g, '\\.').replaceAll('/', '[\\\\/]')).join('|')
   return new RegExp(`[\\\\/]src[\\\\/](${alt})(\\?|$)`)
 }
@@ -34,33 +36,43 @@ export const CHUNK_GROUPS = [
   // The launch screen and the small app that draws it before the rest of the app is in.
   {
     name: 'launch',
-    test: new RegExp([srcFiles('app/launchStart.ts', 'app/launch.ts', 'host/launchBack.ts', 'pages/launch/launch.vue').source, /[\\/]static[\\/]images[\\/]logo\.svg(\?|$)/.source].join('|')),
+    test: new RegExp(
+      [
+        srcFiles('app/launchStart.ts', 'app/launch.ts', 'host/launchBack.ts', 'pages/launch/launch.vue').source,
+        /[\\/]static[\\/]images[\\/]logo\.svg(\?|$)/.source,
+      ].join('|'),
+    ),
     priority: 3,
   },
   // The rest of the start: the host with its frame, navigation and layers, ApiClient, the texts.
   {
     name: 'start',
-    test: new RegExp([/[\\/]rolldown[\\/]runtime\.js$/.source, srcFiles(
-      'app/start.ts',
-      'app/routes.ts',
-      'app/routeTable.ts',
-      'App.vue',
-      'host/navigation.ts',
-      'host/HostShell.vue',
-      'host/PageFrame.vue',
-      'host/page.ts',
-      'host/ui.ts',
-      'host/overlays.ts',
-      'host/motion.ts',
-      'host/press.ts',
-      'host/swipeBack.ts',
-      'host/keyboard.ts',
-      'host/controls/Spinner.vue',
-      'host/controls/vantParts.ts',
-      'core/apiClient.ts',
-      'core/localizer.ts',
-      'core/locales/parts.ts',
-    ).source].join('|')),
+    test: new RegExp(
+      [
+        /[\\/]rolldown[\\/]runtime\.js$/.source,
+        srcFiles(
+          'app/start.ts',
+          'app/routes.ts',
+          'app/routeTable.ts',
+          'App.vue',
+          'host/navigation.ts',
+          'host/HostShell.vue',
+          'host/PageFrame.vue',
+          'host/page.ts',
+          'host/ui.ts',
+          'host/overlays.ts',
+          'host/motion.ts',
+          'host/press.ts',
+          'host/swipeBack.ts',
+          'host/keyboard.ts',
+          'host/controls/Spinner.vue',
+          'host/controls/vantParts.ts',
+          'core/apiClient.ts',
+          'core/localizer.ts',
+          'core/locales/parts.ts',
+        ).source,
+      ].join('|'),
+    ),
     priority: 3,
   },
   // The parts the home tab shares with the catalogue and most other screens (the home tab's own code
@@ -96,7 +108,9 @@ export const CHUNK_GROUPS = [
     // The paged lists (LISTS above). A list screen's share of a common sheet (`<style scoped src>`) is a module of its own: it goes
     // with the screen instead of making a chunk and a style sheet of its own to wait for.
     name: (id: string, ctx: { getModuleInfo(id: string): { importers: readonly string[] } | null }) =>
-      LISTS.test(id) || (SHEET_PART.test(id) && ctx.getModuleInfo(id)?.importers.every((i) => LISTS.test(i))) ? 'lists' : null,
+      LISTS.test(id) || (SHEET_PART.test(id) && ctx.getModuleInfo(id)?.importers.every((i) => LISTS.test(i)))
+        ? 'lists'
+        : null,
     priority: 1,
   },
 ].map((g) => ({ ...g, includeDependenciesRecursively: false }))

@@ -13,7 +13,10 @@ export function contentSecurityPolicy(apiOrigin: string): Plugin {
       order: 'post',
       handler(html) {
         const policy = policyText(appPolicy(inlineScriptHashes(html), apiOrigin), true)
-        return html.replace(/<meta charset="UTF-8" \/>/i, (m) => `${m}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)
+        return html.replace(
+          /<meta charset="UTF-8" \/>/i,
+          (m) => `${m}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        )
       },
     },
   }

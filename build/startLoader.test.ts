@@ -20,7 +20,10 @@ const otherTabs = tabs.filter((t) => t !== 'pages/index' && t !== 'pages/show/sh
 const BUILD: Chunk[] = [
   chunk('assets/index.js', ['main.ts'], { imports: ['assets/vue.js'] }),
   chunk('assets/vue.js', ['vue.js']),
-  chunk('assets/launch.js', ['app/launchStart.ts', 'pages/launch/launch.vue'], { imports: ['assets/vue.js'], viteMetadata: css('assets/launch.css') }),
+  chunk('assets/launch.js', ['app/launchStart.ts', 'pages/launch/launch.vue'], {
+    imports: ['assets/vue.js'],
+    viteMetadata: css('assets/launch.css'),
+  }),
   chunk('assets/start.js', ['app/start.ts'], {
     imports: ['assets/vue.js', 'assets/ui.js'],
     dynamicImports: ['assets/home.js', 'assets/list.js'],
@@ -54,7 +57,10 @@ interface Tag {
 }
 
 /** Runs the built page's loader at an address with a stored locale; answers the tags it added. */
-async function start(hash: string, stored: Record<string, string> | 'refused' = {}): Promise<{ tags: Tag[]; html: string }> {
+async function start(
+  hash: string,
+  stored: Record<string, string> | 'refused' = {},
+): Promise<{ tags: Tag[]; html: string }> {
   const html = await withStartLoader(PAGE, BUILD)
   const script = /<script>(.*)<\/script>/s.exec(html)?.[1]
   if (!script) throw new Error('no loader in the page')
@@ -90,21 +96,128 @@ describe('start loader in the built page', () => {
 
   it.each([
     // The launch start, then (at low priority) the whole start and the home tab for leaving it at once.
-    ['the bare address', '', {}, [...LAUNCH, './assets/start.js', './assets/ui.js', './assets/start.css', './assets/home.js', './assets/home.css', './assets/zh.js']],
-    ['the launch screen', '#/pages/launch/launch', { locale: 'en' }, [...LAUNCH, './assets/start.js', './assets/ui.js', './assets/start.css', './assets/home.js', './assets/home.css', './assets/en.js']],
+    [
+      'the bare address',
+      '',
+      {},
+      [
+        ...LAUNCH,
+        './assets/start.js',
+        './assets/ui.js',
+        './assets/start.css',
+        './assets/home.js',
+        './assets/home.css',
+        './assets/zh.js',
+      ],
+    ],
+    [
+      'the launch screen',
+      '#/pages/launch/launch',
+      { locale: 'en' },
+      [
+        ...LAUNCH,
+        './assets/start.js',
+        './assets/ui.js',
+        './assets/start.css',
+        './assets/home.js',
+        './assets/home.css',
+        './assets/en.js',
+      ],
+    ],
     // The home tab is loaded by the start-up code itself: no screens' table.
-    ['the home tab in Chinese', '#/pages/index', {}, ['./assets/index.js', './assets/vue.js', './assets/start.js', './assets/ui.js', './assets/start.css', './assets/home.js', './assets/home.css', './assets/zh.js']],
-    ['the home tab in English', '#/pages/index', { locale: 'en' }, ['./assets/index.js', './assets/vue.js', './assets/start.js', './assets/ui.js', './assets/start.css', './assets/home.js', './assets/home.css', './assets/en.js']],
-    ['a shared programme', '#/pages/show/showDetail?id=3', { locale: 'en' }, ['./assets/index.js', './assets/vue.js', './assets/start.js', './assets/ui.js', './assets/start.css', './assets/detail.js', './assets/shared.js', './assets/en.js', './assets/screens.js', './assets/table-deps.js']],
-    ['a deeper screen (over the home tab)', '#/pages/user/orderManage', {}, ['./assets/index.js', './assets/vue.js', './assets/start.js', './assets/ui.js', './assets/start.css', './assets/home.js', './assets/home.css', './assets/zh.js', './assets/screens.js', './assets/table-deps.js']],
-    ['refused storage (Chinese)', '#/pages/index', 'refused' as const, ['./assets/index.js', './assets/vue.js', './assets/start.js', './assets/ui.js', './assets/start.css', './assets/home.js', './assets/home.css', './assets/zh.js']],
+    [
+      'the home tab in Chinese',
+      '#/pages/index',
+      {},
+      [
+        './assets/index.js',
+        './assets/vue.js',
+        './assets/start.js',
+        './assets/ui.js',
+        './assets/start.css',
+        './assets/home.js',
+        './assets/home.css',
+        './assets/zh.js',
+      ],
+    ],
+    [
+      'the home tab in English',
+      '#/pages/index',
+      { locale: 'en' },
+      [
+        './assets/index.js',
+        './assets/vue.js',
+        './assets/start.js',
+        './assets/ui.js',
+        './assets/start.css',
+        './assets/home.js',
+        './assets/home.css',
+        './assets/en.js',
+      ],
+    ],
+    [
+      'a shared programme',
+      '#/pages/show/showDetail?id=3',
+      { locale: 'en' },
+      [
+        './assets/index.js',
+        './assets/vue.js',
+        './assets/start.js',
+        './assets/ui.js',
+        './assets/start.css',
+        './assets/detail.js',
+        './assets/shared.js',
+        './assets/en.js',
+        './assets/screens.js',
+        './assets/table-deps.js',
+      ],
+    ],
+    [
+      'a deeper screen (over the home tab)',
+      '#/pages/user/orderManage',
+      {},
+      [
+        './assets/index.js',
+        './assets/vue.js',
+        './assets/start.js',
+        './assets/ui.js',
+        './assets/start.css',
+        './assets/home.js',
+        './assets/home.css',
+        './assets/zh.js',
+        './assets/screens.js',
+        './assets/table-deps.js',
+      ],
+    ],
+    [
+      'refused storage (Chinese)',
+      '#/pages/index',
+      'refused' as const,
+      [
+        './assets/index.js',
+        './assets/vue.js',
+        './assets/start.js',
+        './assets/ui.js',
+        './assets/start.css',
+        './assets/home.js',
+        './assets/home.css',
+        './assets/zh.js',
+      ],
+    ],
   ])('%s asks for its start’s files and only those', async (_, hash, stored, expected) => {
     const { tags } = await start(hash, stored)
     expect(files(tags)).toEqual(expected)
   })
 
   it('an English start asks for no Chinese texts, and the reverse', async () => {
-    for (const route of ['', '#/pages/launch/launch', '#/pages/index', '#/pages/show/showList', '#/pages/show/showDetail?id=1', ...otherTabs.map((t) => `#/${t}`)]) {
+    for (const route of [
+      '',
+      '#/pages/launch/launch',
+      '#/pages/index',
+      '#/pages/show/showList',
+      '#/pages/show/showDetail?id=1',
+      ...otherTabs.map((t) => `#/${t}`),
+    ]) {
       expect(files((await start(route, { locale: 'en' })).tags), route).not.toContain('./assets/zh.js')
       expect(files((await start(route, { locale: 'zh' })).tags), route).not.toContain('./assets/en.js')
     }
@@ -115,15 +228,24 @@ describe('start loader in the built page', () => {
     expect(main).toMatchObject({ tag: 'script', type: 'module', src: './assets/index.js' })
     expect(rest.every((t) => t.tag === 'link')).toBe(true)
     expect(rest.find((t) => t.href?.endsWith('.css'))).toMatchObject({ rel: 'preload', as: 'style' })
-    expect(rest.find((t) => t.href?.endsWith('/vue.js'))).toMatchObject({ rel: 'modulepreload', href: 'https://app.example/x/assets/vue.js' })
+    expect(rest.find((t) => t.href?.endsWith('/vue.js'))).toMatchObject({
+      rel: 'modulepreload',
+      href: 'https://app.example/x/assets/vue.js',
+    })
   })
 
   it('asks for the launch screen’s files first and at the default priority, the later ones at low', async () => {
     for (const hash of ['', '#/pages/launch/launch']) {
       const tags = (await start(hash)).tags
       expect(files(tags.slice(0, LAUNCH.length)), hash).toEqual(LAUNCH)
-      expect(tags.slice(0, LAUNCH.length).map((t) => t.fetchPriority), hash).toEqual(LAUNCH.map(() => undefined))
-      expect(tags.slice(LAUNCH.length).map((t) => t.fetchPriority), hash).toEqual(tags.slice(LAUNCH.length).map(() => 'low'))
+      expect(
+        tags.slice(0, LAUNCH.length).map((t) => t.fetchPriority),
+        hash,
+      ).toEqual(LAUNCH.map(() => undefined))
+      expect(
+        tags.slice(LAUNCH.length).map((t) => t.fetchPriority),
+        hash,
+      ).toEqual(tags.slice(LAUNCH.length).map(() => 'low'))
     }
     // Away from the launch screen nothing is fetched for later.
     expect((await start('#/pages/index')).tags.some((t) => t.fetchPriority)).toBe(false)

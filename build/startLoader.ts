@@ -11,7 +11,10 @@ const SHARED_SCREENS = ['pages/show/showDetail', 'pages/show/actorDetail']
 const PAGE_SOURCE = fileURLToPath(new URL('./startPage.ts', import.meta.url))
 
 /** What the plan reads of a built chunk. */
-export type Chunk = Pick<Rollup.OutputChunk, 'fileName' | 'moduleIds' | 'facadeModuleId' | 'imports' | 'dynamicImports'> & {
+export type Chunk = Pick<
+  Rollup.OutputChunk,
+  'fileName' | 'moduleIds' | 'facadeModuleId' | 'imports' | 'dynamicImports'
+> & {
   viteMetadata?: { importedCss: Set<string> }
 }
 const slashed = (id: string) => id.replace(/\\/g, '/')
@@ -27,7 +30,8 @@ export function startPlan(chunks: readonly Chunk[], main: string): StartPlan {
   const holding = (file: string) => chunks.find((c) => c.moduleIds.some((id) => slashed(id).endsWith(file)))
   // A screen whose module sits in a group chunk may still get a small chunk of its own that the app
   // imports (with the styles only it uses): that one leads to all it needs.
-  const screenChunk = (file: string) => chunks.find((c) => c.facadeModuleId && slashed(c.facadeModuleId).endsWith(file)) ?? holding(file)
+  const screenChunk = (file: string) =>
+    chunks.find((c) => c.facadeModuleId && slashed(c.facadeModuleId).endsWith(file)) ?? holding(file)
   const closure = (file: string, seen = new Set<string>()) => {
     if (seen.has(file)) return seen
     seen.add(file)
@@ -89,7 +93,8 @@ export function startPlan(chunks: readonly Chunk[], main: string): StartPlan {
 export async function loaderScript(plan: StartPlan): Promise<string> {
   const { code } = await transformWithOxc(fs.readFileSync(PAGE_SOURCE, 'utf8'), PAGE_SOURCE, { lang: 'ts' })
   const body = code.replace(/^export /gm, '')
-  if (/^\s*(import|export)\b/m.test(body)) throw new Error('start loader: build/startPage.ts must not import or export beyond its functions')
+  if (/^\s*(import|export)\b/m.test(body))
+    throw new Error('start loader: build/startPage.ts must not import or export beyond its functions')
   const script = `(function(){${body}\nstartLoader(${JSON.stringify(plan)})})()`
   return minifySync('start-loader.js', script, { compress: true, mangle: true }).code.trim()
 }
@@ -118,7 +123,10 @@ export function startLoader(): Plugin {
       order: 'post',
       async handler(html, ctx) {
         if (!ctx.bundle) return html
-        return withStartLoader(html, Object.values(ctx.bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk'))
+        return withStartLoader(
+          html,
+          Object.values(ctx.bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk'),
+        )
       },
     },
   }

@@ -9,10 +9,18 @@ const srv = useServer({ signIn: 'required' })
 const FAILED = /加载失败|网络请求失败|Load failed|Network request failed|登录已过期|Session expired/
 
 async function axe(page: Page, where: string, found: string[]): Promise<void> {
-  const res = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).exclude('.xl-page[aria-hidden="true"]').analyze()
+  const res = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .exclude('.xl-page[aria-hidden="true"]')
+    .analyze()
   for (const v of res.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue
-    found.push(`${where} ${v.id}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`)
+    found.push(
+      `${where} ${v.id}: ${v.nodes
+        .slice(0, 3)
+        .map((n) => n.target.join(' '))
+        .join(', ')}`,
+    )
   }
 }
 
@@ -21,9 +29,18 @@ async function loaded(page: Page, route: string): Promise<string | null> {
   await expect.poll(() => routeOnTop(page), { timeout: 10000 }).toBe(route)
   await page.waitForTimeout(400)
   const state = await page.evaluate(() => {
-    const top = [...document.querySelectorAll('.xl-page')].filter((e) => (e as HTMLElement).style.display !== 'none').at(-1) as HTMLElement | undefined
-    const toast = [...document.querySelectorAll('.xl-toast, .van-toast')].map((e) => (e as HTMLElement).innerText).join(' ')
-    return { route: top?.getAttribute('data-route') ?? '', height: top?.getBoundingClientRect().height ?? 0, text: top?.innerText.trim() ?? '', toast }
+    const top = [...document.querySelectorAll('.xl-page')]
+      .filter((e) => (e as HTMLElement).style.display !== 'none')
+      .at(-1) as HTMLElement | undefined
+    const toast = [...document.querySelectorAll('.xl-toast, .van-toast')]
+      .map((e) => (e as HTMLElement).innerText)
+      .join(' ')
+    return {
+      route: top?.getAttribute('data-route') ?? '',
+      height: top?.getBoundingClientRect().height ?? 0,
+      text: top?.innerText.trim() ?? '',
+      toast,
+    }
   })
   if (state.route !== route) return `${route}: ${state.route} showed instead`
   if (state.height < 400 || state.text.length < 4) return `${route}: nothing drawn`
@@ -49,15 +66,21 @@ describe.each(['zh', 'en'] as const)('accessibility in %s', (locale) => {
       // Touch targets of at least 44 px; links inside running text are exempt, and a control may
       // widen its hit area with an absolutely placed ::after.
       const small = await page.evaluate(() => {
-        const top = [...document.querySelectorAll('.xl-page')].filter((e) => (e as HTMLElement).style.display !== 'none').at(-1)
+        const top = [...document.querySelectorAll('.xl-page')]
+          .filter((e) => (e as HTMLElement).style.display !== 'none')
+          .at(-1)
         const out: string[] = []
-        for (const el of top?.querySelectorAll('button, a[href], [role=button], [role=checkbox], [role=tab], select') ?? []) {
+        for (const el of top?.querySelectorAll('button, a[href], [role=button], [role=checkbox], [role=tab], select') ??
+          []) {
           const b = el.getBoundingClientRect()
           if (!b.width || !b.height || getComputedStyle(el).visibility === 'hidden') continue
           if (getComputedStyle(el).display === 'inline' || el.closest('p, .rich-text, .agree__links')) continue
           const after = getComputedStyle(el, '::after')
           const pad = after.position === 'absolute' ? Math.max(0, -parseFloat(after.top) || 0) : 0
-          if (b.width + 2 * pad < 43.5 || b.height + 2 * pad < 43.5) out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${Math.round(b.width)}x${Math.round(b.height)}`)
+          if (b.width + 2 * pad < 43.5 || b.height + 2 * pad < 43.5)
+            out.push(
+              `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${Math.round(b.width)}x${Math.round(b.height)}`,
+            )
         }
         return [...new Set(out)]
       })
@@ -88,12 +111,42 @@ describe.each(['zh', 'en'] as const)('accessibility in %s', (locale) => {
     await page.locator('.home__agree').tap()
     await page.evaluate((t) => localStorage.setItem('token', t), srv.token)
     await overlay('language modal', 'pages/index', (top) => top.locator('.home__lang').tap(), '.home__lang-option')
-    await overlay('filter popup', 'pages/show/showList', (top) => top.locator('.filter-bar__entry').first().tap(), '.filter-popup')
-    await overlay('date picker', 'pages/customize/customize', (top) => top.locator('.dropdown__btn').nth(0).tap(), '.van-popup .van-picker')
-    await overlay('option picker', 'pages/customize/customize', (top) => top.locator('.dropdown__btn').nth(1).tap(), '.van-popup .van-picker')
-    await overlay('share sheet', 'pages/show/showDetail?id=1', (top) => top.locator('.detail__round[aria-label]').last().tap(), '.share-sheet')
-    await overlay('image preview', 'pages/show/showDetail?id=1', (top) => top.locator('.detail__thumb').first().tap(), '.van-image-preview, .xl-preview')
-    await overlay('file popup', 'pages/customize/contractSign?project_ids=1', (top) => top.locator('.sign__upload').tap(), '.file-picker')
+    await overlay(
+      'filter popup',
+      'pages/show/showList',
+      (top) => top.locator('.filter-bar__entry').first().tap(),
+      '.filter-popup',
+    )
+    await overlay(
+      'date picker',
+      'pages/customize/customize',
+      (top) => top.locator('.dropdown__btn').nth(0).tap(),
+      '.van-popup .van-picker',
+    )
+    await overlay(
+      'option picker',
+      'pages/customize/customize',
+      (top) => top.locator('.dropdown__btn').nth(1).tap(),
+      '.van-popup .van-picker',
+    )
+    await overlay(
+      'share sheet',
+      'pages/show/showDetail?id=1',
+      (top) => top.locator('.detail__round[aria-label]').last().tap(),
+      '.share-sheet',
+    )
+    await overlay(
+      'image preview',
+      'pages/show/showDetail?id=1',
+      (top) => top.locator('.detail__thumb').first().tap(),
+      '.van-image-preview, .xl-preview',
+    )
+    await overlay(
+      'file popup',
+      'pages/customize/contractSign?project_ids=1',
+      (top) => top.locator('.sign__upload').tap(),
+      '.file-picker',
+    )
     await overlay('modal dialog', 'pages/user/settings', (top) => top.locator('.settings__logout').tap(), '.xl-modal')
     expect(found).toEqual([])
     await context.close()

@@ -15,7 +15,6 @@ async function openLogin() {
   return phoneCtx
 }
 
-
 async function signIn(page: Page, account: string, password: string) {
   const top = topPage(page)
   await top.locator('.login__account').fill(account)
@@ -26,12 +25,22 @@ async function signIn(page: Page, account: string, password: string) {
 
 /** Registers a phone straight through the API, and lets the next code for it go out at once. */
 async function registerByApi(phoneNo: string, password: string) {
-  const send = await srv.app.inject({ method: 'POST', url: '/api/auth/sendSmsCode', payload: { phone: phoneNo, type: 'register' } })
+  const send = await srv.app.inject({
+    method: 'POST',
+    url: '/api/auth/sendSmsCode',
+    payload: { phone: phoneNo, type: 'register' },
+  })
   expect(send.json().code).toBe(200)
   const reg = await srv.app.inject({
     method: 'POST',
     url: '/api/auth/register',
-    payload: { phone: phoneNo, sms_code: CODE, password, password_confirmation: password, email: `${phoneNo}@example.test` },
+    payload: {
+      phone: phoneNo,
+      sms_code: CODE,
+      password,
+      password_confirmation: password,
+      email: `${phoneNo}@example.test`,
+    },
   })
   expect(reg.json().code).toBe(200)
   srv.app.ctx.db.prepare('UPDATE sms_codes SET created_at = created_at - 61000 WHERE phone = ?').run(phoneNo)
@@ -52,7 +61,10 @@ describe('account journeys', () => {
     await finishRegistration(top, CODE, 'secret12')
     await waitForRoute(page, 'pages/index')
     expect(await stored(page, 'token')).toMatch(/^[0-9a-f]{48}$/)
-    expect(JSON.parse((await stored(page, 'userInfo')) ?? '{}')).toMatchObject({ phone: '13955550001', email: 'fresh@example.test' })
+    expect(JSON.parse((await stored(page, 'userInfo')) ?? '{}')).toMatchObject({
+      phone: '13955550001',
+      email: 'fresh@example.test',
+    })
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/index')
     expect(errors).toEqual([])
     await context.close()
@@ -105,7 +117,9 @@ describe('account journeys', () => {
     await reset.locator('.reset__submit').tap()
     await page.getByText('密码重置成功').waitFor()
     await waitForRoute(page, 'pages/login/login')
-    expect(await page.evaluate(() => [...document.querySelectorAll('.xl-page')].map((e) => e.getAttribute('data-route')))).toEqual(['pages/index', 'pages/login/login'])
+    expect(
+      await page.evaluate(() => [...document.querySelectorAll('.xl-page')].map((e) => e.getAttribute('data-route'))),
+    ).toEqual(['pages/index', 'pages/login/login'])
     await signIn(page, '13955550002', 'newpass1')
     await waitForRoute(page, 'pages/index')
     expect(await stored(page, 'token')).toBeTruthy()
@@ -186,23 +200,25 @@ describe('account journeys', () => {
     await context.close()
   })
 
-  it.each(['pages/user/orderManage', 'pages/user/collectManage', 'pages/user/contractManage', 'pages/customize/demandManage'])(
-    'on %s a revoked token brings the dialog alone: no toast stands over it',
-    async (route) => {
-      const token = await demoToken(srv)
-      revokeToken(srv.app.ctx.db, token)
-      const { page, context } = await phone({ storage: { token, privacyAgreed: '1' } })
-      await page.goto(`${srv.url}#/${route}`)
-      const dialog = page.locator('.xl-modal')
-      await dialog.getByText('登录已过期，请重新登录').waitFor()
-      // the screen's own failure toast would come right after the answer: watch the dialog's first moments
-      for (let i = 0; i < 8; i++) {
-        expect(await page.locator('.xl-toast:visible').count(), 'a toast over the dialog').toBe(0)
-        await page.waitForTimeout(100)
-      }
-      await dialog.getByRole('button', { name: '去登录' }).tap()
-      await waitForRoute(page, 'pages/login/login')
-      await context.close()
-    },
-  )
+  it.each([
+    'pages/user/orderManage',
+    'pages/user/collectManage',
+    'pages/user/contractManage',
+    'pages/customize/demandManage',
+  ])('on %s a revoked token brings the dialog alone: no toast stands over it', async (route) => {
+    const token = await demoToken(srv)
+    revokeToken(srv.app.ctx.db, token)
+    const { page, context } = await phone({ storage: { token, privacyAgreed: '1' } })
+    await page.goto(`${srv.url}#/${route}`)
+    const dialog = page.locator('.xl-modal')
+    await dialog.getByText('登录已过期，请重新登录').waitFor()
+    // the screen's own failure toast would come right after the answer: watch the dialog's first moments
+    for (let i = 0; i < 8; i++) {
+      expect(await page.locator('.xl-toast:visible').count(), 'a toast over the dialog').toBe(0)
+      await page.waitForTimeout(100)
+    }
+    await dialog.getByRole('button', { name: '去登录' }).tap()
+    await waitForRoute(page, 'pages/login/login')
+    await context.close()
+  })
 })

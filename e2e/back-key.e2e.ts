@@ -18,13 +18,20 @@ interface Case {
 }
 
 /** How often the app asked the phone to close it. */
-const exits = (page: Page) => page.evaluate(() => (window as unknown as { __phoneSim: { calls: { service: string }[] } }).__phoneSim.calls.filter((c) => c.service === 'exitApp').length)
+const exits = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __phoneSim: { calls: { service: string }[] } }).__phoneSim.calls.filter(
+        (c) => c.service === 'exitApp',
+      ).length,
+  )
 
 /** From now on the code of screens not yet fetched arrives late, as over a slow network. */
-const slowScreens = (page: Page) => page.route('**/assets/*.js', async (route) => {
-  await new Promise((resolve) => setTimeout(resolve, 400))
-  await route.continue()
-})
+const slowScreens = (page: Page) =>
+  page.route('**/assets/*.js', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    await route.continue()
+  })
 
 const picker = (page: Page) => page.locator('.van-popup:visible').filter({ has: page.locator('.van-picker') })
 
@@ -42,7 +49,9 @@ const cases: Case[] = [
     at: 'pages/customize/customize',
     onBackPress: true,
     async open(page) {
-      await topPage(page).getByRole('button', { name: /^项目时间/ }).tap()
+      await topPage(page)
+        .getByRole('button', { name: /^项目时间/ })
+        .tap()
       return picker(page)
     },
   },
@@ -76,7 +85,11 @@ const cases: Case[] = [
     at: 'pages/login/register',
     storage: CONSENTED,
     async open(page) {
-      await r.app.inject({ method: 'POST', url: '/api/auth/sendSmsCode', payload: { phone: '13644445555', type: 'register' } })
+      await r.app.inject({
+        method: 'POST',
+        url: '/api/auth/sendSmsCode',
+        payload: { phone: '13644445555', type: 'register' },
+      })
       const top = topPage(page)
       await top.locator('.register__email').fill('back@x.test')
       await top.locator('.register__phone').fill('13644445555')
@@ -193,7 +206,9 @@ describe('layers keep what is under them out of reach', () => {
 
   it('a picker covers the tab bar: a tap there switches no tab, a tap on the mask closes the picker', async () => {
     const { page, context, errors } = await start({ at: 'pages/customize/customize' })
-    await topPage(page).getByRole('button', { name: /^项目时间/ }).tap()
+    await topPage(page)
+      .getByRole('button', { name: /^项目时间/ })
+      .tap()
     await picker(page).waitFor()
     // The sheet reaches down over the tab bar: a finger there lands in the sheet.
     const bar = (await page.locator('.xl-tabbar').boundingBox())!

@@ -10,9 +10,11 @@ const toast = (page: Page) => page.locator('.xl-toast__text')
 const listRequest = (page: Page, test: (q: URLSearchParams) => boolean = () => true) =>
   page.waitForRequest((req) => req.url().includes('/api/program/list') && test(new URL(req.url()).searchParams))
 const scrollToEnd = (page: Page) =>
-  top(page).locator('.xl-page__scroll').evaluate((el) => {
-    el.scrollTop = el.scrollHeight
-  })
+  top(page)
+    .locator('.xl-page__scroll')
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+    })
 
 describe('catalogue in the browser', () => {
   it('launch, home, a category, a programme, its photos and back', async () => {
@@ -46,7 +48,12 @@ describe('catalogue in the browser', () => {
     await top(page).locator('.photos__item').first().waitFor()
     expect(await top(page).locator('.nav-bar__title').textContent()).toBe('节目照片')
     expect(await top(page).locator('.photos__item').count()).toBeGreaterThanOrEqual(3)
-    expect(await top(page).locator('.photos__img img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(
+      await top(page)
+        .locator('.photos__img img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true)
 
     await top(page).locator('.nav-bar__left').click()
     await top(page).locator('.detail__title').waitFor()
@@ -61,7 +68,11 @@ describe('catalogue in the browser', () => {
     await top(page).locator('.home__card').first().waitFor()
     const first = listRequest(page)
     await page.locator('.xl-tabbar__item', { hasText: '节目' }).click()
-    expect(Object.fromEntries(new URL((await first).url()).searchParams)).toEqual({ page: '1', limit: '11', category_id: '1' })
+    expect(Object.fromEntries(new URL((await first).url()).searchParams)).toEqual({
+      page: '1',
+      limit: '11',
+      category_id: '1',
+    })
     await expect.poll(() => rowsHeld(top(page))).toBe(11)
     expect(await top(page).locator('.show-card__rank').count()).toBe(3)
 
@@ -136,7 +147,9 @@ describe('catalogue in the browser', () => {
     await top(page).locator('.detail__hero').click()
     const video = top(page).locator('video')
     await video.waitFor()
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0), { timeout: 10000 }).toBe(true)
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0), { timeout: 10000 })
+      .toBe(true)
 
     const download = page.waitForEvent('download')
     await top(page).locator('.player__download').click()
@@ -180,15 +193,21 @@ describe('catalogue in the browser', () => {
     await top(page).locator('.home__lang').click()
     await top(page).getByRole('button', { name: 'English' }).click()
     await expect.poll(() => toast(page).textContent()).toBe('Switched to English')
-    await expect.poll(() => page.locator('.xl-tabbar__item').allTextContents()).toEqual(['Home', 'Shows', 'Customize', 'My'])
+    await expect
+      .poll(() => page.locator('.xl-tabbar__item').allTextContents())
+      .toEqual(['Home', 'Shows', 'Customize', 'My'])
     expect(await top(page).locator('.home__title').textContent()).toBe('Home')
     await expect.poll(() => top(page).locator('.category-strip__item').first().textContent()).toContain('Dance')
 
     await page.locator('.xl-tabbar__item', { hasText: 'Shows' }).click()
     await expect.poll(() => top(page).locator('.category-strip__item').first().textContent()).toContain('Dance')
     expect(await top(page).locator('.nav-bar__title').textContent()).toBe('Shows')
-    await expect.poll(() => top(page).locator('.filter-bar__entry').allTextContents()).toEqual(['Sort', 'Region', 'Scene', 'Style', 'Type'])
-    await expect.poll(() => top(page).locator('.show-card__title').first().textContent()).toBe('Dunhuang Flying Apsaras')
+    await expect
+      .poll(() => top(page).locator('.filter-bar__entry').allTextContents())
+      .toEqual(['Sort', 'Region', 'Scene', 'Style', 'Type'])
+    await expect
+      .poll(() => top(page).locator('.show-card__title').first().textContent())
+      .toBe('Dunhuang Flying Apsaras')
     expect(errors).toEqual([])
     await context.close()
   })

@@ -5,13 +5,22 @@ import { phone, ROOT, topPage, useServer, waitForRoute } from './harness'
 
 const ASSETS = path.join(ROOT, 'server/seed/assets')
 // A real 2x2 PNG.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 const srv = useServer({ signIn: 'required' })
 
 const toast = (page: Page, text: string) => page.locator('.xl-toast', { hasText: text }).waitFor({ timeout: 10000 })
 const simCalls = (page: Page, service: string) =>
-  page.evaluate((s) => (window as unknown as { __phoneSim: { calls: { service: string; args: unknown }[] } }).__phoneSim.calls.filter((c) => c.service === s).map((c) => String(c.args)), service)
+  page.evaluate(
+    (s) =>
+      (window as unknown as { __phoneSim: { calls: { service: string; args: unknown }[] } }).__phoneSim.calls
+        .filter((c) => c.service === s)
+        .map((c) => String(c.args)),
+    service,
+  )
 
 async function signedInPhone() {
   const ctx = await phone({ storage: { token: srv.token, privacyAgreed: '1' } })
@@ -32,15 +41,24 @@ describe('demands and contracts', () => {
     const { page, context, errors } = await signedInPhone()
     await page.goto(`${srv.url}#/pages/show/showDetail?id=1`)
     await waitForRoute(page, 'pages/show/showDetail')
-    const before = (srv.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM demands WHERE list_type = 'playlist'").get() as { n: number }).n
+    const before = (
+      srv.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM demands WHERE list_type = 'playlist'").get() as { n: number }
+    ).n
     await topPage(page).getByRole('button', { name: '在线签约' }).tap()
 
     // The playlist opens and hands the new demand over to contract signing by itself.
     await waitForRoute(page, 'pages/customize/contractSign')
-    const stack = await page.evaluate(() => [...document.querySelectorAll('.xl-page')].map((e) => e.getAttribute('data-route')))
+    const stack = await page.evaluate(() =>
+      [...document.querySelectorAll('.xl-page')].map((e) => e.getAttribute('data-route')),
+    )
     expect(stack).toContain('pages/customize/demandManage')
-    const demand = srv.app.ctx.db.prepare("SELECT id FROM demands WHERE list_type = 'playlist' ORDER BY id DESC").get() as { id: number }
-    expect((srv.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM demands WHERE list_type = 'playlist'").get() as { n: number }).n).toBe(before + 1)
+    const demand = srv.app.ctx.db
+      .prepare("SELECT id FROM demands WHERE list_type = 'playlist' ORDER BY id DESC")
+      .get() as { id: number }
+    expect(
+      (srv.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM demands WHERE list_type = 'playlist'").get() as { n: number })
+        .n,
+    ).toBe(before + 1)
     expect(page.url()).toContain(`project_ids=${demand.id}`)
 
     const sign = topPage(page)
@@ -61,9 +79,9 @@ describe('demands and contracts', () => {
     await toast(page, '签署成功')
     await waitForRoute(page, 'pages/customize/demandManage')
 
-    const contract = srv.app.ctx.db.prepare('SELECT c.* FROM contracts c JOIN contract_demands cd ON cd.contract_id = c.id WHERE cd.demand_id = ?').get(demand.id) as
-      | { id: number; status: number; signed_file_url: string; contract_no: string }
-      | undefined
+    const contract = srv.app.ctx.db
+      .prepare('SELECT c.* FROM contracts c JOIN contract_demands cd ON cd.contract_id = c.id WHERE cd.demand_id = ?')
+      .get(demand.id) as { id: number; status: number; signed_file_url: string; contract_no: string } | undefined
     expect(contract).toMatchObject({ status: 1 })
     expect(contract!.signed_file_url).toMatch(/^\/uploads\/[0-9a-f]{32}\/contract-signed-sample\.pdf$/)
 
@@ -105,7 +123,9 @@ describe('demands and contracts', () => {
     const pickerConfirm = page.locator('.van-popup:visible .van-picker__confirm')
     await form.getByRole('button', { name: /^项目时间/ }).tap()
     await pickerConfirm.tap()
-    await expect.poll(() => form.locator('.dropdown__value').first().textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    await expect
+      .poll(() => form.locator('.dropdown__value').first().textContent())
+      .toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
 
     await form.getByRole('button', { name: /^活动人数/ }).tap()
     await page.locator('.van-popup:visible .van-picker-column__item', { hasText: '100-300人' }).tap()
@@ -140,13 +160,24 @@ describe('demands and contracts', () => {
     await waitForRoute(page, 'pages/customize/demandDetail')
     const detail = topPage(page)
     await detail.getByText('北京市朝阳区国贸三期').waitFor()
-    for (const text of ['赵敏', '13912345678', '100-300人', '线上线下', '科幻']) await detail.getByText(text, { exact: true }).first().waitFor()
+    for (const text of ['赵敏', '13912345678', '100-300人', '线上线下', '科幻'])
+      await detail.getByText(text, { exact: true }).first().waitFor()
     await expect.poll(() => detail.locator('.file').count()).toBe(2)
     await detail.locator('.file__thumb img').waitFor()
     await detail.locator('.file__type', { hasText: 'PDF' }).waitFor()
 
-    const row = srv.app.ctx.db.prepare('SELECT * FROM demands ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>
-    expect(row).toMatchObject({ list_type: 'custom', event_type: 3, creative_direction: '科幻', contact_name: '赵敏', budget_min: '10', budget_max: '1000' })
+    const row = srv.app.ctx.db.prepare('SELECT * FROM demands ORDER BY id DESC LIMIT 1').get() as Record<
+      string,
+      unknown
+    >
+    expect(row).toMatchObject({
+      list_type: 'custom',
+      event_type: 3,
+      creative_direction: '科幻',
+      contact_name: '赵敏',
+      budget_min: '10',
+      budget_max: '1000',
+    })
     expect(JSON.parse(String(row.staff_support))).toEqual([{ type: '导演', count: '2' }])
     expect(errors).toEqual([])
     await context.close()

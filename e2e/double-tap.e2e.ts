@@ -18,7 +18,17 @@ const newPhone = () => `1370000${String(1000 + users++)}`
 /** A new account of its own, for the cases that sign out, delete or change it. */
 async function freshToken(phoneNo = newPhone()): Promise<string> {
   await api('auth/sendSmsCode', { phone: phoneNo, type: 'register' }, '')
-  await api('auth/register', { phone: phoneNo, sms_code: '1234', password: 'pass1234', password_confirmation: 'pass1234', email: `u${phoneNo}@x.test` }, '')
+  await api(
+    'auth/register',
+    {
+      phone: phoneNo,
+      sms_code: '1234',
+      password: 'pass1234',
+      password_confirmation: 'pass1234',
+      email: `u${phoneNo}@x.test`,
+    },
+    '',
+  )
   const token = (await api('auth/login', { account: phoneNo, password: 'pass1234', login_type: 2 }, ''))?.data?.token
   if (!token) throw new Error('fresh sign-in failed')
   return token
@@ -28,7 +38,9 @@ async function freshToken(phoneNo = newPhone()): Promise<string> {
 async function phoneToReset(): Promise<string> {
   const phoneNo = newPhone()
   // Put in directly: a code for registering would hold the reset code back for a minute.
-  srv.app.ctx.db.prepare("INSERT INTO users (phone, email, password_hash, nickname, username) VALUES (?, ?, 'x', 'n', 'n')").run(phoneNo, `r${phoneNo}@x.test`)
+  srv.app.ctx.db
+    .prepare("INSERT INTO users (phone, email, password_hash, nickname, username) VALUES (?, ?, 'x', 'n', 'n')")
+    .run(phoneNo, `r${phoneNo}@x.test`)
   await api('auth/sendSmsCode', { phone: phoneNo, type: 'reset_password' }, '')
   return phoneNo
 }
@@ -36,9 +48,17 @@ async function phoneToReset(): Promise<string> {
 /** A binding token for the unbound WeChat identity, as its sign-in would hand out. */
 function bindToken(): string {
   const db = srv.app.ctx.db
-  const id = db.prepare('SELECT openid FROM wechat_identities WHERE openid NOT IN (SELECT wechat_openid FROM users WHERE wechat_openid IS NOT NULL)').get() as { openid: string }
+  const id = db
+    .prepare(
+      'SELECT openid FROM wechat_identities WHERE openid NOT IN (SELECT wechat_openid FROM users WHERE wechat_openid IS NOT NULL)',
+    )
+    .get() as { openid: string }
   const token = crypto.randomBytes(16).toString('hex')
-  db.prepare('INSERT INTO wechat_bind_tokens (token_hash, openid, expires_at) VALUES (?, ?, ?)').run(crypto.createHash('sha256').update(token).digest('hex'), id.openid, Date.now() + 600000)
+  db.prepare('INSERT INTO wechat_bind_tokens (token_hash, openid, expires_at) VALUES (?, ?, ?)').run(
+    crypto.createHash('sha256').update(token).digest('hex'),
+    id.openid,
+    Date.now() + 600000,
+  )
   return token
 }
 
@@ -49,7 +69,8 @@ async function newDemandId(): Promise<number> {
 }
 
 async function cancellableOrderId(): Promise<number> {
-  const get = (url: string) => srv.app.inject({ method: 'GET', url, headers: { token: srv.token } }).then((r) => r.json())
+  const get = (url: string) =>
+    srv.app.inject({ method: 'GET', url, headers: { token: srv.token } }).then((r) => r.json())
   for (const o of (await get('/api/demand/orderList?page=1&limit=20')).data.list) {
     if ((await get(`/api/demand/orderDetail?id=${o.id}`)).data?.actions?.can_cancel) return o.id
   }
@@ -78,7 +99,10 @@ async function timedDoubleTap(page: Page, target: Locator, gap: number): Promise
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   await page.evaluate(
     async ({ x, y, gap }) => {
-      const tap = () => document.elementFromPoint(x, y)?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }))
+      const tap = () =>
+        document
+          .elementFromPoint(x, y)
+          ?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }))
       tap()
       await new Promise((r) => setTimeout(r, gap))
       tap()
@@ -91,7 +115,11 @@ async function timedDoubleTap(page: Page, target: Locator, gap: number): Promise
 /** Waits for `route` on top; a wait of its own, as the cases run side by side. */
 const waitForRoute = async (page: Page, route: string): Promise<void> => {
   await page.waitForFunction(
-    (r) => [...document.querySelectorAll('.xl-page')].filter((e) => (e as HTMLElement).style.display !== 'none').at(-1)?.getAttribute('data-route') === r,
+    (r) =>
+      [...document.querySelectorAll('.xl-page')]
+        .filter((e) => (e as HTMLElement).style.display !== 'none')
+        .at(-1)
+        ?.getAttribute('data-route') === r,
     route,
     { timeout: 10000 },
   )
@@ -125,8 +153,15 @@ async function networkQuiet(page: Page, inFlight: () => number): Promise<void> {
 // Generous: several phones run side by side here, and an upload through the picker's web view is the slowest step.
 const toast = (page: Page, text: string) => page.locator('.xl-toast', { hasText: text }).waitFor({ timeout: 30000 })
 const phoneCalls = (page: Page, service: string) =>
-  page.evaluate((s) => (window as unknown as { __phoneSim: { calls: { service: string }[] } }).__phoneSim.calls.filter((c) => c.service === s).length, service)
-const stack = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.xl-page')].map((e) => e.getAttribute('data-route')))
+  page.evaluate(
+    (s) =>
+      (window as unknown as { __phoneSim: { calls: { service: string }[] } }).__phoneSim.calls.filter(
+        (c) => c.service === s,
+      ).length,
+    service,
+  )
+const stack = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('.xl-page')].map((e) => e.getAttribute('data-route')))
 
 interface Case {
   name: string
@@ -166,7 +201,10 @@ const cases: Case[] = [
     target: (top) => top.locator('.submit'),
     then: async (page, top) => {
       await toast(page, '提交成功')
-      await top.locator('.submit').tap({ force: true, noWaitAfter: true }).catch(() => {})
+      await top
+        .locator('.submit')
+        .tap({ force: true, noWaitAfter: true })
+        .catch(() => {})
       await waitForRoute(page, 'pages/user/customizeManage')
     },
     requests: { 'POST demand/projectCreate': 1 },
@@ -352,23 +390,21 @@ const cases: Case[] = [
     requests: {},
     top: 'pages/show/showDetail',
   },
-  ...[150, 300].map(
-    (gap): Case => ({
-      name: `the first favourite's star, two taps ${gap} ms apart: the card that slides under the finger stays`,
-      url: 'pages/user/collectManage',
-      token: 'fresh',
-      seed: async (token) => {
-        for (const id of [1, 2, 3]) await api('program/favorite', { program_id: id }, token)
-      },
-      prepare: async (top) => {
-        await top.locator('.collect__star').nth(2).waitFor()
-      },
-      target: (top) => top.locator('.collect__star').first(),
-      then: (page, top) => top.locator('.collect__star').nth(2).waitFor({ state: 'detached' }),
-      requests: { 'POST program/favorite': 1 },
-      fast: { gap },
-    }),
-  ),
+  ...[150, 300].map((gap): Case => ({
+    name: `the first favourite's star, two taps ${gap} ms apart: the card that slides under the finger stays`,
+    url: 'pages/user/collectManage',
+    token: 'fresh',
+    seed: async (token) => {
+      for (const id of [1, 2, 3]) await api('program/favorite', { program_id: id }, token)
+    },
+    prepare: async (top) => {
+      await top.locator('.collect__star').nth(2).waitFor()
+    },
+    target: (top) => top.locator('.collect__star').first(),
+    then: (page, top) => top.locator('.collect__star').nth(2).waitFor({ state: 'detached' }),
+    requests: { 'POST program/favorite': 1 },
+    fast: { gap },
+  })),
   {
     name: 'the collect star on a programme: one toggle, even after a quick answer',
     url: 'pages/show/showDetail?id=3',
@@ -392,7 +428,14 @@ const cases: Case[] = [
       })
     },
     target: (top) => top.locator('.bottom-bar__download'),
-    then: (page) => page.waitForFunction(() => (window as unknown as { __phoneSim: { calls: { service: string }[] } }).__phoneSim.calls.some((c) => c.service === 'openDocument')).then(() => {}),
+    then: (page) =>
+      page
+        .waitForFunction(() =>
+          (window as unknown as { __phoneSim: { calls: { service: string }[] } }).__phoneSim.calls.some(
+            (c) => c.service === 'openDocument',
+          ),
+        )
+        .then(() => {}),
     requests: {},
     phoneCalls: { openDocument: 1 },
   },
@@ -466,8 +509,13 @@ describe.concurrent('a double tap acts once', () => {
       await c.then(page, top)
       await networkQuiet(page, () => inFlight)
       const after = sent.slice(before)
-      for (const [req, n] of Object.entries(c.requests)) expect(after.filter((r) => r === req), req).toHaveLength(n)
-      for (const [service, n] of Object.entries(c.phoneCalls ?? {})) expect(await phoneCalls(page, service), service).toBe(n)
+      for (const [req, n] of Object.entries(c.requests))
+        expect(
+          after.filter((r) => r === req),
+          req,
+        ).toHaveLength(n)
+      for (const [service, n] of Object.entries(c.phoneCalls ?? {}))
+        expect(await phoneCalls(page, service), service).toBe(n)
       const routes = await stack(page)
       expect(routes.length, routes.join(' > ')).toBe(new Set(routes).size)
       if (c.top) expect(routes.at(-1)).toBe(c.top)

@@ -51,10 +51,15 @@ describe('web view', () => {
     stranger.on('request', () => asked++)
     await page.goto(srv.url)
     await page.locator('.xl-page[data-route="pages/index"]').waitFor()
-    await page.evaluate((u) => (location.hash = `#/pages/service/customerService?url=${encodeURIComponent(u)}`), strangerUrl)
+    await page.evaluate(
+      (u) => (location.hash = `#/pages/service/customerService?url=${encodeURIComponent(u)}`),
+      strangerUrl,
+    )
     // Not signed in: the platform is asked for its own page, which needs a sign-in, and the screen leaves.
     await page.locator('.xl-page[data-route="pages/service/customerService"]').waitFor()
-    await expect.poll(() => page.locator('.xl-page[data-route="pages/service/customerService"]').count(), { timeout: 10000 }).toBe(0)
+    await expect
+      .poll(() => page.locator('.xl-page[data-route="pages/service/customerService"]').count(), { timeout: 10000 })
+      .toBe(0)
     expect(asked).toBe(0)
     expect(errors).toEqual([])
     await context.close()
@@ -67,7 +72,9 @@ describe('web view', () => {
       allow: [/Unsafe attempt to initiate navigation|sandboxed|allow-top-navigation/i],
     })
     // A platform whose customer-service page (on another origin) turns hostile.
-    await page.route('**/api/chatbot/customer-service-url*', (r) => r.fulfill({ json: { code: 200, msg: 'ok', data: { url: strangerUrl } } }))
+    await page.route('**/api/chatbot/customer-service-url*', (r) =>
+      r.fulfill({ json: { code: 200, msg: 'ok', data: { url: strangerUrl } } }),
+    )
     await page.goto(srv.url)
     const reported = page.evaluate(
       () =>
@@ -81,7 +88,9 @@ describe('web view', () => {
     expect(await reported).toBe(false)
     expect(page.url().startsWith(srv.url)).toBe(true)
     await page.locator('.xl-page[data-route="pages/service/customerService"] iframe').waitFor()
-    expect(await page.locator('.xl-page[data-route="pages/service/customerService"] iframe').getAttribute('sandbox')).not.toContain('allow-top-navigation')
+    expect(
+      await page.locator('.xl-page[data-route="pages/service/customerService"] iframe').getAttribute('sandbox'),
+    ).not.toContain('allow-top-navigation')
     await context.close()
   })
 })

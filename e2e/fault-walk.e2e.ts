@@ -20,7 +20,12 @@ async function expectSignedIn(page: Page): Promise<void> {
 }
 
 const exits = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __phoneSim: { calls: { service: string }[] } }).__phoneSim.calls.filter((c) => c.service === 'exitApp').length)
+  page.evaluate(
+    () =>
+      (window as unknown as { __phoneSim: { calls: { service: string }[] } }).__phoneSim.calls.filter(
+        (c) => c.service === 'exitApp',
+      ).length,
+  )
 
 /**
  * The back key. The app hears it first (a guard entry keeps even a tab root's key in the app) and,
@@ -56,7 +61,9 @@ async function settle(page: Page, inFlight: () => number): Promise<void> {
         .evaluate(
           () =>
             !!document.querySelector('.xl-toast, .xl-loading') ||
-            document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) ||
+            document
+              .getAnimations()
+              .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) ||
             // Pictures in sight still coming change the layout the next tap aims at.
             [...document.images].some((i) => {
               const r = i.getBoundingClientRect()
@@ -81,7 +88,14 @@ interface Walk {
 }
 
 /** Walks the app from the home tab with the seed's dice: taps on what a finger could reach, now and then the back key. */
-async function walk(page: Page, base: string, token: string, seed: number, taps: number, faultRate: (r: number) => void): Promise<Walk> {
+async function walk(
+  page: Page,
+  base: string,
+  token: string,
+  seed: number,
+  taps: number,
+  faultRate: (r: number) => void,
+): Promise<Walk> {
   const inFlight = requestsInFlight(page)
   await page.goto(base + '#/pages/index')
   await page.locator('.xl-tabbar').waitFor()
@@ -109,7 +123,10 @@ async function walk(page: Page, base: string, token: string, seed: number, taps:
     const route = await routeOnTop(page).catch(() => null)
     if (route === null) continue // the app has just left (its exit): the next round enters again
     w.screens.push(route)
-    const atRoot = await page.locator('.xl-tabbar').isVisible().catch(() => false)
+    const atRoot = await page
+      .locator('.xl-tabbar')
+      .isVisible()
+      .catch(() => false)
     // The back key on a tab page leaves the app, so press it there only now and then.
     if (dice() < (atRoot ? 0.02 : 0.15)) {
       w.backs++
@@ -119,18 +136,34 @@ async function walk(page: Page, base: string, token: string, seed: number, taps:
     }
     const points = await page
       .evaluate(() => {
-        const sel = 'button, a, [role=button], [role=tab], [role=checkbox], input[type=checkbox], .van-cell, [class*=card], [class*=item], [class*=entry], [class*=btn], img'
+        const sel =
+          'button, a, [role=button], [role=tab], [role=checkbox], input[type=checkbox], .van-cell, [class*=card], [class*=item], [class*=entry], [class*=btn], img'
         const overlay = document.querySelector('.xl-mask, .van-popup:not([style*="display: none"]), .van-image-preview')
-        const pages = [...document.querySelectorAll('.xl-page')].filter((e) => (e as HTMLElement).style.display !== 'none')
-        const scope: Element[] = overlay ? [overlay] : [pages.at(-1)!, document.querySelector('.xl-tabbar')!].filter(Boolean)
+        const pages = [...document.querySelectorAll('.xl-page')].filter(
+          (e) => (e as HTMLElement).style.display !== 'none',
+        )
+        const scope: Element[] = overlay
+          ? [overlay]
+          : [pages.at(-1)!, document.querySelector('.xl-tabbar')!].filter(Boolean)
         const out: [number, number][] = []
         for (const root of scope) {
           for (const el of root.querySelectorAll(sel)) {
             // Signing out or deleting the demo account would end the signed-in walk.
             if (el.closest('.settings__logout') || /^(账号注销|退出登录)$/.test(el.textContent?.trim() ?? '')) continue
             const r = el.getBoundingClientRect()
-            if (r.width < 4 || r.height < 4 || r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) continue
-            out.push([Math.round(r.left + r.width / 2), Math.round(Math.min(Math.max(r.top + r.height / 2, 1), innerHeight - 1))])
+            if (
+              r.width < 4 ||
+              r.height < 4 ||
+              r.bottom < 0 ||
+              r.top > innerHeight ||
+              r.right < 0 ||
+              r.left > innerWidth
+            )
+              continue
+            out.push([
+              Math.round(r.left + r.width / 2),
+              Math.round(Math.min(Math.max(r.top + r.height / 2, 1), innerHeight - 1)),
+            ])
           }
         }
         return out
@@ -153,7 +186,6 @@ async function walk(page: Page, base: string, token: string, seed: number, taps:
 
 const seedNote = (seed: number) => `fault walk seed ${seed}: repeat it with WALK_SEED=${seed}`
 
-
 describe('random walk under injected faults', () => {
   it(`taps ${TAPS} times over reachable screens with 30 % faults and ends clean`, async () => {
     onTestFailed(() => console.log(seedNote(SEED)))
@@ -167,11 +199,16 @@ describe('random walk under injected faults', () => {
     // Let every request settle (injected delays end within 2.5 s), then check the frame.
     srv.app.ctx.opts.faultRate = 0
     await page.waitForTimeout(3500)
-    const kinds = Object.fromEntries((Object.keys(AT_LEAST) as FaultKind[]).map((k) => [k, met.filter(([m]) => m === k).length])) as Record<FaultKind, number>
+    const kinds = Object.fromEntries(
+      (Object.keys(AT_LEAST) as FaultKind[]).map((k) => [k, met.filter(([m]) => m === k).length]),
+    ) as Record<FaultKind, number>
     const seen = new Set(w.screens)
-    console.log(`fault walk: seed ${SEED}, ${w.taps} taps, ${w.backs} back presses, ${w.reentries} re-entries, ${w.signIns} sign-ins, faults ${JSON.stringify(kinds)}, ${seen.size} screens: ${[...seen].sort().join(' ')}`)
+    console.log(
+      `fault walk: seed ${SEED}, ${w.taps} taps, ${w.backs} back presses, ${w.reentries} re-entries, ${w.signIns} sign-ins, faults ${JSON.stringify(kinds)}, ${seen.size} screens: ${[...seen].sort().join(' ')}`,
+    )
     expect(errors, seedNote(SEED)).toEqual([])
-    for (const kind of Object.keys(AT_LEAST) as FaultKind[]) expect(kinds[kind], `${kind} faults met (${seedNote(SEED)})`).toBeGreaterThanOrEqual(AT_LEAST[kind])
+    for (const kind of Object.keys(AT_LEAST) as FaultKind[])
+      expect(kinds[kind], `${kind} faults met (${seedNote(SEED)})`).toBeGreaterThanOrEqual(AT_LEAST[kind])
     expect(await page.locator('.xl-loading').isVisible()).toBe(false)
     if (!page.url().startsWith(srv.url)) await page.goto(srv.url + '#/pages/index')
     await page.evaluate((t) => localStorage.setItem('token', t), srv.token)

@@ -51,10 +51,18 @@ describe('launch and frame', () => {
   it('opens the screen an address names over the home tab, and the back button returns to it', async () => {
     const { page, context } = await phone()
     await page.goto(`${srv.url}#/pages/user/vipMember`)
-    await page.waitForFunction(() => document.querySelector('.xl-page:not([style*="display: none"])')?.getAttribute('data-route') === 'pages/user/vipMember')
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.xl-page:not([style*="display: none"])')?.getAttribute('data-route') ===
+        'pages/user/vipMember',
+    )
     await page.goBack()
     await page.waitForFunction(() => location.hash === '#/pages/index')
-    const visible = await page.evaluate(() => [...document.querySelectorAll('.xl-page')].filter((e) => (e as HTMLElement).style.display !== 'none').map((e) => e.getAttribute('data-route')))
+    const visible = await page.evaluate(() =>
+      [...document.querySelectorAll('.xl-page')]
+        .filter((e) => (e as HTMLElement).style.display !== 'none')
+        .map((e) => e.getAttribute('data-route')),
+    )
     expect(visible).toEqual(['pages/index'])
     await context.close()
   })

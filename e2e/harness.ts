@@ -3,7 +3,16 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import type { ServerOptions } from '../server/app.js'
 import { closeBrowser, demoToken, phoneContext, startServer, type Running } from './launch'
 
-export { ROOT, chromiumPath, closeBrowser, demoToken, getBrowser, phoneContext, startServer, type Running } from './launch'
+export {
+  ROOT,
+  chromiumPath,
+  closeBrowser,
+  demoToken,
+  getBrowser,
+  phoneContext,
+  startServer,
+  type Running,
+} from './launch'
 
 export interface PhoneOptions {
   locale?: 'zh' | 'en'
@@ -47,7 +56,9 @@ function watch(page: Page, errors: string[], allowed: string[], allow: RegExp[])
  * A phone-sized touch context. Every page in it is watched: an error the test did not `allow` fails the
  * test; `errors` lists them as they come, `allowed` the expected ones it met.
  */
-export async function phone(opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[]; allowed: string[] }> {
+export async function phone(
+  opts: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[]; allowed: string[] }> {
   const context = await phoneContext(opts)
   const errors: string[] = []
   const allowed: string[] = []
@@ -95,17 +106,31 @@ export function useServer({ signIn, ...opts }: UseServerOptions = {}): UsedServe
     return running
   }
   return {
-    get url() { return started().url },
-    get app() { return started().app },
-    get dataDir() { return started().dataDir },
-    get token() { return token },
+    get url() {
+      return started().url
+    },
+    get app() {
+      return started().app
+    },
+    get dataDir() {
+      return started().dataDir
+    },
+    get token() {
+      return token
+    },
     stop: () => started().stop(),
   }
 }
 
 /** The route of the screen on top of the stack ('' before one shows). */
 export function routeOnTop(page: Page): Promise<string> {
-  return page.evaluate(() => [...document.querySelectorAll('.xl-page')].filter((e) => (e as HTMLElement).style.display !== 'none').at(-1)?.getAttribute('data-route') ?? '')
+  return page.evaluate(
+    () =>
+      [...document.querySelectorAll('.xl-page')]
+        .filter((e) => (e as HTMLElement).style.display !== 'none')
+        .at(-1)
+        ?.getAttribute('data-route') ?? '',
+  )
 }
 
 export async function waitForRoute(page: Page, route: string): Promise<void> {

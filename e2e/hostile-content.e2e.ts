@@ -7,8 +7,10 @@ import { routeRows } from './routes'
 const srv = useServer({ signIn: 'required' })
 
 // Text columns the server fills screens with; addresses, secrets, keys and codes are left alone.
-const TEXTY = /(title|name|content|intro|desc|requirement|brief|subtitle|summary|answer|question|nickname|text|tag|label|role|case|remark|progress|location|reason|template|birthplace|scene|enterprise|forbidden|direction)/i
-const NOT_TEXT = /(url|cover|image|avatar|photo|video|file|path|password|hash|token|phone|mobile|email|code|openid|unionid|time|date|_at$|^id$|_id$|lang|type|status|price|count|weigh|json$|_no$)/i
+const TEXTY =
+  /(title|name|content|intro|desc|requirement|brief|subtitle|summary|answer|question|nickname|text|tag|label|role|case|remark|progress|location|reason|template|birthplace|scene|enterprise|forbidden|direction)/i
+const NOT_TEXT =
+  /(url|cover|image|avatar|photo|video|file|path|password|hash|token|phone|mobile|email|code|openid|unionid|time|date|_at$|^id$|_id$|lang|type|status|price|count|weigh|json$|_no$)/i
 
 /** Every payload goes into every text column: a table of R rows carries them in batches of ceil(P / R) per field. */
 function poison(r: Running): { tables: Record<string, number> } {
@@ -18,7 +20,9 @@ function poison(r: Running): { tables: Record<string, number> } {
     const k = Math.ceil(PAYLOADS.length / rows)
     return Array.from({ length: k }, (_, m) => PAYLOADS[(j * k + m) % PAYLOADS.length]).join('\n')
   }
-  const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+  const names = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[]
   for (const { name } of names) {
     if (['users', 'tokens', 'meta', 'system_config'].includes(name)) continue
     const cols = db.prepare(`PRAGMA table_info("${name}")`).all() as { name: string; type: string; pk: number }[]
@@ -26,7 +30,10 @@ function poison(r: Running): { tables: Record<string, number> } {
     // A row is found by its key columns (some tables have no rowid).
     const keys = cols.filter((c) => c.pk).map((c) => `"${c.name}"`)
     const key = keys.length ? keys : ['rowid']
-    const rows = db.prepare(`SELECT ${key.join(', ')} FROM "${name}" ORDER BY ${key.join(', ')}`).raw().all() as unknown[][]
+    const rows = db
+      .prepare(`SELECT ${key.join(', ')} FROM "${name}" ORDER BY ${key.join(', ')}`)
+      .raw()
+      .all() as unknown[][]
     if (!texty.length || !rows.length) continue
     for (const c of texty) {
       const s = db.prepare(`UPDATE "${name}" SET "${c.name}" = ? WHERE ${key.map((k) => `${k} = ?`).join(' AND ')}`)
@@ -37,18 +44,32 @@ function poison(r: Running): { tables: Record<string, number> } {
   // The demo account's name, and a chat history of questions and answers.
   const user = db.prepare("SELECT id FROM users WHERE phone = '13800138000'").get() as { id: number }
   db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(batch(1, 0), user.id)
-  db.prepare("INSERT INTO chat_sessions (id, user_id, title, last_question, last_active_ms) VALUES ('s-hostile', ?, ?, ?, ?)").run(user.id, PAYLOADS[0], PAYLOADS[1], Date.now())
-  const msg = db.prepare("INSERT INTO chat_messages (user_id, session_id, question, answer, day, created_ms) VALUES (?, 's-hostile', ?, ?, date('now', 'localtime'), ?)")
+  db.prepare(
+    "INSERT INTO chat_sessions (id, user_id, title, last_question, last_active_ms) VALUES ('s-hostile', ?, ?, ?, ?)",
+  ).run(user.id, PAYLOADS[0], PAYLOADS[1], Date.now())
+  const msg = db.prepare(
+    "INSERT INTO chat_messages (user_id, session_id, question, answer, day, created_ms) VALUES (?, 's-hostile', ?, ?, date('now', 'localtime'), ?)",
+  )
   for (let j = 0; j < 6; j++) msg.run(user.id, batch(6, j), batch(6, 5 - j), Date.now() - 1000 * (6 - j))
   return { tables }
 }
 
-const ids = (table: string, where = '1') => (srv.app.ctx.db.prepare(`SELECT id FROM "${table}" WHERE ${where} ORDER BY id`).all() as { id: number }[]).map((r) => r.id)
+const ids = (table: string, where = '1') =>
+  (srv.app.ctx.db.prepare(`SELECT id FROM "${table}" WHERE ${where} ORDER BY id`).all() as { id: number }[]).map(
+    (r) => r.id,
+  )
 
 /** Waits until the screen on top is `route` and its requests have been answered. */
 async function settle(page: Page, route: string, inflight: () => number, exact = true): Promise<void> {
   if (exact) await expect.poll(() => routeOnTop(page), { timeout: 10000 }).toBe(route)
-  else await page.waitForFunction((r) => document.querySelector('.xl-page:last-of-type')?.getAttribute('data-route') === r, route, { timeout: 3000 }).catch(() => {})
+  else
+    await page
+      .waitForFunction(
+        (r) => document.querySelector('.xl-page:last-of-type')?.getAttribute('data-route') === r,
+        route,
+        { timeout: 3000 },
+      )
+      .catch(() => {})
   await expect.poll(inflight, { timeout: 10000, interval: 20 }).toBe(0)
 }
 
@@ -84,10 +105,27 @@ describe('markup from the server', () => {
   it(`never runs script: ${PAYLOADS.length} payloads in every text field, every record opened, every link in its rich text tapped`, async () => {
     expect(PAYLOADS.length).toBeGreaterThanOrEqual(50)
     // The families a screen draws: programmes, actors, help and chat answers, demands, contracts, orders, options, banners.
-    for (const t of ['programs', 'program_resources', 'actors', 'actor_cases', 'help_articles', 'demands', 'contracts', 'orders', 'order_programs', 'creative_options', 'banners', 'tags']) expect(tables[t], t).toBeGreaterThan(0)
+    for (const t of [
+      'programs',
+      'program_resources',
+      'actors',
+      'actor_cases',
+      'help_articles',
+      'demands',
+      'contracts',
+      'orders',
+      'order_programs',
+      'creative_options',
+      'banners',
+      'tags',
+    ])
+      expect(tables[t], t).toBeGreaterThan(0)
     // The purifier parses each payload in a document of its own; Chromium reports the page policy against
     // the handler attributes it meets there, though nothing runs. What reaches the screen is checked below.
-    const { page, context } = await phone({ storage: { token: srv.token, privacyAgreed: '1' }, allow: [/^console\.error: Executing inline event handler violates .* \(RichText-[\w-]+\.js:\d+\)$/s] })
+    const { page, context } = await phone({
+      storage: { token: srv.token, privacyAgreed: '1' },
+      allow: [/^console\.error: Executing inline event handler violates .* \(RichText-[\w-]+\.js:\d+\)$/s],
+    })
     context.on('page', (p) => void p.close())
     let inflight = 0
     page.on('request', () => inflight++)
@@ -98,18 +136,41 @@ describe('markup from the server', () => {
     const origin = new URL(srv.url).origin
 
     const demo = (srv.app.ctx.db.prepare("SELECT id FROM users WHERE phone = '13800138000'").get() as { id: number }).id
-    const list = encodeURIComponent(JSON.stringify(PAYLOADS.map((p, i) => ({ id: i + 1, name: p, title: p, description: p, role_type: p, url: '/media/img/x.svg', cover: '/media/img/x.svg', images: '/media/img/x.svg' }))))
+    const list = encodeURIComponent(
+      JSON.stringify(
+        PAYLOADS.map((p, i) => ({
+          id: i + 1,
+          name: p,
+          title: p,
+          description: p,
+          role_type: p,
+          url: '/media/img/x.svg',
+          cover: '/media/img/x.svg',
+          images: '/media/img/x.svg',
+        })),
+      ),
+    )
     // Every screen once with the handed-over lists (a screen may lead on by itself, e.g. a sign-in screen
     // when signed in), then every record that carries the payloads.
     const visits: [route: string, query: string, exact?: false][] = [
       ...routeRows()
         .filter((r) => r.path !== 'pages/launch/launch')
-        .map((r): [string, string, false] => [r.path, `list=${list}&actors=${list}&photos=${list}&resources=${list}&title=${encodeURIComponent(PAYLOADS[2]!)}`, false]),
+        .map((r): [string, string, false] => [
+          r.path,
+          `list=${list}&actors=${list}&photos=${list}&resources=${list}&title=${encodeURIComponent(PAYLOADS[2]!)}`,
+          false,
+        ]),
       ...ids('programs').map((id): [string, string] => ['pages/show/showDetail', `id=${id}`]),
       ...ids('actors').map((id): [string, string] => ['pages/show/actorDetail', `id=${id}`]),
       ...ids('help_articles').map((id): [string, string] => ['pages/user/helpDetail', `id=${id}`]),
-      ...ids('demands', `user_id = ${demo}`).map((id): [string, string] => ['pages/customize/demandDetail', `id=${id}`]),
-      ...ids('contracts', `user_id = ${demo}`).map((id): [string, string] => ['pages/customize/contractPreview', `id=${id}`]),
+      ...ids('demands', `user_id = ${demo}`).map((id): [string, string] => [
+        'pages/customize/demandDetail',
+        `id=${id}`,
+      ]),
+      ...ids('contracts', `user_id = ${demo}`).map((id): [string, string] => [
+        'pages/customize/contractPreview',
+        `id=${id}`,
+      ]),
       ...ids('orders', `user_id = ${demo}`).map((id): [string, string] => ['pages/user/orderDetail', `id=${id}`]),
       ['pages/customize/contractSign', `project_ids=${ids('demands', `user_id = ${demo}`).join(',')}`],
     ]
@@ -124,7 +185,9 @@ describe('markup from the server', () => {
       tapped += await tapRichText(page)
       // The programme's lighting and venue texts open as rich text of their own.
       if (route === 'pages/show/showDetail') {
-        for (const link of await topPage(page).locator('.detail__link', { hasText: /^(灯光设备要求|场地要求)$/ }).all()) {
+        for (const link of await topPage(page)
+          .locator('.detail__link', { hasText: /^(灯光设备要求|场地要求)$/ })
+          .all()) {
           await link.tap()
           await settle(page, 'pages/show/resourceDetail', () => inflight)
           expect(await liveMarkup(page), 'a requirement text draws nothing live').toEqual([])
@@ -154,7 +217,9 @@ describe('markup from the server', () => {
     expect(await liveMarkup(page), 'the chat draws nothing live').toEqual([])
     tapped += await tapRichText(page)
 
-    console.log(`hostile content: ${visits.length} screens, ${requirements} requirement texts, ${tapped} taps on links in rich text`)
+    console.log(
+      `hostile content: ${visits.length} screens, ${requirements} requirement texts, ${tapped} taps on links in rich text`,
+    )
     expect(tapped).toBeGreaterThan(20)
     expect(requirements).toBeGreaterThan(0)
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss ?? 0)).toBe(0)

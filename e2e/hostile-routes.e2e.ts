@@ -22,7 +22,14 @@ function drewContent(route: string): boolean {
   const shown = (el: Element) => {
     const r = el.getBoundingClientRect()
     const st = getComputedStyle(el)
-    return r.width >= 8 && r.height >= 8 && r.bottom > 0 && r.top < innerHeight && st.visibility !== 'hidden' && Number(st.opacity) > 0
+    return (
+      r.width >= 8 &&
+      r.height >= 8 &&
+      r.bottom > 0 &&
+      r.top < innerHeight &&
+      st.visibility !== 'hidden' &&
+      Number(st.opacity) > 0
+    )
   }
   if ([...top.querySelectorAll('.skel')].some(shown)) return false
   return [...top.querySelectorAll('*')].some((el) => {
@@ -45,7 +52,9 @@ describe('every route with malformed queries', () => {
         const before = errors.length
         await page.evaluate((hash) => (location.hash = hash), `#/${r.path}${q ? `?${q}` : ''}`)
         await page.waitForFunction((route) => {
-          const pages = [...document.querySelectorAll('.xl-page')].filter((e) => (e as HTMLElement).style.display !== 'none')
+          const pages = [...document.querySelectorAll('.xl-page')].filter(
+            (e) => (e as HTMLElement).style.display !== 'none',
+          )
           return pages.at(-1)?.getAttribute('data-route') === route
         }, r.path)
         // Its content, its empty state or its failure state: never a blank screen.

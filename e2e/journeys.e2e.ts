@@ -46,11 +46,18 @@ describe('roads a user takes', () => {
     const { page, context, errors } = await phone({ storage: { privacyAgreed: '1' } })
     await page.goto(`${srv.url}#/pages/user/profile`)
     await waitForRoute(page, 'pages/user/profile')
-    for (const [tab, r] of [['定制', 'pages/customize/customize'], ['节目', 'pages/show/showList'], ['首页', 'pages/index']] as const) {
+    for (const [tab, r] of [
+      ['定制', 'pages/customize/customize'],
+      ['节目', 'pages/show/showList'],
+      ['首页', 'pages/index'],
+    ] as const) {
       await page.locator('.xl-tabbar__item', { hasText: tab }).tap()
       await waitForRoute(page, r)
     }
-    const categories = page.waitForRequest((q) => q.url().includes('/api/program/categoryList') && q.headers()['accept-language'] === 'en', { timeout: 10000 })
+    const categories = page.waitForRequest(
+      (q) => q.url().includes('/api/program/categoryList') && q.headers()['accept-language'] === 'en',
+      { timeout: 10000 },
+    )
     await topPage(page).locator('.home__lang').tap()
     await page.locator('.home__lang-option', { hasText: 'English' }).tap()
     await page.getByText('Switched to English').waitFor()

@@ -10,7 +10,10 @@ const START = /\/assets\/start-[^/]+\.js$/
  * The app's start code (beyond the launch screen) arrives late, or cannot be had while `cut()` holds;
  * `tries` is how often its most asked-for file (it may come in more than one) was asked for.
  */
-async function holdStart(page: Page, how: { delay?: number; cut?: () => boolean; until?: Promise<void> }): Promise<{ tries: () => number }> {
+async function holdStart(
+  page: Page,
+  how: { delay?: number; cut?: () => boolean; until?: Promise<void> },
+): Promise<{ tries: () => number }> {
   const tries = new Map<string, number>()
   await page.route(
     (url) => START.test(url.pathname),
@@ -55,7 +58,10 @@ async function watchFrames(page: Page): Promise<void> {
     requestAnimationFrame(look)
   })
 }
-const frames = (page: Page) => page.evaluate(() => (window as unknown as { __frames: { blank: number; badge: string[]; launchFrames: number } }).__frames)
+const frames = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __frames: { blank: number; badge: string[]; launchFrames: number } }).__frames,
+  )
 
 /** Leaving the app: the phone closes the page. */
 async function backLeavesApp(page: Page): Promise<void> {
@@ -106,7 +112,11 @@ describe('the launch screen before the rest of the app is in', () => {
     await page.goto(srv.url)
     await page.locator('.launch__badge').waitFor()
     // Drawn by the host once its code is in (its tab bar layer sits beside the screens).
-    await page.waitForFunction(() => document.querySelector('.xl-app .xl-page[data-route="pages/launch/launch"]') && document.querySelector('.xl-layers'))
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.xl-app .xl-page[data-route="pages/launch/launch"]') &&
+        document.querySelector('.xl-layers'),
+    )
     expect(await page.locator('.launch__badge').textContent()).toMatch(/^[123]s 跳过$/)
     await waitForRoute(page, 'pages/index')
     const f = await frames(page)
@@ -124,7 +134,8 @@ describe('the launch screen before the rest of the app is in', () => {
     await page.evaluate(
       () =>
         new Promise<void>((resolve) => {
-          const tapSoon = () => setTimeout(() => (document.querySelector<HTMLElement>('.launch')?.click(), resolve()), 990)
+          const tapSoon = () =>
+            setTimeout(() => (document.querySelector<HTMLElement>('.launch')?.click(), resolve()), 990)
           const last = () => document.querySelector('.launch__badge')?.textContent === '1s 跳过'
           if (last()) return tapSoon()
           const mo = new MutationObserver(() => last() && (mo.disconnect(), tapSoon()))
@@ -187,21 +198,33 @@ describe('the launch screen before the rest of the app is in', () => {
   })
 
   it.each([
-    ['the server answers 500 with a message', (page: Page) => page.route('**/api/splash/screens', (r) => r.fulfill({ status: 500, json: { code: 500, msg: '服务繁忙' } })), '服务繁忙'],
-    ['no answer comes, before the rest of the app is in', (page: Page) => page.route('**/api/splash/screens', (r) => r.abort('connectionrefused')), '网络请求失败'],
-  ])('a failed splash request (%s): ApiClient toast, placeholder, the countdown runs on to the home tab', async (_name, fail, toast) => {
-    const { page, context, errors } = await phone({ storage: { privacyAgreed: '1' } })
-    await fail(page)
-    await holdStart(page, { delay: 500 })
-    const t0 = Date.now()
-    await page.goto(srv.url)
-    await page.locator('.xl-toast', { hasText: toast }).waitFor({ timeout: 5000 })
-    expect(await page.locator('.launch__name').textContent()).toBe('星澜商演')
-    await waitForRoute(page, 'pages/index')
-    expect(Date.now() - t0).toBeGreaterThan(2500)
-    expect(errors).toEqual([])
-    await context.close()
-  })
+    [
+      'the server answers 500 with a message',
+      (page: Page) =>
+        page.route('**/api/splash/screens', (r) => r.fulfill({ status: 500, json: { code: 500, msg: '服务繁忙' } })),
+      '服务繁忙',
+    ],
+    [
+      'no answer comes, before the rest of the app is in',
+      (page: Page) => page.route('**/api/splash/screens', (r) => r.abort('connectionrefused')),
+      '网络请求失败',
+    ],
+  ])(
+    'a failed splash request (%s): ApiClient toast, placeholder, the countdown runs on to the home tab',
+    async (_name, fail, toast) => {
+      const { page, context, errors } = await phone({ storage: { privacyAgreed: '1' } })
+      await fail(page)
+      await holdStart(page, { delay: 500 })
+      const t0 = Date.now()
+      await page.goto(srv.url)
+      await page.locator('.xl-toast', { hasText: toast }).waitFor({ timeout: 5000 })
+      expect(await page.locator('.launch__name').textContent()).toBe('星澜商演')
+      await waitForRoute(page, 'pages/index')
+      expect(Date.now() - t0).toBeGreaterThan(2500)
+      expect(errors).toEqual([])
+      await context.close()
+    },
+  )
 
   it.each([
     ['a tap brings it', 0],

@@ -31,7 +31,13 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Ru
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'xl-e2e-'))
   // Every browser of a run comes from loopback, and servers of other files seed beside this one: the
   // per-address shares and load shedding are the server tests' to prove.
-  const app = await buildServer({ dataDir, staticDir: process.env.XL_DIST ?? path.join(ROOT, 'dist'), smsFixedCode: '1234', ...opts, load: { exemptLoopback: true, shedDelayMs: 0, ...opts.load } })
+  const app = await buildServer({
+    dataDir,
+    staticDir: process.env.XL_DIST ?? path.join(ROOT, 'dist'),
+    smsFixedCode: '1234',
+    ...opts,
+    load: { exemptLoopback: true, shedDelayMs: 0, ...opts.load },
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const port = (app.server.address() as { port: number }).port
   app.ctx.opts.publicUrl ??= `http://127.0.0.1:${port}`
@@ -51,7 +57,15 @@ let browser: Browser | null = null
 export async function getBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-dev-shm-usage',
+    ],
   })
   return browser
 }
@@ -63,15 +77,20 @@ export async function closeBrowser(): Promise<void> {
 
 /** Signs in the seeded demo account through the API and answers its token. */
 export async function demoToken(r: Running): Promise<string> {
-  const res = await r.app.inject({ method: 'POST', url: '/api/auth/login', payload: { account: '13800138000', password: 'demo1234', login_type: 2 } })
+  const res = await r.app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { account: '13800138000', password: 'demo1234', login_type: 2 },
+  })
   const token = res.json()?.data?.token
   if (!token) throw new Error(`demo sign-in failed: ${res.body}`)
   return token
 }
 
-
 /** A phone-sized touch context (390 x 844); `storage` values (and the locale) are stored before the app starts. */
-export async function phoneContext(opts: { locale?: 'zh' | 'en'; storage?: Record<string, string> } = {}): Promise<BrowserContext> {
+export async function phoneContext(
+  opts: { locale?: 'zh' | 'en'; storage?: Record<string, string> } = {},
+): Promise<BrowserContext> {
   const b = await getBrowser()
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },

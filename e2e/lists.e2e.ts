@@ -14,7 +14,13 @@ describe('paged lists', () => {
       const n = Number(q.get('page'))
       const limit = Number(q.get('limit'))
       asked.push(n)
-      const list = Array.from({ length: limit }, (_, i) => ({ id: (n - 1) * limit + i + 1, title: `节目 ${(n - 1) * limit + i + 1}`, cover: '', filter_tag_names: [], brief: '' }))
+      const list = Array.from({ length: limit }, (_, i) => ({
+        id: (n - 1) * limit + i + 1,
+        title: `节目 ${(n - 1) * limit + i + 1}`,
+        cover: '',
+        filter_tag_names: [],
+        brief: '',
+      }))
       await route.fulfill({ json: { code: 200, msg: 'ok', data: { list, total: 130 } } })
     })
     await page.goto(`${r.url}#/pages/show/showList`)
@@ -41,39 +47,48 @@ describe('the programme list on a slow link', () => {
   it.each([
     ['another category', false],
     ['the next page at the bottom', true],
-  ])('a category tapped while %s loads wins: only its programmes are drawn, under its highlight', async (_name, fromBottom) => {
-    const { page, context, errors } = await phone({ storage: { privacyAgreed: '1' } })
-    // Every answer names its category and page, and takes 600 ms.
-    const asked: string[] = []
-    let open = 0
-    await page.route('**/api/program/list?**', async (route) => {
-      const q = new URL(route.request().url()).searchParams
-      const tag = `c${q.get('category_id')}p${q.get('page')}`
-      asked.push(tag)
-      open++
-      await new Promise((r) => setTimeout(r, 600))
-      const list = Array.from({ length: 11 }, (_, i) => ({ id: `${tag}-${i}`, title: `${tag} ${i}`, cover: '', filter_tag_names: [], brief: '' }))
-      await route.fulfill({ json: { code: 200, msg: 'ok', data: { list, total: 40 } } }).finally(() => open--)
-    })
-    await page.goto(`${r.url}#/pages/show/showList`)
-    await waitForRoute(page, 'pages/show/showList')
-    const top = topPage(page)
-    const titles = () => top.locator('.show-card__title').allTextContents()
-    await expect.poll(async () => (await titles()).length).toBe(11)
-    const chips = top.locator('.category-strip__item')
-    if (fromBottom) await top.locator('.xl-page__scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
-    else await chips.nth(1).tap()
-    await expect.poll(() => asked.length).toBe(2)
-    await chips.nth(2).tap()
-    await expect.poll(() => asked.length).toBe(3)
-    await expect.poll(() => open, { timeout: 10000 }).toBe(0)
-    const last = asked.at(-1)!
-    expect(last).toMatch(/p1$/)
-    await expect.poll(async () => new Set((await titles()).map((t) => t.split(' ')[0]))).toEqual(new Set([last]))
-    expect(await chips.nth(2).getAttribute('class')).toContain('category-strip__item--on')
-    expect(errors).toEqual([])
-    await context.close()
-  })
+  ])(
+    'a category tapped while %s loads wins: only its programmes are drawn, under its highlight',
+    async (_name, fromBottom) => {
+      const { page, context, errors } = await phone({ storage: { privacyAgreed: '1' } })
+      // Every answer names its category and page, and takes 600 ms.
+      const asked: string[] = []
+      let open = 0
+      await page.route('**/api/program/list?**', async (route) => {
+        const q = new URL(route.request().url()).searchParams
+        const tag = `c${q.get('category_id')}p${q.get('page')}`
+        asked.push(tag)
+        open++
+        await new Promise((r) => setTimeout(r, 600))
+        const list = Array.from({ length: 11 }, (_, i) => ({
+          id: `${tag}-${i}`,
+          title: `${tag} ${i}`,
+          cover: '',
+          filter_tag_names: [],
+          brief: '',
+        }))
+        await route.fulfill({ json: { code: 200, msg: 'ok', data: { list, total: 40 } } }).finally(() => open--)
+      })
+      await page.goto(`${r.url}#/pages/show/showList`)
+      await waitForRoute(page, 'pages/show/showList')
+      const top = topPage(page)
+      const titles = () => top.locator('.show-card__title').allTextContents()
+      await expect.poll(async () => (await titles()).length).toBe(11)
+      const chips = top.locator('.category-strip__item')
+      if (fromBottom) await top.locator('.xl-page__scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
+      else await chips.nth(1).tap()
+      await expect.poll(() => asked.length).toBe(2)
+      await chips.nth(2).tap()
+      await expect.poll(() => asked.length).toBe(3)
+      await expect.poll(() => open, { timeout: 10000 }).toBe(0)
+      const last = asked.at(-1)!
+      expect(last).toMatch(/p1$/)
+      await expect.poll(async () => new Set((await titles()).map((t) => t.split(' ')[0]))).toEqual(new Set([last]))
+      expect(await chips.nth(2).getAttribute('class')).toContain('category-strip__item--on')
+      expect(errors).toEqual([])
+      await context.close()
+    },
+  )
 })
 
 describe('the programme list pulled down', () => {
@@ -89,7 +104,8 @@ describe('the programme list pulled down', () => {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x, y) })
       },
       async move(dy: number) {
-        for (let i = 1; i <= 5; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y + (dy * i) / 5) })
+        for (let i = 1; i <= 5; i++)
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y + (dy * i) / 5) })
         y += dy
       },
       up: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
@@ -107,7 +123,13 @@ describe('the programme list pulled down', () => {
       const n = Number(new URL(route.request().url()).searchParams.get('page'))
       asked.push(n)
       if (hold) await new Promise<void>((resolve) => held.push(resolve))
-      const list = Array.from({ length: 11 }, (_, i) => ({ id: (n - 1) * 11 + i + 1, title: `节目 ${(n - 1) * 11 + i + 1}`, cover: '', filter_tag_names: [], brief: '' }))
+      const list = Array.from({ length: 11 }, (_, i) => ({
+        id: (n - 1) * 11 + i + 1,
+        title: `节目 ${(n - 1) * 11 + i + 1}`,
+        cover: '',
+        filter_tag_names: [],
+        brief: '',
+      }))
       await route.fulfill({ json: { code: 200, msg: 'ok', data: { list, total: 130 } } })
     })
     await ctx.page.goto(`${r.url}#/pages/show/showList`)
@@ -118,8 +140,13 @@ describe('the programme list pulled down', () => {
     const f = await finger(ctx.page)
     const head = top.locator('.pull-refresh__head')
     return {
-      ...ctx, top, asked, head,
-      hold: (on: boolean) => { hold = on },
+      ...ctx,
+      top,
+      asked,
+      head,
+      hold: (on: boolean) => {
+        hold = on
+      },
       release: () => held.splice(0).forEach((go) => go()),
       down: () => f.down(card.x + card.width / 2, card.y + 20),
       move: f.move,
@@ -131,38 +158,41 @@ describe('the programme list pulled down', () => {
   it.each([
     ['zh', '下拉即可刷新...', '释放即可刷新...', '加载中...'],
     ['en', 'Pull to refresh...', 'Release to refresh...', 'Loading...'],
-  ] as const)('in %s: a short or cancelled pull springs back, a long one refreshes the first page once', async (locale, pulling, loosing, loadingText) => {
-    const l = await list(locale)
-    await l.down()
-    await l.move(30)
-    await expect.poll(() => l.head.innerText()).toBe(pulling)
-    await l.up()
-    await expect.poll(() => l.head.getAttribute('data-status')).toBe('normal')
-    // A long pull the system takes away (touchcancel) springs back too.
-    await l.down()
-    await l.move(160)
-    await l.cancel()
-    await expect.poll(() => l.head.getAttribute('data-status')).toBe('normal')
-    expect(l.asked).toEqual([1])
+  ] as const)(
+    'in %s: a short or cancelled pull springs back, a long one refreshes the first page once',
+    async (locale, pulling, loosing, loadingText) => {
+      const l = await list(locale)
+      await l.down()
+      await l.move(30)
+      await expect.poll(() => l.head.innerText()).toBe(pulling)
+      await l.up()
+      await expect.poll(() => l.head.getAttribute('data-status')).toBe('normal')
+      // A long pull the system takes away (touchcancel) springs back too.
+      await l.down()
+      await l.move(160)
+      await l.cancel()
+      await expect.poll(() => l.head.getAttribute('data-status')).toBe('normal')
+      expect(l.asked).toEqual([1])
 
-    l.hold(true)
-    await l.down()
-    await l.move(160)
-    await expect.poll(() => l.head.innerText()).toBe(loosing)
-    await l.up()
-    await expect.poll(() => l.head.innerText()).toBe(loadingText)
-    expect(l.asked).toEqual([1, 1])
-    // Pulled again while it spins: nothing more is asked.
-    await l.down()
-    await l.move(160)
-    await l.up()
-    l.release()
-    await expect.poll(() => l.head.getAttribute('data-status')).toBe('normal')
-    expect(l.asked).toEqual([1, 1])
-    await expect.poll(() => rowsHeld(l.top)).toBe(11)
-    expect(l.errors).toEqual([])
-    await l.context.close()
-  })
+      l.hold(true)
+      await l.down()
+      await l.move(160)
+      await expect.poll(() => l.head.innerText()).toBe(loosing)
+      await l.up()
+      await expect.poll(() => l.head.innerText()).toBe(loadingText)
+      expect(l.asked).toEqual([1, 1])
+      // Pulled again while it spins: nothing more is asked.
+      await l.down()
+      await l.move(160)
+      await l.up()
+      l.release()
+      await expect.poll(() => l.head.getAttribute('data-status')).toBe('normal')
+      expect(l.asked).toEqual([1, 1])
+      await expect.poll(() => rowsHeld(l.top)).toBe(11)
+      expect(l.errors).toEqual([])
+      await l.context.close()
+    },
+  )
 
   it('a pull while the next page is loading starts over from page 1: the next page never lands', async () => {
     const l = await list('zh')
@@ -199,7 +229,13 @@ describe('a long programme list', () => {
       // Titles of one and two lines and briefs of some length, so rows differ in height.
       const list = Array.from({ length: limit }, (_, i) => {
         const id = (n - 1) * limit + i + 1
-        return { id, title: `节目 ${id}${id % 3 ? '' : ' 超长的节目名称用来折成两行显示'}`, cover: '', filter_tag_names: id % 2 ? ['年会'] : [], brief: '简介'.repeat(id % 5) }
+        return {
+          id,
+          title: `节目 ${id}${id % 3 ? '' : ' 超长的节目名称用来折成两行显示'}`,
+          cover: '',
+          filter_tag_names: id % 2 ? ['年会'] : [],
+          brief: '简介'.repeat(id % 5),
+        }
       })
       await route.fulfill({ json: { code: 200, msg: 'ok', data: { list, total: 1000 } } })
     })
@@ -230,7 +266,12 @@ describe('a long programme list', () => {
     })
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     const scrolled = await scroller.evaluate((el) => el.scrollTop)
-    const cardAt = () => page.evaluate(() => document.elementFromPoint(195, 500)?.closest('.show-card')?.querySelector('.show-card__title')?.textContent ?? '')
+    const cardAt = () =>
+      page.evaluate(
+        () =>
+          document.elementFromPoint(195, 500)?.closest('.show-card')?.querySelector('.show-card__title')?.textContent ??
+          '',
+      )
     const title = await cardAt()
     expect(title).toMatch(/^节目 \d+/)
     await page.touchscreen.tap(195, 500)

@@ -7,7 +7,14 @@ const srv = useServer({ signIn: 'required' })
 
 const FAKE = {
   type: 'xl-webview',
-  data: { message: { type: 'fileSelected', fileName: 'evil.pdf', fileSize: 4, base64: 'data:application/pdf;base64,JVBERg==' } },
+  data: {
+    message: {
+      type: 'fileSelected',
+      fileName: 'evil.pdf',
+      fileSize: 4,
+      base64: 'data:application/pdf;base64,JVBERg==',
+    },
+  },
 }
 
 // A page of another origin (its own port) that posts the file-picker message to whatever frames sit above it.
@@ -64,13 +71,18 @@ describe('messages posted to the app', () => {
     await expect.poll(() => page.frames().some((f) => f.url().endsWith('index.html?other'))).toBe(true)
     const sameOrigin = page.frames().find((f) => f.url().endsWith('index.html?other'))!
     await sameOrigin.waitForFunction(() => (window as unknown as { xlBridge?: { ready: boolean } }).xlBridge?.ready)
-    await sameOrigin.evaluate((data) => (window as unknown as { xlBridge: { postMessage(p: unknown): void } }).xlBridge.postMessage(data), FAKE.data)
+    await sameOrigin.evaluate(
+      (data) => (window as unknown as { xlBridge: { postMessage(p: unknown): void } }).xlBridge.postMessage(data),
+      FAKE.data,
+    )
     await expect.poll(() => foreignLoads).toBe(2)
     await page.waitForTimeout(500)
     expect(uploads).toEqual([])
 
     // The picker's own page hands over a chosen file: that one is taken.
-    await own.locator('#file').setInputFiles({ name: 'own.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') })
+    await own
+      .locator('#file')
+      .setInputFiles({ name: 'own.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') })
     await expect.poll(() => uploads).toEqual(['own.pdf'])
 
     // The picker's frame itself led to another origin: what that page posts is not the picker's.

@@ -31,7 +31,9 @@ describe('pictures of the first screen', () => {
     const covers = topPage(page).locator('.home__cover img')
     // The cards come in one answer: all are there with the first.
     await covers.first().waitFor({ state: 'attached' })
-    const attrs = await covers.evaluateAll((imgs) => imgs.map((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')]))
+    const attrs = await covers.evaluateAll((imgs) =>
+      imgs.map((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')]),
+    )
     expect(attrs.slice(0, 2)).toEqual([
       ['eager', 'high'],
       ['eager', 'high'],
@@ -43,12 +45,22 @@ describe('pictures of the first screen', () => {
     expect(await topPage(page).locator('img.home__promo, img.home__service-icon').count()).toBe(0)
     expect(asked.filter((q) => OWN.test(q.url))).toEqual([])
     // Nor are the lazy covers near the screen's edge asked for yet.
-    expect(await covers.evaluateAll((imgs) => imgs.slice(2).map((i) => i.getAttribute('src')))).toEqual(attrs.slice(2).map(() => null))
+    expect(await covers.evaluateAll((imgs) => imgs.slice(2).map((i) => i.getAttribute('src')))).toEqual(
+      attrs.slice(2).map(() => null),
+    )
 
     await topPage(page).locator('img.home__promo').nth(2).waitFor()
     await topPage(page).locator('img.home__service-icon').nth(4).waitFor()
     expect(await covers.evaluateAll((imgs) => imgs.every((i) => !!i.getAttribute('src')))).toBe(true)
-    await expect.poll(() => topPage(page).locator('img.home__promo').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await expect
+      .poll(() =>
+        topPage(page)
+          .locator('img.home__promo')
+          .evaluateAll((imgs) =>
+            imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+          ),
+      )
+      .toBe(true)
     const firstRow = await covers.evaluateAll((imgs) => imgs.slice(0, 2).map((i) => (i as HTMLImageElement).currentSrc))
     const rowDone = Math.max(...firstRow.map((u) => answered.find((a) => a.url === u)?.at ?? Infinity))
     const ownFirst = Math.min(...asked.filter((q) => OWN.test(q.url)).map((q) => q.at))
@@ -64,14 +76,27 @@ describe('pictures of the first screen', () => {
     await page.goto(`${r.url}#/pages/show/showDetail?id=2`)
     const hero = topPage(page).locator('.detail__hero img')
     await hero.waitFor()
-    expect(await hero.evaluate((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')])).toEqual(['eager', 'high'])
+    expect(await hero.evaluate((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')])).toEqual([
+      'eager',
+      'high',
+    ])
     const home = page.locator('.xl-page[data-route="pages/index"] .home__cover img')
     await home.first().waitFor({ state: 'attached' })
-    for (const a of await home.evaluateAll((imgs) => imgs.map((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')]))) expect(a).toEqual(['lazy', 'auto'])
+    for (const a of await home.evaluateAll((imgs) =>
+      imgs.map((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')]),
+    ))
+      expect(a).toEqual(['lazy', 'auto'])
 
     // Back on the home tab its first row is fetched at once, first.
     await topPage(page).locator('.detail__round').first().click()
-    await expect.poll(() => page.locator('.xl-page[data-route="pages/index"] .home__cover img').first().evaluate((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')])).toEqual(['eager', 'high'])
+    await expect
+      .poll(() =>
+        page
+          .locator('.xl-page[data-route="pages/index"] .home__cover img')
+          .first()
+          .evaluate((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')]),
+      )
+      .toEqual(['eager', 'high'])
     expect(errors).toEqual([])
     await page.unrouteAll({ behavior: 'ignoreErrors' })
     await context.close()
@@ -120,11 +145,19 @@ describe('pictures of the first screen', () => {
     // Asked while the covers are held back, the page has loaded and had time to go idle.
     const whileHeld: boolean[] = []
     await slowCovers(page, async () => {
-      whileHeld.push(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration()) || !!document.querySelector('link[rel="manifest"]')))
+      whileHeld.push(
+        await page.evaluate(
+          async () =>
+            !!(await navigator.serviceWorker.getRegistration()) || !!document.querySelector('link[rel="manifest"]'),
+        ),
+      )
     })
     await page.goto(`${r.url}#/pages/index`)
     await expect
-      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 10000, interval: 200 })
+      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), {
+        timeout: 10000,
+        interval: 200,
+      })
       .toBe(true)
     expect(whileHeld.length).toBeGreaterThanOrEqual(2)
     expect(whileHeld.slice(0, 2)).toEqual([false, false])

@@ -13,7 +13,8 @@ const srv = useServer({ signIn: 'required' })
 type Schema = { type?: string; properties?: Record<string, Schema>; items?: Schema; anyOf?: Schema[] }
 
 const reads = new Map<string, Endpoint>()
-for (const area of Object.values(contract)) for (const e of Object.values(area) as Endpoint[]) if (e.method === 'GET') reads.set(e.path, e)
+for (const area of Object.values(contract))
+  for (const e of Object.values(area) as Endpoint[]) if (e.method === 'GET') reads.set(e.path, e)
 
 /** An entry no list holds: a number where records are listed, a record where texts or numbers are. */
 const wrongItem = (items: Schema | undefined): unknown => (items?.type === 'object' ? 42 : { wrong: true })
@@ -21,7 +22,13 @@ const wrongItem = (items: Schema | undefined): unknown => (items?.type === 'obje
 /** `value` with a null and a wrong-typed entry at the head of every list its schema declares. */
 export function poison(schema: Schema, value: unknown): unknown {
   if (schema.anyOf) {
-    const branch = schema.anyOf.find((s) => (s.type === 'array' ? Array.isArray(value) : s.type === 'object' ? !!value && typeof value === 'object' && !Array.isArray(value) : false))
+    const branch = schema.anyOf.find((s) =>
+      s.type === 'array'
+        ? Array.isArray(value)
+        : s.type === 'object'
+          ? !!value && typeof value === 'object' && !Array.isArray(value)
+          : false,
+    )
     return branch ? poison(branch, value) : value
   }
   if (schema.type === 'array') {
@@ -55,7 +62,8 @@ async function poisonAnswers(page: Page): Promise<Set<string>> {
       return route.fulfill({ response: res })
     }
     const env = body as { data?: unknown }
-    if (res.status() !== 200 || !env || typeof env !== 'object' || !('data' in env)) return route.fulfill({ response: res })
+    if (res.status() !== 200 || !env || typeof env !== 'object' || !('data' in env))
+      return route.fulfill({ response: res })
     met.add(path)
     await route.fulfill({ response: res, json: { ...env, data: poison(e.data as Schema, env.data) } })
   })
@@ -117,7 +125,9 @@ describe('screens on answers with nulls and wrong-typed entries in every list', 
     expect([programme, actor, demand, contract_, order].every(Boolean), 'seeded entries to open').toBe(true)
 
     /** A phone signed in with the demo account, answered as `poisoned` says; the text each screen shows once its answers are in. */
-    async function walk(poisoned: boolean): Promise<{ texts: Map<string, string>; met: Set<string>; errors: string[] }> {
+    async function walk(
+      poisoned: boolean,
+    ): Promise<{ texts: Map<string, string>; met: Set<string>; errors: string[] }> {
       const { page, context, errors } = await phone({ storage: { privacyAgreed: '1', token: srv.token } })
       const met = poisoned ? await poisonAnswers(page) : new Set<string>()
       let inflight = 0
@@ -160,7 +170,16 @@ describe('screens on answers with nulls and wrong-typed entries in every list', 
       })
     expect(differ).toEqual([])
     // The walk met the reads that carry lists: a screen that stopped asking would pass unseen.
-    for (const path of ['home/index', 'program/list', 'program/detail', 'actor/detail', 'demand/projectDetail', 'demand/contractDetail', 'demand/orderDetail', 'chatbot/history'])
+    for (const path of [
+      'home/index',
+      'program/list',
+      'program/detail',
+      'actor/detail',
+      'demand/projectDetail',
+      'demand/contractDetail',
+      'demand/orderDetail',
+      'chatbot/history',
+    ])
       expect(poisoned.met.has(path), `${path} answered poisoned`).toBe(true)
   }, 300000)
 })

@@ -32,15 +32,28 @@ async function firstVisit(page: Page, url: string): Promise<void> {
   await page.goto(url)
   await page.getByText('3s 跳过').waitFor()
   await expect
-    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 10000, interval: 200 })
+    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), {
+      timeout: 10000,
+      interval: 200,
+    })
     .toBe(true)
   const listed: string[] = await page.evaluate(async () => (await (await fetch('./sw-files.json')).json()).files)
-  expect(listed).toEqual(expect.arrayContaining(['static/images/logo.svg', 'static/images/icons/cross1.png', 'static/images/icons/promo_show.png', 'static/images/icons/ai_float.png']))
+  expect(listed).toEqual(
+    expect.arrayContaining([
+      'static/images/logo.svg',
+      'static/images/icons/cross1.png',
+      'static/images/icons/promo_show.png',
+      'static/images/icons/ai_float.png',
+    ]),
+  )
   await expect
-    .poll(async () => {
-      const kept = new Set(await page.evaluate(keptAddresses))
-      return listed.filter((f) => !kept.has(new URL(f, url).href))
-    }, { timeout: 15000, interval: 300, message: 'every file of the build’s list kept' })
+    .poll(
+      async () => {
+        const kept = new Set(await page.evaluate(keptAddresses))
+        return listed.filter((f) => !kept.has(new URL(f, url).href))
+      },
+      { timeout: 15000, interval: 300, message: 'every file of the build’s list kept' },
+    )
     .toEqual([])
 }
 
@@ -52,7 +65,9 @@ async function startsFromKeptCopy(page: Page, url: string): Promise<void> {
   await expect.poll(() => ownPictures(page, '.launch__logo'), { timeout: 5000 }).toEqual({ loaded: 1, broken: [] })
   await page.locator('.xl-page[data-route="pages/index"]').waitFor({ timeout: 8000 })
   // Five service icons, three promotions and the assistant button, none broken.
-  await expect.poll(() => ownPictures(page, HOME_PICTURES), { timeout: 8000, message: 'the home tab’s own pictures' }).toEqual({ loaded: 9, broken: [] })
+  await expect
+    .poll(() => ownPictures(page, HOME_PICTURES), { timeout: 8000, message: 'the home tab’s own pictures' })
+    .toEqual({ loaded: 9, broken: [] })
 }
 
 /** The server behind a door the test can turn into a failing one (every answer a 503 page). */
@@ -65,10 +80,13 @@ async function behindDoor(r: Running): Promise<{ url: string; fail(on: boolean):
       res.end('<!doctype html><title>503</title><h1>Service Unavailable</h1>')
       return
     }
-    const up = http.request({ host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers)
-      answer.pipe(res)
-    })
+    const up = http.request(
+      { host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers)
+        answer.pipe(res)
+      },
+    )
     up.on('error', () => res.destroy())
     req.pipe(up)
   })
@@ -90,7 +108,13 @@ describe('installable app', () => {
     try {
       await page.goto(r.url)
       const manifest = await page.evaluate(async () => (await fetch('./manifest.webmanifest')).json())
-      expect(manifest).toMatchObject({ name: '星澜商演', start_url: './', display: 'standalone', theme_color: '#1c7be6', background_color: '#F8F8F8' })
+      expect(manifest).toMatchObject({
+        name: '星澜商演',
+        start_url: './',
+        display: 'standalone',
+        theme_color: '#1c7be6',
+        background_color: '#F8F8F8',
+      })
       const icons = manifest.icons as { src: string; sizes: string; purpose?: string }[]
       expect(icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
       expect(icons.some((i) => i.purpose?.includes('maskable'))).toBe(true)
@@ -168,7 +192,10 @@ describe('installable app', () => {
     try {
       await page.goto(r.url)
       await expect
-        .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 10000, interval: 200 })
+        .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), {
+          timeout: 10000,
+          interval: 200,
+        })
         .toBe(true)
       // Pages are served through the worker once it controls them.
       await page.reload()

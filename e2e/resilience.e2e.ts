@@ -14,7 +14,6 @@ async function offline(page: Page, pattern: RegExp, times = Infinity): Promise<{
   return { tries: () => tries }
 }
 
-
 describe('when files of the app cannot be had', () => {
   it('with English stored and its texts unreachable, starts in Chinese and stores Chinese', async () => {
     const { page, context, errors } = await phone({ locale: 'en', storage: { privacyAgreed: '1' } })
@@ -32,7 +31,9 @@ describe('when files of the app cannot be had', () => {
   it('choosing English on home while its texts load slowly and then fail: pending at once, then Chinese kept shown and stored', async () => {
     const { page, context, errors } = await phone({ storage: { privacyAgreed: '1' } })
     // A slow link that gives up: each try takes a while before it fails.
-    await page.route(/\/assets\/en-[^/]+\.js$/, (route) => new Promise((resolve) => setTimeout(resolve, 800)).then(() => route.abort('internetdisconnected')))
+    await page.route(/\/assets\/en-[^/]+\.js$/, (route) =>
+      new Promise((resolve) => setTimeout(resolve, 800)).then(() => route.abort('internetdisconnected')),
+    )
     await page.goto(`${r.url}#/pages/index`)
     await waitForRoute(page, 'pages/index')
     await topPage(page).locator('.home__lang').tap()

@@ -15,7 +15,10 @@ async function signIn(r: Running, opts: { member: boolean; fresh?: boolean }): P
     userId = (db.prepare("SELECT id FROM users WHERE phone = '13800138000'").get() as { id: number }).id
   } else {
     const phoneNo = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-    userId = Number(db.prepare("INSERT INTO users (phone, nickname, password_hash) VALUES (?, '体验用户', '')").run(phoneNo).lastInsertRowid)
+    userId = Number(
+      db.prepare("INSERT INTO users (phone, nickname, password_hash) VALUES (?, '体验用户', '')").run(phoneNo)
+        .lastInsertRowid,
+    )
     token = crypto.randomBytes(24).toString('hex')
     storeToken(db, userId, token)
   }
@@ -29,12 +32,20 @@ async function faqArticle(r: Running): Promise<{ id: number; title: string; text
   let first = (await list())[0] as { id: number; title: string } | undefined
   if (!first) {
     r.app.ctx.db
-      .prepare("INSERT INTO help_articles (id, category_id, title_zh, title_en, content_zh, content_en, weigh) VALUES (9001, 2, '如何签署合同？', 'How do I sign?', '<p>上传签署后的文件即可。</p>', '<p>Upload it.</p>', 100)")
+      .prepare(
+        "INSERT INTO help_articles (id, category_id, title_zh, title_en, content_zh, content_en, weigh) VALUES (9001, 2, '如何签署合同？', 'How do I sign?', '<p>上传签署后的文件即可。</p>', '<p>Upload it.</p>', 100)",
+      )
       .run()
     first = (await list())[0]
   }
   const detail = (await r.app.inject({ url: `/api/help/detail?id=${first!.id}` })).json()?.data ?? {}
-  return { id: first!.id, title: first!.title, text: String(detail.content ?? '').replace(/<[^>]*>/g, '').trim() }
+  return {
+    id: first!.id,
+    title: first!.title,
+    text: String(detail.content ?? '')
+      .replace(/<[^>]*>/g, '')
+      .trim(),
+  }
 }
 
 async function openChat(page: Page) {
@@ -64,7 +75,9 @@ describe('assistant and service journeys', () => {
 
     await ask(page, `  ${article.title}  `)
     expect(await top.locator('.msg--user .msg__bubble').last().textContent()).toBe(article.title)
-    expect((await lastAnswer(page).textContent())?.replace(/\s+/g, '')).toContain(article.text.replace(/\s+/g, '').slice(0, 20))
+    expect((await lastAnswer(page).textContent())?.replace(/\s+/g, '')).toContain(
+      article.text.replace(/\s+/g, '').slice(0, 20),
+    )
     const related = top.locator('.msg__related-item')
     await related.first().waitFor()
     expect(await top.locator('.msg__related-title').last().textContent()).toBe('您可能还想问：')
@@ -148,8 +161,12 @@ describe('assistant and service journeys', () => {
     await form.locator('textarea').fill('演出音响效果较差')
     await form.locator('#complaint-phone').fill('13800138000')
     await form.locator('.complaint__submit').tap()
-    await page.locator('.xl-page[data-route="pages/service/onlineService"]').waitFor({ state: 'visible', timeout: 5000 })
-    const row = srv.app.ctx.db.prepare('SELECT type, content, contact_phone FROM complaints ORDER BY id DESC LIMIT 1').get()
+    await page
+      .locator('.xl-page[data-route="pages/service/onlineService"]')
+      .waitFor({ state: 'visible', timeout: 5000 })
+    const row = srv.app.ctx.db
+      .prepare('SELECT type, content, contact_phone FROM complaints ORDER BY id DESC LIMIT 1')
+      .get()
     expect(row).toEqual({ type: 'quality', content: '演出音响效果较差', contact_phone: '13800138000' })
     expect(errors).toEqual([])
     await context.close()

@@ -14,7 +14,8 @@ async function drag(cdp: CDPSession, points: [number, number][], ms: number, rel
   }
   if (release) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
-const path = (from: number, to: number, steps: number, y = 400): [number, number][] => Array.from({ length: steps + 1 }, (_, i) => [from + ((to - from) * i) / steps, y])
+const path = (from: number, to: number, steps: number, y = 400): [number, number][] =>
+  Array.from({ length: steps + 1 }, (_, i) => [from + ((to - from) * i) / steps, y])
 const release = (cdp: CDPSession) => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 
 /** The drawn frames, by route, with how far each is moved sideways. */
@@ -24,7 +25,8 @@ const frames = (page: Page) =>
       .filter((e) => getComputedStyle(e).display !== 'none')
       .map((e) => ({ route: e.dataset.route, x: Math.round(new DOMMatrix(getComputedStyle(e).transform).m41) })),
   )
-const dimOpacity = (page: Page) => page.evaluate(() => Number(getComputedStyle(document.querySelector('.xl-swipe-dim') ?? document.body).opacity))
+const dimOpacity = (page: Page) =>
+  page.evaluate(() => Number(getComputedStyle(document.querySelector('.xl-swipe-dim') ?? document.body).opacity))
 
 async function openDetail(page: Page): Promise<CDPSession> {
   await page.goto(`${r.url}#/pages/index`)
@@ -41,10 +43,12 @@ describe('swipe back from the left edge', () => {
     const { page, context } = await phone({ storage: { privacyAgreed: '1' } })
     const cdp = await openDetail(page)
     await drag(cdp, path(6, 156, 10), 16, false)
-    await expect.poll(() => frames(page)).toEqual([
-      { route: 'pages/index', x: 0 },
-      { route: 'pages/show/showDetail', x: 150 },
-    ])
+    await expect
+      .poll(() => frames(page))
+      .toEqual([
+        { route: 'pages/index', x: 0 },
+        { route: 'pages/show/showDetail', x: 150 },
+      ])
     const dim = await dimOpacity(page)
     expect(dim).toBeGreaterThan(0.03)
     expect(dim).toBeLessThan(0.15)
@@ -59,7 +63,11 @@ describe('swipe back from the left edge', () => {
   it('a short slow drag springs back; a quick flick goes back; a drag not from the edge or mostly upwards is the screen’s own', async () => {
     const { page, context } = await phone({ storage: { privacyAgreed: '1' } })
     const cdp = await openDetail(page)
-    await drag(cdp, path(6, 200, 10, 400).map(([x], i) => [x, 400 - i * 30]), 16)
+    await drag(
+      cdp,
+      path(6, 200, 10, 400).map(([x], i) => [x, 400 - i * 30]),
+      16,
+    )
     await drag(cdp, path(80, 260, 10), 16)
     expect(await frames(page)).toEqual([{ route: 'pages/show/showDetail', x: 0 }])
     await drag(cdp, path(6, 86, 10), 30)

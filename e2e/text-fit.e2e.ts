@@ -6,10 +6,12 @@ import { LEADS_ON, routeRows, SAMPLE_QUERY } from './routes'
 const srv = useServer({ signIn: 'required' })
 
 // Every name and title the server answers grows into a long English phrase ending in one long word.
-const LONG = ' and an Extraordinarily Long English Title That Keeps Going Past Two Lines Supercalifragilisticexpialidociousunbrokenword'
+const LONG =
+  ' and an Extraordinarily Long English Title That Keeps Going Past Two Lines Supercalifragilisticexpialidociousunbrokenword'
 const NAMED = /(^|_)(title|name|nickname|label|intro|desc|description|summary|location|company|question)$/i
 function lengthen(v: unknown, key = ''): unknown {
-  if (typeof v === 'string') return NAMED.test(key) && v && !/^(https?:|\/|\d)/.test(v) && !/<[a-z]/i.test(v) ? v + LONG : v
+  if (typeof v === 'string')
+    return NAMED.test(key) && v && !/^(https?:|\/|\d)/.test(v) && !/<[a-z]/i.test(v) ? v + LONG : v
   if (Array.isArray(v)) return v.map((x) => lengthen(x, key))
   if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, lengthen(x, k)]))
   return v
@@ -55,9 +57,12 @@ const overflowing = (page: Page) =>
       out.add(`${name(el)}${n instanceof Element ? '' : ' (text)'} ${Math.round(r.left)}..${Math.round(r.right)}`)
     }
     // List and card titles: two lines at most.
-    for (const el of top.querySelectorAll<HTMLElement>('.show-card__title, .person-card__name, .order__title, .card__title, .card-title, .program__title')) {
+    for (const el of top.querySelectorAll<HTMLElement>(
+      '.show-card__title, .person-card__name, .order__title, .card__title, .card-title, .program__title',
+    )) {
       const lh = parseFloat(getComputedStyle(el).lineHeight) || 20
-      if (el.getBoundingClientRect().height > lh * 2 + 2) out.add(`${name(el)} runs to ${Math.round(el.getBoundingClientRect().height / lh)} lines`)
+      if (el.getBoundingClientRect().height > lh * 2 + 2)
+        out.add(`${name(el)} runs to ${Math.round(el.getBoundingClientRect().height / lh)} lines`)
     }
     return [...out].slice(0, 5)
   })

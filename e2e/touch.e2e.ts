@@ -15,13 +15,19 @@ async function finger(page: Page) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x, y) })
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     },
-    down: (x: number, y: number) => cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x, y) }),
-    move: (x: number, y: number) => cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) }),
+    down: (x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x, y) }),
+    move: (x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) }),
     up: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
     cancel: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] }),
     async drag(x: number, y: number, dx: number, dy: number) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x, y) })
-      for (let i = 1; i <= 3; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x + (dx * i) / 3, y + (dy * i) / 3) })
+      for (let i = 1; i <= 3; i++)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: point(x + (dx * i) / 3, y + (dy * i) / 3),
+        })
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     },
   }
@@ -116,7 +122,10 @@ async function hold(page: Page, control: Locator, f: Awaited<ReturnType<typeof f
   await control.evaluate((el) => {
     const w = window as unknown as Looked
     w.__firstFrame = new Promise((resolve) =>
-      document.addEventListener('pointerdown', () => requestAnimationFrame(() => resolve(w.__look(el))), { once: true, capture: true }),
+      document.addEventListener('pointerdown', () => requestAnimationFrame(() => resolve(w.__look(el))), {
+        once: true,
+        capture: true,
+      }),
     )
   })
   await f.down(box.x + box.width / 2, box.y + Math.min(box.height / 2, 40))
@@ -136,21 +145,24 @@ describe('touch feedback', () => {
     ['pages/show/showDetail?id=1', 'the back control', (top: Locator) => top.locator('.detail__round').first()],
     ['pages/show/showDetail?id=1', 'the sign button', (top: Locator) => top.locator('.detail__btn--sign')],
     ['pages/show/showDetail?id=1', 'the chat button', (top: Locator) => top.locator('.detail__icon-btn').first()],
-  ])('on %s, %s looks pressed in the first frame of a touch and not after the finger lifts', async (route, _name, pick) => {
-    const { page, context } = await opened(route)
-    const control = pick(topPage(page), page)
-    await control.waitFor()
-    // Let the screen's own entrance and pictures settle so that only the press changes pixels.
-    await page.waitForTimeout(600)
-    const f = await finger(page)
-    const { before, firstFrame, held, clip } = await hold(page, control, f)
-    expect(firstFrame).not.toBe(before.look)
-    expect(held.equals(before.pixels)).toBe(false)
-    await f.cancel()
-    await expect.poll(() => lookOf(control)).toBe(before.look)
-    expect((await page.screenshot({ clip, animations: 'disabled' })).equals(before.pixels)).toBe(true)
-    await context.close()
-  })
+  ])(
+    'on %s, %s looks pressed in the first frame of a touch and not after the finger lifts',
+    async (route, _name, pick) => {
+      const { page, context } = await opened(route)
+      const control = pick(topPage(page), page)
+      await control.waitFor()
+      // Let the screen's own entrance and pictures settle so that only the press changes pixels.
+      await page.waitForTimeout(600)
+      const f = await finger(page)
+      const { before, firstFrame, held, clip } = await hold(page, control, f)
+      expect(firstFrame).not.toBe(before.look)
+      expect(held.equals(before.pixels)).toBe(false)
+      await f.cancel()
+      await expect.poll(() => lookOf(control)).toBe(before.look)
+      expect((await page.screenshot({ clip, animations: 'disabled' })).equals(before.pixels)).toBe(true)
+      await context.close()
+    },
+  )
 
   it('the look leaves when the finger lifts or moves away, and a disabled control takes none', async () => {
     const { page, context } = await opened('pages/user/settings')
@@ -182,11 +194,15 @@ describe('touch feedback', () => {
   it('keyboard focus shows a ring on the control, the tab bar included', async () => {
     const { page, context } = await opened('pages/index')
     await topPage(page).locator('.home__card').first().waitFor()
-    const ring = () => page.evaluate(() => {
-      const el = document.activeElement as HTMLElement
-      const s = getComputedStyle(el)
-      return { visible: el.matches(':focus-visible'), outline: s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2 }
-    })
+    const ring = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement
+        const s = getComputedStyle(el)
+        return {
+          visible: el.matches(':focus-visible'),
+          outline: s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2,
+        }
+      })
     // After a key, focus moved to a control shows its ring: a card, then a tab item.
     await page.keyboard.press('Tab')
     await topPage(page).locator('.home__card').first().focus()
@@ -204,7 +220,10 @@ describe('layout polish', () => {
     const gap = async () => {
       const card = (await top.locator('.settings__menu').boundingBox())!
       const button = (await top.locator('.settings__logout').boundingBox())!
-      return { apart: button.y - (card.y + card.height), toFoot: page.viewportSize()!.height - (button.y + button.height) }
+      return {
+        apart: button.y - (card.y + card.height),
+        toFoot: page.viewportSize()!.height - (button.y + button.height),
+      }
     }
     await top.locator('.settings__logout').waitFor()
     const tall = await gap()

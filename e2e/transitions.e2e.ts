@@ -9,13 +9,17 @@ const signedIn = async () => (token ||= await demoToken(r))
 /** The animation each drawn screen frame runs (a screen sliding out included), by route. */
 const frames = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.xl-frame')].filter((e) => e.style.display !== 'none').map((e) => `${e.dataset.route}:${getComputedStyle(e).animationName}`),
+    [...document.querySelectorAll<HTMLElement>('.xl-frame')]
+      .filter((e) => e.style.display !== 'none')
+      .map((e) => `${e.dataset.route}:${getComputedStyle(e).animationName}`),
   )
 const watchShifts = (page: Page) =>
   page.evaluate(() => {
     const w = window as unknown as { __shift: number }
     w.__shift = 0
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => (w.__shift += (e as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: false })
+    new PerformanceObserver((list) =>
+      list.getEntries().forEach((e) => (w.__shift += (e as unknown as { value: number }).value)),
+    ).observe({ type: 'layout-shift', buffered: false })
   })
 const shifted = (page: Page) => page.evaluate(() => (window as unknown as { __shift: number }).__shift)
 
@@ -68,7 +72,13 @@ type Sampling = Window & { __samples: Sample[]; __sampled: Promise<void> }
  * transition is under way on it. It keeps
  * `frames` samples from the first frame it is drawn in (or from the start when it is drawn already).
  */
-async function sampleFrames(page: Page, selector: string, act: () => Promise<unknown>, frames = 40, untilGone = false): Promise<Sample[]> {
+async function sampleFrames(
+  page: Page,
+  selector: string,
+  act: () => Promise<unknown>,
+  frames = 40,
+  untilGone = false,
+): Promise<Sample[]> {
   await page.evaluate(
     ([sel, n, gone]) => {
       const w = window as unknown as Sampling
@@ -83,11 +93,17 @@ async function sampleFrames(page: Page, selector: string, act: () => Promise<unk
             // Vue's transition classes on the overlay or a layer of it: an entrance or a leave under way,
             // however few frames a busy machine draws of it.
             const moving = !!el.closest('[class*="-enter-active"], [class*="-leave-active"]')
-            w.__samples.push({ opacity, y: Math.round(el.getBoundingClientRect().top), content: el.querySelectorAll('*').length, moving })
+            w.__samples.push({
+              opacity,
+              y: Math.round(el.getBoundingClientRect().top),
+              content: el.querySelectorAll('*').length,
+              moving,
+            })
           }
           const from = w.__samples.findIndex((x) => x !== 'gone')
           const went = gone && from >= 0 && w.__samples.at(-1) === 'gone'
-          if (!went && (from < 0 || w.__samples.length - from < n) && w.__samples.length < 2000) requestAnimationFrame(take)
+          if (!went && (from < 0 || w.__samples.length - from < n) && w.__samples.length < 2000)
+            requestAnimationFrame(take)
           else done()
         }
         requestAnimationFrame(take)
@@ -115,7 +131,13 @@ describe('overlays move both ways', () => {
     const open = drawn(opening).at(-1)!
     expect(open.content).toBeGreaterThan(2)
     expect(between(opening, open).length).toBeGreaterThan(1)
-    const closing = await sampleFrames(page, '.filter-popup', () => page.locator('.filter-popup__close').tap(), 1000, true)
+    const closing = await sampleFrames(
+      page,
+      '.filter-popup',
+      () => page.locator('.filter-popup__close').tap(),
+      1000,
+      true,
+    )
     const leaving = between(closing, open)
     expect(leaving.length).toBeGreaterThan(1)
     // Every frame of the leave still shows what was open.
@@ -133,7 +155,13 @@ describe('overlays move both ways', () => {
     const open = drawn(opening).at(-1)!
     expect(open.opacity).toBe(1)
     expect(between(opening, open).length).toBeGreaterThan(0)
-    const closing = await sampleFrames(page, '.xl-modal', () => page.locator('.xl-modal__btn').first().tap(), 1000, true)
+    const closing = await sampleFrames(
+      page,
+      '.xl-modal',
+      () => page.locator('.xl-modal__btn').first().tap(),
+      1000,
+      true,
+    )
     expect(between(closing, open).length).toBeGreaterThan(0)
     for (const s of drawn(closing)) expect(s.content).toBe(open.content)
     expect(closing.at(-1)).toBe('gone')
@@ -160,12 +188,23 @@ describe('overlays move both ways', () => {
       const w = window as unknown as { __classes: string[] }
       w.__classes = []
       const frame = document.querySelector('.xl-frame[data-route="pages/launch/launch"]')!
-      new MutationObserver(() => w.__classes.push(frame.className)).observe(frame, { attributes: true, attributeFilter: ['class'] })
+      new MutationObserver(() => w.__classes.push(frame.className)).observe(frame, {
+        attributes: true,
+        attributeFilter: ['class'],
+      })
     })
-    const fading = await sampleFrames(page, '.xl-frame[data-route="pages/launch/launch"]', () => page.touchscreen.tap(195, 500), 1000, true)
+    const fading = await sampleFrames(
+      page,
+      '.xl-frame[data-route="pages/launch/launch"]',
+      () => page.touchscreen.tap(195, 500),
+      1000,
+      true,
+    )
     await waitForRoute(page, 'pages/index')
     // It stays drawn over the home tab while it fades, then goes.
-    expect((await page.evaluate(() => (window as unknown as { __classes: string[] }).__classes)).join(' ')).toContain('xl-frame--fade')
+    expect((await page.evaluate(() => (window as unknown as { __classes: string[] }).__classes)).join(' ')).toContain(
+      'xl-frame--fade',
+    )
     expect(drawn(fading).length).toBeGreaterThan(0)
     expect(fading.at(-1)).toBe('gone')
     await context.close()
@@ -192,19 +231,50 @@ describe('overlays on a tab screen cover the tab bar', () => {
     page.evaluate(
       ([m, b]) => {
         const bar = document.querySelector('.xl-tabbar')!.getBoundingClientRect()
-        const maskBox = [...document.querySelectorAll(m)].map((e) => e.getBoundingClientRect()).find((x) => x.height > 0)!
+        const maskBox = [...document.querySelectorAll(m)]
+          .map((e) => e.getBoundingClientRect())
+          .find((x) => x.height > 0)!
         const boxBox = document.querySelector(b)!.getBoundingClientRect()
         // What a finger on the middle of the tab bar would touch.
         const hit = document.elementFromPoint(bar.left + bar.width / 2, bar.top + bar.height / 2)
-        return { maskCovers: maskBox.top <= bar.top && maskBox.bottom >= bar.bottom, boxEnds: Math.round(boxBox.bottom), frame: innerHeight, tabBarHit: !!hit?.closest('.xl-tabbar') }
+        return {
+          maskCovers: maskBox.top <= bar.top && maskBox.bottom >= bar.bottom,
+          boxEnds: Math.round(boxBox.bottom),
+          frame: innerHeight,
+          tabBarHit: !!hit?.closest('.xl-tabbar'),
+        }
       },
       [mask, box] as const,
     )
 
   it.each([
-    ['the customisation date picker', 'pages/customize/customize', (p: Page) => topPage(p).getByRole('button', { name: /^项目时间/ }).tap(), '.van-overlay', '.van-popup--bottom', true],
-    ['the programme filter popup', 'pages/show/showList', (p: Page) => topPage(p).locator('.filter-bar__entry').first().tap(), '.van-overlay', '.van-popup--bottom', true],
-    ['the language dialog', 'pages/index', (p: Page) => topPage(p).locator('.home__lang').tap(), '.home__mask', '.home__modal', false],
+    [
+      'the customisation date picker',
+      'pages/customize/customize',
+      (p: Page) =>
+        topPage(p)
+          .getByRole('button', { name: /^项目时间/ })
+          .tap(),
+      '.van-overlay',
+      '.van-popup--bottom',
+      true,
+    ],
+    [
+      'the programme filter popup',
+      'pages/show/showList',
+      (p: Page) => topPage(p).locator('.filter-bar__entry').first().tap(),
+      '.van-overlay',
+      '.van-popup--bottom',
+      true,
+    ],
+    [
+      'the language dialog',
+      'pages/index',
+      (p: Page) => topPage(p).locator('.home__lang').tap(),
+      '.home__mask',
+      '.home__modal',
+      false,
+    ],
   ])('%s', async (_name, route, openIt, mask, box, fromBottom) => {
     const { page, context } = await phone({ storage: { privacyAgreed: '1' } })
     await page.goto(`${r.url}#/${route}`)
@@ -234,7 +304,10 @@ describe('one loading sign', () => {
     await page.evaluate(() => {
       const w = window as unknown as { __box: boolean }
       w.__box = false
-      new MutationObserver(() => (w.__box ||= !!document.querySelector('.xl-loading'))).observe(document.body, { childList: true, subtree: true })
+      new MutationObserver(() => (w.__box ||= !!document.querySelector('.xl-loading'))).observe(document.body, {
+        childList: true,
+        subtree: true,
+      })
     })
     await card.tap()
     await topPage(page).locator('.skel').waitFor()

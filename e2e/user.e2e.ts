@@ -102,13 +102,21 @@ describe('user centre journeys', () => {
     const top = topPage(page)
     await expect.poll(() => top.locator('.progress__step').count()).toBe(4)
     expect(await top.locator('.progress__fill').getAttribute('style')).toContain('width: 66.66')
-    expect(await top.locator('.progress__step').evaluateAll((els) => els.map((e) => e.classList.contains('progress__step--on')))).toEqual([true, true, true, false])
+    expect(
+      await top
+        .locator('.progress__step')
+        .evaluateAll((els) => els.map((e) => e.classList.contains('progress__step--on'))),
+    ).toEqual([true, true, true, false])
     const orderNo = orders.list[running].order_no as string
     await top.getByText(orderNo).waitFor()
 
     await top.locator('.info__link').first().tap()
     await toast(page, '复制成功')
-    const copied = await page.evaluate(() => (window as unknown as { __phoneSim: { calls: { service: string; args: unknown }[] } }).__phoneSim.calls.filter((c) => c.service === 'clipboard').map((c) => c.args))
+    const copied = await page.evaluate(() =>
+      (window as unknown as { __phoneSim: { calls: { service: string; args: unknown }[] } }).__phoneSim.calls
+        .filter((c) => c.service === 'clipboard')
+        .map((c) => c.args),
+    )
     expect(copied).toEqual([orderNo])
 
     await top.locator('.info__link').last().tap()
@@ -126,7 +134,9 @@ describe('user centre journeys', () => {
     await expect.poll(() => top.locator('.tile').count()).toBe(before.length)
     await top.locator('.collect__star').nth(1).tap()
     await toast(page, '取消收藏')
-    await expect.poll(() => top.locator('.tile__title').allTextContents()).toEqual(before.filter((_, i) => i !== 1).map((f) => f.title))
+    await expect
+      .poll(() => top.locator('.tile__title').allTextContents())
+      .toEqual(before.filter((_, i) => i !== 1).map((f) => f.title))
     const after = (await api('/api/program/favoriteList?page=1&limit=100', token)).data.list as { title: string }[]
     expect(after.map((f) => f.title)).toEqual(before.filter((_, i) => i !== 1).map((f) => f.title))
     expect(errors).toEqual([])
@@ -152,7 +162,9 @@ describe('user centre journeys', () => {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.xl-modal__btn--ok').tap()])
     await chooser.setFiles(pngFile('me.png'))
     await toast(page, '头像上传成功')
-    await expect.poll(() => top.locator('.edit__avatar-img').getAttribute('src')).toMatch(/\/uploads\/img-[0-9a-f]+\.png$/)
+    await expect
+      .poll(() => top.locator('.edit__avatar-img').getAttribute('src'))
+      .toMatch(/\/uploads\/img-[0-9a-f]+\.png$/)
     const avatar = (await top.locator('.edit__avatar-img').getAttribute('src'))!
 
     await top.locator('.edit__save').tap()
@@ -161,9 +173,13 @@ describe('user centre journeys', () => {
     const profile = topPage(page)
     await expect.poll(() => profile.locator('.profile__name').textContent()).toBe('舞台总监')
     expect(await profile.locator('.profile__avatar-img').getAttribute('src')).toBe(avatar)
-    expect(await profile.locator('.profile__avatar-img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(32)
+    expect(
+      await profile.locator('.profile__avatar-img').evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBe(32)
     // Stored relative, so the address follows whichever origin serves it.
-    expect(srv.app.ctx.db.prepare("SELECT nickname, gender, avatar FROM users WHERE phone = '13800138000'").get()).toEqual({
+    expect(
+      srv.app.ctx.db.prepare("SELECT nickname, gender, avatar FROM users WHERE phone = '13800138000'").get(),
+    ).toEqual({
       nickname: '舞台总监',
       gender: 3,
       avatar: new URL(avatar).pathname,
@@ -183,7 +199,11 @@ describe('user centre journeys', () => {
     await toast(page, '已退出登录')
     await waitForRoute(page, 'pages/user/profile')
     await expect.poll(() => topPage(page).locator('.profile__name').textContent()).toBe('未登录')
-    expect([await stored(page, 'token'), await stored(page, 'userInfo'), await stored(page, 'privacyAgreed')]).toEqual([null, null, '1'])
+    expect([await stored(page, 'token'), await stored(page, 'userInfo'), await stored(page, 'privacyAgreed')]).toEqual([
+      null,
+      null,
+      '1',
+    ])
     expect((await srv.app.inject({ url: '/api/auth/userInfo', headers: { token } })).statusCode).toBe(401)
     expect(errors).toEqual([])
     await context.close()
@@ -212,7 +232,9 @@ describe('user centre journeys', () => {
     await waitForRoute(again, 'pages/index')
     await expect.poll(() => order.includes('logout true'), { timeout: 10000 }).toBe(true)
     expect(order[0]).toBe('home/index')
-    await expect.poll(async () => (await srv.app.inject({ url: '/api/auth/userInfo', headers: { token } })).statusCode).toBe(401)
+    await expect
+      .poll(async () => (await srv.app.inject({ url: '/api/auth/userInfo', headers: { token } })).statusCode)
+      .toBe(401)
     await expect.poll(() => stored(again, 'pendingRevoke')).toBeNull()
     expect(errors).toEqual([])
     await context.close()
@@ -220,7 +242,9 @@ describe('user centre journeys', () => {
 
   it('account deletion: after signing in again the account is deleted, cannot sign in, and the home screen asks for consent again', async () => {
     const phoneNo = '13977770001'
-    srv.app.ctx.db.prepare('INSERT INTO users (phone, nickname, password_hash) VALUES (?, ?, ?)').run(phoneNo, '将要注销', hashPasswordSync('secret12'))
+    srv.app.ctx.db
+      .prepare('INSERT INTO users (phone, nickname, password_hash) VALUES (?, ?, ?)')
+      .run(phoneNo, '将要注销', hashPasswordSync('secret12'))
     const { page, context, errors } = await open('pages/login/login')
     const login = topPage(page)
     await login.locator('.login__account').fill(phoneNo)
@@ -235,13 +259,20 @@ describe('user centre journeys', () => {
     await topPage(page).locator('.profile__tool').nth(1).tap()
     await waitForRoute(page, 'pages/user/settings')
     await topPage(page).locator('.settings__row').getByText('账号注销').tap()
-    await page.locator('.xl-modal').getByText(/^注销账号是不可恢复的操作/).waitFor()
+    await page
+      .locator('.xl-modal')
+      .getByText(/^注销账号是不可恢复的操作/)
+      .waitFor()
     await page.locator('.xl-modal__btn--ok').tap()
     await toast(page, '账号已注销')
     await waitForRoute(page, 'pages/user/profile')
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
 
-    const again = await srv.app.inject({ method: 'POST', url: '/api/auth/login', payload: { account: phoneNo, password: 'secret12', login_type: 2 } })
+    const again = await srv.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { account: phoneNo, password: 'secret12', login_type: 2 },
+    })
     expect(again.json().code).not.toBe(200)
     expect(srv.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(phoneNo)).toEqual({ n: 0 })
 

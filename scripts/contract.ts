@@ -8,7 +8,9 @@ import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { checkContract, misfitTable } from '../server/contract/check.js'
 
-const { values } = parseArgs({ options: { base: { type: 'string' }, dev: { type: 'boolean' }, lang: { type: 'string', multiple: true } } })
+const { values } = parseArgs({
+  options: { base: { type: 'string' }, dev: { type: 'boolean' }, lang: { type: 'string', multiple: true } },
+})
 
 let base = values.base
 let phone = process.env.CONTRACT_PHONE
@@ -28,7 +30,9 @@ if (values.dev) {
   }
 }
 if (!base) {
-  console.error('Usage: npm run contract -- --base https://host/api/   (or --dev)\nSigned-in reads need CONTRACT_PHONE and CONTRACT_PASSWORD.')
+  console.error(
+    'Usage: npm run contract -- --base https://host/api/   (or --dev)\nSigned-in reads need CONTRACT_PHONE and CONTRACT_PASSWORD.',
+  )
   process.exit(2)
 }
 

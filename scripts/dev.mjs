@@ -4,8 +4,15 @@ import path from 'node:path'
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const env = { ...process.env, PORT: process.env.PORT ?? '8080', STATIC_DIR: '' }
-const server = spawn(process.execPath, ['--import', 'tsx', '--watch', path.join(root, 'server/main.ts')], { cwd: root, stdio: 'inherit', env })
-const vite = spawn(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js')], { cwd: root, stdio: 'inherit' })
+const server = spawn(process.execPath, ['--import', 'tsx', '--watch', path.join(root, 'server/main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env,
+})
+const vite = spawn(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js')], {
+  cwd: root,
+  stdio: 'inherit',
+})
 const stop = () => {
   server.kill()
   vite.kill()

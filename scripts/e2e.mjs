@@ -22,9 +22,17 @@ const vite = path.join(root, 'node_modules/vite/bin/vite.js')
 // The same build npm start serves: production code with the simulated phone switched on.
 // Each run builds into its own folder, so runs side by side do not overwrite each other.
 const outDir = path.join(root, '.tmp', `e2e-dist-${process.pid}`)
-const b = spawnSync(process.execPath, [vite, 'build', '--mode', 'sim', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
+const b = spawnSync(
+  process.execPath,
+  [vite, 'build', '--mode', 'sim', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+  { cwd: root, stdio: 'inherit' },
+)
 if (b.status !== 0) process.exit(b.status ?? 1)
 const args = ['run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)]
-const r = spawnSync(process.execPath, [path.join(root, 'node_modules/vitest/vitest.mjs'), ...args], { cwd: root, stdio: 'inherit', env: { ...process.env, CHROME_PATH: found, XL_DIST: outDir } })
+const r = spawnSync(process.execPath, [path.join(root, 'node_modules/vitest/vitest.mjs'), ...args], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, CHROME_PATH: found, XL_DIST: outDir },
+})
 fs.rmSync(outDir, { recursive: true, force: true })
 process.exit(r.status ?? 1)

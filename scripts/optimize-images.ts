@@ -52,7 +52,7 @@ function at<T>(list: ArrayLike<T>, i: number): T {
 function chunksOf(buf: Buffer): { type: string; data: Buffer }[] {
   if (!buf.subarray(0, 8).equals(SIGNATURE)) throw new Error('not a PNG')
   const out = []
-  for (let p = 8; p < buf.length; ) {
+  for (let p = 8; p < buf.length;) {
     const len = buf.readUInt32BE(p)
     out.push({ type: buf.toString('latin1', p + 4, p + 8), data: buf.subarray(p + 8, p + 8 + len) })
     p += 12 + len
@@ -94,7 +94,16 @@ function decode(buf: Buffer): Decoded | null {
       const b = prev ? at(prev, i) : 0
       const c = prev && i >= channels ? at(prev, i - channels) : 0
       const x = at(src, i)
-      cur[i] = (filter === 0 ? x : filter === 1 ? x + a : filter === 2 ? x + b : filter === 3 ? x + ((a + b) >> 1) : x + paeth(a, b, c)) & 255
+      cur[i] =
+        (filter === 0
+          ? x
+          : filter === 1
+            ? x + a
+            : filter === 2
+              ? x + b
+              : filter === 3
+                ? x + ((a + b) >> 1)
+                : x + paeth(a, b, c)) & 255
     }
   }
   const rgba = Buffer.alloc(width * height * 4)
@@ -347,7 +356,10 @@ function encodePalette(width: number, height: number, indices: Buffer, palette: 
   const candidates = [zlib.constants.Z_DEFAULT_STRATEGY, zlib.constants.Z_FILTERED].map((strategy) =>
     zlib.deflateSync(raw, { level: 9, memLevel: 9, strategy }),
   )
-  const idat = at(candidates.sort((a, b) => a.length - b.length), 0)
+  const idat = at(
+    candidates.sort((a, b) => a.length - b.length),
+    0,
+  )
   // Entries sorted so the transparency table can stop at the last translucent one.
   const plte = Buffer.from(palette.flatMap((c) => c.slice(0, 3)))
   const alphas = palette.map((c) => at(c, 3))
@@ -398,7 +410,12 @@ export function optimise(buf: Buffer, name = ''): Buffer | null {
 
 function main() {
   const files = process.argv.slice(2)
-  const list = files.length ? files : fs.readdirSync(DEFAULT_DIR).filter((f) => f.endsWith('.png')).map((f) => path.join(DEFAULT_DIR, f))
+  const list = files.length
+    ? files
+    : fs
+        .readdirSync(DEFAULT_DIR)
+        .filter((f) => f.endsWith('.png'))
+        .map((f) => path.join(DEFAULT_DIR, f))
   let before = 0
   let after = 0
   for (const file of list) {
@@ -408,7 +425,11 @@ function main() {
     before += buf.length
     after += keep ? buf.length : out.length
     if (!keep) fs.writeFileSync(file, out)
-    const note = !out ? 'left as is (already done, or not an 8-bit PNG)' : keep ? 'left as is (no smaller)' : `${buf.length} -> ${out.length} bytes`
+    const note = !out
+      ? 'left as is (already done, or not an 8-bit PNG)'
+      : keep
+        ? 'left as is (no smaller)'
+        : `${buf.length} -> ${out.length} bytes`
     console.log(`${path.relative(root, file)}: ${note}`)
   }
   console.log(`total ${before} -> ${after} bytes`)

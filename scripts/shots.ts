@@ -21,7 +21,11 @@ function build(): string {
   const outDir = path.join(OUT, 'dist')
   console.log('Building the app...')
   const vite = path.join(ROOT, 'node_modules/vite/bin/vite.js')
-  const b = spawnSync(process.execPath, [vite, 'build', '--mode', 'sim', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' })
+  const b = spawnSync(
+    process.execPath,
+    [vite, 'build', '--mode', 'sim', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    { cwd: ROOT, stdio: 'inherit' },
+  )
   if (b.status !== 0) process.exit(b.status ?? 1)
   return outDir
 }
@@ -33,7 +37,10 @@ async function phone(opts: { locale: Lang; storage?: Record<string, string> }) {
 
 /** The lines of a requirement's markup, as the requirement screens take them. */
 const linesOf = (html: unknown) =>
-  String(html ?? '').split(/<\/(?:p|li)>|<br\s*\/?>/i).map((l) => l.replace(/<[^>]*>/g, '').trim()).filter(Boolean)
+  String(html ?? '')
+    .split(/<\/(?:p|li)>|<br\s*\/?>/i)
+    .map((l) => l.replace(/<[^>]*>/g, '').trim())
+    .filter(Boolean)
 
 const list = (v: unknown) => encodeURIComponent(JSON.stringify(v ?? []))
 
@@ -53,7 +60,10 @@ type Data = { [field: string]: unknown; list?: Row[]; resource_group?: Record<st
 
 async function visits(r: Running, token: string, lang: Lang): Promise<Record<string, Visit>> {
   const api = async (url: string): Promise<Data> => {
-    const res = await r.app.inject({ url: `/api/${url}`, headers: { token, 'accept-language': lang, host: new URL(r.url).host } })
+    const res = await r.app.inject({
+      url: `/api/${url}`,
+      headers: { token, 'accept-language': lang, host: new URL(r.url).host },
+    })
     return (res.json() as { data?: Data })?.data ?? {}
   }
   const show = await api('program/detail?id=1')
@@ -77,7 +87,9 @@ async function visits(r: Running, token: string, lang: Lang): Promise<Record<str
     },
     'pages/show/showDetail': {
       query: 'id=1',
-      overlays: [['share', (p) => tap(p, `[aria-label="${lang === 'zh' ? '分享' : 'Share'}"], .detail__round:nth-of-type(2)`)]],
+      overlays: [
+        ['share', (p) => tap(p, `[aria-label="${lang === 'zh' ? '分享' : 'Share'}"], .detail__round:nth-of-type(2)`)],
+      ],
     },
     'pages/show/actorList': {
       overlays: [['filter', (p) => tap(p, '.filter-bar__entry')]],
@@ -89,7 +101,10 @@ async function visits(r: Running, token: string, lang: Lang): Promise<Record<str
     'pages/show/screenDemo': { query: `list=${list(show.resource_group?.screen)}` },
     'pages/show/lightingReq': { query: `desc=${list(linesOf(show.lighting_requirement))}` },
     'pages/show/venueReq': { query: `desc=${list(linesOf(show.venue_requirement))}` },
-    'pages/show/resourceDetail': { query: `type=lighting&title=${encodeURIComponent(lang === 'zh' ? '灯光要求' : 'Lighting')}`, storage: lighting },
+    'pages/show/resourceDetail': {
+      query: `type=lighting&title=${encodeURIComponent(lang === 'zh' ? '灯光要求' : 'Lighting')}`,
+      storage: lighting,
+    },
     'pages/show/videoPlayer': { query: `url=${encodeURIComponent(String(show.video_url ?? ''))}`, settle: 1200 },
     'pages/customize/customize': {
       overlays: [
@@ -98,10 +113,15 @@ async function visits(r: Running, token: string, lang: Lang): Promise<Record<str
       ],
     },
     'pages/customize/demandManage': {
-      overlays: [['dialog', async (p) => {
-        await tap(p, '.check, [role="checkbox"]')
-        await tap(p, `text=${lang === 'zh' ? '删除' : 'Delete'}`)
-      }]],
+      overlays: [
+        [
+          'dialog',
+          async (p) => {
+            await tap(p, '.check, [role="checkbox"]')
+            await tap(p, `text=${lang === 'zh' ? '删除' : 'Delete'}`)
+          },
+        ],
+      ],
     },
     'pages/customize/demandDetail': { query: `id=${custom[0]?.id ?? ''}` },
     'pages/customize/contractPreview': { query: `id=${contracts[0]?.id ?? ''}` },
@@ -122,17 +142,27 @@ async function tap(page: Page, selector: string): Promise<void> {
 }
 
 async function waitForTop(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((want) => {
-    const pages = [...document.querySelectorAll('.xl-page')].filter((e) => (e as HTMLElement).style.display !== 'none')
-    return pages.at(-1)?.getAttribute('data-route') === want
-  }, route, { timeout: 10000 })
+  await page.waitForFunction(
+    (want) => {
+      const pages = [...document.querySelectorAll('.xl-page')].filter(
+        (e) => (e as HTMLElement).style.display !== 'none',
+      )
+      return pages.at(-1)?.getAttribute('data-route') === want
+    },
+    route,
+    { timeout: 10000 },
+  )
 }
 
 /** Lets the pictures of the screen load (lazy ones included) before the shot. */
 async function settle(page: Page, extra = 0): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
   await page
-    .waitForFunction(() => [...document.images].filter((i) => i.getBoundingClientRect().top < innerHeight).every((i) => i.complete), undefined, { timeout: 4000 })
+    .waitForFunction(
+      () => [...document.images].filter((i) => i.getBoundingClientRect().top < innerHeight).every((i) => i.complete),
+      undefined,
+      { timeout: 4000 },
+    )
     .catch(() => {})
   await page.waitForTimeout(450 + extra)
 }
@@ -150,17 +180,22 @@ async function shootLanguage(r: Running, token: string, lang: Lang, shots: Shot[
   const { context, page } = await phone({ locale: lang, storage: { token, privacyAgreed: '1' } })
   page.on('console', (m) => {
     // A failed load is told with its address below.
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) problems.push(`${lang} console: ${m.text().slice(0, 200)}`)
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
+      problems.push(`${lang} console: ${m.text().slice(0, 200)}`)
   })
   page.on('requestfailed', (req) => {
-    if (!/ERR_ABORTED/.test(req.failure()?.errorText ?? '')) problems.push(`${lang} failed load: ${req.url().slice(0, 120)} ${req.failure()?.errorText ?? ''}`)
+    if (!/ERR_ABORTED/.test(req.failure()?.errorText ?? ''))
+      problems.push(`${lang} failed load: ${req.url().slice(0, 120)} ${req.failure()?.errorText ?? ''}`)
   })
   page.on('pageerror', (e) => problems.push(`${lang} page error: ${String(e).slice(0, 200)}`))
 
   const save = async (n: number, route: string, suffix = '') => {
     const name = `${String(n).padStart(2, '0')}-${route.replace(/^pages\//, '').replace(/\//g, '-')}${suffix ? `--${suffix}` : ''}.png`
     await page.screenshot({ path: path.join(dir, name) })
-    shots.push({ file: path.join(lang, name), label: `${lang} ${route.replace(/^pages\//, '')}${suffix ? ` + ${suffix}` : ''}` })
+    shots.push({
+      file: path.join(lang, name),
+      label: `${lang} ${route.replace(/^pages\//, '')}${suffix ? ` + ${suffix}` : ''}`,
+    })
   }
 
   // The launch screen counts down into the home tab: shot while its splash shows.
@@ -182,7 +217,8 @@ async function shootLanguage(r: Running, token: string, lang: Lang, shots: Shot[
       // From a clean stack on the home tab, so every screen opens as a push over it.
       await page.evaluate(() => (location.hash = '#/pages/index'))
       await page.waitForFunction(() => document.querySelectorAll('.xl-page').length > 0)
-      if (v.storage) await page.evaluate((s) => Object.entries(s).forEach(([k, val]) => localStorage.setItem(k, val)), v.storage)
+      if (v.storage)
+        await page.evaluate((s) => Object.entries(s).forEach(([k, val]) => localStorage.setItem(k, val)), v.storage)
       await page.evaluate((hash) => (location.hash = hash), `#/${row.path}${v.query ? `?${v.query}` : ''}`)
       await waitForTop(page, row.path)
       await settle(page, v.settle)
@@ -232,12 +268,18 @@ async function contactSheet(shots: Shot[]): Promise<string> {
     figure { margin: 0 } img { width: ${thumb}px; height: ${Math.round((thumb * 844) / 390)}px; display: block; border-radius: 6px; background: #fff }
     figcaption { margin-top: 4px; overflow-wrap: anywhere }
   </style><div class="grid">${shots
-    .map((s) => `<figure><img src="${encodeURI(s.file)}"><figcaption>${s.label.replace(/[<&]/g, '')}</figcaption></figure>`)
+    .map(
+      (s) =>
+        `<figure><img src="${encodeURI(s.file)}"><figcaption>${s.label.replace(/[<&]/g, '')}</figcaption></figure>`,
+    )
     .join('')}</div>`
   const sheet = path.join(OUT, 'contact-sheet.html')
   fs.writeFileSync(sheet, html)
   const b = await getBrowser()
-  const page = await b.newPage({ viewport: { width: 12 * 2 + cols * thumb + (cols - 1) * 10, height: 600 }, deviceScaleFactor: 1 })
+  const page = await b.newPage({
+    viewport: { width: 12 * 2 + cols * thumb + (cols - 1) * 10, height: 600 },
+    deviceScaleFactor: 1,
+  })
   await page.goto(`file://${sheet}`)
   await page.waitForFunction(() => [...document.images].every((i) => i.complete))
   const out = path.join(OUT, 'contact-sheet.png')
@@ -256,16 +298,21 @@ async function main(): Promise<void> {
     const token = await demoToken(r)
     for (const lang of ['zh', 'en'] as const) await shootLanguage(r, token, lang, shots, problems)
     // Chinese first, then English; within each, in route order with overlays after their screen.
-    shots.sort((a, b) => Number(a.file.startsWith('en')) - Number(b.file.startsWith('en')) || a.file.localeCompare(b.file))
+    shots.sort(
+      (a, b) => Number(a.file.startsWith('en')) - Number(b.file.startsWith('en')) || a.file.localeCompare(b.file),
+    )
     const sheet = await contactSheet(shots)
-    console.log(`${shots.length} screenshots in ${path.relative(ROOT, OUT)}/, contact sheet ${path.relative(ROOT, sheet)}`)
+    console.log(
+      `${shots.length} screenshots in ${path.relative(ROOT, OUT)}/, contact sheet ${path.relative(ROOT, sheet)}`,
+    )
   } finally {
     await closeBrowser()
     await r.stop()
   }
   const counted = new Map<string, number>()
   for (const p of problems) counted.set(p, (counted.get(p) ?? 0) + 1)
-  if (counted.size) console.log(`Not shot, or noisy:\n  ${[...counted].map(([p, n]) => (n > 1 ? `${p} (x${n})` : p)).join('\n  ')}`)
+  if (counted.size)
+    console.log(`Not shot, or noisy:\n  ${[...counted].map(([p, n]) => (n > 1 ? `${p} (x${n})` : p)).join('\n  ')}`)
 }
 
 await main()

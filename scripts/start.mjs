@@ -15,16 +15,28 @@ function newest(dir) {
   return t
 }
 
-const srcTime = Math.max(newest(path.join(root, 'src')), newest(path.join(root, 'public')), fs.statSync(path.join(root, 'index.html')).mtimeMs)
+const srcTime = Math.max(
+  newest(path.join(root, 'src')),
+  newest(path.join(root, 'public')),
+  fs.statSync(path.join(root, 'index.html')).mtimeMs,
+)
 const modeFile = path.join(root, 'dist', '.mode')
 const builtMode = fs.existsSync(modeFile) ? fs.readFileSync(modeFile, 'utf8').trim() : ''
 // The development platform serves a build with the simulated phone (WeChat sign-in and share) on.
 if (!fs.existsSync(dist) || fs.statSync(dist).mtimeMs < srcTime || builtMode !== 'sim') {
   console.log('Building the app...')
-  const r = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'sim', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  const r = spawnSync(
+    process.execPath,
+    [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'sim', '--logLevel', 'warn'],
+    { cwd: root, stdio: 'inherit' },
+  )
   if (r.status !== 0) process.exit(r.status ?? 1)
   fs.writeFileSync(modeFile, 'sim')
 }
-const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], { cwd: root, stdio: 'inherit', env: process.env })
+const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: process.env,
+})
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
 child.on('exit', (code) => process.exit(code ?? 0))

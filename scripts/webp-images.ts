@@ -15,10 +15,16 @@ const QUALITY = 0.82
 // Pictures drawn wide enough that a 1x screen should not fetch the 2x file.
 const WITH_1X = /^(promo_|cast_banner|ai_float)/
 
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
+const browser = await chromium.launch({
+  executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+  args: ['--disable-gpu'],
+})
 const page = await browser.newPage()
 let written = 0
-for (const name of fs.readdirSync(DIR).filter((f) => f.endsWith('.png')).sort()) {
+for (const name of fs
+  .readdirSync(DIR)
+  .filter((f) => f.endsWith('.png'))
+  .sort()) {
   const png = fs.readFileSync(path.join(DIR, name))
   const outs: [string, number][] = [[name.replace(/\.png$/, '.webp'), 1]]
   if (WITH_1X.test(name)) outs.push([name.replace(/\.png$/, '@1x.webp'), 0.5])

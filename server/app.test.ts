@@ -5,7 +5,9 @@ let app: Awaited<ReturnType<typeof testServer>>
 beforeEach(async () => {
   app = await testServer({}, (a) => a.post('/api/test/echo', async (req) => ({ code: 200, msg: 'ok', data: req.body })))
 })
-afterEach(async () => { await app.close() })
+afterEach(async () => {
+  await app.close()
+})
 
 describe('server frame', () => {
   it('answers the seeded splash screen with an image on the public origin, loadable', async () => {
@@ -29,10 +31,20 @@ describe('server frame', () => {
   })
 
   it('turns a malformed JSON body into a readable envelope, not a crash', async () => {
-    const bad = await app.inject({ method: 'POST', url: '/api/test/echo', headers: { 'content-type': 'application/json' }, payload: '{oops' })
+    const bad = await app.inject({
+      method: 'POST',
+      url: '/api/test/echo',
+      headers: { 'content-type': 'application/json' },
+      payload: '{oops',
+    })
     expect(bad.statusCode).toBe(200)
     expect(bad.json()).toMatchObject({ code: 400, msg: '请求体不是有效的 JSON' })
-    const empty = await app.inject({ method: 'POST', url: '/api/test/echo', headers: { 'content-type': 'application/json' }, payload: '' })
+    const empty = await app.inject({
+      method: 'POST',
+      url: '/api/test/echo',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    })
     expect(empty.json()).toMatchObject({ code: 200, data: {} })
   })
 
@@ -81,7 +93,11 @@ describe('fault injection', () => {
 describe('answers on the wire', () => {
   it('gzips text for clients that accept it, and leaves HEAD, ranges and faulty runs alone', async () => {
     const { gunzipSync } = await import('node:zlib')
-    const big = { code: 200, msg: 'ok', data: { list: Array.from({ length: 200 }, (_, i) => ({ id: i, title: `节目${i}` })) } }
+    const big = {
+      code: 200,
+      msg: 'ok',
+      data: { list: Array.from({ length: 200 }, (_, i) => ({ id: i, title: `节目${i}` })) },
+    }
     const wire = await testServer({}, (a) => a.get('/api/test/big', async () => big))
     const url = '/api/test/big'
     const zipped = await wire.inject({ url, headers: { 'accept-encoding': 'gzip' } })
@@ -91,9 +107,13 @@ describe('answers on the wire', () => {
     for (const headers of [{}, { 'accept-encoding': 'gzip', range: 'bytes=0-9' }]) {
       expect((await wire.inject({ url, headers })).headers['content-encoding']).toBeUndefined()
     }
-    expect((await wire.inject({ method: 'HEAD', url, headers: { 'accept-encoding': 'gzip' } })).headers['content-encoding']).toBeUndefined()
+    expect(
+      (await wire.inject({ method: 'HEAD', url, headers: { 'accept-encoding': 'gzip' } })).headers['content-encoding'],
+    ).toBeUndefined()
     wire.ctx.opts.faultRate = 0.000001 // on, yet no request meets a fault: the answer goes out as made
-    expect((await wire.inject({ url, headers: { 'accept-encoding': 'gzip' } })).headers['content-encoding']).toBeUndefined()
+    expect(
+      (await wire.inject({ url, headers: { 'accept-encoding': 'gzip' } })).headers['content-encoding'],
+    ).toBeUndefined()
     await wire.close()
   })
 

@@ -73,23 +73,35 @@ async function installContract(app: FastifyInstance, list: Area[]): Promise<void
 function withoutEmpty(v: unknown, schema: TSchema): unknown {
   if (!v || typeof v !== 'object' || Array.isArray(v)) return v
   const props = (schema.properties ?? {}) as Record<string, TSchema>
-  const takesText = (s: TSchema | undefined): boolean => !!s && (s.type === 'string' || ((s.anyOf as TSchema[] | undefined) ?? []).some(takesText))
+  const takesText = (s: TSchema | undefined): boolean =>
+    !!s && (s.type === 'string' || ((s.anyOf as TSchema[] | undefined) ?? []).some(takesText))
   return Object.fromEntries(Object.entries(v).filter(([k, x]) => x !== null && (x !== '' || takesText(props[k]))))
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance & { ctx: AreaContext }> {
-  if (opts.smsFixedCode && opts.production) throw new Error('A fixed SMS code is for tests only and is refused in production')
+  if (opts.smsFixedCode && opts.production)
+    throw new Error('A fixed SMS code is for tests only and is refused in production')
   const limits = { ...TIMEOUTS, ...opts.timeouts }
   // A setting left unset (undefined) keeps its default.
-  const load: LoadLimits = { ...LOAD_LIMITS, ...Object.fromEntries(Object.entries(opts.load ?? {}).filter(([, v]) => v !== undefined)) }
+  const load: LoadLimits = {
+    ...LOAD_LIMITS,
+    ...Object.fromEntries(Object.entries(opts.load ?? {}).filter(([, v]) => v !== undefined)),
+  }
   const app = Fastify({
     logger: opts.logger
-      ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization', 'req.body.password'], serializers: { req: logRequest } }
+      ? {
+          level: 'info',
+          redact: ['req.headers.token', 'req.headers.authorization', 'req.body.password'],
+          serializers: { req: logRequest },
+        }
       : false,
     clientErrorHandler: answerClientError,
     frameworkErrors: (_err, req, reply) => {
       const en = langOf(req) === 'en'
-      void (reply as FastifyReply).headers(BARE_HEADERS).code(400).send(fail(en ? 'Bad request' : '请求无效', 400))
+      void (reply as FastifyReply)
+        .headers(BARE_HEADERS)
+        .code(400)
+        .send(fail(en ? 'Bad request' : '请求无效', 400))
     },
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy ?? false,
@@ -114,7 +126,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
     uploadDir,
     mediaUrl(req, stored) {
       if (!stored) return ''
-      return /^https?:\/\//i.test(stored) ? stored : `${originOf(req, opts.publicUrl)}${stored.startsWith('/') ? '' : '/'}${stored}`
+      return /^https?:\/\//i.test(stored)
+        ? stored
+        : `${originOf(req, opts.publicUrl)}${stored.startsWith('/') ? '' : '/'}${stored}`
     },
   }
 
@@ -155,26 +169,42 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
 
   app.setErrorHandler((err, req, reply) => {
     const lang = langOf(req)
-    const answer = (status: number, zh: string, en: string, code = status) => reply.code(status).send(fail(lang === 'en' ? en : zh, code))
+    const answer = (status: number, zh: string, en: string, code = status) =>
+      reply.code(status).send(fail(lang === 'en' ? en : zh, code))
     if (err instanceof ApiError) {
       return reply.code(err.httpStatus).send(fail(lang === 'en' && err.en ? err.en : err.message, err.code))
     }
-    const e = err as { statusCode?: number; code?: string; message?: string; validation?: Parameters<typeof validationRefusal>[0]; validationContext?: string }
-    if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_FILES_LIMIT') return answer(200, '文件过大', 'File too large', 413)
-    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) return answer(413, '请求体过大', 'The request body is too large')
+    const e = err as {
+      statusCode?: number
+      code?: string
+      message?: string
+      validation?: Parameters<typeof validationRefusal>[0]
+      validationContext?: string
+    }
+    if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_FILES_LIMIT')
+      return answer(200, '文件过大', 'File too large', 413)
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413)
+      return answer(413, '请求体过大', 'The request body is too large')
     if (e.validation?.length) {
       const r = validationRefusal(e.validation, e.validationContext ?? '')
       return reply.code(200).send(fail(lang === 'en' && r.en ? r.en : r.message, 400))
     }
-    if (e.statusCode === 415 || e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return answer(415, '请求体须为 JSON', 'The request body must be JSON')
-    if (e.statusCode === 429) return answer(429, '操作过于频繁，请稍后再试', 'Too many requests, please try again later')
+    if (e.statusCode === 415 || e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+      return answer(415, '请求体须为 JSON', 'The request body must be JSON')
+    if (e.statusCode === 429)
+      return answer(429, '操作过于频繁，请稍后再试', 'Too many requests, please try again later')
     if (e.statusCode === 404) return answer(404, '文件不存在', 'File not found')
     if (e.statusCode === 403) return answer(403, '禁止访问', 'Forbidden')
     // A cut or boundary-less multipart body fails inside the form parser, without a status of its own.
-    if (req.isMultipart() && (!e.statusCode || e.statusCode >= 500) && /multipart|boundary|unexpected end of form|malformed part/i.test(e.message ?? '')) {
+    if (
+      req.isMultipart() &&
+      (!e.statusCode || e.statusCode >= 500) &&
+      /multipart|boundary|unexpected end of form|malformed part/i.test(e.message ?? '')
+    ) {
       return answer(400, '上传内容格式错误', 'The upload is malformed')
     }
-    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return answer(e.statusCode, '请求无效', 'Bad request')
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500)
+      return answer(e.statusCode, '请求无效', 'Bad request')
     req.log.error(err)
     return answer(500, '服务器内部错误', 'Internal server error')
   })
@@ -198,7 +228,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
   })
 
   // Read per request, so a test can turn faults on after preparing its data.
-  installFaults(app, () => opts.faultRate ?? 0, opts.faultSeed ?? 1, (kind, url) => opts.onFault?.(kind, url))
+  installFaults(
+    app,
+    () => opts.faultRate ?? 0,
+    opts.faultSeed ?? 1,
+    (kind, url) => opts.onFault?.(kind, url),
+  )
 
   app.get('/media/img/:name', async (req, reply) => {
     const { name } = req.params as { name: string }
@@ -227,11 +262,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
   for (const a of areas) a.routes(api, ctx, routesOf(api, ctx, a.name))
   // Made once, at start (the page takes seconds): the routes do not change after it.
   let docs: { json: Buffer; page: Buffer } | undefined
-  const builtDocs = () => (docs ??= { json: Buffer.from(JSON.stringify(app.swagger())), page: Buffer.from(docsPage(app.swagger() as never)) })
+  const builtDocs = () =>
+    (docs ??= { json: Buffer.from(JSON.stringify(app.swagger())), page: Buffer.from(docsPage(app.swagger() as never)) })
   app.addHook('onReady', async () => void builtDocs())
-  app.get('/openapi.json', { schema: { hide: true } }, async (_req, reply) => reply.type('application/json; charset=utf-8').send(builtDocs().json))
+  app.get('/openapi.json', { schema: { hide: true } }, async (_req, reply) =>
+    reply.type('application/json; charset=utf-8').send(builtDocs().json),
+  )
   app.get('/docs', { schema: { hide: true } }, async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'").send(builtDocs().page),
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(builtDocs().page),
   )
 
   if (opts.staticDir && fs.existsSync(opts.staticDir)) {
@@ -244,7 +285,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
       cacheControl: false,
       setHeaders(res: { setHeader(k: string, v: string): void }, file: string) {
         res.setHeader('vary', 'accept-encoding')
-        if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+        if (file.includes(`${path.sep}assets${path.sep}`))
+          res.setHeader('cache-control', 'public, max-age=31536000, immutable')
         else res.setHeader('cache-control', 'no-cache')
       },
     })

@@ -18,8 +18,13 @@ const sha = (code: string) => `'sha256-${crypto.createHash('sha256').update(code
 
 beforeAll(async () => {
   staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'xl-dist-'))
-  fs.writeFileSync(path.join(staticDir, 'index.html'), `<!doctype html><html><head><script>${LOADER}</script></head><body></body></html>`)
-  app = await testServer({ staticDir }, (a) => a.post('/api/test/echo', async (req) => ({ code: 200, msg: 'ok', data: req.body })))
+  fs.writeFileSync(
+    path.join(staticDir, 'index.html'),
+    `<!doctype html><html><head><script>${LOADER}</script></head><body></body></html>`,
+  )
+  app = await testServer({ staticDir }, (a) =>
+    a.post('/api/test/echo', async (req) => ({ code: 200, msg: 'ok', data: req.body })),
+  )
 })
 afterAll(async () => {
   await app.close()
@@ -66,38 +71,72 @@ describe('request bodies', () => {
     const cases = [
       { type: 'application/x-www-form-urlencoded', payload: 'account=13800138000&password=x' },
       { type: 'text/plain', payload: '{"account":"13800138000"}' },
-      { type: 'multipart/form-data; boundary=x', payload: '--x\r\nContent-Disposition: form-data; name="account"\r\n\r\n1\r\n--x--\r\n' },
+      {
+        type: 'multipart/form-data; boundary=x',
+        payload: '--x\r\nContent-Disposition: form-data; name="account"\r\n\r\n1\r\n--x--\r\n',
+      },
     ]
     for (const c of cases) {
-      const res = await app.inject({ method: 'POST', url: '/api/auth/login', headers: { 'content-type': c.type }, payload: c.payload })
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        headers: { 'content-type': c.type },
+        payload: c.payload,
+      })
       expect(res.statusCode, c.type).toBe(415)
       expect(res.json()).toMatchObject({ code: 415, msg: '请求体须为 JSON' })
     }
-    const en = await app.inject({ method: 'POST', url: '/api/test/echo', headers: { 'content-type': 'text/plain', 'accept-language': 'en' }, payload: 'x' })
+    const en = await app.inject({
+      method: 'POST',
+      url: '/api/test/echo',
+      headers: { 'content-type': 'text/plain', 'accept-language': 'en' },
+      payload: 'x',
+    })
     expect(en.json().msg).toBe('The request body must be JSON')
   })
 
   it('keeps ordinary bodies small and reads a large one only for a signed-in upload', async () => {
     const big = JSON.stringify({ x: 'a'.repeat(BODY_LIMIT) })
-    const res = await app.inject({ method: 'POST', url: '/api/auth/login', headers: { 'content-type': 'application/json' }, payload: big })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: big,
+    })
     expect(res.statusCode).toBe(413)
     expect(res.json().code).toBe(413)
     // An anonymous upload is turned away before its body is read: a broken body is never looked at.
-    const anon = await app.inject({ method: 'POST', url: '/api/upload/base64', headers: { 'content-type': 'application/json' }, payload: `{oops${'a'.repeat(BODY_LIMIT * 2)}` })
+    const anon = await app.inject({
+      method: 'POST',
+      url: '/api/upload/base64',
+      headers: { 'content-type': 'application/json' },
+      payload: `{oops${'a'.repeat(BODY_LIMIT * 2)}`,
+    })
     expect(anon.statusCode).toBe(401)
     const { token } = signedInUser(app)
-    const signed = await app.inject({ method: 'POST', url: '/api/upload/base64', headers: { 'content-type': 'application/json', token }, payload: `{oops${'a'.repeat(BODY_LIMIT * 2)}` })
+    const signed = await app.inject({
+      method: 'POST',
+      url: '/api/upload/base64',
+      headers: { 'content-type': 'application/json', token },
+      payload: `{oops${'a'.repeat(BODY_LIMIT * 2)}`,
+    })
     expect(signed.json()).toMatchObject({ code: 400, msg: '请求体不是有效的 JSON' })
   })
 
   it('answers a malformed multipart upload with a readable 400', async () => {
     const { token } = signedInUser(app, '13900000111')
-    const noBoundary = await app.inject({ method: 'POST', url: '/api/upload/file', headers: { 'content-type': 'multipart/form-data', token }, payload: 'abc' })
+    const noBoundary = await app.inject({
+      method: 'POST',
+      url: '/api/upload/file',
+      headers: { 'content-type': 'multipart/form-data', token },
+      payload: 'abc',
+    })
     const cut = await app.inject({
       method: 'POST',
       url: '/api/upload/file',
       headers: { 'content-type': 'multipart/form-data; boundary=b', token, 'accept-language': 'en' },
-      payload: '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG',
+      payload:
+        '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG',
     })
     for (const r of [noBoundary, cut]) expect(r.statusCode).toBeGreaterThanOrEqual(400)
     for (const r of [noBoundary, cut]) expect(r.statusCode).toBeLessThan(500)
@@ -148,7 +187,10 @@ describe('slow senders', () => {
     const [idle, dripHeaders, dripBody] = await Promise.all([
       send('', ''),
       send('GET /api/splash/screens HTTP/1.1\r\nHost: x\r\n', headers),
-      send(`POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`, body),
+      send(
+        `POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+        body,
+      ),
     ])
     // Silence is cut by the header limit, before the idle one.
     expect(idle.answer).toMatch(/^(HTTP\/1.1 408 Request Timeout)?$/)
@@ -172,9 +214,30 @@ describe('readable refusals', () => {
 
   it('follows Accept-Language in the messages of the frame and the 401', async () => {
     const table: [string, () => Promise<{ statusCode: number; json(): { msg: string } }>, string, string][] = [
-      ['bad JSON', () => app.inject({ method: 'POST', url: '/api/test/echo', headers: { 'content-type': 'application/json', 'accept-language': lang }, payload: '{' }), '请求体不是有效的 JSON', 'The request body is not valid JSON'],
-      ['unknown', () => app.inject({ url: '/api/none', headers: { 'accept-language': lang } }), '接口不存在', 'Endpoint not found'],
-      ['401', () => app.inject({ url: '/api/auth/userInfo', headers: { 'accept-language': lang } }), '请先登录', 'Unauthorized'],
+      [
+        'bad JSON',
+        () =>
+          app.inject({
+            method: 'POST',
+            url: '/api/test/echo',
+            headers: { 'content-type': 'application/json', 'accept-language': lang },
+            payload: '{',
+          }),
+        '请求体不是有效的 JSON',
+        'The request body is not valid JSON',
+      ],
+      [
+        'unknown',
+        () => app.inject({ url: '/api/none', headers: { 'accept-language': lang } }),
+        '接口不存在',
+        'Endpoint not found',
+      ],
+      [
+        '401',
+        () => app.inject({ url: '/api/auth/userInfo', headers: { 'accept-language': lang } }),
+        '请先登录',
+        'Unauthorized',
+      ],
     ]
     let lang = 'zh'
     for (const [name, send, zh, en] of table) {
@@ -196,21 +259,36 @@ describe('login tokens', () => {
       [20 * 24 * HOUR, true],
       [31 * 24 * HOUR, false],
     ] as const) {
-      const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { account: '13800138000', password: 'demo1234', login_type: 2 } })
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { account: '13800138000', password: 'demo1234', login_type: 2 },
+      })
       const token = res.json().data.token as string
       expect(JSON.stringify(db.prepare('SELECT * FROM login_tokens').all())).not.toContain(token)
       const me = () => app.inject({ url: '/api/auth/userInfo', headers: { token } })
       expect((await me()).statusCode).toBe(200)
       db.prepare('UPDATE login_tokens SET used_ms = used_ms - ? WHERE token_hash = ?').run(idle, tokenHash(token))
       expect((await me()).statusCode, `idle ${idle / HOUR} h`).toBe(accepted ? 200 : 401)
-      expect(!!db.prepare('SELECT 1 FROM login_tokens WHERE token_hash = ?').get(tokenHash(token)), `idle ${idle / HOUR} h`).toBe(accepted)
+      expect(
+        !!db.prepare('SELECT 1 FROM login_tokens WHERE token_hash = ?').get(tokenHash(token)),
+        `idle ${idle / HOUR} h`,
+      ).toBe(accepted)
     }
   })
 })
 
 describe('addresses in answers', () => {
   const imageOf = async (server: typeof app) => {
-    const res = await server.inject({ url: '/api/splash/screens', headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' } })
+    const res = await server.inject({
+      url: '/api/splash/screens',
+      headers: {
+        host: 'evil.example',
+        'x-forwarded-host': 'evil.example',
+        'x-forwarded-proto': 'https',
+        'x-forwarded-for': '203.0.113.9',
+      },
+    })
     return String(res.json().data.list[0].image)
   }
   it('come from PUBLIC_URL or a trusted proxy, else stay relative: never from the Host header', async () => {
@@ -243,7 +321,13 @@ describe('password hashing', () => {
   it('answers other requests while logins hash', async () => {
     let loggingIn = true
     const logins = Promise.all(
-      Array.from({ length: 6 }, () => app.inject({ method: 'POST', url: '/api/auth/login', payload: { account: '13800138000', password: 'demo1234', login_type: 2 } })),
+      Array.from({ length: 6 }, () =>
+        app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { account: '13800138000', password: 'demo1234', login_type: 2 },
+        }),
+      ),
     ).then(() => (loggingIn = false))
     // One list request after another for as long as the logins take.
     let lists = 0
@@ -261,7 +345,13 @@ describe('password hashing', () => {
 describe('production start', () => {
   it('refuses injected faults and leaves the demo account out unless asked', async () => {
     const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
-      env: { ...process.env, NODE_ENV: 'production', FAULT_RATE: '0.1', PORT: '0', DATA_DIR: path.join(os.tmpdir(), 'xl-never') },
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        FAULT_RATE: '0.1',
+        PORT: '0',
+        DATA_DIR: path.join(os.tmpdir(), 'xl-never'),
+      },
       encoding: 'utf8',
       timeout: 20000,
     })

@@ -25,7 +25,12 @@ function connectFrom(port: number, localAddress: string) {
   s.on('close', () => (closed = true))
   s.on('data', (d) => (answer += d))
   s.on('error', () => {})
-  return { s, closed: () => closed, answer: () => answer, ready: new Promise<void>((r) => s.once('connect', () => r())) }
+  return {
+    s,
+    closed: () => closed,
+    answer: () => answer,
+    ready: new Promise<void>((r) => s.once('connect', () => r())),
+  }
 }
 const settle = () => new Promise((r) => setTimeout(r, 150))
 
@@ -78,26 +83,44 @@ describe('upload bodies', () => {
     const held = [connectFrom(run.port, '127.0.0.1'), connectFrom(run.port, '127.0.0.1')]
     for (const c of held) c.s.write(head(token, 1000) + '{"file_base64":"data:text/plain;base64,')
     await settle()
-    const third = await run.app.inject({ method: 'POST', url: '/api/upload/base64', headers: { token, 'accept-language': 'en' }, payload: { file_base64: 'data:text/plain;base64,QQ==', filename: 'a.txt' } })
+    const third = await run.app.inject({
+      method: 'POST',
+      url: '/api/upload/base64',
+      headers: { token, 'accept-language': 'en' },
+      payload: { file_base64: 'data:text/plain;base64,QQ==', filename: 'a.txt' },
+    })
     expect(third.statusCode).toBe(429)
     expect(third.json()).toMatchObject({ code: 429, msg: 'Too many uploads at once, please wait for one to finish' })
     for (const c of held) c.s.destroy()
     await vi.waitFor(async () => {
-      const again = await run.app.inject({ method: 'POST', url: '/api/upload/base64', headers: { token }, payload: { file_base64: 'data:text/plain;base64,QQ==', filename: 'a.txt' } })
+      const again = await run.app.inject({
+        method: 'POST',
+        url: '/api/upload/base64',
+        headers: { token },
+        payload: { file_base64: 'data:text/plain;base64,QQ==', filename: 'a.txt' },
+      })
       expect(again.json().code).toBe(200)
     })
   })
 
   it('decodes a data URL arriving in small pieces, escapes included, into the file', async () => {
     const file = Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 7) % 256))
-    const json = JSON.stringify({ filename: 'a\u00e9.bin', file_base64: `data:application/octet-stream;base64,${file.toString('base64')}`, n: 1 }).replace(/\//g, '\\/')
+    const json = JSON.stringify({
+      filename: 'a\u00e9.bin',
+      file_base64: `data:application/octet-stream;base64,${file.toString('base64')}`,
+      n: 1,
+    }).replace(/\//g, '\\/')
     const pieces = json.match(/[\s\S]{1,7}/g) ?? []
     const dir = path.join(run.app.dataDir, 'spool')
     const got = await spoolDataUrlBody(Readable.from(pieces.map((p) => Buffer.from(p))), dir, 10_000)
     expect(got.fields).toEqual({ filename: 'a\u00e9.bin', file_base64: 'data:application/octet-stream;base64,', n: 1 })
     expect(fs.readFileSync(got.spooled!.file).equals(file)).toBe(true)
-    await expect(spoolDataUrlBody(Readable.from([Buffer.from(json)]), dir, 2000)).rejects.toMatchObject({ fault: 'tooLarge' })
-    await expect(spoolDataUrlBody(Readable.from([Buffer.from('{"file_base64":"data:a;base64,QQ=A"}')]), dir, 2000)).rejects.toMatchObject({ fault: 'notData' })
+    await expect(spoolDataUrlBody(Readable.from([Buffer.from(json)]), dir, 2000)).rejects.toMatchObject({
+      fault: 'tooLarge',
+    })
+    await expect(
+      spoolDataUrlBody(Readable.from([Buffer.from('{"file_base64":"data:a;base64,QQ=A"}')]), dir, 2000),
+    ).rejects.toMatchObject({ fault: 'notData' })
   })
 })
 
@@ -107,7 +130,13 @@ describe('request shares', () => {
     app = await testServer({ load: { writesPerMinute: 6, readsPerMinute: 3 } })
   })
   afterAll(() => app.close())
-  const create = (token: string, lang = 'zh') => app.inject({ method: 'POST', url: '/api/demand/projectCreate', headers: { token, 'accept-language': lang }, payload: { program_id: 1 } })
+  const create = (token: string, lang = 'zh') =>
+    app.inject({
+      method: 'POST',
+      url: '/api/demand/projectCreate',
+      headers: { token, 'accept-language': lang },
+      payload: { program_id: 1 },
+    })
   const logout = (token: string) => app.inject({ method: 'POST', url: '/api/auth/logout', headers: { token } })
 
   it('throttles every write per account, whatever its tokens, and leaves other accounts alone', async () => {
@@ -122,7 +151,8 @@ describe('request shares', () => {
   })
 
   it('limits anonymous reads per address, not signed-in ones, unless loopback is exempted', async () => {
-    const read = (headers: Record<string, string> = {}) => app.inject({ url: '/api/program/list', headers, remoteAddress: '203.0.113.5' })
+    const read = (headers: Record<string, string> = {}) =>
+      app.inject({ url: '/api/program/list', headers, remoteAddress: '203.0.113.5' })
     for (let i = 0; i < 3; i++) expect((await read()).statusCode).toBe(200)
     expect((await read()).statusCode).toBe(429)
     // A made-up token is no way around it.
@@ -140,7 +170,12 @@ describe('request shares', () => {
     const { token, userId } = signedInUser(app, '13900000404')
     const add = app.ctx.db.prepare("INSERT INTO demands (user_id, list_type, name) VALUES (?, 'custom', 'x')")
     for (let i = 0; i < 200; i++) add.run(userId)
-    const res = await app.inject({ method: 'POST', url: '/api/demand/projectCreate', headers: { token, 'accept-language': 'en' }, payload: { program_id: 2 } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/demand/projectCreate',
+      headers: { token, 'accept-language': 'en' },
+      payload: { program_id: 2 },
+    })
     expect(res.json()).toMatchObject({ code: 400, msg: 'You have reached the limit of 200, please remove some first' })
   })
 })
@@ -157,7 +192,9 @@ describe('answers', () => {
     const me = await run.app.inject({ url: '/api/auth/userInfo', headers: { token } })
     expect(me.headers['cache-control']).toBe('no-store')
     expect((await run.app.inject({ method: 'HEAD', url: '/api/auth/userInfo' })).statusCode).toBe(401)
-    expect((await run.app.inject({ method: 'HEAD', url: '/api/auth/userInfo', headers: { token } })).statusCode).toBe(200)
+    expect((await run.app.inject({ method: 'HEAD', url: '/api/auth/userInfo', headers: { token } })).statusCode).toBe(
+      200,
+    )
   })
 
   it.each([

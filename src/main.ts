@@ -6,9 +6,13 @@ import { opensLaunch } from './app/entry'
 import './core/apiSend'
 
 // The page's loader may start this script before the page has been read to its end.
-const pageRead = document.readyState === 'loading' ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true })) : null
+const pageRead =
+  document.readyState === 'loading'
+    ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }))
+    : null
 const el = () => document.querySelector('#app')!
 
 // At the launch address only Vue and the launch screen come first; anywhere else the whole app.
-if (opensLaunch(location.hash)) void Promise.all([import('./app/launchStart'), pageRead]).then(([m]) => m.startLaunch(el()))
+if (opensLaunch(location.hash))
+  void Promise.all([import('./app/launchStart'), pageRead]).then(([m]) => m.startLaunch(el()))
 else void Promise.all([import('./app/start'), pageRead]).then(([m]) => m.start(el()))

@@ -15,7 +15,12 @@ declare global {
   }
 }
 
-export async function phone(browser: Browser, init?: ((arg: string) => void) | null, store?: Record<string, string> | null, initArg?: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(
+  browser: Browser,
+  init?: ((arg: string) => void) | null,
+  store?: Record<string, string> | null,
+  initArg?: string,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(PHONE)
   // tsx keeps function names through a helper that the page does not have: page functions name it.
   await context.addInitScript({ content: 'window.__name = (f) => f' })

@@ -12,9 +12,35 @@ export const args = new Set(process.argv.slice(2))
 export const QUICK = args.has('--quick')
 export const VERBOSE = args.has('--verbose')
 export const RUNS = QUICK ? 1 : 3
-export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' }
-export const CHROME_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage']
-export const GOAL = { launchKB: 40, screenKB: 60, ratio: 1.0, lhScore: 95, lcpS: 1.5, tbtMs: 50, cls: 0.02, heapGrowth: 0.1, longTaskMs: 50, chatScriptMs: 100, serverRatio: 2 }
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
+export const CHROME_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-dev-shm-usage',
+]
+export const GOAL = {
+  launchKB: 40,
+  screenKB: 60,
+  ratio: 1.0,
+  lhScore: 95,
+  lcpS: 1.5,
+  tbtMs: 50,
+  cls: 0.02,
+  heapGrowth: 0.1,
+  longTaskMs: 50,
+  chatScriptMs: 100,
+  serverRatio: 2,
+}
 
 export const work = path.join(root, '.tmp', `bench-${process.pid}`)
 /** Run in reverse order when the benchmark ends, however it ends. */
@@ -41,6 +67,7 @@ export const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2
 }
-export const pct = (xs: number[], p: number): number => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]!
+export const pct = (xs: number[], p: number): number =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]!
 export const log = (m: string): void => void process.stderr.write(`bench: ${m}\n`)
 export const sleep = (n: number): Promise<void> => new Promise((r) => setTimeout(r, n))

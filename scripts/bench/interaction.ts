@@ -20,19 +20,32 @@ const STACK = [
 ]
 
 type Sel = { card: string; detail: string }
-export const appSel: Sel = { card: '.xl-page[data-route="pages/show/showList"] .show-card', detail: '.xl-page[data-route="pages/show/showDetail"] .detail__info-text' }
+export const appSel: Sel = {
+  card: '.xl-page[data-route="pages/show/showList"] .show-card',
+  detail: '.xl-page[data-route="pages/show/showDetail"] .detail__info-text',
+}
 export const floorSel: Sel = { card: '.floor-card', detail: '.floor-page[data-route="detail"] .floor-detail__title' }
 
 /** Opens a list screen directly: time until its first page of cards is drawn, then a tap on the first card to the detail drawn. */
-async function listAndTap(browser: Browser, url: string, hash: string, sel: Sel): Promise<{ list: number; tap: number }> {
-  const { context, page } = await phone(browser, () => document.addEventListener('click', (e) => (window.__tap ??= e.timeStamp), { capture: true }))
+async function listAndTap(
+  browser: Browser,
+  url: string,
+  hash: string,
+  sel: Sel,
+): Promise<{ list: number; tap: number }> {
+  const { context, page } = await phone(browser, () =>
+    document.addEventListener('click', (e) => (window.__tap ??= e.timeStamp), { capture: true }),
+  )
   try {
     const idle = trackNetwork(page)
     await page.goto(`${url}${hash}`)
     await page.evaluate(DRAWN_FN)
     const list = await page.evaluate((s) => window.__drawn(() => document.querySelectorAll(s.card).length >= 4), sel)
     await idle(400, 6000)
-    const detail = page.evaluate((s) => window.__drawn(() => !!document.querySelector(s.detail)?.textContent?.trim()), sel)
+    const detail = page.evaluate(
+      (s) => window.__drawn(() => !!document.querySelector(s.detail)?.textContent?.trim()),
+      sel,
+    )
     const box = await page.locator(sel.card).first().boundingBox()
     if (!box) throw new Error(`${sel.card} is not drawn`)
     await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 40))
@@ -101,7 +114,10 @@ async function floorLanguageSwitch(browser: Browser, url: string): Promise<numbe
 async function appendPages(browser: Browser, url: string): Promise<{ pages: number; cards: number; long: number[] }> {
   const { context, page } = await phone(browser, () => {
     window.__long = []
-    new PerformanceObserver((l) => window.__long.push(...l.getEntries().map((e) => e.duration))).observe({ type: 'longtask', buffered: true })
+    new PerformanceObserver((l) => window.__long.push(...l.getEntries().map((e) => e.duration))).observe({
+      type: 'longtask',
+      buffered: true,
+    })
   })
   try {
     await page.goto(`${url}#/pages/show/showList`)
@@ -131,25 +147,50 @@ async function appendPages(browser: Browser, url: string): Promise<{ pages: numb
 }
 
 /** The assistant chat with 200 messages in its history: script time until they are drawn. */
-async function chatHistory(browser: Browser, url: string, token: string | null): Promise<{ script: number; messages: number }> {
+async function chatHistory(
+  browser: Browser,
+  url: string,
+  token: string | null,
+): Promise<{ script: number; messages: number }> {
   const { context, page } = await phone(browser, null, { locale: 'zh', ...(token ? { token } : {}) })
   try {
     await page.route('**/api/chatbot/history**', (route) => {
-      const list = Array.from({ length: 100 }, (_, i) => ({ id: 100 - i, question: `问题 ${100 - i}：节目的价格和档期怎么安排？`, answer: `回答 ${100 - i}：请在节目详情中查看价格，档期可联系客服确认。`, session_id: 's1', created_at: '2026-01-01 10:00:00' }))
-      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'ok', data: { list, total: 100, page: 1, limit: 100 } }) })
+      const list = Array.from({ length: 100 }, (_, i) => ({
+        id: 100 - i,
+        question: `问题 ${100 - i}：节目的价格和档期怎么安排？`,
+        answer: `回答 ${100 - i}：请在节目详情中查看价格，档期可联系客服确认。`,
+        session_id: 's1',
+        created_at: '2026-01-01 10:00:00',
+      }))
+      return route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 200, msg: 'ok', data: { list, total: 100, page: 1, limit: 100 } }),
+      })
     })
     await page.goto(`${url}#/pages/index`)
     await page.locator('.xl-page[data-route="pages/index"]').waitFor({ timeout: 15000 })
     // The chat's code is fetched first, so the figure is the drawing, not the download.
-    await page.evaluate(() => import(document.querySelector<HTMLLinkElement>('link[rel=modulepreload]')?.href ?? 'data:text/javascript,').catch(() => {}))
+    await page.evaluate(() =>
+      import(document.querySelector<HTMLLinkElement>('link[rel=modulepreload]')?.href ?? 'data:text/javascript,').catch(
+        () => {},
+      ),
+    )
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
-    const script = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')!.value * 1000
+    const script = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')!.value * 1000
     const s0 = await script()
     await page.evaluate(() => (location.hash = '#/pages/ai/chat'))
-    await page.waitForFunction(() => document.querySelectorAll('.xl-page[data-route="pages/ai/chat"] .msg').length >= 200, null, { timeout: 15000 })
+    await page.waitForFunction(
+      () => document.querySelectorAll('.xl-page[data-route="pages/ai/chat"] .msg').length >= 200,
+      null,
+      { timeout: 15000 },
+    )
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
-    return { script: (await script()) - s0, messages: await page.locator('.xl-page[data-route="pages/ai/chat"] .msg').count() }
+    return {
+      script: (await script()) - s0,
+      messages: await page.locator('.xl-page[data-route="pages/ai/chat"] .msg').count(),
+    }
   } finally {
     await context.close()
   }
@@ -163,16 +204,39 @@ export async function listTapRows(browser: Browser, url: string, floorUrl: strin
       a.push(await listAndTap(browser, url, '#/pages/show/showList', appSel))
       f.push(await listAndTap(browser, floorUrl, '#/list', floorSel))
     }
-    row('Programme list opened: first cards drawn', ms(median(a.map((r) => r.list))), '-', null, `from navigation start; floor ${ms(median(f.map((r) => r.list)))}; median of ${RUNS}`)
-    ratioRow('Tap on a card -> detail drawn / floor', median(a.map((r) => r.tap)), median(f.map((r) => r.tap)), ms, `median of ${RUNS}; detail answer included`)
+    row(
+      'Programme list opened: first cards drawn',
+      ms(median(a.map((r) => r.list))),
+      '-',
+      null,
+      `from navigation start; floor ${ms(median(f.map((r) => r.list)))}; median of ${RUNS}`,
+    )
+    ratioRow(
+      'Tap on a card -> detail drawn / floor',
+      median(a.map((r) => r.tap)),
+      median(f.map((r) => r.tap)),
+      ms,
+      `median of ${RUNS}; detail answer included`,
+    )
   })
 }
 
-export async function languageRows(browser: Browser, url: string, floorUrl: string, token: string | null): Promise<void> {
+export async function languageRows(
+  browser: Browser,
+  url: string,
+  floorUrl: string,
+  token: string | null,
+): Promise<void> {
   await step('language switch over a stack of ten screens', async () => {
     const a = await languageSwitch(browser, url, token)
     const f = await floorLanguageSwitch(browser, floorUrl)
-    ratioRow('Language switch, 10 screens / floor', median(a), median(f), ms, 'to the redrawn frame, median of 6 switches')
+    ratioRow(
+      'Language switch, 10 screens / floor',
+      median(a),
+      median(f),
+      ms,
+      'to the redrawn frame, median of 6 switches',
+    )
   })
 }
 
@@ -180,13 +244,25 @@ export async function appendRows(browser: Browser, url: string): Promise<void> {
   await step('20 appended pages of the programme list', async () => {
     const r = await appendPages(browser, url)
     const worst = r.long.length ? Math.max(...r.long) : 0
-    row('Programme list, 20 pages appended: longest task', r.long.length ? ms(worst) : 'none', `< ${GOAL.longTaskMs} ms`, r.pages >= 20 && worst < GOAL.longTaskMs, `${r.pages} pages appended, ${r.cards} cards, ${r.long.length} long tasks; 30x the seeded programmes`)
+    row(
+      'Programme list, 20 pages appended: longest task',
+      r.long.length ? ms(worst) : 'none',
+      `< ${GOAL.longTaskMs} ms`,
+      r.pages >= 20 && worst < GOAL.longTaskMs,
+      `${r.pages} pages appended, ${r.cards} cards, ${r.long.length} long tasks; 30x the seeded programmes`,
+    )
   })
 }
 
 export async function chatRows(browser: Browser, url: string, token: string | null): Promise<void> {
   await step('assistant chat with 200 messages', async () => {
     const r = await chatHistory(browser, url, token)
-    row('Assistant chat, 200 history messages: script', ms(r.script), `< ${GOAL.chatScriptMs} ms`, r.script < GOAL.chatScriptMs, `${r.messages} messages drawn; from the address change, chunk evaluation included`)
+    row(
+      'Assistant chat, 200 history messages: script',
+      ms(r.script),
+      `< ${GOAL.chatScriptMs} ms`,
+      r.script < GOAL.chatScriptMs,
+      `${r.messages} messages drawn; from the address change, chunk evaluation included`,
+    )
   })
 }

@@ -6,7 +6,11 @@ import { row, step } from './report.ts'
 import { appFilesBefore, fetchedInPage } from './sizes.ts'
 
 /** One cold start: first paint, what loaded before the launch screen drew, then skip to the home tab. */
-async function launchRun(browser: Browser, url: string, dist: string): Promise<{ fcp: number; skip: number; seenBytes: number; seenFiles: number; laterBytes: number }> {
+async function launchRun(
+  browser: Browser,
+  url: string,
+  dist: string,
+): Promise<{ fcp: number; skip: number; seenBytes: number; seenFiles: number; laterBytes: number }> {
   const { context, page } = await phone(browser, () => {
     const b: Window['__bench'] = (window.__bench = {})
     const mo = new MutationObserver(() => {
@@ -20,7 +24,12 @@ async function launchRun(browser: Browser, url: string, dist: string): Promise<{
   })
   try {
     await page.goto(url)
-    await page.waitForFunction(() => window.__bench.launchDrawn !== undefined && performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 15000 })
+    await page.waitForFunction(
+      () =>
+        window.__bench.launchDrawn !== undefined && performance.getEntriesByName('first-contentful-paint').length > 0,
+      null,
+      { timeout: 15000 },
+    )
     const { drawn, fcp } = await page.evaluate(() => ({
       drawn: window.__bench.launchDrawn!,
       fcp: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
@@ -32,13 +41,25 @@ async function launchRun(browser: Browser, url: string, dist: string): Promise<{
     const homeDrawn = page.evaluate(() =>
       window.__drawn(() => {
         const home = document.querySelector<HTMLElement>('.xl-page[data-route="pages/index"]')
-        return window.__bench.tap !== undefined && home && home.offsetParent !== null && !document.querySelector('.xl-page[data-route="pages/launch/launch"]') && document.querySelector('.xl-tabbar')
+        return (
+          window.__bench.tap !== undefined &&
+          home &&
+          home.offsetParent !== null &&
+          !document.querySelector('.xl-page[data-route="pages/launch/launch"]') &&
+          document.querySelector('.xl-tabbar')
+        )
       }),
     )
     await page.touchscreen.tap(195, 520)
     const t = await homeDrawn
     const skip = t - (await page.evaluate(() => window.__bench.tap!))
-    return { fcp, skip, seenBytes: seen.reduce((s, f) => s + gzBytes(f), 0), seenFiles: seen.length, laterBytes: later.reduce((s, f) => s + gzBytes(f), 0) }
+    return {
+      fcp,
+      skip,
+      seenBytes: seen.reduce((s, f) => s + gzBytes(f), 0),
+      seenFiles: seen.length,
+      laterBytes: later.reduce((s, f) => s + gzBytes(f), 0),
+    }
   } finally {
     await context.close()
   }
@@ -48,7 +69,19 @@ export async function launchRows(browser: Browser, url: string, dist: string): P
   await step('launch screen and skip to the home tab', async () => {
     const runs = []
     for (let i = 0; i < RUNS; i++) runs.push(await launchRun(browser, url, dist))
-    row('Launch screen first paint (FCP)', ms(median(runs.map((r) => r.fcp))), '-', null, `median of ${RUNS} cold starts, local server; ${runs[0]!.seenFiles} files, ${kB(runs[0]!.seenBytes)} fetched for its paint before it drew (low-priority fetches for later apart: ${kB(runs[0]!.laterBytes)})`)
-    row('Skip tap -> home tab drawn', ms(median(runs.map((r) => r.skip))), '-', null, `median of ${RUNS}, tapped 1.2 s into the countdown`)
+    row(
+      'Launch screen first paint (FCP)',
+      ms(median(runs.map((r) => r.fcp))),
+      '-',
+      null,
+      `median of ${RUNS} cold starts, local server; ${runs[0]!.seenFiles} files, ${kB(runs[0]!.seenBytes)} fetched for its paint before it drew (low-priority fetches for later apart: ${kB(runs[0]!.laterBytes)})`,
+    )
+    row(
+      'Skip tap -> home tab drawn',
+      ms(median(runs.map((r) => r.skip))),
+      '-',
+      null,
+      `median of ${RUNS}, tapped 1.2 s into the countdown`,
+    )
   })
 }

@@ -16,7 +16,11 @@ const LH_PAGES: [name: string, hash: string, floorHash?: string][] = [
 
 type Run = { element: string; score: number; lcp: number; tbt: number; cls: number; fcp: number }
 type Audits = Record<string, { numericValue?: number } | undefined>
-type TraceEvent = { name: string; pid?: number; args?: { data?: Record<string, unknown> & { isLoadingMainFrame?: boolean; documentLoaderURL?: string } } }
+type TraceEvent = {
+  name: string
+  pid?: number
+  args?: { data?: Record<string, unknown> & { isLoadingMainFrame?: boolean; documentLoaderURL?: string } }
+}
 
 function lighthouse(url: string, outFile: string): Promise<Run | { error: string }> {
   return new Promise((resolve) => {
@@ -25,16 +29,34 @@ function lighthouse(url: string, outFile: string): Promise<Run | { error: string
       process.execPath,
       // The trace is kept too: the LCP element is read from it (Lighthouse 12's own audit of it fails on
       // this Chromium).
-      [cli, url, `--chrome-flags=--headless --no-sandbox ${CHROME_ARGS.join(' ')}`, '--only-categories=performance', '--output=json', `--output-path=${outFile}`, '--save-assets', '--quiet'],
-      { cwd: root, env: { ...process.env, CHROME_PATH: chromePath() ?? undefined }, stdio: ['ignore', 'ignore', 'pipe'] },
+      [
+        cli,
+        url,
+        `--chrome-flags=--headless --no-sandbox ${CHROME_ARGS.join(' ')}`,
+        '--only-categories=performance',
+        '--output=json',
+        `--output-path=${outFile}`,
+        '--save-assets',
+        '--quiet',
+      ],
+      {
+        cwd: root,
+        env: { ...process.env, CHROME_PATH: chromePath() ?? undefined },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
     )
     let err = ''
     child.stderr.on('data', (d) => (err += d))
     const timer = setTimeout(() => child.kill('SIGKILL'), 90000)
     child.on('exit', (code) => {
       clearTimeout(timer)
-      if (code !== 0 || !fs.existsSync(outFile)) return resolve({ error: `lighthouse exited ${code}: ${err.trim().split('\n').slice(-2).join(' ')}` })
-      const lhr = JSON.parse(fs.readFileSync(outFile, 'utf8')) as { runtimeError?: { message: string }; audits: Audits; categories: { performance: { score: number | null } } }
+      if (code !== 0 || !fs.existsSync(outFile))
+        return resolve({ error: `lighthouse exited ${code}: ${err.trim().split('\n').slice(-2).join(' ')}` })
+      const lhr = JSON.parse(fs.readFileSync(outFile, 'utf8')) as {
+        runtimeError?: { message: string }
+        audits: Audits
+        categories: { performance: { score: number | null } }
+      }
       if (lhr.runtimeError) return resolve({ error: lhr.runtimeError.message })
       const a = lhr.audits
       const trace = outFile.replace(/\.json$/, '-0.trace.json')
@@ -57,11 +79,17 @@ function lighthouse(url: string, outFile: string): Promise<Run | { error: string
 function lcpElement(traceFile: string): string {
   const t = JSON.parse(fs.readFileSync(traceFile, 'utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[]
   const ev = Array.isArray(t) ? t : (t.traceEvents ?? [])
-  const nav = ev.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame && /^http/.test(e.args.data.documentLoaderURL ?? ''))
-  const last = ev.filter((e) => e.name === 'largestContentfulPaint::Candidate' && (!nav || e.pid === nav.pid)).at(-1)?.args?.data as
-    | { nodeName: string; type: string; imageLoadEnd?: number; imageLoadStart?: number }
-    | undefined
-  return last ? `${last.nodeName} (${last.type}${last.type === 'image' && last.imageLoadEnd ? `, loaded ${Math.round(last.imageLoadEnd - (last.imageLoadStart ?? 0))} ms after asked` : ''})` : ''
+  const nav = ev.find(
+    (e) =>
+      e.name === 'navigationStart' &&
+      e.args?.data?.isLoadingMainFrame &&
+      /^http/.test(e.args.data.documentLoaderURL ?? ''),
+  )
+  const last = ev.filter((e) => e.name === 'largestContentfulPaint::Candidate' && (!nav || e.pid === nav.pid)).at(-1)
+    ?.args?.data as { nodeName: string; type: string; imageLoadEnd?: number; imageLoadStart?: number } | undefined
+  return last
+    ? `${last.nodeName} (${last.type}${last.type === 'image' && last.imageLoadEnd ? `, loaded ${Math.round(last.imageLoadEnd - (last.imageLoadStart ?? 0))} ms after asked` : ''})`
+    : ''
 }
 
 /** Lighthouse three times; the median of each figure. */
@@ -89,12 +117,32 @@ export async function lighthouseRows(url: string, floorUrl: string): Promise<voi
       // Judged on the figures as shown, as Lighthouse's own report rounds them.
       const lcp = Number((r.lcp / 1000).toFixed(2))
       const cls = Number(r.cls.toFixed(3))
-      row(`${label}: performance`, f ? `${r.score} / ${f.score}` : r.score, f ? `>= ${GOAL.lhScore}, >= floor` : `>= ${GOAL.lhScore}`, r.score >= GOAL.lhScore && (!f || r.score >= f.score), 'mobile preset, median of 3')
+      row(
+        `${label}: performance`,
+        f ? `${r.score} / ${f.score}` : r.score,
+        f ? `>= ${GOAL.lhScore}, >= floor` : `>= ${GOAL.lhScore}`,
+        r.score >= GOAL.lhScore && (!f || r.score >= f.score),
+        'mobile preset, median of 3',
+      )
       if (f) ratioRow(`${label}: FCP / floor`, r.fcp, f.fcp, ms)
       const element = r.element ? `LCP element ${r.element}` : ''
-      row(`${label}: LCP`, `${lcp.toFixed(2)} s`, `<= ${GOAL.lcpS.toFixed(1)} s`, lcp <= GOAL.lcpS, [f ? `floor ${(f.lcp / 1000).toFixed(2)} s, ratio ${(r.lcp / f.lcp).toFixed(2)}` : '', element].filter(Boolean).join('; '))
+      row(
+        `${label}: LCP`,
+        `${lcp.toFixed(2)} s`,
+        `<= ${GOAL.lcpS.toFixed(1)} s`,
+        lcp <= GOAL.lcpS,
+        [f ? `floor ${(f.lcp / 1000).toFixed(2)} s, ratio ${(r.lcp / f.lcp).toFixed(2)}` : '', element]
+          .filter(Boolean)
+          .join('; '),
+      )
       if (f) ratioRow(`${label}: LCP / floor`, r.lcp, f.lcp, ms)
-      row(`${label}: TBT`, ms(r.tbt), `<= ${GOAL.tbtMs} ms`, Math.round(r.tbt) <= GOAL.tbtMs, f ? `floor ${ms(f.tbt)}` : '')
+      row(
+        `${label}: TBT`,
+        ms(r.tbt),
+        `<= ${GOAL.tbtMs} ms`,
+        Math.round(r.tbt) <= GOAL.tbtMs,
+        f ? `floor ${ms(f.tbt)}` : '',
+      )
       // The floor's TBT is a few ms: a ratio of two small figures swings, so both stay in view.
       if (f) ratioRow(`${label}: TBT / floor`, Math.round(r.tbt), Math.round(f.tbt), ms)
       row(`${label}: CLS`, cls.toFixed(3), `<= ${GOAL.cls}`, cls <= GOAL.cls)

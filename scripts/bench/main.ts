@@ -48,9 +48,18 @@ async function main(): Promise<void> {
   log('building the app and the floor app (production)...')
   const app = await build(path.join(work, 'app'), { configFile: path.join(root, 'vite.config.ts') })
   const floorRoot = path.join(root, 'scripts/bench/floor')
-  const floor = await build(path.join(work, 'floor'), { configFile: path.join(floorRoot, 'vite.config.ts'), buildRoot: floorRoot })
+  const floor = await build(path.join(work, 'floor'), {
+    configFile: path.join(floorRoot, 'vite.config.ts'),
+    buildRoot: floorRoot,
+  })
   const onlyPhone = args.has('--only-phone')
-  const hooked = QUICK || onlyPhone ? null : await build(path.join(work, 'hooked'), { configFile: path.join(root, 'vite.config.ts'), plugins: [localizerHook] })
+  const hooked =
+    QUICK || onlyPhone
+      ? null
+      : await build(path.join(work, 'hooked'), {
+          configFile: path.join(root, 'vite.config.ts'),
+          plugins: [localizerHook],
+        })
 
   routeCostRow(app)
 
@@ -90,7 +99,9 @@ async function main(): Promise<void> {
 async function finish(started: number, browser?: Browser): Promise<void> {
   if (browser) await browser.close()
   printTable()
-  console.log(`Measured in ${((Date.now() - started) / 1000).toFixed(0)} s${QUICK ? ' (quick)' : ''}. Goals are reported, not enforced.`)
+  console.log(
+    `Measured in ${((Date.now() - started) / 1000).toFixed(0)} s${QUICK ? ' (quick)' : ''}. Goals are reported, not enforced.`,
+  )
 }
 
 // The server half of the growth rows: --serve=N serves N times the seeded programmes until stdin closes.

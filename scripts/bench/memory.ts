@@ -35,14 +35,19 @@ async function memoryCycles(browser: Browser, url: string): Promise<Sample[]> {
       cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
       await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
       cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
-      const snap = JSON.parse(text) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] }
+      const snap = JSON.parse(text) as {
+        snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+        nodes: number[]
+        strings: string[]
+      }
       const f = snap.snapshot.meta.node_fields
       const types = snap.snapshot.meta.node_types[0]
       const [ti, ni, si] = ['type', 'name', 'self_size'].map((k) => f.indexOf(k)) as [number, number, number]
       let bytes = 0
       for (let i = 0; i < snap.nodes.length; i += f.length) {
         if (types[snap.nodes[i + ti]!] === 'code') continue
-        if (/^(blink::NetworkResourcesData|PerformanceResourceTiming)/.test(snap.strings[snap.nodes[i + ni]!]!)) continue
+        if (/^(blink::NetworkResourcesData|PerformanceResourceTiming)/.test(snap.strings[snap.nodes[i + ni]!]!))
+          continue
         bytes += snap.nodes[i + si]!
       }
       return bytes
@@ -50,9 +55,18 @@ async function memoryCycles(browser: Browser, url: string): Promise<Sample[]> {
     const samples: Sample[] = []
     for (let i = 0; i < 30; i++) {
       await page.evaluate(() => (location.hash = '#/pages/show/showDetail?id=1'))
-      await page.waitForFunction(() => !!document.querySelector('.xl-page[data-route="pages/show/showDetail"] .detail__info-text')?.textContent?.trim(), null, { timeout: 10000 })
+      await page.waitForFunction(
+        () =>
+          !!document
+            .querySelector('.xl-page[data-route="pages/show/showDetail"] .detail__info-text')
+            ?.textContent?.trim(),
+        null,
+        { timeout: 10000 },
+      )
       await page.evaluate(() => history.back())
-      await page.waitForFunction(() => !document.querySelector('.xl-page[data-route="pages/show/showDetail"]'), null, { timeout: 10000 })
+      await page.waitForFunction(() => !document.querySelector('.xl-page[data-route="pages/show/showDetail"]'), null, {
+        timeout: 10000,
+      })
       await sleep(50)
       samples.push({ ...(await sample()), ...(i === 0 || i === 29 ? { objects: await objects() } : {}) })
     }

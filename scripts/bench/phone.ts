@@ -7,7 +7,12 @@ import { DRAWN_FN, phone, trackNetwork } from './browser.ts'
 import { ratioRow, row, step } from './report.ts'
 
 // Lighthouse's slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
-const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+}
 const CPU = 4
 const PHONE_GOAL = { ratio: 1.2, appendedTap: 1.1, dom: 3 }
 
@@ -43,8 +48,15 @@ export const floorPhone = (url: string): App => ({
   back: '.floor-page[data-route="detail"] .van-nav-bar__left',
 })
 
-async function held(browser: Browser, store?: Record<string, string>): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const { context, page } = await phone(browser, () => document.addEventListener('click', (e) => (window.__tap = e.timeStamp), { capture: true }), store)
+async function held(
+  browser: Browser,
+  store?: Record<string, string>,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const { context, page } = await phone(
+    browser,
+    () => document.addEventListener('click', (e) => (window.__tap = e.timeStamp), { capture: true }),
+    store,
+  )
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
@@ -90,16 +102,25 @@ async function coldStart(browser: Browser, a: App, store?: Record<string, string
 }
 
 /** The launch screen skipped the moment it shows: from the navigation to the home tab's first card, and to the launch screen's first paint. */
-async function skipAtOnce(browser: Browser, url: string, store?: Record<string, string>): Promise<{ home: number; launch: number }> {
+async function skipAtOnce(
+  browser: Browser,
+  url: string,
+  store?: Record<string, string>,
+): Promise<{ home: number; launch: number }> {
   const { context, page } = await held(browser, store)
   try {
     await page.goto(url, { waitUntil: 'commit' })
     await page.locator('.xl-page[data-route="pages/launch/launch"] .launch').waitFor({ timeout: 30000 })
     await page.evaluate(DRAWN_FN)
-    const drawn = page.evaluate(() => window.__drawn(() => !!document.querySelector('.xl-page[data-route="pages/index"] .home__card')))
+    const drawn = page.evaluate(() =>
+      window.__drawn(() => !!document.querySelector('.xl-page[data-route="pages/index"] .home__card')),
+    )
     await page.touchscreen.tap(195, 520)
     const home = await drawn
-    return { home, launch: await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN) }
+    return {
+      home,
+      launch: await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN),
+    }
   } finally {
     await context.close()
   }
@@ -119,7 +140,10 @@ async function tabTap(browser: Browser, a: App, store?: Record<string, string>):
     // When the tab's first request left: work before it delays every answer the tab waits for.
     const first = await page.evaluate(() => {
       const tap = window.__tap!
-      const starts = performance.getEntriesByType('resource').filter((e) => e.startTime >= tap && /\/api\//.test(e.name)).map((e) => e.startTime - tap)
+      const starts = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime >= tap && /\/api\//.test(e.name))
+        .map((e) => e.startTime - tap)
       return starts.length ? Math.min(...starts) : NaN
     })
     firstRequests.set(a.url, [...(firstRequests.get(a.url) ?? []), first])
@@ -135,7 +159,17 @@ const domNodes = async (cdp: CDPSession) => {
 }
 
 /** The list opened and settled: card tap to detail and back, warmed once, then `RUNS` times; again after 50 appended pages. */
-export async function listTaps(browser: Browser, a: App, pages: number, store?: Record<string, string>): Promise<{ tap: number[]; back: number[]; nodes: number; appended?: { tap: number[]; back: number[]; nodes: number; cards: number } }> {
+export async function listTaps(
+  browser: Browser,
+  a: App,
+  pages: number,
+  store?: Record<string, string>,
+): Promise<{
+  tap: number[]
+  back: number[]
+  nodes: number
+  appended?: { tap: number[]; back: number[]; nodes: number; cards: number }
+}> {
   const { context, page, cdp } = await held(browser, store)
   try {
     const idle = trackNetwork(page)
@@ -163,8 +197,20 @@ export async function listTaps(browser: Browser, a: App, pages: number, store?: 
     if (!pages) return one
     // Appended as fast as they come, then the same card at the top is tapped again.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
-    const count = () => page.evaluate(() => Number(document.querySelector('.xl-page[data-route="pages/show/showList"] .windowed-list__space')?.getAttribute('data-count') ?? document.querySelectorAll('.show-card').length))
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    })
+    const count = () =>
+      page.evaluate(() =>
+        Number(
+          document
+            .querySelector('.xl-page[data-route="pages/show/showList"] .windowed-list__space')
+            ?.getAttribute('data-count') ?? document.querySelectorAll('.show-card').length,
+        ),
+      )
     let appended = 0
     for (; appended < pages; appended++) {
       const n = await count()
@@ -173,13 +219,24 @@ export async function listTaps(browser: Browser, a: App, pages: number, store?: 
         el.scrollTop = el.scrollHeight
       })
       try {
-        await page.waitForFunction((k) => Number(document.querySelector('.xl-page[data-route="pages/show/showList"] .windowed-list__space')?.getAttribute('data-count') ?? document.querySelectorAll('.show-card').length) > k, n, { timeout: 10000 })
+        await page.waitForFunction(
+          (k) =>
+            Number(
+              document
+                .querySelector('.xl-page[data-route="pages/show/showList"] .windowed-list__space')
+                ?.getAttribute('data-count') ?? document.querySelectorAll('.show-card').length,
+            ) > k,
+          n,
+          { timeout: 10000 },
+        )
       } catch {
         break
       }
     }
     if (appended < pages) throw new Error(`only ${appended} pages appended`)
-    await page.evaluate(() => (document.querySelector('.xl-page[data-route="pages/show/showList"] .xl-page__scroll')!.scrollTop = 0))
+    await page.evaluate(
+      () => (document.querySelector('.xl-page[data-route="pages/show/showList"] .xl-page__scroll')!.scrollTop = 0),
+    )
     await sleep(500)
     await idle(300, 15000)
     const cards = await count()
@@ -211,32 +268,79 @@ export async function phoneRows(browser: Browser, app: App, floor: App, bigApp: 
     const r = await both((x) => coldStart(browser, x, consent))
     direct = r.a
     floorCold = r.f
-    ratioRow('Phone: cold start -> home first card / floor', r.a, r.f, ms, `from the navigation; ${note}`, PHONE_GOAL.ratio)
+    ratioRow(
+      'Phone: cold start -> home first card / floor',
+      r.a,
+      r.f,
+      ms,
+      `from the navigation; ${note}`,
+      PHONE_GOAL.ratio,
+    )
   })
   await step('phone: skip at once to the home tab', async () => {
     const a: { home: number; launch: number }[] = []
     for (let i = 0; i < RUNS; i++) a.push(await skipAtOnce(browser, app.url, consent))
     const s = median(a.map((r) => r.home))
     const launch = median(a.map((r) => r.launch))
-    ratioRow('Phone: skip at once -> home first card / floor', s, floorCold, ms, `from the navigation, tapped as the launch screen shows; opened directly ${ms(direct)} (${(s / direct).toFixed(2)}x); launch screen's first paint ${ms(launch)}; floor: its cold start; ${note}`, PHONE_GOAL.ratio)
+    ratioRow(
+      'Phone: skip at once -> home first card / floor',
+      s,
+      floorCold,
+      ms,
+      `from the navigation, tapped as the launch screen shows; opened directly ${ms(direct)} (${(s / direct).toFixed(2)}x); launch screen's first paint ${ms(launch)}; floor: its cold start; ${note}`,
+      PHONE_GOAL.ratio,
+    )
   })
   await step('phone: tab tap to the programme tab', async () => {
     const r = await both((x) => tabTap(browser, x, consent))
     const req = (x: App) => ms(median(firstRequests.get(x.url) ?? []))
-    ratioRow('Phone: tab tap -> programme first card / floor', r.a, r.f, ms, `first request ${req(app)} after the tap (floor ${req(floor)}); ${note}`, PHONE_GOAL.ratio)
+    ratioRow(
+      'Phone: tab tap -> programme first card / floor',
+      r.a,
+      r.f,
+      ms,
+      `first request ${req(app)} after the tap (floor ${req(floor)}); ${note}`,
+      PHONE_GOAL.ratio,
+    )
   })
   await step('phone: card tap, back, and after 50 appended pages', async () => {
     const a = await listTaps(browser, bigApp, 50, consent)
     const f = await listTaps(browser, floor, 0)
     const tap = median(a.tap)
     ratioRow('Phone: card tap -> detail drawn / floor', tap, median(f.tap), ms, `warm; ${note}`, PHONE_GOAL.ratio)
-    ratioRow('Phone: back -> list drawn / floor', median(a.back), median(f.back), ms, `nav bar back; ${note}`, PHONE_GOAL.ratio)
+    ratioRow(
+      'Phone: back -> list drawn / floor',
+      median(a.back),
+      median(f.back),
+      ms,
+      `nav bar back; ${note}`,
+      PHONE_GOAL.ratio,
+    )
     const ap = a.appended!
     const tap50 = median(ap.tap)
-    ratioRow('Phone: card tap after 50 appended pages / floor', tap50, median(f.tap), ms, `${ap.cards} cards held; back ${ms(median(ap.back))}; ${note}`, PHONE_GOAL.ratio)
+    ratioRow(
+      'Phone: card tap after 50 appended pages / floor',
+      tap50,
+      median(f.tap),
+      ms,
+      `${ap.cards} cards held; back ${ms(median(ap.back))}; ${note}`,
+      PHONE_GOAL.ratio,
+    )
     const r = tap50 / tap
-    row('Phone: card tap, 50 pages / one page', `${ms(tap50)} / ${ms(tap)} = ${r.toFixed(2)}`, `<= ${PHONE_GOAL.appendedTap}`, r <= PHONE_GOAL.appendedTap, `the same card at the top of the list; ${note}`)
+    row(
+      'Phone: card tap, 50 pages / one page',
+      `${ms(tap50)} / ${ms(tap)} = ${r.toFixed(2)}`,
+      `<= ${PHONE_GOAL.appendedTap}`,
+      r <= PHONE_GOAL.appendedTap,
+      `the same card at the top of the list; ${note}`,
+    )
     const d = ap.nodes / a.nodes
-    row('Phone: DOM nodes, 50 pages / one page', `${ap.nodes} / ${a.nodes} = ${d.toFixed(2)}`, `<= ${PHONE_GOAL.dom}`, d <= PHONE_GOAL.dom, `after garbage collection, list scrolled back to its top`)
+    row(
+      'Phone: DOM nodes, 50 pages / one page',
+      `${ap.nodes} / ${a.nodes} = ${d.toFixed(2)}`,
+      `<= ${PHONE_GOAL.dom}`,
+      d <= PHONE_GOAL.dom,
+      `after garbage collection, list scrolled back to its top`,
+    )
   })
 }

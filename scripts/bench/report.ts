@@ -15,7 +15,14 @@ export function errorRow(measure: string, err: unknown): void {
   row(measure, 'error', '-', null, msg.split('\n')[0]!.slice(0, 120))
 }
 /** A figure of the app against the floor app's: the ratio is the value, at most `goal` the goal. */
-export function ratioRow(measure: string, app: number, floor: number, fmt: (n: number) => string, note = '', goal = GOAL.ratio): void {
+export function ratioRow(
+  measure: string,
+  app: number,
+  floor: number,
+  fmt: (n: number) => string,
+  note = '',
+  goal = GOAL.ratio,
+): void {
   const r = floor > 0 ? app / floor : app > 0 ? Infinity : 1
   row(measure, `${fmt(app)} / ${fmt(floor)} = ${r.toFixed(2)}`, `<= ${goal.toFixed(1)}`, r <= goal, note)
 }
@@ -24,7 +31,11 @@ export function printTable(): void {
   const head: Row = ['Measure', 'Value', 'Goal', 'Met', 'Note']
   const all = [head, ...rows]
   const w = head.map((_, i) => Math.max(...all.map((r) => r[i]!.length)))
-  const line = (r: Row) => r.map((c, i) => c.padEnd(w[i]!)).join('  ').trimEnd()
+  const line = (r: Row) =>
+    r
+      .map((c, i) => c.padEnd(w[i]!))
+      .join('  ')
+      .trimEnd()
   console.log('')
   console.log(line(head))
   console.log(w.map((n) => '-'.repeat(n)).join('  '))

@@ -31,11 +31,17 @@ export async function serve(staticDir: string | null, times = 1): Promise<{ app:
 
 /** Copies of every seeded programme with its tags, under new ids: the catalogue `times` as large. */
 function multiplyProgrammes(db: DB, times: number): void {
-  const cols = (db.prepare('PRAGMA table_info(programs)').all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id')
+  const cols = (db.prepare('PRAGMA table_info(programs)').all() as { name: string }[])
+    .map((c) => c.name)
+    .filter((c) => c !== 'id')
   const max = (db.prepare('SELECT MAX(id) AS n FROM programs').get() as { n: number }).n
   const step = 10 ** String(max).length
-  const copy = db.prepare(`INSERT INTO programs (id, ${cols.join(', ')}) SELECT id + ?, ${cols.join(', ')} FROM programs WHERE id <= ?`)
-  const tags = db.prepare('INSERT INTO program_tags (program_id, tag_id) SELECT program_id + ?, tag_id FROM program_tags WHERE program_id <= ?')
+  const copy = db.prepare(
+    `INSERT INTO programs (id, ${cols.join(', ')}) SELECT id + ?, ${cols.join(', ')} FROM programs WHERE id <= ?`,
+  )
+  const tags = db.prepare(
+    'INSERT INTO program_tags (program_id, tag_id) SELECT program_id + ?, tag_id FROM program_tags WHERE program_id <= ?',
+  )
   db.transaction(() => {
     for (let k = 1; k < times; k++) {
       copy.run(k * step, max)
@@ -45,7 +51,11 @@ function multiplyProgrammes(db: DB, times: number): void {
 }
 
 export async function demoToken(app: Server): Promise<string | null> {
-  const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { account: '13800138000', password: 'demo1234', login_type: 2 } })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { account: '13800138000', password: 'demo1234', login_type: 2 },
+  })
   return (res.json() as { data?: { token?: string } } | null)?.data?.token ?? null
 }
 
@@ -56,7 +66,11 @@ function hit(url: string): Promise<number> {
     http
       .get(url, { agent, headers: { 'accept-language': 'zh' } }, (res) => {
         res.resume()
-        res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - t0) : reject(new Error(`${url} answered ${res.statusCode}`))))
+        res.on('end', () =>
+          res.statusCode === 200
+            ? resolve(performance.now() - t0)
+            : reject(new Error(`${url} answered ${res.statusCode}`)),
+        )
       })
       .on('error', reject)
   })
@@ -82,7 +96,11 @@ async function serverLoad(url: string): Promise<Load> {
 /** A server in a process of its own, so the load below does not share its event loop. */
 function serverProcess(times: number): Promise<{ url: string; close: () => Promise<unknown> }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', entry, `--serve=${times}`], { cwd: root, env: process.env, stdio: ['pipe', 'pipe', 'inherit'] })
+    const child = spawn(process.execPath, ['--import', 'tsx', entry, `--serve=${times}`], {
+      cwd: root,
+      env: process.env,
+      stdio: ['pipe', 'pipe', 'inherit'],
+    })
     let out = ''
     child.stdout.on('data', (d) => {
       out += d
@@ -104,7 +122,9 @@ async function serverGrowth(): Promise<Record<number, { total: number } & Record
     const runs: Record<number, { total: number; urls: Record<Key, string>; got: Partial<Record<Key, Load[]>> }> = {}
     for (const [i, times] of sizes.entries()) {
       const { url } = servers[i]!
-      const total = ((await (await fetch(`${url}api/program/list?page=1&limit=10`)).json()) as { data: { total: number } }).data.total
+      const total = (
+        (await (await fetch(`${url}api/program/list?page=1&limit=10`)).json()) as { data: { total: number } }
+      ).data.total
       const last = Math.max(1, Math.ceil(total / 10))
       const urls = {
         list: `${url}api/program/list?page=${last}&limit=10`,
@@ -123,7 +143,11 @@ async function serverGrowth(): Promise<Record<number, { total: number } & Record
     const out: Record<number, { total: number } & Record<Key, Load>> = {}
     for (const times of sizes) {
       const got = runs[times]!.got as Record<Key, Load[]>
-      const m = (key: Key): Load => ({ alone: median(got[key].map((g) => g.alone)), rps: median(got[key].map((g) => g.rps)), p99: median(got[key].map((g) => g.p99)) })
+      const m = (key: Key): Load => ({
+        alone: median(got[key].map((g) => g.alone)),
+        rps: median(got[key].map((g) => g.rps)),
+        p99: median(got[key].map((g) => g.p99)),
+      })
       out[times] = { total: runs[times]!.total, list: m('list'), search: m('search'), search3: m('search3') }
     }
     return out
@@ -145,7 +169,13 @@ export async function serverRows(): Promise<void> {
         const b = g[1]![key]
         const alone = a.alone / b.alone
         const loaded = b.rps / a.rps
-        row(`Server ${label}, ${times}x / 1x`, `alone ${alone.toFixed(2)}, 50 conn ${loaded.toFixed(2)}`, `<= ${GOAL.serverRatio}`, alone <= GOAL.serverRatio && loaded <= GOAL.serverRatio, `${g[times]!.total} programmes: ${a.alone.toFixed(2)} ms alone, ${Math.round(a.rps)} req/s p99 ${a.p99.toFixed(1)} ms (1x: ${b.alone.toFixed(2)} ms, ${Math.round(b.rps)} req/s); medians of ${RUNS} turns`)
+        row(
+          `Server ${label}, ${times}x / 1x`,
+          `alone ${alone.toFixed(2)}, 50 conn ${loaded.toFixed(2)}`,
+          `<= ${GOAL.serverRatio}`,
+          alone <= GOAL.serverRatio && loaded <= GOAL.serverRatio,
+          `${g[times]!.total} programmes: ${a.alone.toFixed(2)} ms alone, ${Math.round(a.rps)} req/s p99 ${a.p99.toFixed(1)} ms (1x: ${b.alone.toFixed(2)} ms, ${Math.round(b.rps)} req/s); medians of ${RUNS} turns`,
+        )
       }
     }
   })

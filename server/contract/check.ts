@@ -42,10 +42,12 @@ const first = (seen: Seen, path: string, field = 'id'): string | number | null =
   const v = list?.[0]?.[field]
   return typeof v === 'number' || typeof v === 'string' ? v : null
 }
-const withId = (path: string, field = 'id', extra: Query = {}) => (seen: Seen) => {
-  const id = first(seen, path, field)
-  return id === null ? null : { id, ...extra }
-}
+const withId =
+  (path: string, field = 'id', extra: Query = {}) =>
+  (seen: Seen) => {
+    const id = first(seen, path, field)
+    return id === null ? null : { id, ...extra }
+  }
 
 const OPTION_TYPES = [1, 2, 3, 4, 5, 7, 8, 9, 10]
 
@@ -58,10 +60,16 @@ const publicReads: Probe[] = [
   { e: cat.programList, query: { page: 1, limit: 10 } },
   { e: cat.programList, query: { page: 1, limit: 10, sort: 'price_asc' } },
   { e: cat.programDetail, query: withId('program/list') },
-  { e: cat.shareConfig, query: (s) => (first(s, 'program/list') === null ? null : { type: 'program', id: first(s, 'program/list')! }) },
+  {
+    e: cat.shareConfig,
+    query: (s) => (first(s, 'program/list') === null ? null : { type: 'program', id: first(s, 'program/list')! }),
+  },
   { e: cat.actorList, query: { page: 1, limit: 10 } },
   { e: cat.actorDetail, query: withId('actor/list') },
-  { e: cat.shareConfig, query: (s) => (first(s, 'actor/list') === null ? null : { type: 'actor', id: first(s, 'actor/list')! }) },
+  {
+    e: cat.shareConfig,
+    query: (s) => (first(s, 'actor/list') === null ? null : { type: 'actor', id: first(s, 'actor/list')! }),
+  },
   { e: cat.bannerList, query: { type: 1 } },
   { e: help.helpList, query: { category_id: 2 } },
   ...[4, 5, 6, 7].map((id) => ({ e: help.helpDetail, query: { id } })),
@@ -102,7 +110,8 @@ export async function checkContract(opts: CheckOptions): Promise<CheckResult> {
   async function call(e: Endpoint, lang: string, token: string, query?: Query, body?: unknown): Promise<unknown> {
     const qs = query ? `?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}` : ''
     const name = `${e.method} ${e.path}${qs}`
-    const miss = (where: string, expected: string, got: string) => misfits.push({ endpoint: name, lang, where, expected, got })
+    const miss = (where: string, expected: string, got: string) =>
+      misfits.push({ endpoint: name, lang, where, expected, got })
     calls++
     let res: Response
     try {
@@ -154,9 +163,11 @@ export async function checkContract(opts: CheckOptions): Promise<CheckResult> {
   for (const lang of opts.langs ?? ['zh', 'en']) {
     await run(publicReads, lang, '', new Map())
     if (opts.phone && opts.password) {
-      const signIn = (await call(auth.login, lang, '', undefined, { account: opts.phone, password: opts.password, login_type: 2 })) as
-        | { token?: unknown }
-        | undefined
+      const signIn = (await call(auth.login, lang, '', undefined, {
+        account: opts.phone,
+        password: opts.password,
+        login_type: 2,
+      })) as { token?: unknown } | undefined
       if (typeof signIn?.token === 'string' && signIn.token) await run(signedInReads, lang, signIn.token, new Map())
     }
   }

@@ -29,7 +29,11 @@ describe('the contract check', () => {
     let base = ''
     beforeAll(async () => {
       fake.get('/api/splash/screens', async () => ({ code: 200, msg: 'ok', data: { list: [{ image: 5 }] } }))
-      fake.get('/api/program/list', async () => ({ code: 200, msg: 'ok', data: { list: [{ id: true, cover: '' }], total: '1' } }))
+      fake.get('/api/program/list', async () => ({
+        code: 200,
+        msg: 'ok',
+        data: { list: [{ id: true, cover: '' }], total: '1' },
+      }))
       fake.get('/api/program/categoryList', async () => ({ code: '200', msg: 'ok', data: [] }))
       fake.get('/api/bannerList', async () => [{ id: 1 }])
       base = `${await fake.listen({ port: 0, host: '127.0.0.1' })}/api/`
@@ -53,7 +57,11 @@ describe('the contract check', () => {
     })
 
     it('prints the table and exits with 1', async () => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/contract.ts', '--base', base, '--lang', 'zh'], { cwd: root })
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', 'scripts/contract.ts', '--base', base, '--lang', 'zh'],
+        { cwd: root },
+      )
       let out = ''
       child.stdout.on('data', (c) => (out += c))
       const code = await new Promise((resolve) => child.on('close', resolve))
@@ -77,7 +85,10 @@ describe('the OpenAPI document', () => {
   it('is served with a readable page that runs no script', async () => {
     const app = await testServer()
     try {
-      const doc = (await app.inject({ url: '/openapi.json' })).json() as { openapi: string; paths: Record<string, Record<string, { security?: unknown }>> }
+      const doc = (await app.inject({ url: '/openapi.json' })).json() as {
+        openapi: string
+        paths: Record<string, Record<string, { security?: unknown }>>
+      }
       expect(doc.openapi).toBe('3.1.0')
       expect(doc.paths['/api/program/list']?.get).toBeDefined()
       expect(doc.paths['/api/demand/orderList']?.get?.security).toEqual([{ token: [] }])
@@ -97,22 +108,35 @@ describe('the refusals the document promises', () => {
   let ops: [string, string, Operation][] = []
   beforeAll(async () => {
     app = await testServer()
-    const doc = (await app.inject({ url: '/openapi.json' })).json() as { paths: Record<string, Record<string, Operation>> }
-    ops = Object.entries(doc.paths).flatMap(([url, byMethod]) => Object.entries(byMethod).map(([m, op]): [string, string, Operation] => [m.toUpperCase(), url, op]))
+    const doc = (await app.inject({ url: '/openapi.json' })).json() as {
+      paths: Record<string, Record<string, Operation>>
+    }
+    ops = Object.entries(doc.paths).flatMap(([url, byMethod]) =>
+      Object.entries(byMethod).map(([m, op]): [string, string, Operation] => [m.toUpperCase(), url, op]),
+    )
   })
   afterAll(() => app.close())
 
-  it('are the server\'s: sign-in needed exactly where 401 is the only way, JSON refused where 415 is documented', async () => {
+  it("are the server's: sign-in needed exactly where 401 is the only way, JSON refused where 415 is documented", async () => {
     expect(ops.length).toBeGreaterThan(40)
     const { token } = signedInUser(app)
     const wrong: string[] = []
     for (const [method, url, op] of ops) {
       const needsSignIn = JSON.stringify(op.security) === JSON.stringify([{ token: [] }])
-      const bare = await app.inject({ method: method as 'GET' | 'POST', url, ...(method === 'POST' ? { payload: {} } : {}) })
+      const bare = await app.inject({
+        method: method as 'GET' | 'POST',
+        url,
+        ...(method === 'POST' ? { payload: {} } : {}),
+      })
       if ((bare.statusCode === 401) !== needsSignIn) wrong.push(`${method} ${url}: ${bare.statusCode} signed out`)
       if (needsSignIn && !('401' in op.responses)) wrong.push(`${method} ${url}: 401 not documented`)
       if ('415' in op.responses) {
-        const text = await app.inject({ method: 'POST', url, headers: { token, 'content-type': 'text/plain' }, payload: 'x' })
+        const text = await app.inject({
+          method: 'POST',
+          url,
+          headers: { token, 'content-type': 'text/plain' },
+          payload: 'x',
+        })
         if (text.statusCode !== 415) wrong.push(`${method} ${url}: ${text.statusCode} for a text body`)
       }
     }
@@ -144,7 +168,7 @@ describe('input checked by the contract', () => {
     expect(r.json()).toEqual({ code: 400, msg, data: null })
   })
 
-  it('words the refusal in the request\'s language', async () => {
+  it("words the refusal in the request's language", async () => {
     const r = await app.inject({ url: '/api/program/detail?id=abc', headers: { 'accept-language': 'en' } })
     expect(r.json()).toEqual({ code: 400, msg: 'Parameter id has the wrong type', data: null })
   })
@@ -152,9 +176,18 @@ describe('input checked by the contract', () => {
   it('takes an empty or null field as one not sent, and numbers sent as text', async () => {
     const list = await app.inject({ url: '/api/program/list?category_id=&page=1&limit=3&sort=' })
     expect(list.json()).toMatchObject({ code: 200, data: { page: 1, limit: 3 } })
-    const fav = await app.inject({ method: 'POST', url: '/api/program/favorite', payload: { program_id: '2' }, headers: { token } })
+    const fav = await app.inject({
+      method: 'POST',
+      url: '/api/program/favorite',
+      payload: { program_id: '2' },
+      headers: { token },
+    })
     expect(fav.json()).toMatchObject({ code: 200, data: { is_favorite: true } })
-    const share = await app.inject({ method: 'POST', url: '/api/share/record', payload: { type: 'program', id: 2, scene: null, title: null } })
+    const share = await app.inject({
+      method: 'POST',
+      url: '/api/share/record',
+      payload: { type: 'program', id: 2, scene: null, title: null },
+    })
     expect(share.json()).toMatchObject({ code: 200 })
   })
 

@@ -9,7 +9,7 @@ const TAGS: Record<string, string> = {
   help: 'Help articles',
   catalogue: 'Programmes, people, favourites, footprints and sharing',
   demands: 'Demands, contracts and their attachments',
-  user: 'The signed-in user\'s record, profile and orders',
+  user: "The signed-in user's record, profile and orders",
   chatbot: 'The assistant',
   service: 'Complaints',
 }
@@ -21,12 +21,23 @@ export function openApiBase(areas: Area[]) {
       title: '星澜商演 platform API',
       version: '1.0.0',
       description:
-        'Every answer is HTTP 200 with the envelope {code, msg, data}: code 200 (or 0) with the record in data, or another code with a message for the user in msg. A missing or refused token on an endpoint that needs sign-in answers HTTP 401; the HTTP layer\'s own refusals (unknown endpoint, body too large or not JSON, too many requests) come in the same envelope.',
+        "Every answer is HTTP 200 with the envelope {code, msg, data}: code 200 (or 0) with the record in data, or another code with a message for the user in msg. A missing or refused token on an endpoint that needs sign-in answers HTTP 401; the HTTP layer's own refusals (unknown endpoint, body too large or not JSON, too many requests) come in the same envelope.",
       contact: { name: '星澜商演 platform team' },
     },
     servers: [{ url: 'http://localhost:8080', description: 'The development platform server (npm start)' }],
-    tags: areas.filter((a) => a.endpoints && Object.keys(a.endpoints).length).map((a) => ({ name: a.name, description: TAGS[a.name] ?? a.name })),
-    components: { securitySchemes: { token: { type: 'apiKey' as const, in: 'header' as const, name: 'token', description: 'The login token that the sign-in endpoints issue' } } },
+    tags: areas
+      .filter((a) => a.endpoints && Object.keys(a.endpoints).length)
+      .map((a) => ({ name: a.name, description: TAGS[a.name] ?? a.name })),
+    components: {
+      securitySchemes: {
+        token: {
+          type: 'apiKey' as const,
+          in: 'header' as const,
+          name: 'token',
+          description: 'The login token that the sign-in endpoints issue',
+        },
+      },
+    },
   }
 }
 
@@ -34,6 +45,10 @@ export function openApiBase(areas: Area[]) {
 export function documentedUpload({ schema, url }: { schema: FastifySchema; url: string }) {
   const consumes: unknown = Reflect.get(schema ?? {}, 'consumes')
   if (!schema || !Array.isArray(consumes) || !consumes.includes('multipart/form-data')) return { schema, url }
-  const file = { type: 'string', contentMediaType: 'application/octet-stream', description: 'The file, sent as the form field "file"' }
+  const file = {
+    type: 'string',
+    contentMediaType: 'application/octet-stream',
+    description: 'The file, sent as the form field "file"',
+  }
   return { schema: { ...schema, body: { type: 'object', required: ['file'], properties: { file } } }, url }
 }

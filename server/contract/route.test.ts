@@ -12,7 +12,12 @@ const shape = endpoint({
   summary: 'A record with a nested list',
   data: Type.Object({ name: Type.String(), items: Type.Array(Type.Object({ id: Type.Integer() })) }),
 })
-const quota = endpoint({ method: 'GET', path: 'test/quota', summary: 'Refuses with a record of its own', data: Type.Null() })
+const quota = endpoint({
+  method: 'GET',
+  path: 'test/quota',
+  summary: 'Refuses with a record of its own',
+  data: Type.Null(),
+})
 const save = endpoint({
   method: 'POST',
   path: 'test/save',
@@ -51,7 +56,12 @@ describe('a route bound to its contract', () => {
   })
 
   it('refuses a signed-out call with 401 before reading its body, and runs the handler once signed in', async () => {
-    const out = await app.inject({ method: 'POST', url: '/api/test/save', headers: { 'content-type': 'application/json' }, payload: '{oops' })
+    const out = await app.inject({
+      method: 'POST',
+      url: '/api/test/save',
+      headers: { 'content-type': 'application/json' },
+      payload: '{oops',
+    })
     expect(out.statusCode).toBe(401)
     expect(out.json()).toEqual({ code: 401, msg: '请先登录', data: null })
     expect(handled).toBe(0)

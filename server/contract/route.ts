@@ -12,10 +12,16 @@ import { Envelope, Refusal, type Endpoint } from './schema.js'
 
 type StaticOf<T> = T extends TSchema ? Static<T> : unknown
 
-export type RouteRequest<E extends Endpoint> = FastifyRequest<{ Querystring: StaticOf<E['query']>; Body: StaticOf<E['body']> }>
+export type RouteRequest<E extends Endpoint> = FastifyRequest<{
+  Querystring: StaticOf<E['query']>
+  Body: StaticOf<E['body']>
+}>
 
 /** What a handler may answer: its `data` in the envelope, a refusal, or a reply it sent itself. */
-export type Handler<E extends Endpoint> = (req: RouteRequest<E>, reply: FastifyReply) => Promise<Answer<Static<E['data']>> | Refused | FastifyReply>
+export type Handler<E extends Endpoint> = (
+  req: RouteRequest<E>,
+  reply: FastifyReply,
+) => Promise<Answer<Static<E['data']>> | Refused | FastifyReply>
 
 /** Route options beside the contract's: throttles, body limits, route config, hooks. */
 export interface RouteExtra {
@@ -31,7 +37,11 @@ export interface Route {
 }
 
 /** "program/list" -> "programList": the operation's name in the OpenAPI document. */
-export const operationId = (e: Endpoint): string => e.path.split(/[/-]/).map((s, i) => (i ? s.charAt(0).toUpperCase() + s.slice(1) : s)).join('')
+export const operationId = (e: Endpoint): string =>
+  e.path
+    .split(/[/-]/)
+    .map((s, i) => (i ? s.charAt(0).toUpperCase() + s.slice(1) : s))
+    .join('')
 
 /** The refusals of the HTTP layer, each in the envelope; which an endpoint can meet follows from its declaration. */
 const REFUSALS = {
@@ -56,7 +66,7 @@ function refusalsOf(e: Endpoint, extra: RouteExtra): RefusalStatus[] {
 
 const SIGN_IN_NOTE = {
   required: 'Needs sign-in: without a valid token the answer is HTTP 401.',
-  optional: 'Sign-in is optional: with a valid token the answer is the signed-in user\'s view.',
+  optional: "Sign-in is optional: with a valid token the answer is the signed-in user's view.",
 }
 
 /** The route schema: input for validation, the rest for the OpenAPI document. */
@@ -70,10 +80,18 @@ export function routeSchema(e: Endpoint, area: string, extra: RouteExtra = {}): 
     description: [e.description ?? `${e.summary}.`, e.signIn ? SIGN_IN_NOTE[e.signIn] : ''].filter(Boolean).join(' '),
     tags: [area],
     // Optional sign-in: the token may be sent or not.
-    ...(e.signIn ? { security: e.signIn === 'required' ? [{ token: [] }] : [{}, { token: [] }] satisfies Record<string, string[]>[] } : {}),
+    ...(e.signIn
+      ? {
+          security:
+            e.signIn === 'required' ? [{ token: [] }] : ([{}, { token: [] }] satisfies Record<string, string[]>[]),
+        }
+      : {}),
     ...(e.multipart ? { consumes: ['multipart/form-data'] } : {}),
     response: {
-      200: { description: 'The envelope: code 200 with data, or another code with a message for the user', anyOf: [Envelope(e.data), Refusal] },
+      200: {
+        description: 'The envelope: code 200 with data, or another code with a message for the user',
+        anyOf: [Envelope(e.data), Refusal],
+      },
       ...Object.fromEntries(refusals.map((s) => [s, { description: REFUSALS[s], ...Refusal }])),
     },
   }

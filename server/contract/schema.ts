@@ -43,20 +43,37 @@ export const pageQuery = (defLimit: number) => ({
 
 /** A page of a list: `list` and `total` over all pages. */
 export const Page = <T extends TSchema>(item: T) =>
-  Type.Object({ list: Type.Array(item), total: Type.Integer({ minimum: 0 }), page: Type.Optional(Type.Integer()), limit: Type.Optional(Type.Integer()) })
+  Type.Object({
+    list: Type.Array(item),
+    total: Type.Integer({ minimum: 0 }),
+    page: Type.Optional(Type.Integer()),
+    limit: Type.Optional(Type.Integer()),
+  })
 
 /** Ids as "1,2,3", a JSON array text, or an array. */
-export const IdList = (maxLength = 2000) => Type.Union([Type.String({ maxLength }), Type.Array(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]), { maxItems: 1000 })])
+export const IdList = (maxLength = 2000) =>
+  Type.Union([
+    Type.String({ maxLength }),
+    Type.Array(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]), { maxItems: 1000 }),
+  ])
 
 /** The envelope every answer comes in. */
 export const Envelope = <T extends TSchema>(data: T) =>
-  Type.Object({ code: Type.Union([Type.Literal(200), Type.Literal(0)]), msg: Type.Optional(Type.String()), message: Type.Optional(Type.String()), data })
+  Type.Object({
+    code: Type.Union([Type.Literal(200), Type.Literal(0)]),
+    msg: Type.Optional(Type.String()),
+    message: Type.Optional(Type.String()),
+    data,
+  })
 
 export const Refusal = Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Unknown() })
 
 /** The request part of a route's schema, typed so Fastify's type provider gives handlers typed input. */
 export function request<E extends Endpoint>(e: E): { querystring: E['query']; body: E['body'] } {
-  return { ...(e.query ? { querystring: e.query } : {}), ...(e.body ? { body: e.body } : {}) } as { querystring: E['query']; body: E['body'] }
+  return { ...(e.query ? { querystring: e.query } : {}), ...(e.body ? { body: e.body } : {}) } as {
+    querystring: E['query']
+    body: E['body']
+  }
 }
 
 /** A text that must be sent and not be empty. */

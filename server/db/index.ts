@@ -64,7 +64,8 @@ type Params = unknown[]
 export const all = <T>(db: DB, sql: string, ...params: Params): T[] => db.prepare<Params, T>(sql).all(...params)
 
 /** The first row of a query, if any. */
-export const get = <T>(db: DB, sql: string, ...params: Params): T | undefined => db.prepare<Params, T>(sql).get(...params)
+export const get = <T>(db: DB, sql: string, ...params: Params): T | undefined =>
+  db.prepare<Params, T>(sql).get(...params)
 
 /** `COUNT(*) AS n` and the like: the one number a query answers (0 when it answers no row). */
 export const count = (db: DB, sql: string, ...params: Params): number => get<{ n: number }>(db, sql, ...params)?.n ?? 0

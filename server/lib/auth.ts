@@ -74,7 +74,12 @@ export function setTokenIdleDays(days: number): void {
 /** Keeps a login token; only its hash is stored. */
 export function storeToken(db: DB, userId: number, token: string, now = Date.now()): void {
   db.prepare('DELETE FROM login_tokens WHERE used_ms < ?').run(now - idleMs)
-  db.prepare('INSERT INTO login_tokens (token_hash, user_id, created_ms, used_ms) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, now, now)
+  db.prepare('INSERT INTO login_tokens (token_hash, user_id, created_ms, used_ms) VALUES (?, ?, ?, ?)').run(
+    tokenHash(token),
+    userId,
+    now,
+    now,
+  )
 }
 
 export function issueToken(db: DB, userId: number): string {
@@ -84,7 +89,11 @@ export function issueToken(db: DB, userId: number): string {
 }
 
 export function revokeToken(db: DB, token: string): number | null {
-  const row = get<{ user_id: number }>(db, 'DELETE FROM login_tokens WHERE token_hash = ? RETURNING user_id', tokenHash(token))
+  const row = get<{ user_id: number }>(
+    db,
+    'DELETE FROM login_tokens WHERE token_hash = ? RETURNING user_id',
+    tokenHash(token),
+  )
   return row?.user_id ?? null
 }
 
@@ -95,7 +104,9 @@ export function revokeAllTokens(db: DB, userId: number): void {
 export function tokenOf(req: FastifyRequest): string {
   const h = req.headers.token ?? req.headers.authorization ?? ''
   const v = Array.isArray(h) ? h[0] : h
-  return String(v ?? '').replace(/^Bearer\s+/i, '').trim()
+  return String(v ?? '')
+    .replace(/^Bearer\s+/i, '')
+    .trim()
 }
 
 /** The signed-in user, or null. A token unused for longer than the idle period is gone. */
@@ -103,14 +114,19 @@ export function currentUser(db: DB, req: FastifyRequest): UserRow | null {
   const token = tokenOf(req)
   if (!token) return null
   const hash = tokenHash(token)
-  const row = get<(UserRow & { token_used_ms: number })>(db, 'SELECT u.*, t.used_ms AS token_used_ms FROM login_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?', hash)
+  const row = get<UserRow & { token_used_ms: number }>(
+    db,
+    'SELECT u.*, t.used_ms AS token_used_ms FROM login_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
+    hash,
+  )
   if (!row) return null
   const now = Date.now()
   if (now - row.token_used_ms > idleMs) {
     db.prepare('DELETE FROM login_tokens WHERE token_hash = ?').run(hash)
     return null
   }
-  if (now - row.token_used_ms > TOUCH_MS) db.prepare('UPDATE login_tokens SET used_ms = ? WHERE token_hash = ?').run(now, hash)
+  if (now - row.token_used_ms > TOUCH_MS)
+    db.prepare('UPDATE login_tokens SET used_ms = ? WHERE token_hash = ?').run(now, hash)
   const { token_used_ms: _, ...user } = row
   return user
 }

@@ -27,8 +27,17 @@ export function answerClientError(err: Error & { code?: string }, socket: Socket
   const [status, label, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', '请求无效']
   if (socket.writable && !(socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent) {
     const body = JSON.stringify(fail(msg, status))
-    const headers = { ...BARE_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': String(Buffer.byteLength(body)), connection: 'close' }
-    socket.write(`HTTP/1.1 ${status} ${label}\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n${body}`)
+    const headers = {
+      ...BARE_HEADERS,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(body)),
+      connection: 'close',
+    }
+    socket.write(
+      `HTTP/1.1 ${status} ${label}\r\n${Object.entries(headers)
+        .map(([k, v]) => `${k}: ${v}`)
+        .join('\r\n')}\r\n\r\n${body}`,
+    )
   }
   socket.destroy()
 }

@@ -14,7 +14,11 @@ interface Document {
   paths: Record<string, Record<string, Operation>>
 }
 
-const esc = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
+const esc = (s: unknown) =>
+  String(s ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  )
 const json = (v: unknown) => `<pre>${esc(JSON.stringify(v, null, 2))}</pre>`
 
 function operation(path: string, method: string, op: Operation): string {
@@ -31,7 +35,9 @@ ${answer ? `<details><summary>answer</summary>${json(answer)}</details>` : ''}
 }
 
 export function docsPage(doc: Document): string {
-  const ops = Object.entries(doc.paths).flatMap(([path, methods]) => Object.entries(methods).map(([method, op]) => ({ path, method, op })))
+  const ops = Object.entries(doc.paths).flatMap(([path, methods]) =>
+    Object.entries(methods).map(([method, op]) => ({ path, method, op })),
+  )
   const tags = [...new Set(ops.map((o) => o.op.tags?.[0] ?? ''))]
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -44,6 +50,14 @@ table{border-collapse:collapse;margin:4px 0}td,th{border:1px solid #d0d7de;paddi
 pre{background:#f6f8fa;padding:8px;overflow:auto;font-size:12px}summary{cursor:pointer;color:#0550ae}
 </style></head><body>
 <h1>${esc(doc.info.title)}</h1><p>${esc(doc.info.description)}</p><p><a href="/openapi.json">openapi.json</a></p>
-${tags.map((t) => `<h2>${esc(t)}</h2>${ops.filter((o) => (o.op.tags?.[0] ?? '') === t).map((o) => operation(o.path, o.method, o.op)).join('\n')}`).join('\n')}
+${tags
+  .map(
+    (t) =>
+      `<h2>${esc(t)}</h2>${ops
+        .filter((o) => (o.op.tags?.[0] ?? '') === t)
+        .map((o) => operation(o.path, o.method, o.op))
+        .join('\n')}`,
+  )
+  .join('\n')}
 </body></html>`
 }

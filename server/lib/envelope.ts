@@ -26,12 +26,18 @@ export function fail(msg: string, code = 400, data: unknown = null): Refused {
  * text the error handler answers in the request's language.
  */
 export class ApiError extends Error {
-  constructor(message: string, public code = 400, public httpStatus = 200, public en?: string) {
+  constructor(
+    message: string,
+    public code = 400,
+    public httpStatus = 200,
+    public en?: string,
+  ) {
     super(message)
   }
 }
 
 /** A refusal in both languages; the answer follows the request's Accept-Language. */
-export const refusal = (zh: string, en: string, code = 400, httpStatus = 200): ApiError => new ApiError(zh, code, httpStatus, en)
+export const refusal = (zh: string, en: string, code = 400, httpStatus = 200): ApiError =>
+  new ApiError(zh, code, httpStatus, en)
 
 export const unauthorized = (): ApiError => refusal('请先登录', 'Unauthorized', 401, 401)

@@ -34,8 +34,16 @@ export async function installFairness(app: FastifyInstance, db: DB, limits: Load
   const keyed = new WeakMap<FastifyRequest, string>()
   const sender = (req: FastifyRequest) => keyed.get(req) ?? ''
   const writes = create({ max: limits.writesPerMinute, timeWindow: MINUTE, keyGenerator: sender })
-  const tight = create({ max: (req: FastifyRequest) => WRITE_LIMITS[apiPath(req) ?? ''] ?? limits.writesPerMinute, timeWindow: MINUTE, keyGenerator: (req: FastifyRequest) => `${sender(req)} ${apiPath(req)}` })
-  const reads = create({ max: limits.readsPerMinute, timeWindow: MINUTE, keyGenerator: (req: FastifyRequest) => req.ip })
+  const tight = create({
+    max: (req: FastifyRequest) => WRITE_LIMITS[apiPath(req) ?? ''] ?? limits.writesPerMinute,
+    timeWindow: MINUTE,
+    keyGenerator: (req: FastifyRequest) => `${sender(req)} ${apiPath(req)}`,
+  })
+  const reads = create({
+    max: limits.readsPerMinute,
+    timeWindow: MINUTE,
+    keyGenerator: (req: FastifyRequest) => req.ip,
+  })
 
   // A sender past its share also loses its connection: a flood then pays for every new one.
   const refuse = (reply: FastifyReply) => {

@@ -28,7 +28,12 @@ function hash32(text: string): number {
  * same request came before, not from the order requests arrive in: a client that asks the same things
  * meets the same faults, however its parallel requests interleave.
  */
-export function installFaults(app: FastifyInstance, rate: () => number, seed = 1, onFault?: (kind: FaultKind, url: string) => void): void {
+export function installFaults(
+  app: FastifyInstance,
+  rate: () => number,
+  seed = 1,
+  onFault?: (kind: FaultKind, url: string) => void,
+): void {
   const asked = new Map<string, number>()
   app.addHook('onRequest', async (req, reply) => {
     const r0 = rate()
@@ -39,12 +44,17 @@ export function installFaults(app: FastifyInstance, rate: () => number, seed = 1
     const dice = mulberry32(hash32(`${seed}|${key}|${n}`))
     if (dice() >= r0) return
     const r = dice()
-    const kind: FaultKind = r < 0.3 ? 'error500' : r < 0.6 ? 'delay' : r < 0.8 ? 'malformed' : r < 0.93 ? 'drop' : 'unauthorized'
+    const kind: FaultKind =
+      r < 0.3 ? 'error500' : r < 0.6 ? 'delay' : r < 0.8 ? 'malformed' : r < 0.93 ? 'drop' : 'unauthorized'
     req.log.info({ url: req.url, fault: kind }, 'fault injected')
     onFault?.(kind, req.url)
     switch (kind) {
       case 'error500':
-        return reply.code(500).send({ code: 500, msg: langOf(req) === 'en' ? 'Service temporarily unavailable (injected)' : '服务暂时不可用 (injected)', data: null })
+        return reply.code(500).send({
+          code: 500,
+          msg: langOf(req) === 'en' ? 'Service temporarily unavailable (injected)' : '服务暂时不可用 (injected)',
+          data: null,
+        })
       case 'delay':
         await new Promise((res) => setTimeout(res, 1000 + Math.floor(dice() * 1500)))
         return

@@ -21,7 +21,12 @@ export interface Timeouts {
   requestMs: number
   checkMs: number
 }
-export const TIMEOUTS: Timeouts = { idleMs: IDLE_TIMEOUT_MS, headersMs: HEADERS_TIMEOUT_MS, requestMs: REQUEST_TIMEOUT_MS, checkMs: TIMEOUT_CHECK_MS }
+export const TIMEOUTS: Timeouts = {
+  idleMs: IDLE_TIMEOUT_MS,
+  headersMs: HEADERS_TIMEOUT_MS,
+  requestMs: REQUEST_TIMEOUT_MS,
+  checkMs: TIMEOUT_CHECK_MS,
+}
 
 /** Route options that let one address send this many requests per window (HTTP 429 beyond). */
 export const throttle = (max: number, windowMs: number) => ({ config: { rateLimit: { max, timeWindow: windowMs } } })
@@ -70,14 +75,20 @@ export const WRITE_LIMITS: Record<string, number> = {
 /** What one account may keep. */
 export const KEEP_LIMITS = { openDemands: 200, complaints: 100 }
 
-export const isLoopback = (ip: string | undefined): boolean => !!ip && (/^127\./.test(ip) || ip === '::1' || /^::ffff:127\./.test(ip))
+export const isLoopback = (ip: string | undefined): boolean =>
+  !!ip && (/^127\./.test(ip) || ip === '::1' || /^::ffff:127\./.test(ip))
 
 /** The largest attachment the server takes, in bytes, as configured. */
-export const uploadMaxBytes = (opts: { uploadMaxMb?: number }): number => Math.round((opts.uploadMaxMb ?? UPLOAD_MAX_MB_DEFAULT) * 1024 * 1024)
+export const uploadMaxBytes = (opts: { uploadMaxMb?: number }): number =>
+  Math.round((opts.uploadMaxMb ?? UPLOAD_MAX_MB_DEFAULT) * 1024 * 1024)
 /** A JSON body carrying that file as a data URL, with room for its other fields. */
 export const uploadBodyLimit = (maxBytes: number): number => Math.ceil(maxBytes / 3) * 4 + 64 * 1024
 
 /** Refuses a new row when the account keeps `max` such rows already. */
 export function keepWithin(held: number, max: number): void {
-  if (held >= max) throw refusal(`已达上限（${max} 条），请先删除一些`, `You have reached the limit of ${max}, please remove some first`)
+  if (held >= max)
+    throw refusal(
+      `已达上限（${max} 条），请先删除一些`,
+      `You have reached the limit of ${max}, please remove some first`,
+    )
 }

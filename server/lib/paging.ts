@@ -1,4 +1,8 @@
-export interface Paging { page: number; limit: number; offset: number }
+export interface Paging {
+  page: number
+  limit: number
+  offset: number
+}
 
 /** The page asked for; `page` and `limit` were checked by the route's schema. */
 export function paging(query: { page?: number; limit?: number }, defLimit = 10, maxLimit = 100): Paging {

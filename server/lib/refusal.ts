@@ -29,7 +29,8 @@ interface SchemaFault {
 export function validationRefusal(faults: SchemaFault[], part: string): ApiError {
   const f = faults[0]
   if (!f) return inputRefusal('format', part)
-  const field = f.keyword === 'required' ? String(f.params?.missingProperty ?? '') : (f.instancePath ?? '').split('/')[1] || part
+  const field =
+    f.keyword === 'required' ? String(f.params?.missingProperty ?? '') : (f.instancePath ?? '').split('/')[1] || part
   switch (f.keyword) {
     case 'required':
       return inputRefusal('missing', field)

@@ -67,7 +67,15 @@ const BASE64 = /^[A-Za-z0-9+/]*$/
  * only ("data:<type>;base64,"). Anything past maxBytes of file stops the read.
  */
 export async function spoolDataUrlBody(body: Readable, dir: string, maxBytes: number) {
-  const tokens = body.pipe(StreamJson.parser({ packKeys: true, packStrings: false, packNumbers: true, streamKeys: false, streamNumbers: false }))
+  const tokens = body.pipe(
+    StreamJson.parser({
+      packKeys: true,
+      packStrings: false,
+      packNumbers: true,
+      streamKeys: false,
+      streamNumbers: false,
+    }),
+  )
   body.on('error', (e) => tokens.destroy(e))
   const fields: Record<string, unknown> = {}
   const sink = fileSink(dir)

@@ -24,7 +24,8 @@ export const tooLarge = (maxBytes: number): ApiError =>
   refusal(`文件过大，最大 ${mbOf(maxBytes)} MB`, `The file is too large (${mbOf(maxBytes)} MB at most)`)
 const fileInvalid = () => refusal('文件内容无效', 'The file content is not valid')
 const notJson = () => refusal('请求体不是有效的 JSON', 'The request body is not valid JSON')
-const busy = () => refusal('同时上传的文件过多，请等前一个完成', 'Too many uploads at once, please wait for one to finish', 429, 429)
+const busy = () =>
+  refusal('同时上传的文件过多，请等前一个完成', 'Too many uploads at once, please wait for one to finish', 429, 429)
 
 const spooled = new WeakMap<FastifyRequest, Spooled>()
 /** The file body of an upload, kept on disk; moved away by its route, otherwise removed when the answer is sent. */
@@ -54,7 +55,8 @@ export function installUploadGate(app: FastifyInstance, gate: UploadGate): void 
 
   app.addHook('onRequest', async (req, reply) => {
     if (!isUpload(req)) {
-      if (/^multipart\//i.test(String(req.headers['content-type'] ?? ''))) throw refusal('请求体须为 JSON', 'The request body must be JSON', 415, 415)
+      if (/^multipart\//i.test(String(req.headers['content-type'] ?? '')))
+        throw refusal('请求体须为 JSON', 'The request body must be JSON', 415, 415)
       return
     }
     reply.header('connection', 'close')

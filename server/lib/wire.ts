@@ -37,7 +37,8 @@ export async function installCompression(app: FastifyInstance, faultRate: () => 
 }
 
 /** Uploaded files run nothing and style nothing of their own, wherever they are opened. */
-export const UPLOAD_CSP = "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'; sandbox"
+export const UPLOAD_CSP =
+  "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'; sandbox"
 
 /** The inline script hashes of the built index.html, read again whenever the build changes. */
 function builtPageHashes(staticDir: string | undefined): () => string[] {

@@ -25,7 +25,16 @@ function loadApp(): Promise<AppStart> {
  */
 export function startLaunch(el: Element): void {
   const app = createApp({
-    render: () => h('div', { class: 'xl-app' }, h('div', { class: 'xl-frame xl-page', 'data-route': ENTRY_ROUTE }, h('div', { class: 'xl-page__scroll' }, h(Launch)))),
+    render: () =>
+      h(
+        'div',
+        { class: 'xl-app' },
+        h(
+          'div',
+          { class: 'xl-frame xl-page', 'data-route': ENTRY_ROUTE },
+          h('div', { class: 'xl-page__scroll' }, h(Launch)),
+        ),
+      ),
   })
   app.config.errorHandler = (err, _inst, info) => console.error(`[app] ${info}`, err)
   app.mount(el)
@@ -57,6 +66,10 @@ export function startLaunch(el: Element): void {
   }
   // Leaving before the app's code is in: the launch screen stays until it is, and the host, once in,
   // opens the home tab first.
-  setLaunchLeave(() => loadApp().then(handOver).then(() => true))
+  setLaunchLeave(() =>
+    loadApp()
+      .then(handOver)
+      .then(() => true),
+  )
   afterPaint(() => void loadApp().then(handOver, () => {}))
 }

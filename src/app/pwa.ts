@@ -29,5 +29,9 @@ export function registerServiceWorker(): void {
   }
   // The worker's first download takes the line for a while: only once the first screen has its data
   // and pictures, and the page is idle.
-  afterFirstScreen(() => ('requestIdleCallback' in window ? window.requestIdleCallback(register, { timeout: 5000 }) : setTimeout(register, 1000)))
+  afterFirstScreen(() =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(register, { timeout: 5000 })
+      : setTimeout(register, 1000),
+  )
 }

@@ -55,7 +55,12 @@ const table: [string, ...Flags][] = [
   ['pages/user/vipMember', false, false, false],
 ]
 
-export const ROUTE_ROWS: readonly RouteRow[] = table.map(([path, tab, quitOnBack, pullDownRefresh]) => ({ path, tab, quitOnBack, pullDownRefresh }))
+export const ROUTE_ROWS: readonly RouteRow[] = table.map(([path, tab, quitOnBack, pullDownRefresh]) => ({
+  path,
+  tab,
+  quitOnBack,
+  pullDownRefresh,
+}))
 
 /** The host-drawn tab bar, index 0 to 3; labels are set from the locale at launch. */
 export const TAB_BAR = {

@@ -6,7 +6,10 @@ import { MORE_ICONS } from '@/components/moreIcons'
 addIcons(MORE_ICONS)
 
 // Screens only: a component of a screen is never a route, and as a glob target it would be built as a module of its own to load.
-const screens = import.meta.glob<{ default: import('vue').Component }>(['../pages/**/*.vue', '!../pages/**/components/**'])
+const screens = import.meta.glob<{ default: import('vue').Component }>([
+  '../pages/**/*.vue',
+  '!../pages/**/components/**',
+])
 
 /** The loader of a route's screen: the file of the same name under src/pages. */
 export function loaderOf(path: string): RouteDef['load'] {

@@ -1,9 +1,28 @@
 import { createApp, watchEffect } from 'vue'
 import App from '@/App.vue'
-import { configureNavigation, navState, openAddress, parseUrl, routeOf, setExitHandler, startHistory, switchTab, type RouteDef } from '@/host/navigation'
+import {
+  configureNavigation,
+  navState,
+  openAddress,
+  parseUrl,
+  routeOf,
+  setExitHandler,
+  startHistory,
+  switchTab,
+  type RouteDef,
+} from '@/host/navigation'
 import { setContentLanguage, setHostTexts, showModal } from '@/host/ui'
 import { routes, loadScreenTable, ENTRY_ROUTE, HOME_ROUTE } from './routes'
-import { applyTabLabels, getLocale, hasTextsFor, loadCatalog, loadTextsFor, localeState, startLocale, t } from '@/core/localizer'
+import {
+  applyTabLabels,
+  getLocale,
+  hasTextsFor,
+  loadCatalog,
+  loadTextsFor,
+  localeState,
+  startLocale,
+  t,
+} from '@/core/localizer'
 import { registerServiceWorker } from './pwa'
 import { afterPaint } from './entry'
 import { afterFirstScreen } from '@/host/firstScreen'
@@ -26,10 +45,15 @@ function screensOf(hash: string): string[] {
 function withTexts(def: RouteDef): RouteDef {
   if (def.path === ENTRY_ROUTE) return def
   const load = def.load
-  return { ...def, load: () => Promise.all([load(), loadTextsFor(def.path)]).then(([m]) => m), ready: () => hasTextsFor(def.path) }
+  return {
+    ...def,
+    load: () => Promise.all([load(), loadTextsFor(def.path)]).then(([m]) => m),
+    ready: () => hasTextsFor(def.path),
+  }
 }
 
-const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 300))
+const idle = (cb: () => void) =>
+  'requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 300)
 const texts = () => startLocale().then(applyTabLabels)
 
 /** During the countdown: the home tab and what it needs, so the switch to it finds them at hand. */
@@ -37,7 +61,9 @@ function warmDuringCountdown(): void {
   afterPaint(() => {
     // A failure here is met again, and reported, when the screen itself is opened.
     void texts()
-    void routeOf(HOME_ROUTE)?.load().catch(() => {})
+    void routeOf(HOME_ROUTE)
+      ?.load()
+      .catch(() => {})
     void import('@/host/device').catch(() => {})
     warmNext(HOME_ROUTE)
   })
@@ -69,7 +95,10 @@ export interface LaunchHandOver {
 }
 
 // The screen a catalogue tab's cards open: its code is at hand before the first tap.
-const NEXT_OF: Record<string, string> = { [HOME_ROUTE]: 'pages/show/showDetail', 'pages/show/showList': 'pages/show/showDetail' }
+const NEXT_OF: Record<string, string> = {
+  [HOME_ROUTE]: 'pages/show/showDetail',
+  'pages/show/showList': 'pages/show/showDetail',
+}
 
 /** Once the first screen is idle: the other screens' loaders, and the screen its cards open. */
 function warmNext(shown: string): void {
@@ -94,7 +123,10 @@ export async function start(el: Element, launch?: LaunchHandOver): Promise<void>
   // Starts fetching what the address opens before the mount; the built page's loader already asks for
   // the tabs' files, this covers a deeper screen and the development server. After the launch app, the
   // home tab's, where the countdown ends.
-  for (const path of launch ? [HOME_ROUTE] : first) void routeOf(path)?.load().catch(() => {})
+  for (const path of launch ? [HOME_ROUTE] : first)
+    void routeOf(path)
+      ?.load()
+      .catch(() => {})
   // The mount runs in a task of its own, apart from the evaluation of the scripts, so neither blocks
   // input for long. After the launch app the texts are in before the host, which may open the home tab.
   await Promise.all([atLaunch && !launch ? null : texts(), new Promise((resolve) => setTimeout(resolve, 0))])
@@ -143,7 +175,10 @@ export async function start(el: Element, launch?: LaunchHandOver): Promise<void>
     const named = launch.named()
     if (named) void openAddress(named, false).catch(() => {})
   }
-  if (!navState.stack.length) void showModal({ content: t('common.loadFailed'), showCancel: false, confirmText: t('common.confirm') }).then(() => location.reload())
+  if (!navState.stack.length)
+    void showModal({ content: t('common.loadFailed'), showCancel: false, confirmText: t('common.confirm') }).then(() =>
+      location.reload(),
+    )
   // Off the first screen's line: it has its data and its pictures first.
   if (getLocale() === 'zh') afterFirstScreen(libraryTexts)
   const shown = navState.stack.at(-1)?.route ?? HOME_ROUTE
@@ -154,6 +189,7 @@ export async function start(el: Element, launch?: LaunchHandOver): Promise<void>
   const other = getLocale() === 'en' ? 'zh' : 'en'
   setTimeout(() => idle(() => void loadCatalog(other)), OTHER_LOCALE_DELAY_MS)
   // A logout that never reached the server finishes now, off the first screen's line.
-  if (pendingRevokeStore.list().length) afterFirstScreen(() => idle(() => void import('@/core/pendingRevoke').then((m) => m.resumePendingRevokes())))
+  if (pendingRevokeStore.list().length)
+    afterFirstScreen(() => idle(() => void import('@/core/pendingRevoke').then((m) => m.resumePendingRevokes())))
   registerServiceWorker()
 }

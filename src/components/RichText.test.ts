@@ -30,7 +30,9 @@ describe('RichText', () => {
   it('keeps ordinary markup, opens web links outside the app and adds safe defaults', () => {
     const opened = vi.spyOn(window, 'open').mockReturnValue(null)
     wrapper = mount(RichText, {
-      props: { html: '<p>第一段 <b>粗</b></p><a href="https://example.com/a">外链</a><a href="tel:4001234567">电话</a><img src="/media/img/x.svg">' },
+      props: {
+        html: '<p>第一段 <b>粗</b></p><a href="https://example.com/a">外链</a><a href="tel:4001234567">电话</a><img src="/media/img/x.svg">',
+      },
       attachTo: document.body,
     })
     const root = wrapper.element as Element

@@ -33,7 +33,11 @@ describe('LoadState', () => {
   })
 
   it('shows the screen’s own empty text, and the frame with a spoken loading text before any answer', () => {
-    expect(mount(LoadState, { props: { ...facts, emptyText: '暂无帮助内容' } }).find('.empty-state').text()).toBe('暂无帮助内容')
+    expect(
+      mount(LoadState, { props: { ...facts, emptyText: '暂无帮助内容' } })
+        .find('.empty-state')
+        .text(),
+    ).toBe('暂无帮助内容')
     const first = mount(LoadState, { props: { ...facts, loaded: false, loading: true, skeleton: 'grid' } })
     expect(first.find('.skel--grid').exists()).toBe(true)
     expect(first.find('[role=status]').text()).toBe('加载中...')

@@ -13,7 +13,8 @@ const get = api.get as Loose
 const post = api.post as Loose
 
 const toast = () => (toastState.visible ? toastState.title : '')
-const reply = (status: number, body: unknown) => server.use(http.all(BASE_URL + 'x', () => HttpResponse.json(body as object, { status })))
+const reply = (status: number, body: unknown) =>
+  server.use(http.all(BASE_URL + 'x', () => HttpResponse.json(body as object, { status })))
 
 describe('ApiClient answers', () => {
   it.each([
@@ -22,7 +23,7 @@ describe('ApiClient answers', () => {
     ['a bare array succeeds unchanged', 200, [1, 2], { ok: [1, 2] }],
     ['code "200" as text fails with its msg', 200, { code: '200', msg: 'no' }, { fail: 'no', toast: 'no' }],
     ['empty msg falls back to message', 200, { code: 500, msg: '', message: 'x' }, { fail: 'x', toast: 'x' }],
-    ['neither gives the fallback in the app\'s language', 200, { code: 1 }, { fail: '请求失败', toast: '请求失败' }],
+    ["neither gives the fallback in the app's language", 200, { code: 1 }, { fail: '请求失败', toast: '请求失败' }],
     ['a 201 is a failure with its message', 201, { code: 200, msg: 'made' }, { fail: 'made', toast: 'made' }],
     ['a 500 without message', 500, {}, { fail: '请求失败', toast: '请求失败' }],
   ])('%s', async (_name, status, body, want) => {
@@ -39,7 +40,10 @@ describe('ApiClient answers', () => {
     let seen: { headers: Record<string, string>; url: string } | null = null
     server.use(
       http.get(BASE_URL + 'q', ({ request }) => {
-        seen = { headers: Object.fromEntries([...request.headers].map(([k, v]) => [k.toLowerCase(), v])), url: request.url }
+        seen = {
+          headers: Object.fromEntries([...request.headers].map(([k, v]) => [k.toLowerCase(), v])),
+          url: request.url,
+        }
         return HttpResponse.json({ code: 200 })
       }),
     )
@@ -95,11 +99,20 @@ describe('ApiClient on 401', () => {
     server.use(http.get(BASE_URL + 'me', () => HttpResponse.json({ code: 401 }, { status: 401 })))
     showToast({ title: '网络请求失败', icon: 'none' })
     const all = await Promise.allSettled([get('me'), get('me'), get('me')])
-    expect(all.map((r) => (r.status === 'rejected' ? (r.reason as Error).message : 'ok'))).toEqual(['Unauthorized', 'Unauthorized', 'Unauthorized'])
+    expect(all.map((r) => (r.status === 'rejected' ? (r.reason as Error).message : 'ok'))).toEqual([
+      'Unauthorized',
+      'Unauthorized',
+      'Unauthorized',
+    ])
     expect(storage.get('token')).toBeNull()
     expect(storage.get('userInfo')).toBe('{"id":1}')
     expect(modalQueue).toHaveLength(1)
-    expect(modalQueue[0]).toMatchObject({ title: '提示', content: '登录已过期，请重新登录', confirmText: '去登录', showCancel: false })
+    expect(modalQueue[0]).toMatchObject({
+      title: '提示',
+      content: '登录已过期，请重新登录',
+      confirmText: '去登录',
+      showCancel: false,
+    })
     // One message at a time: the toast that was up goes, and a screen's own toast after the failure
     // (its message, "Unauthorized") does not stand over the dialog.
     expect(toast()).toBe('')
@@ -112,7 +125,11 @@ describe('ApiClient on 401', () => {
     // closed: the next 401 opens it again, in English when stored so
     storage.set('locale', 'en')
     await get('me').catch(() => {})
-    expect(modalQueue[0]).toMatchObject({ title: 'Tip', content: 'Session expired, please login again', confirmText: 'Go to Login' })
+    expect(modalQueue[0]).toMatchObject({
+      title: 'Tip',
+      content: 'Session expired, please login again',
+      confirmText: 'Go to Login',
+    })
     resetNavigation()
   })
 })
@@ -126,7 +143,9 @@ describe('types from the contract', () => {
       void api.get('program/list', { pagee: 1 })
       // @ts-expect-error a GET path is no POST path
       void api.post('program/list')
-      const answer: Promise<{ data: { list: { title: string }[]; total: number } }> = api.get('program/list', { page: '1' })
+      const answer: Promise<{ data: { list: { title: string }[]; total: number } }> = api.get('program/list', {
+        page: '1',
+      })
       return answer
     }
     expect(typeof calls).toBe('function')

@@ -10,7 +10,11 @@ export { BASE_HOST, BASE_URL, onApiHost, type ResponseEnvelope } from './apiSend
 
 /** A failed call. `message` is empty after a network failure (no answer came). */
 export class ApiError extends Error {
-  constructor(message: string, public statusCode = 0, public body: unknown = undefined) {
+  constructor(
+    message: string,
+    public statusCode = 0,
+    public body: unknown = undefined,
+  ) {
     super(message)
   }
 }
@@ -94,4 +98,3 @@ export function errorText(e: unknown, fallback: string): string {
   const m = e instanceof Error ? e.message : typeof e === 'string' ? e : ''
   return m || fallback
 }
-

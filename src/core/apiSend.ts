@@ -9,7 +9,9 @@ declare const __API_HOST__: string
 
 function defaultHost(): string {
   if (__API_HOST__) return __API_HOST__
-  return typeof location !== 'undefined' && /^https?:/.test(location.protocol) ? location.origin : 'http://localhost:8080'
+  return typeof location !== 'undefined' && /^https?:/.test(location.protocol)
+    ? location.origin
+    : 'http://localhost:8080'
 }
 
 /** Scheme and host of the API server, no trailing slash. */
@@ -31,7 +33,12 @@ export type Headers = Record<string, string>
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 /** Sends one request with the stored token and language; null when no answer came. */
-export async function sendRequest(method: Method, path: string, data: Data = {}, header: Headers = {}): Promise<HttpResponse | null> {
+export async function sendRequest(
+  method: Method,
+  path: string,
+  data: Data = {},
+  header: Headers = {},
+): Promise<HttpResponse | null> {
   const token = getToken()
   const locale = getLocale()
   const url = path.startsWith('http') ? path : BASE_URL + path

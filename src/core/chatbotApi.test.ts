@@ -40,7 +40,11 @@ function reply(status: number, body?: unknown): Seen[] {
   return seen
 }
 
-const outcome = (p: Promise<unknown>) => p.then((v) => ({ ok: v }), (e: Error) => ({ fail: e.message }))
+const outcome = (p: Promise<unknown>) =>
+  p.then(
+    (v) => ({ ok: v }),
+    (e: Error) => ({ fail: e.message }),
+  )
 
 describe('the five plain operations', () => {
   const ops = {
@@ -65,28 +69,31 @@ describe('the five plain operations', () => {
     history: [{ a: 1, list: [] }, { list: [] }],
   }
 
-  it.each(table)('%s: success with code 200 or 0, and each failure text', async (name, general, on401, other, on503) => {
-    const op = ops[name]
-    const [fromObject, fromArray] = shaped[name] ?? [{ a: 1 }, [1]]
-    reply(200, { code: 0, data: { a: 1 } })
-    expect(await outcome(op())).toEqual({ ok: fromObject })
-    reply(200, { code: 200, data: [1] })
-    expect(await outcome(op())).toEqual({ ok: fromArray })
-    reply(200, { code: 500, msg: 'from msg', message: '' })
-    expect(await outcome(op())).toEqual({ fail: 'from msg' })
-    reply(200, { code: 500, msg: 'from msg', message: 'from message' })
-    expect(await outcome(op())).toEqual({ fail: 'from message' })
-    reply(200, { code: '200' })
-    expect(await outcome(op())).toEqual({ fail: general })
-    reply(401, { code: 401, msg: 'Unauthorized' })
-    expect(await outcome(op())).toEqual({ fail: on401 })
-    reply(500, { code: 500, msg: 'boom' })
-    expect(await outcome(op())).toEqual({ fail: other })
-    reply(200)
-    expect(await outcome(op())).toEqual({ fail: other })
-    reply(503, { code: 503, msg: 'x' })
-    expect(await outcome(op())).toEqual({ fail: on503 })
-  })
+  it.each(table)(
+    '%s: success with code 200 or 0, and each failure text',
+    async (name, general, on401, other, on503) => {
+      const op = ops[name]
+      const [fromObject, fromArray] = shaped[name] ?? [{ a: 1 }, [1]]
+      reply(200, { code: 0, data: { a: 1 } })
+      expect(await outcome(op())).toEqual({ ok: fromObject })
+      reply(200, { code: 200, data: [1] })
+      expect(await outcome(op())).toEqual({ ok: fromArray })
+      reply(200, { code: 500, msg: 'from msg', message: '' })
+      expect(await outcome(op())).toEqual({ fail: 'from msg' })
+      reply(200, { code: 500, msg: 'from msg', message: 'from message' })
+      expect(await outcome(op())).toEqual({ fail: 'from message' })
+      reply(200, { code: '200' })
+      expect(await outcome(op())).toEqual({ fail: general })
+      reply(401, { code: 401, msg: 'Unauthorized' })
+      expect(await outcome(op())).toEqual({ fail: on401 })
+      reply(500, { code: 500, msg: 'boom' })
+      expect(await outcome(op())).toEqual({ fail: other })
+      reply(200)
+      expect(await outcome(op())).toEqual({ fail: other })
+      reply(503, { code: 503, msg: 'x' })
+      expect(await outcome(op())).toEqual({ fail: on503 })
+    },
+  )
 
   it('sends exactly the two headers, with the stored token read anew, and never touches the token or the screen', async () => {
     const seen = reply(401, {})
@@ -154,11 +161,27 @@ describe('chatWithBot', () => {
   it('on success calls onMessage once, then onComplete with the result and its fallbacks', async () => {
     const quota = { isMember: false, dailyLimit: 5, dailyUsed: 1, dailyRemaining: 4 }
     const related = [{ content: 'q', title: 'Q' }]
-    reply(200, { code: 0, data: { replyText: 'answer', sessionId: 'new', relatedQuestions: related, quota, transferToAgent: { triggered: true, reason: 'r', skillGroup: '' } } })
+    reply(200, {
+      code: 0,
+      data: {
+        replyText: 'answer',
+        sessionId: 'new',
+        relatedQuestions: related,
+        quota,
+        transferToAgent: { triggered: true, reason: 'r', skillGroup: '' },
+      },
+    })
     const r = await chat('hi', 'old')
     expect(r.calls).toEqual(['message', 'complete'])
     expect(r.message).toEqual({ text: 'answer', sessionId: 'new' })
-    expect(r.complete).toMatchObject({ sessionId: 'new', fullText: 'answer', relatedQuestions: related, quota, reply: {}, allMessages: [] })
+    expect(r.complete).toMatchObject({
+      sessionId: 'new',
+      fullText: 'answer',
+      relatedQuestions: related,
+      quota,
+      reply: {},
+      allMessages: [],
+    })
     expect(r.complete!.transferToAgent.triggered).toBe(true)
 
     reply(200, { code: 200, data: { replyText: '' } })
@@ -179,12 +202,27 @@ describe('chatWithBot', () => {
   })
 
   it.each([
-    ['403 with message and data', 200, { code: 403, message: '用完了', msg: 'm', data: { dailyUsed: 5 } }, { type: 'quota_exceeded', message: '用完了', data: { dailyUsed: 5 } }],
-    ['403 uses message alone', 200, { code: 403, msg: 'ignored' }, { type: 'quota_exceeded', message: '配额已用完', data: undefined }],
+    [
+      '403 with message and data',
+      200,
+      { code: 403, message: '用完了', msg: 'm', data: { dailyUsed: 5 } },
+      { type: 'quota_exceeded', message: '用完了', data: { dailyUsed: 5 } },
+    ],
+    [
+      '403 uses message alone',
+      200,
+      { code: 403, msg: 'ignored' },
+      { type: 'quota_exceeded', message: '配额已用完', data: undefined },
+    ],
     ['429', 200, { code: 429, msg: 'ignored' }, { type: 'rate_limited', message: '操作过于频繁' }],
     ['410', 200, { code: 410, message: '过期' }, { type: 'token_expired', message: '过期' }],
     ['410 without message', 200, { code: 410, msg: 'ignored' }, { type: 'token_expired', message: '会话已过期' }],
-    ['another code falls back to msg', 200, { code: 500, msg: 'server said' }, { type: 'error', message: 'server said' }],
+    [
+      'another code falls back to msg',
+      200,
+      { code: 500, msg: 'server said' },
+      { type: 'error', message: 'server said' },
+    ],
     ['another code without texts', 200, { code: '0' }, { type: 'error', message: '对话失败' }],
     ['HTTP 401, body unread', 401, { code: 200, message: 'x' }, { type: 'unauthorized', message: '请先登录' }],
     ['another status', 502, { code: 200 }, { type: 'error', message: '请求失败' }],
@@ -210,7 +248,14 @@ describe('chatWithBot', () => {
     const onError = vi.fn()
     const onComplete = vi.fn()
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
-    await chatWithBot({ message: 'x', onMessage: () => { throw new Error('bad') }, onComplete, onError }).done
+    await chatWithBot({
+      message: 'x',
+      onMessage: () => {
+        throw new Error('bad')
+      },
+      onComplete,
+      onError,
+    }).done
     spy.mockRestore()
     expect(onComplete).toHaveBeenCalledOnce()
     expect(onError).not.toHaveBeenCalled()
@@ -223,7 +268,11 @@ describe('reply message parsers', () => {
   it.each([
     ['absent', undefined, ''],
     ['not an object', 'text', ''],
-    ['sentences joined, a missing Content is empty', direct({ SentenceList: [{ Content: 'a' }, {}, { Content: 'b' }] }), 'ab'],
+    [
+      'sentences joined, a missing Content is empty',
+      direct({ SentenceList: [{ Content: 'a' }, {}, { Content: 'b' }] }),
+      'ab',
+    ],
     ['empty sentences fall back to content', { ...direct({ SentenceList: [] }), content: 'c', text: 't' }, 'c'],
     ['then text', { content: '', text: 't', message: 'm' }, 't'],
     ['then message', { message: 'm' }, 'm'],
@@ -234,7 +283,13 @@ describe('reply message parsers', () => {
 
   it('extractRelatedQuestions maps both spellings, drops entries without content, keeps order', () => {
     const msg = direct({
-      RelatedQuestionList: [{ Content: 'A', Title: 'TA' }, { Title: 'only title' }, { content: 'b' }, { content: 'c', title: 'tc' }, null],
+      RelatedQuestionList: [
+        { Content: 'A', Title: 'TA' },
+        { Title: 'only title' },
+        { content: 'b' },
+        { content: 'c', title: 'tc' },
+        null,
+      ],
     })
     expect(extractRelatedQuestions(msg)).toEqual([
       { content: 'A', title: 'TA' },
@@ -251,19 +306,49 @@ describe('reply message parsers', () => {
     ['no message', null, { triggered: false }],
     ['no Commands', { MessageBody: {} }, { triggered: false }],
     ['Commands without sysToAgent', commands({ other: 1 }), { triggered: false }],
-    ['an object', commands({ sysToAgent: { toAgentReason: 'RepeatAsk', skillGroup: 'g1' } }), { triggered: true, reason: '用户重复提问', skillGroup: 'g1' }],
-    ['the same as JSON text', commands({ sysToAgent: '{"toAgentReason":"RepeatAsk","skillGroup":"g1"}' }), { triggered: true, reason: '用户重复提问', skillGroup: 'g1' }],
-    ['each code of the table', commands({ sysToAgent: { toAgentReason: 'HitEmotion' } }), { triggered: true, reason: '触发情绪转人工', skillGroup: '' }],
-    ['an unknown code', commands({ sysToAgent: { toAgentReason: 'Whatever' } }), { triggered: true, reason: '转人工', skillGroup: '' }],
-    ['a code that is an inherited name', commands({ sysToAgent: { toAgentReason: 'toString' } }), { triggered: true, reason: '转人工', skillGroup: '' }],
+    [
+      'an object',
+      commands({ sysToAgent: { toAgentReason: 'RepeatAsk', skillGroup: 'g1' } }),
+      { triggered: true, reason: '用户重复提问', skillGroup: 'g1' },
+    ],
+    [
+      'the same as JSON text',
+      commands({ sysToAgent: '{"toAgentReason":"RepeatAsk","skillGroup":"g1"}' }),
+      { triggered: true, reason: '用户重复提问', skillGroup: 'g1' },
+    ],
+    [
+      'each code of the table',
+      commands({ sysToAgent: { toAgentReason: 'HitEmotion' } }),
+      { triggered: true, reason: '触发情绪转人工', skillGroup: '' },
+    ],
+    [
+      'an unknown code',
+      commands({ sysToAgent: { toAgentReason: 'Whatever' } }),
+      { triggered: true, reason: '转人工', skillGroup: '' },
+    ],
+    [
+      'a code that is an inherited name',
+      commands({ sysToAgent: { toAgentReason: 'toString' } }),
+      { triggered: true, reason: '转人工', skillGroup: '' },
+    ],
     ['null', commands({ sysToAgent: null }), { triggered: true, reason: '转人工', skillGroup: '' }],
-    ['text that is not JSON', commands({ sysToAgent: '{broken' }), { triggered: true, reason: '转人工', skillGroup: '' }],
+    [
+      'text that is not JSON',
+      commands({ sysToAgent: '{broken' }),
+      { triggered: true, reason: '转人工', skillGroup: '' },
+    ],
   ])('checkTransferToAgent: %s', (_n, msg, want) => {
     expect(checkTransferToAgent(msg)).toEqual(want)
   })
 
   it('maps every reason code of the table', () => {
-    const codes = { MultiTurnNoAnswer: '机器人无回复', RepeatRecommend: '机器人重复澄清', RepeatAsk: '用户重复提问', HitKeywords: '触发关键词转人工', HitEmotion: '触发情绪转人工' }
+    const codes = {
+      MultiTurnNoAnswer: '机器人无回复',
+      RepeatRecommend: '机器人重复澄清',
+      RepeatAsk: '用户重复提问',
+      HitKeywords: '触发关键词转人工',
+      HitEmotion: '触发情绪转人工',
+    }
     for (const [code, reason] of Object.entries(codes)) {
       expect(checkTransferToAgent(commands({ sysToAgent: { toAgentReason: code } })).reason).toBe(reason)
     }
@@ -272,9 +357,21 @@ describe('reply message parsers', () => {
 
 describe('records as the screens read them', () => {
   it.each<[string, unknown, unknown]>([
-    ['a full quota', { isMember: false, dailyLimit: 5, dailyUsed: 1, dailyRemaining: 4 }, { isMember: false, dailyLimit: 5, dailyUsed: 1, dailyRemaining: 4 }],
-    ['numbers as text', { isMember: 0, dailyLimit: '5', dailyUsed: '2' }, { isMember: false, dailyLimit: 5, dailyUsed: 2, dailyRemaining: 0 }],
-    ['a member needs only what remains', { isMember: true, dailyRemaining: 97 }, { isMember: true, dailyLimit: 0, dailyUsed: 0, dailyRemaining: 97 }],
+    [
+      'a full quota',
+      { isMember: false, dailyLimit: 5, dailyUsed: 1, dailyRemaining: 4 },
+      { isMember: false, dailyLimit: 5, dailyUsed: 1, dailyRemaining: 4 },
+    ],
+    [
+      'numbers as text',
+      { isMember: 0, dailyLimit: '5', dailyUsed: '2' },
+      { isMember: false, dailyLimit: 5, dailyUsed: 2, dailyRemaining: 0 },
+    ],
+    [
+      'a member needs only what remains',
+      { isMember: true, dailyRemaining: 97 },
+      { isMember: true, dailyLimit: 0, dailyUsed: 0, dailyRemaining: 97 },
+    ],
     ['an empty object', {}, undefined],
     ['a member without what remains', { isMember: true, dailyLimit: 100 }, undefined],
     ['a non-number', { dailyLimit: 5, dailyUsed: 'x' }, undefined],
@@ -285,7 +382,17 @@ describe('records as the screens read them', () => {
   })
 
   it('keeps only related questions with a text, titled by it when they have no title', () => {
-    expect(normaliseRelatedQuestions([null, { content: 'a', title: 'A' }, 7, { content: '' }, { content: 'b' }, { title: 'no text' }, 'c'])).toEqual([
+    expect(
+      normaliseRelatedQuestions([
+        null,
+        { content: 'a', title: 'A' },
+        7,
+        { content: '' },
+        { content: 'b' },
+        { title: 'no text' },
+        'c',
+      ]),
+    ).toEqual([
       { content: 'a', title: 'A' },
       { content: 'b', title: 'b' },
     ])
@@ -293,19 +400,25 @@ describe('records as the screens read them', () => {
   })
 
   it('reads a transfer only when it is an object, and history entries as texts', () => {
-    expect([null, 'yes', { triggered: 'true' }, { triggered: true, reason: 'r', skillGroup: 3 }].map(normaliseTransfer)).toEqual([
-      { triggered: false },
-      { triggered: false },
-      { triggered: false },
-      { triggered: true, reason: 'r' },
+    expect(
+      [null, 'yes', { triggered: 'true' }, { triggered: true, reason: 'r', skillGroup: 3 }].map(normaliseTransfer),
+    ).toEqual([{ triggered: false }, { triggered: false }, { triggered: false }, { triggered: true, reason: 'r' }])
+    expect(normaliseHistory([null, { question: 'q', answer: 2, session_id: null }, 'x'])).toEqual([
+      { question: 'q', answer: '2', session_id: '' },
     ])
-    expect(normaliseHistory([null, { question: 'q', answer: 2, session_id: null }, 'x'])).toEqual([{ question: 'q', answer: '2', session_id: '' }])
   })
 
   it('a chat answer with odd related questions, transfer and quota completes with sound ones', async () => {
-    reply(200, { code: 0, data: { replyText: 'hi', relatedQuestions: [null, { content: 'q' }], transferToAgent: null, quota: {} } })
+    reply(200, {
+      code: 0,
+      data: { replyText: 'hi', relatedQuestions: [null, { content: 'q' }], transferToAgent: null, quota: {} },
+    })
     let done: ChatResult | undefined
     await chatWithBot({ message: 'x', onComplete: (r) => (done = r) }).done
-    expect(done).toMatchObject({ relatedQuestions: [{ content: 'q', title: 'q' }], transferToAgent: { triggered: false }, quota: undefined })
+    expect(done).toMatchObject({
+      relatedQuestions: [{ content: 'q', title: 'q' }],
+      transferToAgent: { triggered: false },
+      quota: undefined,
+    })
   })
 })

@@ -53,7 +53,6 @@ type Body = Record<string, unknown>
 // Normalisers: the server's records as the screens may rely on them. Whatever arrives, a list holds
 // only well-formed entries and a number is a number, so nothing odd ever reaches a template.
 
-
 /** A quota the bar can show, or none: a member needs `dailyRemaining`, anyone else `dailyUsed` and `dailyLimit`. */
 export function normaliseQuota(raw: unknown): ChatQuota | undefined {
   const q = asRecord(raw)
@@ -89,7 +88,11 @@ export function normaliseTransfer(raw: unknown): TransferInfo {
 
 /** History entries as texts; anything that is not an entry is dropped. */
 export function normaliseHistory(raw: unknown): ChatHistoryEntry[] {
-  return recordsOf(raw, (e) => ({ question: textOf(e.question), answer: textOf(e.answer), session_id: textOf(e.session_id) }))
+  return recordsOf(raw, (e) => ({
+    question: textOf(e.question),
+    answer: textOf(e.answer),
+    session_id: textOf(e.session_id),
+  }))
 }
 
 function headers(): Record<string, string> {
@@ -134,7 +137,9 @@ export function applyForStreamAccessToken<T = unknown>(): Promise<T> {
 
 /** The quota, or none when the answer holds no quota the bar could show. */
 export async function getChatQuota(): Promise<ChatQuota | undefined> {
-  return normaliseQuota(await call<unknown>('chatbot/quota', 'GET', { general: '获取配额失败', unauthorized: '获取配额失败' }))
+  return normaliseQuota(
+    await call<unknown>('chatbot/quota', 'GET', { general: '获取配额失败', unauthorized: '获取配额失败' }),
+  )
 }
 
 export async function getChatHistory(opts: HistoryOptions = {}): Promise<{ list: ChatHistoryEntry[] } & Body> {
@@ -143,7 +148,8 @@ export async function getChatHistory(opts: HistoryOptions = {}): Promise<{ list:
   const session = opts.sessionId ?? ''
   let path = `chatbot/history?page=${String(page)}&limit=${String(limit)}`
   if (session) path += `&sessionId=${encodeURIComponent(session)}`
-  const data = asRecord(await call<unknown>(path, 'GET', { general: '获取历史记录失败', unauthorized: '请先登录' })) ?? {}
+  const data =
+    asRecord(await call<unknown>(path, 'GET', { general: '获取历史记录失败', unauthorized: '请先登录' })) ?? {}
   return { ...data, list: normaliseHistory(data.list) }
 }
 
@@ -231,7 +237,8 @@ export function chatWithBot(req: ChatRequest): ChatHandle {
         return
       }
       const result = resultOf(bodyOf(res)?.data, session)
-      if (result.fullText && req.onMessage) guard(() => req.onMessage!({ text: result.fullText, sessionId: result.sessionId }))
+      if (result.fullText && req.onMessage)
+        guard(() => req.onMessage!({ text: result.fullText, sessionId: result.sessionId }))
       guard(() => req.onComplete?.(result))
     },
     (error: unknown) => {
@@ -252,7 +259,6 @@ const TRANSFER_REASONS: Record<string, string> = {
 }
 const DEFAULT_REASON = '转人工'
 
-
 function directBody(message: unknown): Body | null {
   return asRecord(asRecord(asRecord(message)?.MessageBody)?.DirectMessageBody)
 }
@@ -267,10 +273,12 @@ export function extractReplyText(message: unknown): string {
   if (!m) return ''
   const sentences = directBody(m)?.SentenceList
   if (Array.isArray(sentences) && sentences.length > 0) {
-    return sentences.map((s) => {
-      const c = asRecord(s)?.Content
-      return c === undefined || c === null ? '' : String(c)
-    }).join('')
+    return sentences
+      .map((s) => {
+        const c = asRecord(s)?.Content
+        return c === undefined || c === null ? '' : String(c)
+      })
+      .join('')
   }
   return firstText(m.content, m.text, m.message)
 }

@@ -96,7 +96,8 @@ describe('catalogs in two parts, as the app fetches them', () => {
     expect(await L.loadTextsFor('pages/index')).toBe(true)
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     const view = mount({
-      template: '<p>{{ t("home.agree") }}|{{ t("showDetail.intro") }}|{{ textOrKey("user.footprint") }}|{{ textOrKey("年会专场") }}</p>',
+      template:
+        '<p>{{ t("home.agree") }}|{{ t("showDetail.intro") }}|{{ textOrKey("user.footprint") }}|{{ textOrKey("年会专场") }}</p>',
       setup: () => ({ t: L.t, textOrKey: L.textOrKey }),
     })
     expect(view.text()).toBe('同意|showDetail.intro||年会专场')
@@ -118,7 +119,8 @@ describe('catalogs in two parts, as the app fetches them', () => {
     expect(await L.loadTextsFor(route)).toBe(false)
     expect(asked).toBe(2)
     const view = mount({
-      template: '<p>{{ ready() ? t("customize.projectTime") : "waiting" }}|{{ textOrKey("user.footprint") }}|{{ textOrKey("年会专场") }}</p>',
+      template:
+        '<p>{{ ready() ? t("customize.projectTime") : "waiting" }}|{{ textOrKey("user.footprint") }}|{{ textOrKey("年会专场") }}</p>',
       setup: () => ({ t: L.t, textOrKey: L.textOrKey, ready: () => L.hasTextsFor(route) }),
     })
     // a server label shaped as a key of the missing part is not shown raw meanwhile

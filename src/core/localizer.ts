@@ -171,7 +171,9 @@ export function t(key: MessageKey, params: Record<string, unknown> = {}): string
   }
   if (typeof node !== 'string') return node as string
   return node.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(params, name) && params[name] !== undefined && params[name] !== null ? String(params[name]) : whole,
+    Object.prototype.hasOwnProperty.call(params, name) && params[name] !== undefined && params[name] !== null
+      ? String(params[name])
+      : whole,
   )
 }
 
@@ -208,4 +210,3 @@ export const TAB_LABEL_KEYS = ['tab.home', 'tab.show', 'tab.customize', 'tab.my'
 export function applyTabLabels(): void {
   TAB_LABEL_KEYS.forEach((k, index) => setTabBarItem({ index, text: t(k) }))
 }
-

@@ -38,7 +38,7 @@ describe('loadableMedia', () => {
   })
 })
 
-describe('the platform\'s own media', () => {
+describe("the platform's own media", () => {
   it.each([
     [`${BASE_HOST}/seed/clip.webm`, true],
     [' /uploads/a.mp4 ', true],
@@ -51,10 +51,8 @@ describe('the platform\'s own media', () => {
   })
 
   it('takes configured hosts with or without their scheme, and only their origins', () => {
-    expect([...originsOf(['http://localhost:8080/api/'], ' cdn.example, http://v.example:81/x ,, not a host')]).toEqual([
-      'http://localhost:8080',
-      'https://cdn.example',
-      'http://v.example:81',
-    ])
+    expect([...originsOf(['http://localhost:8080/api/'], ' cdn.example, http://v.example:81/x ,, not a host')]).toEqual(
+      ['http://localhost:8080', 'https://cdn.example', 'http://v.example:81'],
+    )
   })
 })

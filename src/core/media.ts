@@ -3,7 +3,9 @@ import { BASE_HOST } from './apiSend'
 /** Cleans a media address or article text that may arrive wrapped in markup: drop every "<...>" run, trim. */
 export function cleanMedia(value: unknown): string {
   if (value === undefined || value === null) return ''
-  return String(value).replace(/<[^>]*>/g, '').trim()
+  return String(value)
+    .replace(/<[^>]*>/g, '')
+    .trim()
 }
 
 // Tags that end a line of text: their place becomes a space so neighbouring sentences stay apart.
@@ -34,7 +36,11 @@ export function originOf(url: unknown): string | null {
 
 /** The origins of `own` addresses and of the configured hosts ("cdn.example, https://v.example"). */
 export function originsOf(own: string[], hosts: string): Set<string> {
-  const configured = hosts.split(',').map((h) => h.trim()).filter(Boolean).map((h) => (/^https?:\/\//i.test(h) ? h : `https://${h}`))
+  const configured = hosts
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean)
+    .map((h) => (/^https?:\/\//i.test(h) ? h : `https://${h}`))
   return new Set([...own, ...configured].map(originOf).filter((o): o is string => !!o))
 }
 

@@ -17,7 +17,11 @@ describe('paged list', () => {
   it('replaces on page 1, appends later pages, and stops advancing at the total', async () => {
     const s = source(5)
     const l = usePagedList(s.fetchPage, 2)
-    for (const want of [[0, 1], [0, 1, 2, 3], [0, 1, 2, 3, 4]]) {
+    for (const want of [
+      [0, 1],
+      [0, 1, 2, 3],
+      [0, 1, 2, 3, 4],
+    ]) {
       const p = l.load()
       s.open()
       await p
@@ -50,7 +54,9 @@ describe('paged list', () => {
     const l = usePagedList(
       (page) => {
         const q = query
-        return new Promise<{ list: string[]; total: number }>((r) => gates.push(() => r({ list: [`${q}:${page}`], total: 5 })))
+        return new Promise<{ list: string[]; total: number }>((r) =>
+          gates.push(() => r({ list: [`${q}:${page}`], total: 5 })),
+        )
       },
       1,
       { queryOf: () => query },

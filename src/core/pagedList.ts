@@ -21,7 +21,11 @@ const SUPERSEDED = Symbol('superseded')
  * wins (the older answer is dropped, never drawn), while the same load asked for again, or a next
  * page asked for while any load runs, is dropped.
  */
-export function usePagedList<T>(fetchPage: (page: number, limit: number) => Promise<PageAnswer<T>>, limit: number, opts: PagedListOptions = {}) {
+export function usePagedList<T>(
+  fetchPage: (page: number, limit: number) => Promise<PageAnswer<T>>,
+  limit: number,
+  opts: PagedListOptions = {},
+) {
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(1)
   const total = ref(0)

@@ -10,7 +10,9 @@ function logoutAnswers(...replies: (number | 'network')[]): string[] {
     http.post(BASE_URL + 'auth/logout', ({ request }) => {
       tokens.push(request.headers.get('token') ?? '')
       const r = replies.length > 1 ? replies.shift()! : replies[0]!
-      return r === 'network' ? HttpResponse.error() : HttpResponse.json({ code: r === 200 ? 200 : r, msg: '' }, { status: r })
+      return r === 'network'
+        ? HttpResponse.error()
+        : HttpResponse.json({ code: r === 200 ? 200 : r, msg: '' }, { status: r })
     }),
   )
   return tokens

@@ -17,7 +17,7 @@ describe('useRecordLoad', () => {
   })
 
   it.each([
-    ['the server\'s message', new ApiError('节目不存在', 404), '节目不存在'],
+    ["the server's message", new ApiError('节目不存在', 404), '节目不存在'],
     ['the generic text after no answer', new ApiError('', 0), '加载失败'],
   ])('a failure marks the record failed and toasts %s', async (_, error, title) => {
     const r = useRecordLoad(async () => {

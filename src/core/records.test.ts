@@ -38,7 +38,15 @@ describe('field readers', () => {
 })
 
 // Each record type the app lists: what it must give for an empty record and for one with odd values.
-const odd: RawRecord = { id: null, title: 7, name: { x: 1 }, cover: '<p>https://h/c.png</p>', filter_tag_names: [null, 'a'], core_tags: 'x', children: [null, { id: 2 }] }
+const odd: RawRecord = {
+  id: null,
+  title: 7,
+  name: { x: 1 },
+  cover: '<p>https://h/c.png</p>',
+  filter_tag_names: [null, 'a'],
+  core_tags: 'x',
+  children: [null, { id: 2 }],
+}
 describe.each<[string, (e: RawRecord) => object, string[], string[]]>([
   // [record, normaliser, text fields, list fields]
   ['programme', normaliseSummary, ['title', 'subtitle', 'brief', 'cover', 'video_url'], ['filter_tag_names']],
@@ -49,15 +57,26 @@ describe.each<[string, (e: RawRecord) => object, string[], string[]]>([
   ['banner', normaliseBanner, ['title', 'image', 'jump_type'], []],
   ['demand', normaliseDemand, ['program_cover', 'program_title', 'name', 'create_time', 'progress', 'status_text'], []],
   ['contract', normaliseContract, ['program_cover', 'title', 'program_title', 'create_time'], []],
-  ['order', normaliseOrder, ['progress', 'program_cover', 'program_title', 'manager_name', 'manager_phone', 'create_time', 'order_no'], []],
+  [
+    'order',
+    normaliseOrder,
+    ['progress', 'program_cover', 'program_title', 'manager_name', 'manager_phone', 'create_time', 'order_no'],
+    [],
+  ],
   ['favourite or footprint', normaliseProgramEntry, ['title', 'cover', 'brief'], ['filter_tag_names']],
 ])('%s', (_name, normalise, texts, lists) => {
-  it.each([['an empty record', {}], ['odd values', odd]])('gives texts and lists of texts or records for %s', (_case, raw) => {
+  it.each([
+    ['an empty record', {}],
+    ['odd values', odd],
+  ])('gives texts and lists of texts or records for %s', (_case, raw) => {
     const r = normalise(raw) as Record<string, unknown>
     for (const f of texts) expect(typeof r[f], f).toBe('string')
     for (const f of lists) {
       expect(Array.isArray(r[f]), f).toBe(true)
-      expect((r[f] as unknown[]).every((x) => typeof x === 'string' || (!!x && typeof x === 'object')), f).toBe(true)
+      expect(
+        (r[f] as unknown[]).every((x) => typeof x === 'string' || (!!x && typeof x === 'object')),
+        f,
+      ).toBe(true)
     }
     expect(['number', 'string']).toContain(typeof r.id)
   })
@@ -65,7 +84,10 @@ describe.each<[string, (e: RawRecord) => object, string[], string[]]>([
 
 describe('order detail', () => {
   it('drops what is not a step or a programme, and unwraps covers', () => {
-    const d = normaliseOrderDetail({ timeline: [null, { key: 'a' }], program_list: [null, { id: 1, cover: '<b>c</b>', filter_tag_names: null }] })
+    const d = normaliseOrderDetail({
+      timeline: [null, { key: 'a' }],
+      program_list: [null, { id: 1, cover: '<b>c</b>', filter_tag_names: null }],
+    })
     expect(d).toEqual({ timeline: [{ key: 'a' }], program_list: [{ id: 1, cover: 'c', filter_tag_names: [] }] })
     expect(normaliseOrderDetail(null)).toEqual({})
   })

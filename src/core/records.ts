@@ -4,7 +4,8 @@
 
 export type RawRecord = Record<string, unknown>
 
-export const asRecord = (v: unknown): RawRecord | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as RawRecord) : null)
+export const asRecord = (v: unknown): RawRecord | null =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as RawRecord) : null
 
 /** The entries of a list that are records, each shaped by `each`; anything but a list is empty. */
 export function recordsOf<T>(list: unknown, each: (e: RawRecord) => T): T[] {

@@ -95,4 +95,3 @@ export function clearAllKeepLocale(): void {
   if (locale) storage.set(STORAGE_KEYS.locale, locale)
   if (pending) storage.set(STORAGE_KEYS.pendingRevoke, pending)
 }
-

@@ -10,8 +10,20 @@ const gate = () => {
 
 describe('tap guard', () => {
   it.each<[string, (fn: () => Promise<void>) => { run: () => Promise<void>; busy: { value: boolean } }]>([
-    ['singleFlight', (fn) => { const f = singleFlight(fn); return { run: f, busy: f.busy } }],
-    ['tapGuard.wrap', (fn) => { const g = tapGuard(); return { run: g.wrap(fn), busy: g.busy } }],
+    [
+      'singleFlight',
+      (fn) => {
+        const f = singleFlight(fn)
+        return { run: f, busy: f.busy }
+      },
+    ],
+    [
+      'tapGuard.wrap',
+      (fn) => {
+        const g = tapGuard()
+        return { run: g.wrap(fn), busy: g.busy }
+      },
+    ],
   ])('%s drops taps while the action runs and takes the next one after it', async (_name, make) => {
     let runs = 0
     let g = gate()
@@ -38,8 +50,13 @@ describe('tap guard', () => {
     const g = tapGuard()
     const hold = gate()
     const calls: string[] = []
-    const a = g.wrap(async () => { calls.push('a'); await hold.p })
-    const b = g.wrap(() => { calls.push('b') })
+    const a = g.wrap(async () => {
+      calls.push('a')
+      await hold.p
+    })
+    const b = g.wrap(() => {
+      calls.push('b')
+    })
     const first = a()
     await b()
     hold.open()
@@ -113,7 +130,10 @@ describe('taps on the items of a list that shifts', () => {
   function favourites(ids: number[]) {
     const list = shallowRef<Fav[]>(ids.map((id) => ({ id, v: 0 })))
     const acted: string[] = []
-    const taps = itemTaps(() => list.value, (e) => e.id)
+    const taps = itemTaps(
+      () => list.value,
+      (e) => e.id,
+    )
     const remove = taps.wrap((e: Fav) => {
       acted.push(`remove ${e.id}`)
       list.value = list.value.filter((x) => x !== e)

@@ -22,7 +22,8 @@ export interface GuardOptions {
   settleMs?: number
 }
 
-const isThenable = (v: unknown): v is PromiseLike<unknown> => typeof (v as PromiseLike<unknown> | null)?.then === 'function'
+const isThenable = (v: unknown): v is PromiseLike<unknown> =>
+  typeof (v as PromiseLike<unknown> | null)?.then === 'function'
 
 export function tapGuard(opts: GuardOptions = {}): TapGuard {
   const busy = ref(false)
@@ -128,9 +129,7 @@ interface Timers {
 export function later<T>(timers: Timers, ms: number, fn: () => T | Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     timers.setTimeout(() => {
-      Promise.resolve()
-        .then(fn)
-        .then(resolve, reject)
+      Promise.resolve().then(fn).then(resolve, reject)
     }, ms)
   })
 }

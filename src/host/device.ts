@@ -122,7 +122,8 @@ const browserPhone: PhoneServices = {
   },
 }
 
-const phone: PhoneServices = __SIMULATED_PHONE__ && simulatedPhone ? simulatedServices(browserPhone, simulatedPhone) : browserPhone
+const phone: PhoneServices =
+  __SIMULATED_PHONE__ && simulatedPhone ? simulatedServices(browserPhone, simulatedPhone) : browserPhone
 
 /** Opens the dialler with the number. */
 export async function makePhoneCall(phoneNumber: string): Promise<void> {
@@ -220,7 +221,9 @@ async function compress(file: File, maxSide = 1080, quality = 0.8): Promise<Blob
 }
 
 /** Picks one picture from the album or the camera, compressed. */
-export async function chooseImage(opts: { sourceType?: ('album' | 'camera')[]; compressed?: boolean } = {}): Promise<ChosenImage> {
+export async function chooseImage(
+  opts: { sourceType?: ('album' | 'camera')[]; compressed?: boolean } = {},
+): Promise<ChosenImage> {
   const camera = opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera'
   const [file] = await pickFiles('image/*', camera ? 'environment' : undefined)
   const blob = opts.compressed === false ? file! : await compress(file!)
@@ -229,7 +232,9 @@ export async function chooseImage(opts: { sourceType?: ('album' | 'camera')[]; c
 }
 
 /** Android run-time permissions. */
-export async function requestPermissions(names: PermissionName[]): Promise<{ granted: PermissionName[]; denied: PermissionName[] }> {
+export async function requestPermissions(
+  names: PermissionName[],
+): Promise<{ granted: PermissionName[]; denied: PermissionName[] }> {
   const granted: PermissionName[] = []
   const denied: PermissionName[] = []
   for (const n of names) (phone.granted(n) ? granted : denied).push(n)

@@ -29,7 +29,8 @@ export class HostError extends Error {
   }
 }
 
-export const isHostError = (e: unknown, kind?: HostErrorKind): e is HostError => e instanceof HostError && (kind === undefined || e.kind === kind)
+export const isHostError = (e: unknown, kind?: HostErrorKind): e is HostError =>
+  e instanceof HostError && (kind === undefined || e.kind === kind)
 
 /** A user's own back-out, which screens pass over silently. */
 export const isCancel = (e: unknown): boolean => isHostError(e, 'cancel')

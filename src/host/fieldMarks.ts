@@ -23,7 +23,9 @@ export function useFieldMarks<K extends string>(fields: Record<K, () => unknown>
     const first = bad[0]
     if (first === undefined || typeof document === 'undefined') return bad.length > 0
     void nextTick(() => {
-      const el = document.querySelector<HTMLElement>(`.xl-page:not([inert]) [data-field="${first}"]`) ?? document.querySelector<HTMLElement>(`[data-field="${first}"]`)
+      const el =
+        document.querySelector<HTMLElement>(`.xl-page:not([inert]) [data-field="${first}"]`) ??
+        document.querySelector<HTMLElement>(`[data-field="${first}"]`)
       if (el) scrollIntoSight(el, true)
     })
     return true

@@ -50,7 +50,11 @@ export interface DownloadResult {
   fileName: string
 }
 
-export async function downloadFile(opts: { url: string; header?: Record<string, string>; timeout?: number }): Promise<DownloadResult> {
+export async function downloadFile(opts: {
+  url: string
+  header?: Record<string, string>
+  timeout?: number
+}): Promise<DownloadResult> {
   const res = await send(opts.url, { method: 'GET', headers: opts.header ?? {} }, opts.timeout ?? NETWORK_TIMEOUT)
   let blob: Blob | null = null
   try {
@@ -69,7 +73,12 @@ export async function downloadFile(opts: { url: string; header?: Record<string, 
     }
   }
   blob = passive(blob, fileName)
-  return { statusCode: res.status, tempFilePath: res.ok ? URL.createObjectURL(blob) : '', blob, fileName: fileName || 'download' }
+  return {
+    statusCode: res.status,
+    tempFilePath: res.ok ? URL.createObjectURL(blob) : '',
+    blob,
+    fileName: fileName || 'download',
+  }
 }
 
 // Markup and scripts would run as a page of the app's own origin when opened: they are shown as text.
@@ -80,7 +89,8 @@ const ACTIVE_NAME = /\.(x?html?|svgz?|xml|xsl|xslt|js|mjs)$/i
 export function passive(blob: Blob, fileName: string): Blob {
   const type = blob.type.split(';')[0]!.trim()
   const unsure = !type || type === 'application/octet-stream'
-  if (ACTIVE_TYPE.test(type) || (unsure && ACTIVE_NAME.test(fileName))) return new Blob([blob], { type: 'text/plain;charset=utf-8' })
+  if (ACTIVE_TYPE.test(type) || (unsure && ACTIVE_NAME.test(fileName)))
+    return new Blob([blob], { type: 'text/plain;charset=utf-8' })
   return blob
 }
 

@@ -20,6 +20,16 @@ export {
   type RouteDef,
   type PageEntry,
 } from './navigation'
-export { toastState, loadingState, modalQueue, sheetState, tabBarState, hostTexts, closeModal, setContentLanguage, setHostTexts } from './ui'
+export {
+  toastState,
+  loadingState,
+  modalQueue,
+  sheetState,
+  tabBarState,
+  hostTexts,
+  closeModal,
+  setContentLanguage,
+  setHostTexts,
+} from './ui'
 export { PAGE_KEY, PageContext } from './page'
 export { simulatedPhone, type SimOutcome, type PhoneSimulation } from './simulation'

@@ -18,7 +18,10 @@ let width = 0
 function typing(el: Element | null): el is HTMLElement {
   if (!(el instanceof HTMLElement)) return false
   if (el instanceof HTMLTextAreaElement || el.isContentEditable) return true
-  return el instanceof HTMLInputElement && !/^(button|checkbox|radio|range|color|file|image|reset|submit|hidden)$/.test(el.type)
+  return (
+    el instanceof HTMLInputElement &&
+    !/^(button|checkbox|radio|range|color|file|image|reset|submit|hidden)$/.test(el.type)
+  )
 }
 
 /** The bottom of what the user sees, in the window's coordinates. */

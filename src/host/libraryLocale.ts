@@ -26,7 +26,10 @@ export function followLocale(locale: () => string): void {
       }
       if (!enUS) {
         // Unreachable pack: the library's few texts stay Chinese until the next switch tries again.
-        enUS = await import('vant/es/locale/lang/en-US').then((m) => m.default as VantMessages, () => null)
+        enUS = await import('vant/es/locale/lang/en-US').then(
+          (m) => m.default as VantMessages,
+          () => null,
+        )
         if (!enUS) return
       }
       if (locale() !== 'en') return

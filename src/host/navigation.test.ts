@@ -71,7 +71,10 @@ async function settle() {
 beforeEach(async () => {
   resetNavigation()
   configureNavigation({ routes: defs, home: 'p/home', entry: 'p/a' })
-  wrapper = mount(defineComponent({ render: () => h(HostShell, { tabs: [{ pagePath: 'p/home' }, { pagePath: 'p/shows' }] }) }), { attachTo: document.body })
+  wrapper = mount(
+    defineComponent({ render: () => h(HostShell, { tabs: [{ pagePath: 'p/home' }, { pagePath: 'p/shows' }] }) }),
+    { attachTo: document.body },
+  )
   log = []
   consume = false
 })
@@ -82,7 +85,10 @@ afterEach(() => {
 
 describe('navigation', () => {
   it('hands query values over as the raw texts of the url', () => {
-    expect(parseUrl('/p/a?url=http%3A%2F%2Fx&n=1&flag&e=')).toEqual({ route: 'p/a', query: { url: 'http%3A%2F%2Fx', n: '1', flag: '', e: '' } })
+    expect(parseUrl('/p/a?url=http%3A%2F%2Fx&n=1&flag&e=')).toEqual({
+      route: 'p/a',
+      query: { url: 'http%3A%2F%2Fx', n: '1', flag: '', e: '' },
+    })
   })
 
   it('runs the lifecycle in order: push hides the caller, back unloads the top and shows the caller', async () => {
@@ -93,7 +99,15 @@ describe('navigation', () => {
     await navigateBack()
     await settle()
     // (The screens' 50 ms timers may fire in between on a busy machine: they are another test's.)
-    expect(log.filter((l) => !l.endsWith(':timer'))).toEqual(['home:load:{}', 'home:show', 'home:hide', 'a:load:{"id":"3"}', 'a:show', 'a:unload', 'home:show'])
+    expect(log.filter((l) => !l.endsWith(':timer'))).toEqual([
+      'home:load:{}',
+      'home:show',
+      'home:hide',
+      'a:load:{"id":"3"}',
+      'a:show',
+      'a:unload',
+      'home:show',
+    ])
   })
 
   it('switching to a tab closes every non-tab screen and keeps tab screens alive', async () => {
@@ -207,7 +221,11 @@ describe('navigation', () => {
   })
 
   it('refuses unknown routes with a typed error', async () => {
-    await expect(navigateTo('/p/none')).rejects.toMatchObject({ name: 'HostError', kind: 'notFound', service: 'navigateTo' })
+    await expect(navigateTo('/p/none')).rejects.toMatchObject({
+      name: 'HostError',
+      kind: 'notFound',
+      service: 'navigateTo',
+    })
     await expect(switchTab('/p/a')).rejects.toMatchObject({ kind: 'notFound', service: 'switchTab' })
   })
 })

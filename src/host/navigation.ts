@@ -1,4 +1,13 @@
-import { computed, getCurrentInstance, inject, markRaw, nextTick, shallowReactive, type Component, type ComputedRef } from 'vue'
+import {
+  computed,
+  getCurrentInstance,
+  inject,
+  markRaw,
+  nextTick,
+  shallowReactive,
+  type Component,
+  type ComputedRef,
+} from 'vue'
 import { PAGE_KEY, PageContext, type PageEvents, type PageQuery } from './page'
 import { HostError, isHostError } from './errors'
 import { hostTexts, showToast } from './ui'
@@ -39,7 +48,11 @@ let nextId = 1
  * Screens on the stack, bottom first; `tabs` are the tab pages kept alive once shown; `motion` is
  * how the last change moved the stack (a push slides in, a back slides out, the rest just show).
  */
-export const navState = shallowReactive<{ stack: PageEntry[]; tabs: PageEntry[]; motion: 'push' | 'back' | 'none' }>({ stack: [], tabs: [], motion: 'none' })
+export const navState = shallowReactive<{ stack: PageEntry[]; tabs: PageEntry[]; motion: 'push' | 'back' | 'none' }>({
+  stack: [],
+  tabs: [],
+  motion: 'none',
+})
 setScreenShown(() => navState.stack.length > 0)
 
 /** Page contexts waiting for their first mount, to fire load and show once hooks are registered. */
@@ -72,7 +85,9 @@ export function parseUrl(url: string): { route: string; query: PageQuery } {
 }
 
 function urlOf(e: PageEntry): string {
-  const qs = Object.entries(e.query).map(([k, v]) => `${k}=${v}`).join('&')
+  const qs = Object.entries(e.query)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&')
   return `/${e.route}${qs ? `?${qs}` : ''}`
 }
 
@@ -94,7 +109,15 @@ async function makeEntry(service: string, url: string, enter: PageEntry['enter']
   const def = routeOf(route)
   if (!def) throw new HostError('notFound', service, route)
   const component = await loadScreen(def)
-  const e: PageEntry = { id: nextId++, route: def.path, query, def, component: markRaw(component), ctx: new PageContext(def.path, query), enter }
+  const e: PageEntry = {
+    id: nextId++,
+    route: def.path,
+    query,
+    def,
+    component: markRaw(component),
+    ctx: new PageContext(def.path, query),
+    enter,
+  }
   // Load and show fire once the screen has mounted (its hooks are registered by then).
   pendingLoad.set(e.id, () => {
     if (e.ctx.unloaded) return
@@ -174,7 +197,8 @@ export function inTransition(): boolean {
  */
 function schedule(kind: Kind, route: string, run: (job: Job) => Promise<void>): Promise<void> {
   const last = waiting.at(-1) ?? running
-  if (last?.kind === kind && last.route === route && kind !== 'relaunch' && kind !== 'open' && kind !== 'key') return last.done
+  if (last?.kind === kind && last.route === route && kind !== 'relaunch' && kind !== 'open' && kind !== 'key')
+    return last.done
   let settle!: Job['settle']
   const done = new Promise<void>((resolve, reject) => (settle = { resolve, reject }))
   waiting.push({ kind, route, run, done, settle })
@@ -215,7 +239,8 @@ function pump(): void {
  * going. Answers whether there was one.
  */
 function cancelArrival(): boolean {
-  const arriving = (j: Job | null | undefined) => !!j && (j.kind === 'push' || j.kind === 'tab') && !j.arrived && !j.cancelled
+  const arriving = (j: Job | null | undefined) =>
+    !!j && (j.kind === 'push' || j.kind === 'tab') && !j.arrived && !j.cancelled
   const queued = [...waiting].reverse().find(arriving)
   const job = queued ?? (arriving(running) ? running : null)
   if (!job) return false
@@ -289,7 +314,8 @@ function histBack(n: number): Promise<void> {
 function histRestore(steps: number): void {
   if (!historyOn) return
   const depth = navState.stack.length
-  for (let d = Math.max(1, depth - steps + 1); d <= depth; d++) window.history.pushState({ xlDepth: d }, '', hashOf(navState.stack[d - 1]))
+  for (let d = Math.max(1, depth - steps + 1); d <= depth; d++)
+    window.history.pushState({ xlDepth: d }, '', hashOf(navState.stack[d - 1]))
 }
 
 function onPopState(ev: PopStateEvent): void {
@@ -545,7 +571,9 @@ export function emitPageEvent<K extends keyof PageEvents & string>(name: K, payl
 export function openAddress(hash: string, initial: boolean): Promise<void> {
   const { route, query } = parseUrl(hash.replace(/^#/, ''))
   const def = route ? routeOf(route) : undefined
-  const qs = Object.entries(query).map(([k, v]) => `${k}=${v}`).join('&')
+  const qs = Object.entries(query)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&')
   const url = def ? `/${def.path}${qs ? `?${qs}` : ''}` : `/${config.entry}`
   if (!initial) return def?.tab ? switchTab(url) : navigateTo(url)
   return schedule('open', '', async () => {
@@ -562,7 +590,10 @@ export function openAddress(hash: string, initial: boolean): Promise<void> {
       histRoot(e)
       return
     }
-    const [{ e: home }, e] = await Promise.all([tabEntry('openAddress', `/${config.home}`), makeEntry('openAddress', url, 'none')])
+    const [{ e: home }, e] = await Promise.all([
+      tabEntry('openAddress', `/${config.home}`),
+      makeEntry('openAddress', url, 'none'),
+    ])
     if (!navState.tabs.includes(home)) held = [...held, home]
     histRoot(home)
     setStack([home, e])

@@ -2,10 +2,31 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import HostShell from './HostShell.vue'
-import { backKey, configureNavigation, navigateBack, navigateTo, navState, resetNavigation, setExitHandler, switchTab, type RouteDef } from './navigation'
+import {
+  backKey,
+  configureNavigation,
+  navigateBack,
+  navigateTo,
+  navState,
+  resetNavigation,
+  setExitHandler,
+  switchTab,
+  type RouteDef,
+} from './navigation'
 import { onBackPress, onLoad } from './page'
 import { overlayState, resetOverlays, tapBesideOverlay, useOverlay } from './overlays'
-import { closeModal, hideLoading, loadingState, modalQueue, previewImage, sheetState, showActionSheet, showLoading, showModal, toastState } from './ui'
+import {
+  closeModal,
+  hideLoading,
+  loadingState,
+  modalQueue,
+  previewImage,
+  sheetState,
+  showActionSheet,
+  showLoading,
+  showModal,
+  toastState,
+} from './ui'
 
 // Screens with a popup of their own (closable, or modal with no close) and a switchable onBackPress;
 // the refs name the screen whose popup is open.
@@ -52,7 +73,10 @@ beforeEach(async () => {
   resetOverlays()
   configureNavigation({ routes: defs, home: 'p/home', entry: 'p/a' })
   setExitHandler(() => exits++)
-  wrapper = mount(defineComponent({ render: () => h(HostShell, { tabs: [{ pagePath: 'p/home' }, { pagePath: 'p/shows' }] }) }), { attachTo: document.body })
+  wrapper = mount(
+    defineComponent({ render: () => h(HostShell, { tabs: [{ pagePath: 'p/home' }, { pagePath: 'p/shows' }] }) }),
+    { attachTo: document.body },
+  )
   popupOpen.value = ''
   noticeOpen.value = ''
   consume = false
@@ -81,29 +105,39 @@ const kinds: [Kind, (on: string) => Promise<unknown> | void, () => boolean, bool
   ['screen popup', (on) => void (popupOpen.value = on), () => overlayState.list.length > 0, false],
   ['modal notice', (on) => void (noticeOpen.value = on), () => overlayState.list.length > 0, true],
   ['host dialog', () => showModal({ content: 'sure?' }), () => modalQueue.length > 0, false],
-  ['action sheet', () => showActionSheet({ itemList: ['x'] }).catch(() => 'cancelled'), () => sheetState.visible, false],
+  [
+    'action sheet',
+    () => showActionSheet({ itemList: ['x'] }).catch(() => 'cancelled'),
+    () => sheetState.visible,
+    false,
+  ],
   ['loading mask', () => showLoading({ mask: true }), () => loadingState.visible, true],
 ]
 
 describe('the back key with a layer open', () => {
   const cases = kinds.flatMap(([kind, open, isOpen, stays]) =>
-    (['tab root', 'pushed screen'] as const).flatMap((where) => [false, true].map((handled) => ({ kind, open, isOpen, stays, where, handled }))),
+    (['tab root', 'pushed screen'] as const).flatMap((where) =>
+      [false, true].map((handled) => ({ kind, open, isOpen, stays, where, handled })),
+    ),
   )
-  it.each(cases)('$kind on a $where (onBackPress consumes: $handled): the layer takes the key, the screen stays, nothing quits', async (c) => {
-    const on = await openOn(c.where)
-    consume = c.handled
-    const before = routes()
-    const result = c.open(on)
-    await settle()
-    expect(c.isOpen()).toBe(true)
-    backKey()
-    await settle()
-    expect(c.isOpen()).toBe(c.stays)
-    expect(routes()).toEqual(before)
-    expect(exits).toBe(0)
-    if (c.kind === 'host dialog') await expect(result).resolves.toEqual({ confirm: false, cancel: true })
-    if (c.kind === 'action sheet') await expect(result).resolves.toBe('cancelled')
-  })
+  it.each(cases)(
+    '$kind on a $where (onBackPress consumes: $handled): the layer takes the key, the screen stays, nothing quits',
+    async (c) => {
+      const on = await openOn(c.where)
+      consume = c.handled
+      const before = routes()
+      const result = c.open(on)
+      await settle()
+      expect(c.isOpen()).toBe(true)
+      backKey()
+      await settle()
+      expect(c.isOpen()).toBe(c.stays)
+      expect(routes()).toEqual(before)
+      expect(exits).toBe(0)
+      if (c.kind === 'host dialog') await expect(result).resolves.toEqual({ confirm: false, cancel: true })
+      if (c.kind === 'action sheet') await expect(result).resolves.toBe('cancelled')
+    },
+  )
 
   it('with no layer open goes to onBackPress, then back, then out of the app on a tab root', async () => {
     await openOn('pushed screen')
@@ -118,7 +152,7 @@ describe('the back key with a layer open', () => {
     expect(exits).toBe(1)
   })
 
-  it("leaves a popup of a screen beneath alone: the key acts on the top screen", async () => {
+  it('leaves a popup of a screen beneath alone: the key acts on the top screen', async () => {
     await openOn('tab root')
     popupOpen.value = 'home'
     await settle()
@@ -165,11 +199,26 @@ describe('one transition at a time', () => {
   const drawn = () => wrapper.findAll('[class^="screen-"]').map((w) => w.classes()[0]!.slice('screen-'.length))
   it.each<[string, () => Promise<void>[], string[], string[]]>([
     ['the same push twice', () => [navigateTo('/p/a?id=1'), navigateTo('/p/a?id=2')], ['p/home', 'p/a'], ['home', 'a']],
-    ['two different pushes', () => [navigateTo('/p/a'), navigateTo('/p/b')], ['p/home', 'p/a', 'p/b'], ['home', 'a', 'b']],
+    [
+      'two different pushes',
+      () => [navigateTo('/p/a'), navigateTo('/p/b')],
+      ['p/home', 'p/a', 'p/b'],
+      ['home', 'a', 'b'],
+    ],
     ['the same tab switch twice', () => [switchTab('/p/shows'), switchTab('/p/shows')], ['p/shows'], ['home', 'shows']],
     ['a push, then back', () => [navigateTo('/p/a'), navigateBack()], ['p/home'], ['home']],
-    ['back tapped twice on one screen', () => [navigateTo('/p/a'), navigateTo('/p/b'), navigateBack(), navigateBack()], ['p/home', 'p/a'], ['home', 'a']],
-    ['tab, other tab, tab again', () => [switchTab('/p/shows'), switchTab('/p/home'), switchTab('/p/shows')], ['p/shows'], ['home', 'shows']],
+    [
+      'back tapped twice on one screen',
+      () => [navigateTo('/p/a'), navigateTo('/p/b'), navigateBack(), navigateBack()],
+      ['p/home', 'p/a'],
+      ['home', 'a'],
+    ],
+    [
+      'tab, other tab, tab again',
+      () => [switchTab('/p/shows'), switchTab('/p/home'), switchTab('/p/shows')],
+      ['p/shows'],
+      ['home', 'shows'],
+    ],
   ])('%s while the code loads: one screen per call that counts, none left over', async (_name, run, stack, screens) => {
     await openOn('tab root')
     holdLoads()
@@ -207,7 +256,10 @@ describe('one transition at a time', () => {
   it('retries a screen whose code failed once; failing again, the caller stays and is told', async () => {
     await openOn('tab root')
     let tries = 0
-    const flaky: RouteDef = { path: 'p/b', load: async () => (++tries === 1 ? Promise.reject(new Error('chunk')) : { default: screen('b') }) }
+    const flaky: RouteDef = {
+      path: 'p/b',
+      load: async () => (++tries === 1 ? Promise.reject(new Error('chunk')) : { default: screen('b') }),
+    }
     const broken: RouteDef = { path: 'p/a', load: async () => Promise.reject(new Error('chunk')) }
     configureNavigation({ routes: [defs[0]!, defs[1]!, broken, flaky], home: 'p/home', entry: 'p/a' })
     await navigateTo('/p/b')

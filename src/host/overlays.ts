@@ -1,4 +1,14 @@
-import { computed, inject, isRef, onBeforeUnmount, shallowReactive, watch, type ComputedRef, type Ref, type WatchSource } from 'vue'
+import {
+  computed,
+  inject,
+  isRef,
+  onBeforeUnmount,
+  shallowReactive,
+  watch,
+  type ComputedRef,
+  type Ref,
+  type WatchSource,
+} from 'vue'
 import { PAGE_KEY, type PageContext } from './page'
 
 // One stack for everything drawn over a screen: host dialogs, sheets, the picture preview, loading
@@ -61,7 +71,8 @@ export function tapBesideOverlay(top: PageContext | undefined): void {
  */
 export function useOverlay(visible: WatchSource<boolean>, opts: Omit<OverlayOptions, 'owner'> = {}): void {
   const owner = inject(PAGE_KEY, null)
-  const close = 'close' in opts ? opts.close : isRef(visible) ? () => ((visible as Ref<boolean>).value = false) : undefined
+  const close =
+    'close' in opts ? opts.close : isRef(visible) ? () => ((visible as Ref<boolean>).value = false) : undefined
   let release: (() => void) | null = null
   watch(
     visible,

@@ -23,7 +23,17 @@ type Hooks = {
 
 /** One screen on the stack: its hooks, timers and what it exposes to other screens. */
 export class PageContext {
-  hooks: Hooks = { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], tabItemTap: [], backPress: [], event: [] }
+  hooks: Hooks = {
+    load: [],
+    show: [],
+    hide: [],
+    unload: [],
+    pullDownRefresh: [],
+    reachBottom: [],
+    tabItemTap: [],
+    backPress: [],
+    event: [],
+  }
   loaded = false
   /** What broke the screen (a throw in its load or its rendering); the page frame shows it instead. */
   failure = shallowRef<unknown>(null)
@@ -37,7 +47,10 @@ export class PageContext {
   private timers = new Set<ReturnType<typeof setTimeout>>()
   private intervals = new Set<ReturnType<typeof setInterval>>()
 
-  constructor(public route: string, public query: PageQuery) {}
+  constructor(
+    public route: string,
+    public query: PageQuery,
+  ) {}
 
   fire<K extends Exclude<keyof Hooks, 'event'>>(name: K, ...args: Parameters<Hooks[K][number]>): void {
     for (const fn of [...this.hooks[name]]) {
@@ -146,7 +159,8 @@ export const onUnload = (fn: () => void) => register('unload', fn)
 /** Only fires on routes that allow pull-down refresh; call stopPullDownRefresh when done. */
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
-export const onTabItemTap = (fn: (item: { index: number; pagePath: string; text: string }) => void) => register('tabItemTap', fn)
+export const onTabItemTap = (fn: (item: { index: number; pagePath: string; text: string }) => void) =>
+  register('tabItemTap', fn)
 /** Return true to consume the back key. */
 export const onBackPress = (fn: () => boolean | void) => register('backPress', fn)
 

@@ -9,7 +9,11 @@ const plain = defineComponent({ render: () => h('div', { class: 'plain' }, 'plai
 const brokenRender = defineComponent({
   setup() {
     const data = ref<{ list: { name: string }[] } | null>(null)
-    return () => h('div', data.value!.list.map((x) => x.name))
+    return () =>
+      h(
+        'div',
+        data.value!.list.map((x) => x.name),
+      )
   },
 })
 const brokenLoad = defineComponent({
@@ -50,7 +54,9 @@ let wrapper: VueWrapper
 beforeEach(() => {
   resetNavigation()
   configureNavigation({ routes: defs, home: 'p/home', entry: 'p/home' })
-  wrapper = mount(defineComponent({ render: () => h(HostShell, { tabs: [{ pagePath: 'p/home' }], home: 'p/home' }) }), { attachTo: document.body })
+  wrapper = mount(defineComponent({ render: () => h(HostShell, { tabs: [{ pagePath: 'p/home' }], home: 'p/home' }) }), {
+    attachTo: document.body,
+  })
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 afterEach(() => {
@@ -59,7 +65,11 @@ afterEach(() => {
   resetNavigation()
 })
 
-const top = () => wrapper.findAll('.xl-page').filter((w) => (w.element as HTMLElement).style.display !== 'none').at(-1)!
+const top = () =>
+  wrapper
+    .findAll('.xl-page')
+    .filter((w) => (w.element as HTMLElement).style.display !== 'none')
+    .at(-1)!
 
 describe('a screen that breaks', () => {
   it.each([

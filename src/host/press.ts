@@ -20,8 +20,12 @@ let startY = 0
  */
 function lookOf(el: HTMLElement): 'surface' | 'tint' | 'glyph' {
   const s = getComputedStyle(el)
-  const alpha = /rgba?\(([^)]+)\)/.exec(s.backgroundColor)?.[1]?.split(/[,/ ]+/).filter(Boolean)[3]
-  const painted = (alpha === undefined ? s.backgroundColor !== 'transparent' : Number(alpha) > 0.05) || s.backgroundImage !== 'none'
+  const alpha = /rgba?\(([^)]+)\)/
+    .exec(s.backgroundColor)?.[1]
+    ?.split(/[,/ ]+/)
+    .filter(Boolean)[3]
+  const painted =
+    (alpha === undefined ? s.backgroundColor !== 'transparent' : Number(alpha) > 0.05) || s.backgroundImage !== 'none'
   if (painted) return 'surface'
   const frame = el.closest('.xl-app')?.clientWidth ?? window.innerWidth
   return el.getBoundingClientRect().width >= frame / 2 ? 'tint' : 'glyph'

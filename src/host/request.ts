@@ -69,7 +69,9 @@ export async function send(url: string, init: RequestInit, timeout: number): Pro
   try {
     return await fetch(url, { ...init, signal: ctl.signal })
   } catch (e) {
-    throw ctl.signal.aborted ? new NoAnswerError('timeout', 'request') : new NoAnswerError('network', 'request', (e as Error)?.message)
+    throw ctl.signal.aborted
+      ? new NoAnswerError('timeout', 'request')
+      : new NoAnswerError('network', 'request', (e as Error)?.message)
   } finally {
     clearTimeout(timer)
   }

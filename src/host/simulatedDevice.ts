@@ -44,7 +44,10 @@ export function simulatedServices(browser: PhoneServices, sim: PhoneSimulation):
       let outcome = sim.oauth
       if (outcome === 'ask') {
         try {
-          const { tapIndex } = await showActionSheet({ title: '模拟微信授权', itemList: ['已绑定手机的微信身份', '未绑定手机的微信身份'] })
+          const { tapIndex } = await showActionSheet({
+            title: '模拟微信授权',
+            itemList: ['已绑定手机的微信身份', '未绑定手机的微信身份'],
+          })
           outcome = tapIndex === 0 ? 'bound' : 'unbound'
         } catch {
           outcome = 'cancel'

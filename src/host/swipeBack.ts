@@ -37,7 +37,8 @@ export function useSwipeBack(app: Ref<HTMLElement | null>, sliding: () => boolea
   let settleTimer: ReturnType<typeof setTimeout> | undefined
 
   const offset = () => Math.max(0, x - startX)
-  const frameOf = (id: number | undefined) => (id === undefined ? null : app.value?.querySelector<HTMLElement>(`.xl-frame[data-frame="${id}"]`) ?? null)
+  const frameOf = (id: number | undefined) =>
+    id === undefined ? null : (app.value?.querySelector<HTMLElement>(`.xl-frame[data-frame="${id}"]`) ?? null)
 
   function paint() {
     raf = 0
@@ -68,7 +69,11 @@ export function useSwipeBack(app: Ref<HTMLElement | null>, sliding: () => boolea
     const left = app.value.getBoundingClientRect().left
     if (touch.clientX - left > EDGE || sliding() || !canSwipeBack()) return
     // Something that takes every drag itself (the floating button docked at the edge) keeps it.
-    for (let el = e.target instanceof Element ? e.target : null; el && !el.classList.contains('xl-frame'); el = el.parentElement) {
+    for (
+      let el = e.target instanceof Element ? e.target : null;
+      el && !el.classList.contains('xl-frame');
+      el = el.parentElement
+    ) {
       if (getComputedStyle(el).touchAction === 'none') return
     }
     phase = 'armed'

@@ -2,7 +2,17 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import HostShell from './HostShell.vue'
 import { resetNavigation } from './navigation'
-import { hideLoading, loadingState, showActionSheet, showLoading, showModal, closeModal, showToast, toastState, sheetState } from './ui'
+import {
+  hideLoading,
+  loadingState,
+  showActionSheet,
+  showLoading,
+  showModal,
+  closeModal,
+  showToast,
+  toastState,
+  sheetState,
+} from './ui'
 
 describe('host UI layers', () => {
   it('keeps one toast at a time and never lets hiding the loading remove it', () => {

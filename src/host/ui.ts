@@ -152,9 +152,13 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: n
 export async function previewImage(opts: { urls: string[]; current?: number | string }): Promise<void> {
   const urls = opts.urls.filter((u) => typeof u === 'string' && u !== '')
   if (!urls.length) return
-  let start = typeof opts.current === 'number' ? opts.current : typeof opts.current === 'string' ? urls.indexOf(opts.current) : 0
+  let start =
+    typeof opts.current === 'number' ? opts.current : typeof opts.current === 'string' ? urls.indexOf(opts.current) : 0
   if (!(start >= 0 && start < urls.length)) start = 0
-  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+  const [{ showImagePreview }] = await Promise.all([
+    import('vant/es/image-preview'),
+    import('vant/es/image-preview/style'),
+  ])
   let release: () => void = () => {}
   const naming = new MutationObserver(() => nameVantParts(document, hostTexts.back))
   naming.observe(document.body, { childList: true, subtree: true })

@@ -22,7 +22,11 @@ export async function openScreen(url: string, override: Record<string, Component
   return {
     wrapper,
     /** The element of the screen on top. */
-    top: () => wrapper.findAll('.xl-page').filter((w) => (w.element as HTMLElement).style.display !== 'none').at(-1)!,
+    top: () =>
+      wrapper
+        .findAll('.xl-page')
+        .filter((w) => (w.element as HTMLElement).style.display !== 'none')
+        .at(-1)!,
     stack: () => navState.stack.map((e) => e.route),
     toast: () => (toastState.visible ? toastState.title : ''),
     loading: () => loadingState.visible,

@@ -66,7 +66,8 @@ export const PAYLOADS: string[] = vectors.map((v, i) => `标题${i} ${v} tail`)
  */
 export function hazards(root: Element): string[] {
   // Tags that run, load or submit something, or restyle the page.
-  const live = 'script, iframe, frame, object, embed, applet, base, meta, link, style, form, button, input, textarea, select, svg, math, noscript, template, isindex'
+  const live =
+    'script, iframe, frame, object, embed, applet, base, meta, link, style, form, button, input, textarea, select, svg, math, noscript, template, isindex'
   const urlAttrs = ['href', 'src', 'action', 'formaction', 'data', 'background', 'xlink:href', 'poster']
   const out: string[] = []
   for (const el of root.querySelectorAll(live)) out.push(`<${el.tagName.toLowerCase()}>`)
@@ -74,9 +75,14 @@ export function hazards(root: Element): string[] {
     for (const a of el.attributes) {
       const name = a.name.toLowerCase()
       // Browsers drop control characters and spaces from a URL's scheme.
-      const value = [...a.value].filter((c) => c.charCodeAt(0) > 0x20).join('').toLowerCase()
-      if (name.startsWith('on') || name === 'style' || name === 'srcdoc' || name === 'srcset') out.push(`${el.tagName.toLowerCase()}[${name}]`)
-      else if (urlAttrs.includes(name) && /^(javascript|vbscript|data):/.test(value)) out.push(`${el.tagName.toLowerCase()}[${name}=${value.slice(0, 20)}]`)
+      const value = [...a.value]
+        .filter((c) => c.charCodeAt(0) > 0x20)
+        .join('')
+        .toLowerCase()
+      if (name.startsWith('on') || name === 'style' || name === 'srcdoc' || name === 'srcset')
+        out.push(`${el.tagName.toLowerCase()}[${name}]`)
+      else if (urlAttrs.includes(name) && /^(javascript|vbscript|data):/.test(value))
+        out.push(`${el.tagName.toLowerCase()}[${name}=${value.slice(0, 20)}]`)
     }
   }
   return out

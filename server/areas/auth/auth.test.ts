@@ -22,14 +22,20 @@ afterEach(async () => {
 
 type Body = { code: number; msg: string; data: Loose }
 async function call(url: string, payload: Record<string, unknown>, lang = 'zh'): Promise<Body> {
-  const res = await app.inject({ method: 'POST', url: `/api/auth/${url}`, payload, headers: { 'accept-language': lang } })
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/auth/${url}`,
+    payload,
+    headers: { 'accept-language': lang },
+  })
   expect(res.statusCode).toBe(200)
   return res.json()
 }
 const login = (account: string, password: string, login_type = 2) => call('login', { account, password, login_type })
 const sendCode = (phone: string, type: string) => call('sendSmsCode', { phone, type })
 /** Lets the next code for a phone be sent at once, as if a minute had passed. */
-const pastResendWait = (phone: string) => app.ctx.db.prepare('UPDATE sms_codes SET created_at = created_at - 61000 WHERE phone = ?').run(phone)
+const pastResendWait = (phone: string) =>
+  app.ctx.db.prepare('UPDATE sms_codes SET created_at = created_at - 61000 WHERE phone = ?').run(phone)
 
 async function register(phone: string, password = 'secret12', email = `${phone}@example.test`) {
   expect((await sendCode(phone, 'register')).code).toBe(200)
@@ -40,11 +46,18 @@ describe('auth/login', () => {
   it('signs the demo account in by phone and by e-mail, with a working token and no password in the answer', async () => {
     const byPhone = await login('13800138000', 'demo1234', 2)
     expect(byPhone.code).toBe(200)
-    expect(byPhone.data.user).toMatchObject({ phone: '13800138000', email: 'demo@xinglan.show', nickname: '星澜体验官', is_vip: 1 })
+    expect(byPhone.data.user).toMatchObject({
+      phone: '13800138000',
+      email: 'demo@xinglan.show',
+      nickname: '星澜体验官',
+      is_vip: 1,
+    })
     expect(JSON.stringify(byPhone.data)).not.toMatch(/password|scrypt/)
     const avatar = new URL(byPhone.data.user.avatar)
     expect((await app.inject({ url: avatar.pathname + avatar.search })).statusCode).toBe(200)
-    const row = app.ctx.db.prepare('SELECT user_id FROM login_tokens WHERE token_hash = ?').get(tokenHash(byPhone.data.token)) as { user_id: number }
+    const row = app.ctx.db
+      .prepare('SELECT user_id FROM login_tokens WHERE token_hash = ?')
+      .get(tokenHash(byPhone.data.token)) as { user_id: number }
     expect(row.user_id).toBe(byPhone.data.user.id)
 
     const byMail = await login('Demo@Xinglan.show', 'demo1234', 1)
@@ -61,7 +74,9 @@ describe('auth/login', () => {
       ['demo@xinglan.show', 1],
     ] as const) {
       expect(await login(account, 'wrong', type), account).toEqual({ code: 400, msg: '账号或密码错误', data: null })
-      expect((await call('login', { account, password: 'wrong', login_type: type }, 'en')).msg).toBe('Incorrect account or password')
+      expect((await call('login', { account, password: 'wrong', login_type: type }, 'en')).msg).toBe(
+        'Incorrect account or password',
+      )
     }
   })
 
@@ -79,11 +94,19 @@ describe('auth/login', () => {
 
 describe('wrong passwords from strangers', () => {
   const from = (ip: string, password: string, account = '13800138000') =>
-    app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress: ip, payload: { account, password, login_type: 2 } }).then((r) => r.json() as Body)
+    app
+      .inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        remoteAddress: ip,
+        payload: { account, password, login_type: 2 },
+      })
+      .then((r) => r.json() as Body)
 
   it('slow the guessing address and spare the owner, and many addresses meet a cap of their own', async () => {
     expect((await from('10.0.0.1', 'demo1234')).code).toBe(200) // the owner's phone, known from now on
-    for (let i = 0; i < LOGIN_MAX_FAILS_ACCOUNT; i++) expect((await from('10.9.9.9', 'wrong')).msg).toBe('账号或密码错误')
+    for (let i = 0; i < LOGIN_MAX_FAILS_ACCOUNT; i++)
+      expect((await from('10.9.9.9', 'wrong')).msg).toBe('账号或密码错误')
     expect((await from('10.9.9.9', 'demo1234')).msg).toMatch(/登录尝试次数过多/)
     expect((await from('10.0.0.2', 'demo1234')).code).toBe(200) // another address of the owner's
 
@@ -118,7 +141,11 @@ describe('auth/sendSmsCode', () => {
     const plain = await testServer({ smsFixedCode: undefined })
     try {
       const info = vi.spyOn(plain.log, 'info')
-      const res = await plain.inject({ method: 'POST', url: '/api/auth/sendSmsCode', payload: { phone: '13911113333', type: 'register' } })
+      const res = await plain.inject({
+        method: 'POST',
+        url: '/api/auth/sendSmsCode',
+        payload: { phone: '13911113333', type: 'register' },
+      })
       expect(res.json().code).toBe(200)
       const line = info.mock.calls.map((c) => String(c[0])).find((l) => l.includes('13911113333'))
       const code = /: (\d{6})$/.exec(line ?? '')?.[1]
@@ -128,10 +155,18 @@ describe('auth/sendSmsCode', () => {
       const reg = await plain.inject({
         method: 'POST',
         url: '/api/auth/register',
-        payload: { phone: '13911113333', sms_code: code, password: 'secret12', password_confirmation: 'secret12', email: 'a@b.test' },
+        payload: {
+          phone: '13911113333',
+          sms_code: code,
+          password: 'secret12',
+          password_confirmation: 'secret12',
+          email: 'a@b.test',
+        },
       })
       expect(reg.json().code).toBe(200)
-      const logged = info.mock.calls.flatMap((c) => c.map((x) => (typeof x === 'string' ? x : JSON.stringify(x, ['msg', 'body', 'password']))))
+      const logged = info.mock.calls.flatMap((c) =>
+        c.map((x) => (typeof x === 'string' ? x : JSON.stringify(x, ['msg', 'body', 'password']))),
+      )
       expect(logged.join('\n')).not.toContain('secret12')
     } finally {
       await plain.close()
@@ -145,7 +180,9 @@ describe('auth/register', () => {
     expect(res.code).toBe(200)
     expect((await login('13911114444', 'secret12')).code).toBe(200)
     expect((await login('new@example.test', 'secret12', 1)).code).toBe(200)
-    const row = app.ctx.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get('13911114444') as { password_hash: string }
+    const row = app.ctx.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get('13911114444') as {
+      password_hash: string
+    }
     expect(row.password_hash).toMatch(/^scrypt\$/)
   })
 
@@ -158,15 +195,34 @@ describe('auth/register', () => {
     ['no code', { sms_code: '' }, '请先获取验证码'],
   ])('refuses %s and keeps the code usable', async (_name, change, msg) => {
     expect((await sendCode('13911115555', 'register')).code).toBe(200)
-    const body = { phone: '13911115555', sms_code: '1234', password: 'secret12', password_confirmation: 'secret12', email: 'x@example.test', ...change }
+    const body = {
+      phone: '13911115555',
+      sms_code: '1234',
+      password: 'secret12',
+      password_confirmation: 'secret12',
+      email: 'x@example.test',
+      ...change,
+    }
     expect((await call('register', body)).msg).toBe(msg)
-    const good = { phone: '13911115555', sms_code: '1234', password: 'secret12', password_confirmation: 'secret12', email: 'x@example.test' }
+    const good = {
+      phone: '13911115555',
+      sms_code: '1234',
+      password: 'secret12',
+      password_confirmation: 'secret12',
+      email: 'x@example.test',
+    }
     expect((await call('register', good)).code).toBe(200)
   })
 
   it('allows a few wrong codes, then voids the code; a used code cannot register twice', async () => {
     expect((await sendCode('13911116666', 'register')).code).toBe(200)
-    const body = { phone: '13911116666', sms_code: '9999', password: 'secret12', password_confirmation: 'secret12', email: 'y@example.test' }
+    const body = {
+      phone: '13911116666',
+      sms_code: '9999',
+      password: 'secret12',
+      password_confirmation: 'secret12',
+      email: 'y@example.test',
+    }
     for (let i = 1; i < 5; i++) expect((await call('register', body)).msg).toBe('验证码错误')
     expect((await call('register', body)).msg).toBe('验证码错误次数过多，请重新获取')
     expect((await call('register', { ...body, sms_code: '1234' })).msg).toBe('验证码错误次数过多，请重新获取')
@@ -188,7 +244,9 @@ describe('auth/register', () => {
     const reset = { phone: '13911117777', sms_code: '1234', password: 'newpass1', password_confirmation: 'newpass1' }
     app.ctx.db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE phone = ? AND used = 0').run('13911117777')
     expect((await call('resetPassword', reset)).msg).toBe('验证码已过期，请重新获取')
-    expect((await call('bindPhoneByToken', { bind_token: 'x', phone: '13911117777', sms_code: '1234' })).msg).toBe('绑定请求已失效，请重新登录')
+    expect((await call('bindPhoneByToken', { bind_token: 'x', phone: '13911117777', sms_code: '1234' })).msg).toBe(
+      '绑定请求已失效，请重新登录',
+    )
   })
 })
 
@@ -197,7 +255,12 @@ describe('auth/resetPassword', () => {
     const old = (await login('13800138000', 'demo1234')).data.token as string
     for (let i = 0; i < 5; i++) await login('13800138000', 'wrong')
     expect((await sendCode('13800138000', 'reset_password')).code).toBe(200)
-    const res = await call('resetPassword', { phone: '13800138000', sms_code: '1234', password: 'fresh123', password_confirmation: 'fresh123' })
+    const res = await call('resetPassword', {
+      phone: '13800138000',
+      sms_code: '1234',
+      password: 'fresh123',
+      password_confirmation: 'fresh123',
+    })
     expect(res).toMatchObject({ code: 200, msg: '密码重置成功' })
     expect(app.ctx.db.prepare('SELECT 1 FROM login_tokens WHERE token_hash = ?').get(tokenHash(old))).toBeUndefined()
     expect((await login('13800138000', 'demo1234')).msg).toBe('账号或密码错误')
@@ -205,22 +268,44 @@ describe('auth/resetPassword', () => {
   })
 
   it('refuses an unknown phone and a wrong code', async () => {
-    const reset = (phone: string, sms_code: string) => call('resetPassword', { phone, sms_code, password: 'fresh123', password_confirmation: 'fresh123' })
+    const reset = (phone: string, sms_code: string) =>
+      call('resetPassword', { phone, sms_code, password: 'fresh123', password_confirmation: 'fresh123' })
     expect((await reset('13911118888', '1234')).msg).toBe('请先获取验证码')
     expect((await sendCode('13911118888', 'reset_password')).code).toBe(200)
     expect((await reset('13911118888', '1234')).msg).toBe('该手机号未注册')
     expect((await sendCode('13800138000', 'reset_password')).code).toBe(200)
-    expect((await call('resetPassword', { phone: '13800138000', sms_code: '4321', password: 'fresh123', password_confirmation: 'fresh123' })).msg).toBe('验证码错误')
+    expect(
+      (
+        await call('resetPassword', {
+          phone: '13800138000',
+          sms_code: '4321',
+          password: 'fresh123',
+          password_confirmation: 'fresh123',
+        })
+      ).msg,
+    ).toBe('验证码错误')
   })
 })
 
 describe('SMS code budget', () => {
-
   const at = (ip: string) => ({
-    send: (phone: string) => app.inject({ method: 'POST', url: '/api/auth/sendSmsCode', remoteAddress: ip, payload: { phone, type: 'reset_password' } }).then((r) => r.json() as Body),
+    send: (phone: string) =>
+      app
+        .inject({
+          method: 'POST',
+          url: '/api/auth/sendSmsCode',
+          remoteAddress: ip,
+          payload: { phone, type: 'reset_password' },
+        })
+        .then((r) => r.json() as Body),
     reset: (phone: string, sms_code: string) =>
       app
-        .inject({ method: 'POST', url: '/api/auth/resetPassword', remoteAddress: ip, payload: { phone, sms_code, password: 'fresh123', password_confirmation: 'fresh123' } })
+        .inject({
+          method: 'POST',
+          url: '/api/auth/resetPassword',
+          remoteAddress: ip,
+          payload: { phone, sms_code, password: 'fresh123', password_confirmation: 'fresh123' },
+        })
         .then((r) => r.json() as Body),
   })
 
@@ -233,7 +318,8 @@ describe('SMS code budget', () => {
     // A new code brings new tries, but the address has only a day's share in all.
     pastResendWait(phone)
     expect((await stranger.send(phone)).code).toBe(200)
-    for (let i = SMS_MAX_TRIES + 1; i < SMS_DAILY_TRIES_PER_ADDRESS; i++) expect((await stranger.reset(phone, '0000')).msg).toBe('验证码错误')
+    for (let i = SMS_MAX_TRIES + 1; i < SMS_DAILY_TRIES_PER_ADDRESS; i++)
+      expect((await stranger.reset(phone, '0000')).msg).toBe('验证码错误')
     expect((await stranger.reset(phone, '0000')).msg).toBe('今日验证码次数已用完，请明天再试')
     expect((await stranger.reset(phone, '1234')).msg).toBe('今日验证码次数已用完，请明天再试')
 
@@ -263,7 +349,16 @@ describe('SMS code budget', () => {
     // The owner's known address is not held back.
     pastResendWait(phone)
     expect((await sendCode(phone, 'reset_password')).code).toBe(200)
-    expect((await call('resetPassword', { phone, sms_code: '1234', password: 'fresh123', password_confirmation: 'fresh123' })).msg).toBe('密码重置成功')
+    expect(
+      (
+        await call('resetPassword', {
+          phone,
+          sms_code: '1234',
+          password: 'fresh123',
+          password_confirmation: 'fresh123',
+        })
+      ).msg,
+    ).toBe('密码重置成功')
   })
 
   it('caps the codes of a number a day, and one address’s share of them', async () => {
@@ -285,7 +380,8 @@ describe('SMS code budget', () => {
   })
 
   it('caps the codes one address asks for in an hour', async () => {
-    for (let i = 0; i < SMS_HOURLY_PER_ADDRESS; i++) expect((await sendCode(`1391234${String(i).padStart(4, '0')}`, 'register')).code).toBe(200)
+    for (let i = 0; i < SMS_HOURLY_PER_ADDRESS; i++)
+      expect((await sendCode(`1391234${String(i).padStart(4, '0')}`, 'register')).code).toBe(200)
     expect((await sendCode('13912349999', 'register')).msg).toMatch(/^验证码发送过于频繁/)
   })
 })
@@ -294,12 +390,18 @@ describe('account deletion', () => {
   /** Every row of every table that names the person: phone or e-mail anywhere, or the id as a user's. */
   function rowsNaming(phone: string, email: string, id: number): string[] {
     const { db } = app.ctx
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as { name: string }[]
     return tables.flatMap(({ name }) =>
       (db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[])
         .filter((row) => {
           const text = JSON.stringify(row).toLowerCase()
-          return text.includes(phone) || text.includes(email) || Object.entries(row).some(([k, v]) => /(^|_)user_id$/.test(k) && v === id)
+          return (
+            text.includes(phone) ||
+            text.includes(email) ||
+            Object.entries(row).some(([k, v]) => /(^|_)user_id$/.test(k) && v === id)
+          )
         })
         .map((row) => `${name}: ${JSON.stringify(row)}`),
     )
@@ -311,8 +413,18 @@ describe('account deletion', () => {
     await register(phone, 'secret12', email)
     await register('13955558888')
     const { token, user } = (await login(phone, 'secret12')).data
-    await app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress: '10.1.1.1', payload: { account: email, password: 'wrong', login_type: 1 } })
-    await app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress: '10.1.1.2', payload: { account: 'GONE@example.test', password: 'secret12', login_type: 1 } })
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      remoteAddress: '10.1.1.1',
+      payload: { account: email, password: 'wrong', login_type: 1 },
+    })
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      remoteAddress: '10.1.1.2',
+      payload: { account: 'GONE@example.test', password: 'secret12', login_type: 1 },
+    })
     pastResendWait(phone)
     await sendCode(phone, 'reset_password')
     await call('resetPassword', { phone, sms_code: '0000', password: 'fresh123', password_confirmation: 'fresh123' })
@@ -331,10 +443,16 @@ describe('new passwords', () => {
     expect((await sendCode('13911115555', 'register')).code).toBe(200)
     const body = { phone: '13911115555', sms_code: '1234', email: 'blank@example.test' }
     for (const password of [' secret12', 'secret12 ']) {
-      expect((await call('register', { ...body, password, password_confirmation: password })).msg).toBe('密码首尾不能有空格')
-      expect((await call('resetPassword', { ...body, password, password_confirmation: password }, 'en')).msg).toBe('The password cannot begin or end with a blank')
+      expect((await call('register', { ...body, password, password_confirmation: password })).msg).toBe(
+        '密码首尾不能有空格',
+      )
+      expect((await call('resetPassword', { ...body, password, password_confirmation: password }, 'en')).msg).toBe(
+        'The password cannot begin or end with a blank',
+      )
     }
-    expect((await call('register', { ...body, password: 'sec ret12', password_confirmation: 'sec ret12' })).code).toBe(200)
+    expect((await call('register', { ...body, password: 'sec ret12', password_confirmation: 'sec ret12' })).code).toBe(
+      200,
+    )
     expect((await login('13911115555', 'sec ret12')).code).toBe(200)
   })
 })
@@ -367,21 +485,29 @@ describe('WeChat sign-in and phone binding', () => {
     expect(first.data.token).toBeUndefined()
 
     expect((await sendCode('13922220000', 'bind_phone')).code).toBe(200)
-    expect((await call('bindPhoneByToken', { bind_token: bindToken, phone: '13922220000', sms_code: '0000' })).msg).toBe('验证码错误')
+    expect(
+      (await call('bindPhoneByToken', { bind_token: bindToken, phone: '13922220000', sms_code: '0000' })).msg,
+    ).toBe('验证码错误')
     const done = await call('bindPhoneByToken', { bind_token: bindToken, phone: '13922220000', sms_code: '1234' })
     expect(done.code).toBe(200)
     expect(done.data.user).toMatchObject({ phone: '13922220000' })
-    expect(app.ctx.db.prepare('SELECT user_id FROM login_tokens WHERE token_hash = ?').get(tokenHash(done.data.token))).toEqual({ user_id: done.data.user.id })
+    expect(
+      app.ctx.db.prepare('SELECT user_id FROM login_tokens WHERE token_hash = ?').get(tokenHash(done.data.token)),
+    ).toEqual({ user_id: done.data.user.id })
 
     // The token is spent and the identity now signs straight in.
-    expect((await call('bindPhoneByToken', { bind_token: bindToken, phone: '13922220000', sms_code: '1234' })).msg).toBe('绑定请求已失效，请重新登录')
+    expect(
+      (await call('bindPhoneByToken', { bind_token: bindToken, phone: '13922220000', sms_code: '1234' })).msg,
+    ).toBe('绑定请求已失效，请重新登录')
     expect((await call('wechatLogin', unbound)).data).toMatchObject({ bind_phone: 1, user: { id: done.data.user.id } })
   })
 
   it('binds to an existing account of that phone and refuses a phone bound to another WeChat', async () => {
     await register('13922221111')
     const { bind_token } = (await call('wechatLogin', unbound)).data
-    expect((await call('bindPhoneByToken', { bind_token, phone: '13800138000', sms_code: '1234' })).msg).toBe('该手机号已绑定其他微信账号')
+    expect((await call('bindPhoneByToken', { bind_token, phone: '13800138000', sms_code: '1234' })).msg).toBe(
+      '该手机号已绑定其他微信账号',
+    )
     pastResendWait('13922221111')
     expect((await sendCode('13922221111', 'bind_phone')).code).toBe(200)
     const res = await call('bindPhoneByToken', { bind_token, phone: '13922221111', sms_code: '1234' })
@@ -395,7 +521,11 @@ describe('WeChat sign-in and phone binding', () => {
       const info = vi.spyOn(prod.log, 'info')
       const wx = await prod.inject({ method: 'POST', url: '/api/auth/wechatLogin', payload: bound })
       expect(wx.json()).toMatchObject({ code: 400, msg: '微信登录暂不可用' })
-      const sent = await prod.inject({ method: 'POST', url: '/api/auth/sendSmsCode', payload: { phone: '13922224444', type: 'register' } })
+      const sent = await prod.inject({
+        method: 'POST',
+        url: '/api/auth/sendSmsCode',
+        payload: { phone: '13922224444', type: 'register' },
+      })
       expect(sent.json().code).toBe(200)
       const lines = info.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('SMS'))
       expect(lines).toEqual(['SMS code issued for 139****4444 (register)'])
@@ -408,6 +538,8 @@ describe('WeChat sign-in and phone binding', () => {
     const { bind_token } = (await call('wechatLogin', unbound)).data
     app.ctx.db.prepare('UPDATE wechat_bind_tokens SET expires_at = 0').run()
     expect((await sendCode('13922223333', 'bind_phone')).code).toBe(200)
-    expect((await call('bindPhoneByToken', { bind_token, phone: '13922223333', sms_code: '1234' })).msg).toBe('绑定请求已失效，请重新登录')
+    expect((await call('bindPhoneByToken', { bind_token, phone: '13922223333', sms_code: '1234' })).msg).toBe(
+      '绑定请求已失效，请重新登录',
+    )
   })
 })

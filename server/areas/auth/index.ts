@@ -55,7 +55,8 @@ function say(lang: Lang, key: MessageKey, vars: Record<string, string | number> 
   return text.replace(/\{(\w+)\}/g, (w, k: string) => (k in vars ? String(vars[k]) : w))
 }
 
-const refuse = (req: FastifyRequest, key: MessageKey, vars?: Record<string, string | number>) => new ApiError(say(langOf(req), key, vars))
+const refuse = (req: FastifyRequest, key: MessageKey, vars?: Record<string, string | number>) =>
+  new ApiError(say(langOf(req), key, vars))
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/
 const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
@@ -120,8 +121,12 @@ function missesToday(db: DB, phone: string, by: { ip: string } | { strangers: tr
   const since = Date.now() - SMS_DAY_MS
   const r = (
     'ip' in by
-      ? db.prepare('SELECT COUNT(*) AS n FROM sms_code_misses WHERE phone = ? AND ip = ? AND at >= ?').get(phone, by.ip, since)
-      : db.prepare('SELECT COUNT(*) AS n FROM sms_code_misses WHERE phone = ? AND known = 0 AND at >= ?').get(phone, since)
+      ? db
+          .prepare('SELECT COUNT(*) AS n FROM sms_code_misses WHERE phone = ? AND ip = ? AND at >= ?')
+          .get(phone, by.ip, since)
+      : db
+          .prepare('SELECT COUNT(*) AS n FROM sms_code_misses WHERE phone = ? AND known = 0 AND at >= ?')
+          .get(phone, since)
   ) as { n: number }
   return r.n
 }
@@ -138,12 +143,16 @@ function knownForPhone(db: DB, phone: string, ip: string): boolean {
  */
 function checkCode(db: DB, req: FastifyRequest, phone: string, purpose: Purpose, code: string): number {
   const row = db
-    .prepare('SELECT id, code_hash, tries, expires_at FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+    .prepare(
+      'SELECT id, code_hash, tries, expires_at FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+    )
     .get(phone, purpose) as CodeRow | undefined
   if (!row) throw refuse(req, 'codeMissing')
   if (row.expires_at < Date.now()) throw refuse(req, 'codeExpired')
   const known = knownForPhone(db, phone, req.ip)
-  const usedUp = () => missesToday(db, phone, { ip: req.ip }) >= SMS_DAILY_TRIES_PER_ADDRESS || (!known && missesToday(db, phone, { strangers: true }) >= SMS_DAILY_TRIES)
+  const usedUp = () =>
+    missesToday(db, phone, { ip: req.ip }) >= SMS_DAILY_TRIES_PER_ADDRESS ||
+    (!known && missesToday(db, phone, { strangers: true }) >= SMS_DAILY_TRIES)
   if (usedUp()) throw refuse(req, 'codesUsedUp')
   if (row.tries >= SMS_MAX_TRIES) throw refuse(req, 'codeLocked')
   if (!sameText(row.code_hash, codeHash(phone, purpose, code))) {
@@ -151,7 +160,12 @@ function checkCode(db: DB, req: FastifyRequest, phone: string, purpose: Purpose,
     db.transaction(() => {
       db.prepare('UPDATE sms_codes SET tries = ? WHERE id = ?').run(tries, row.id)
       db.prepare('DELETE FROM sms_code_misses WHERE at < ?').run(Date.now() - SMS_DAY_MS)
-      db.prepare('INSERT INTO sms_code_misses (phone, ip, known, at) VALUES (?, ?, ?, ?)').run(phone, req.ip, known ? 1 : 0, Date.now())
+      db.prepare('INSERT INTO sms_code_misses (phone, ip, known, at) VALUES (?, ?, ?, ?)').run(
+        phone,
+        req.ip,
+        known ? 1 : 0,
+        Date.now(),
+      )
     })()
     throw refuse(req, usedUp() ? 'codesUsedUp' : tries >= SMS_MAX_TRIES ? 'codeLocked' : 'codeWrong')
   }
@@ -172,7 +186,9 @@ let standIn: Promise<string> | null = null
 const standInHash = () => (standIn ??= hashPassword(crypto.randomBytes(16).toString('hex')))
 
 function failuresSince(db: DB, where: string, args: unknown[], windowMs: number): { n: number; first: number } {
-  const r = db.prepare(`SELECT COUNT(*) AS n, MIN(at) AS first FROM login_attempts WHERE ${where} AND at >= ?`).get(...args, Date.now() - windowMs) as {
+  const r = db
+    .prepare(`SELECT COUNT(*) AS n, MIN(at) AS first FROM login_attempts WHERE ${where} AND at >= ?`)
+    .get(...args, Date.now() - windowMs) as {
     n: number
     first: number | null
   }
@@ -180,7 +196,9 @@ function failuresSince(db: DB, where: string, args: unknown[], windowMs: number)
 }
 
 const isKnown = (db: DB, account: string, ip: string) =>
-  !!db.prepare('SELECT 1 FROM login_known WHERE account = ? AND ip = ? AND at >= ?').get(account, ip, Date.now() - LOGIN_KNOWN_MS)
+  !!db
+    .prepare('SELECT 1 FROM login_known WHERE account = ? AND ip = ? AND at >= ?')
+    .get(account, ip, Date.now() - LOGIN_KNOWN_MS)
 
 /**
  * Wrong passwords slow the pair of account and address that made them. Guessing from many addresses
@@ -234,7 +252,8 @@ function newPasswordOf(req: FastifyRequest, body: { password?: string; password_
   return password
 }
 
-const userByPhone = (db: DB, phone: string) => db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+const userByPhone = (db: DB, phone: string) =>
+  db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
 
 function signInResult(db: DB, u: UserRow, mediaUrl: (stored: string) => string) {
   const user = publicUser(u)
@@ -242,7 +261,6 @@ function signInResult(db: DB, u: UserRow, mediaUrl: (stored: string) => string) 
 }
 
 // ---- the area ---------------------------------------------------------------------------------
-
 
 export const auth: Area = {
   name: 'auth',
@@ -266,9 +284,11 @@ export const auth: Area = {
       if (loginType !== 1 && loginType !== 2) throw refuse(req, 'loginTypeInvalid')
       const key = loginType === 1 ? account.toLowerCase() : account
       checkLoginAllowed(db, req, key)
-      const u = (loginType === 1
-        ? db.prepare('SELECT * FROM users WHERE email = ?').get(key)
-        : db.prepare('SELECT * FROM users WHERE phone = ?').get(key)) as UserRow | undefined
+      const u = (
+        loginType === 1
+          ? db.prepare('SELECT * FROM users WHERE email = ?').get(key)
+          : db.prepare('SELECT * FROM users WHERE phone = ?').get(key)
+      ) as UserRow | undefined
       // An unknown account takes as long and answers the same as a wrong password: the answer does
       // not tell which numbers and addresses have an account.
       const matches = await verifyPassword(password, u?.password_hash ?? (await standInHash()))
@@ -291,32 +311,36 @@ export const auth: Area = {
       if (purpose === 'bind_phone' && u?.wechat_openid) throw refuse(req, 'phoneBoundOther')
 
       const now = Date.now()
-      const last = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?').get(phone) as { at: number | null }
+      const last = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?').get(phone) as {
+        at: number | null
+      }
       if (last.at && now - last.at < SMS_RESEND_MS) {
         throw refuse(req, 'smsTooSoon', { sec: Math.ceil((last.at + SMS_RESEND_MS - now) / 1000) })
       }
       const count = (where: string, ...args: unknown[]) =>
         (db.prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE ${where}`).get(...args) as { n: number }).n
-      if (count('phone = ? AND created_at >= ?', phone, now - SMS_DAY_MS) >= SMS_DAILY_CODES) throw refuse(req, 'codesUsedUp')
-      if (count('phone = ? AND ip = ? AND created_at >= ?', phone, req.ip, now - SMS_DAY_MS) >= SMS_DAILY_CODES_PER_ADDRESS) throw refuse(req, 'codesUsedUp')
-      if (count('ip = ? AND created_at >= ?', req.ip, now - 3_600_000) >= SMS_HOURLY_PER_ADDRESS) throw refuse(req, 'smsTooSoon', { sec: 3600 })
+      if (count('phone = ? AND created_at >= ?', phone, now - SMS_DAY_MS) >= SMS_DAILY_CODES)
+        throw refuse(req, 'codesUsedUp')
+      if (
+        count('phone = ? AND ip = ? AND created_at >= ?', phone, req.ip, now - SMS_DAY_MS) >=
+        SMS_DAILY_CODES_PER_ADDRESS
+      )
+        throw refuse(req, 'codesUsedUp')
+      if (count('ip = ? AND created_at >= ?', req.ip, now - 3_600_000) >= SMS_HOURLY_PER_ADDRESS)
+        throw refuse(req, 'smsTooSoon', { sec: 3600 })
       const code = newCode(ctx, purpose)
       db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - SMS_DAY_MS)
       // A new code replaces the older ones of the same purpose.
       db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose)
-      db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at, ip) VALUES (?, ?, ?, ?, ?, ?)').run(
-        phone,
-        purpose,
-        codeHash(phone, purpose, code),
-        now,
-        now + SMS_TTL_MS,
-        req.ip,
-      )
+      db.prepare(
+        'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at, ip) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(phone, purpose, codeHash(phone, purpose, code), now, now + SMS_TTL_MS, req.ip)
       // A code for a number that cannot use it is kept (it fails like any wrong one) but goes nowhere.
       const useless = (purpose === 'register' && u) || (purpose === 'reset_password' && !u)
       const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`
       // There is no SMS gateway: outside production the code is delivered through the log.
-      if (useless) app.log.info(`SMS code for ${masked} (${purpose}) not sent: ${u ? 'already registered' : 'not registered'}`)
+      if (useless)
+        app.log.info(`SMS code for ${masked} (${purpose}) not sent: ${u ? 'already registered' : 'not registered'}`)
       else if (!ctx.opts.production) app.log.info(`SMS code for ${phone} (${purpose}): ${code}`)
       else app.log.info(`SMS code issued for ${masked} (${purpose})`)
       return ok(null, say(langOf(req), 'smsSent'))
@@ -377,10 +401,10 @@ export const auth: Area = {
       if (ctx.opts.production) throw refuse(req, 'wechatUnavailable')
       const identity = openid
         ? (db.prepare('SELECT * FROM wechat_identities WHERE openid = ?').get(openid) as
-            | { openid: string; unionid: string; access_token_hash: string }
-            | undefined)
+            { openid: string; unionid: string; access_token_hash: string } | undefined)
         : undefined
-      if (!identity || !accessToken || !sameText(identity.access_token_hash, sha256(accessToken))) throw refuse(req, 'wechatInvalid')
+      if (!identity || !accessToken || !sameText(identity.access_token_hash, sha256(accessToken)))
+        throw refuse(req, 'wechatInvalid')
       if (unionid && identity.unionid && unionid !== identity.unionid) throw refuse(req, 'wechatInvalid')
 
       const u = db.prepare('SELECT * FROM users WHERE wechat_openid = ?').get(identity.openid) as UserRow | undefined
@@ -390,7 +414,11 @@ export const auth: Area = {
       const bindToken = crypto.randomBytes(24).toString('base64')
       const now = Date.now()
       db.prepare('DELETE FROM wechat_bind_tokens WHERE expires_at < ?').run(now)
-      db.prepare('INSERT INTO wechat_bind_tokens (token_hash, openid, expires_at) VALUES (?, ?, ?)').run(sha256(bindToken), identity.openid, now + BIND_TTL_MS)
+      db.prepare('INSERT INTO wechat_bind_tokens (token_hash, openid, expires_at) VALUES (?, ?, ?)').run(
+        sha256(bindToken),
+        identity.openid,
+        now + BIND_TTL_MS,
+      )
       return ok({ bind_phone: 0, bind_token: bindToken })
     })
 
@@ -400,12 +428,13 @@ export const auth: Area = {
       const phone = phoneOf(req, body)
       const smsCode = (body.sms_code ?? '').trim()
       const pending = bindToken
-        ? (db.prepare('SELECT openid, expires_at FROM wechat_bind_tokens WHERE token_hash = ?').get(sha256(bindToken)) as
-            | { openid: string; expires_at: number }
-            | undefined)
+        ? (db
+            .prepare('SELECT openid, expires_at FROM wechat_bind_tokens WHERE token_hash = ?')
+            .get(sha256(bindToken)) as { openid: string; expires_at: number } | undefined)
         : undefined
       if (!pending || pending.expires_at < Date.now()) throw refuse(req, 'bindInvalid')
-      if (db.prepare('SELECT 1 FROM users WHERE wechat_openid = ?').get(pending.openid)) throw refuse(req, 'bindInvalid')
+      if (db.prepare('SELECT 1 FROM users WHERE wechat_openid = ?').get(pending.openid))
+        throw refuse(req, 'bindInvalid')
       const existing = userByPhone(db, phone)
       if (existing?.wechat_openid) throw refuse(req, 'phoneBoundOther')
       if (!smsCode) throw refuse(req, 'codeMissing')
@@ -419,7 +448,9 @@ export const auth: Area = {
         }
         // A new account without a password: it signs in with WeChat, or sets one via password recovery.
         const info = db
-          .prepare("INSERT INTO users (phone, password_hash, nickname, username, wechat_openid) VALUES (?, '', ?, ?, ?)")
+          .prepare(
+            "INSERT INTO users (phone, password_hash, nickname, username, wechat_openid) VALUES (?, '', ?, ?, ?)",
+          )
           .run(phone, `微信用户${phone.slice(-4)}`, phone, pending.openid)
         return Number(info.lastInsertRowid)
       })()

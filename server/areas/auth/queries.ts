@@ -4,7 +4,10 @@ import type { DB } from '../../db/index.js'
  * Forgets a deleted account in this area's tables, which name it by phone, e-mail or WeChat identity
  * rather than by id: its SMS codes and wrong tries, its login attempts, known addresses and pending binds.
  */
-export function forgetAccount(db: DB, u: { phone: string | null; email: string | null; wechat_openid: string | null }): void {
+export function forgetAccount(
+  db: DB,
+  u: { phone: string | null; email: string | null; wechat_openid: string | null },
+): void {
   const accounts = [u.phone, u.email?.toLowerCase()].filter((a): a is string => !!a)
   for (const phone of u.phone ? [u.phone] : []) {
     db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)

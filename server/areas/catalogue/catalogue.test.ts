@@ -19,7 +19,9 @@ async function post(url: string, payload: Json, headers: Record<string, string> 
 }
 const idsOf = (r: Json) => (r.data.list as Json[]).map((x) => x.id)
 const tagsOfProgram = (id: number) =>
-  (app.ctx.db.prepare('SELECT tag_id FROM program_tags WHERE program_id = ?').all(id) as { tag_id: number }[]).map((r) => r.tag_id)
+  (app.ctx.db.prepare('SELECT tag_id FROM program_tags WHERE program_id = ?').all(id) as { tag_id: number }[]).map(
+    (r) => r.tag_id,
+  )
 
 describe('programme list', () => {
   it('pages with a total and keeps pages apart', async () => {
@@ -73,7 +75,7 @@ describe('programme list', () => {
     expect(cats.data.map((c: Json) => c.name)).toContain('Dance')
   })
 
-  it('lists only the signed-in user\'s favourites with is_favorite, and asks for a login otherwise', async () => {
+  it("lists only the signed-in user's favourites with is_favorite, and asks for a login otherwise", async () => {
     expect((await get('/api/program/list?is_favorite=1')).status).toBe(401)
     const { token } = signedInUser(app, '13900000011')
     await post('/api/program/favorite', { program_id: 5 }, { token })
@@ -82,19 +84,33 @@ describe('programme list', () => {
 })
 
 describe('keyword search through the text pieces', () => {
-  const COLS = ['title_zh', 'title_en', 'subtitle_zh', 'subtitle_en', 'brief_zh', 'brief_en', 'tag_names_zh', 'tag_names_en']
+  const COLS = [
+    'title_zh',
+    'title_en',
+    'subtitle_zh',
+    'subtitle_en',
+    'brief_zh',
+    'brief_en',
+    'tag_names_zh',
+    'tag_names_en',
+  ]
   /** What a search matched before the pieces were kept: LIKE over every row of the table. */
   const byScan = (keyword: string) =>
     (
       app.ctx.db
-        .prepare(`SELECT id FROM programs WHERE ${COLS.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')} ORDER BY weigh DESC, id ASC`)
+        .prepare(
+          `SELECT id FROM programs WHERE ${COLS.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')} ORDER BY weigh DESC, id ASC`,
+        )
         .all(...COLS.map(() => `%${keyword.replace(/[\\%_]/g, (m) => `\\${m}`)}%`)) as { id: number }[]
     ).map((r) => r.id)
-  const search = async (keyword: string) => idsOf(await get(`/api/program/list?limit=100&keyword=${encodeURIComponent(keyword)}`))
+  const search = async (keyword: string) =>
+    idsOf(await get(`/api/program/list?limit=100&keyword=${encodeURIComponent(keyword)}`))
 
   it('finds exactly what LIKE over the whole table finds, for one, two and more characters', async () => {
     const { db } = app.ctx
-    const add = db.prepare("INSERT INTO programs (id, title_zh, title_en, brief_en, tag_names_zh) VALUES (?, ?, ?, ?, '[]')")
+    const add = db.prepare(
+      "INSERT INTO programs (id, title_zh, title_en, brief_en, tag_names_zh) VALUES (?, ?, ?, ?, '[]')",
+    )
     add.run(9001, 'ÉCOLE 舞台', 'Big DRONE Night', 'a_b%c\\d')
     // A text longer than is cut into pieces: the keyword sits at its very end.
     add.run(9002, '长篇', 'Long', `${'长'.repeat(5000)}终章`)
@@ -103,7 +119,30 @@ describe('keyword search through the text pieces', () => {
     db.prepare("UPDATE programs SET title_zh = '新名字' WHERE id = 9003").run()
     add.run(9004, '将删除', 'Going', '')
     db.prepare('DELETE FROM programs WHERE id = 9004').run()
-    const keywords = ['舞', '舞蹈', '无人机', 'drone', 'DRONE', 'dR', 'e', 'é', 'É', '%', '_', 'a_b', '\\', '终章', '长终', '旧名', '新名字', '将删', 'Night', 'x', '国潮', 'show']
+    const keywords = [
+      '舞',
+      '舞蹈',
+      '无人机',
+      'drone',
+      'DRONE',
+      'dR',
+      'e',
+      'é',
+      'É',
+      '%',
+      '_',
+      'a_b',
+      '\\',
+      '终章',
+      '长终',
+      '旧名',
+      '新名字',
+      '将删',
+      'Night',
+      'x',
+      '国潮',
+      'show',
+    ]
     for (const k of keywords) expect([k, await search(k)]).toEqual([k, byScan(k)])
     expect(await search('终章')).toEqual([9002])
     expect(await search('旧名')).toEqual([])
@@ -122,7 +161,11 @@ describe('keyword search through the text pieces', () => {
     const lists = seen.filter((q) => /FROM programs p/.test(q) && /LIMIT/.test(q))
     fresh.ctx.db.prepare = prepare
     const plan = (sql: string) =>
-      (fresh.ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => '%x%')) as { detail: string }[])
+      (
+        fresh.ctx.db
+          .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+          .all(...Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => '%x%')) as { detail: string }[]
+      )
         .map((r) => r.detail)
         .join('; ')
     const [bySearch, byPage] = lists.map(plan)
@@ -171,7 +214,10 @@ describe('programme detail', () => {
   })
 
   it('refuses an unknown programme in the request language', async () => {
-    expect(await get('/api/program/detail?id=9999', { 'accept-language': 'en' })).toMatchObject({ code: 400, msg: 'Programme not found' })
+    expect(await get('/api/program/detail?id=9999', { 'accept-language': 'en' })).toMatchObject({
+      code: 400,
+      msg: 'Programme not found',
+    })
     expect(await get('/api/program/detail')).toMatchObject({ code: 400 })
   })
 
@@ -205,9 +251,11 @@ describe('favourites', () => {
   })
 
   it('seeds favourites and footprints for the demo account', async () => {
-    const demo = app.ctx.db.prepare("SELECT id FROM users WHERE phone = '13800138000'").get() as { id: number } | undefined
+    const demo = app.ctx.db.prepare("SELECT id FROM users WHERE phone = '13800138000'").get() as
+      { id: number } | undefined
     if (!demo) return // the account area seeds the demo account
-    const n = (table: string) => (app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(demo.id) as { n: number }).n
+    const n = (table: string) =>
+      (app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(demo.id) as { n: number }).n
     expect(n('favorites')).toBeGreaterThan(0)
     expect(n('footprints')).toBeGreaterThan(0)
   })
@@ -216,15 +264,35 @@ describe('favourites', () => {
 describe('share', () => {
   it('answers share parameters that point into the app and records a share', async () => {
     const cfg = (await get('/api/share/config?type=actor&id=1&scene=timeline')).data.wechat_params
-    expect(cfg).toMatchObject({ provider: 'weixin', scene: 'WXSceneTimeline', type: 0, title: '李雪', href: 'http://phone.test/#/pages/show/actorDetail?id=1' })
+    expect(cfg).toMatchObject({
+      provider: 'weixin',
+      scene: 'WXSceneTimeline',
+      type: 0,
+      title: '李雪',
+      href: 'http://phone.test/#/pages/show/actorDetail?id=1',
+    })
     expect(cfg.image_url).toMatch(/^http:\/\/phone\.test\/media\//)
     const { token } = signedInUser(app, '13900000014')
     // Counted per target, scene and day: a flood of shares adds to one row, and keeps none of the sender's texts.
     for (const headers of [{ token }, {}, {}] as Record<string, string>[]) {
-      const rec = await post('/api/share/record', { type: 'program', id: 3, scene: 'session', title: 'x'.repeat(200), summary: '', href: cfg.href, image_url: '' }, headers)
+      const rec = await post(
+        '/api/share/record',
+        {
+          type: 'program',
+          id: 3,
+          scene: 'session',
+          title: 'x'.repeat(200),
+          summary: '',
+          href: cfg.href,
+          image_url: '',
+        },
+        headers,
+      )
       expect(rec.code).toBe(200)
     }
-    expect(app.ctx.db.prepare('SELECT type, target_id, scene, n FROM share_counts').all()).toEqual([{ type: 'program', target_id: 3, scene: 'session', n: 3 }])
+    expect(app.ctx.db.prepare('SELECT type, target_id, scene, n FROM share_counts').all()).toEqual([
+      { type: 'program', target_id: 3, scene: 'session', n: 3 },
+    ])
   })
 
   it.each([
@@ -296,7 +364,8 @@ describe('seeded media', () => {
     for (const lang of ['zh', 'en']) {
       const programs = (await get('/api/program/list?limit=100', { 'accept-language': lang })).data.list as Json[]
       for (const p of programs) {
-        for (const c of (await get(`/api/program/detail?id=${p.id}`, { 'accept-language': lang })).data.actors as Json[]) {
+        for (const c of (await get(`/api/program/detail?id=${p.id}`, { 'accept-language': lang })).data
+          .actors as Json[]) {
           expect(String(c.actor_roles).split(' / '), `${p.id} ${c.actor_name}`).not.toContain(c.role_type)
         }
       }

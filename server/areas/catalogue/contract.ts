@@ -8,7 +8,12 @@ export const ProgrammeCategory = Type.Object({ id: Id, name: S(), weigh: Type.Op
 export type ProgrammeCategory = Static<typeof ProgrammeCategory>
 
 export const TagChild = Type.Object({ id: Id, name: S() })
-export const TagGroup = Type.Object({ id: Id, name: S(), group_name: Type.Optional(S()), children: Type.Array(TagChild) })
+export const TagGroup = Type.Object({
+  id: Id,
+  name: S(),
+  group_name: Type.Optional(S()),
+  children: Type.Array(TagChild),
+})
 export type TagGroup = Static<typeof TagGroup>
 
 export const ProgrammeSummary = Type.Object({
@@ -38,7 +43,17 @@ export const ResourceItem = Type.Partial(
 export type ResourceItem = Static<typeof ResourceItem>
 
 export const CastEntry = Type.Partial(
-  Type.Object({ actor_id: Id, id: Id, actor_name: S(), actor_avatar: S(), avatar: S(), photo: S(), role_type: S(), actor_roles: S(), core_tags: Texts }),
+  Type.Object({
+    actor_id: Id,
+    id: Id,
+    actor_name: S(),
+    actor_avatar: S(),
+    avatar: S(),
+    photo: S(),
+    role_type: S(),
+    actor_roles: S(),
+    core_tags: Texts,
+  }),
 )
 
 export const ResourceConfig = Type.Partial(Type.Object({ id: Id, name: S(), images: S(), images_list: Texts }))
@@ -74,7 +89,16 @@ export const ProgrammeDetail = Type.Partial(
 export type ProgrammeDetail = Static<typeof ProgrammeDetail>
 
 export const ShareParams = Type.Partial(
-  Type.Object({ title: S(), href: S(), summary: S(), provider: S(), scene: S(), type: Type.Number(), imageUrl: S(), image_url: S() }),
+  Type.Object({
+    title: S(),
+    href: S(),
+    summary: S(),
+    provider: S(),
+    scene: S(),
+    type: Type.Number(),
+    imageUrl: S(),
+    image_url: S(),
+  }),
 )
 export type ShareParams = Static<typeof ShareParams>
 
@@ -117,7 +141,9 @@ export const ActorDetail = Type.Partial(
 export type ActorDetail = Static<typeof ActorDetail>
 
 export const HomeIndex = Type.Object({
-  service_categories: Type.Optional(Type.Array(Type.Object({ id: Type.Optional(Type.Unknown()), name: Type.Optional(S()) }))),
+  service_categories: Type.Optional(
+    Type.Array(Type.Object({ id: Type.Optional(Type.Unknown()), name: Type.Optional(S()) })),
+  ),
   recommend_programs: Type.Optional(Type.Array(ProgrammeSummary)),
 })
 export type HomeIndex = Static<typeof HomeIndex>
@@ -135,7 +161,12 @@ export const endpoints = {
     query: Type.Object({ category_id: categoryId, keyword }),
     data: HomeIndex,
   }),
-  categoryList: endpoint({ method: 'GET', path: 'program/categoryList', summary: 'Programme categories', data: Type.Array(ProgrammeCategory) }),
+  categoryList: endpoint({
+    method: 'GET',
+    path: 'program/categoryList',
+    summary: 'Programme categories',
+    data: Type.Array(ProgrammeCategory),
+  }),
   tagList: endpoint({
     method: 'GET',
     path: 'filter/tagList',
@@ -146,7 +177,8 @@ export const endpoints = {
   programList: endpoint({
     method: 'GET',
     path: 'program/list',
-    summary: 'A page of programmes by category, keyword, tags and sort order; is_favorite=1 lists the signed-in user\'s favourites',
+    summary:
+      "A page of programmes by category, keyword, tags and sort order; is_favorite=1 lists the signed-in user's favourites",
     signIn: 'optional',
     // The favourites (is_favorite=1) are the signed-in user's own.
     refusals: [401],
@@ -164,7 +196,8 @@ export const endpoints = {
   programDetail: endpoint({
     method: 'GET',
     path: 'program/detail',
-    summary: 'A programme with its pictures, resources, cast and requirements; a signed-in view is recorded in the footprint',
+    summary:
+      'A programme with its pictures, resources, cast and requirements; a signed-in view is recorded in the footprint',
     signIn: 'optional',
     query: Type.Object({ id: requiredId }),
     data: ProgrammeDetail,
@@ -180,7 +213,7 @@ export const endpoints = {
   favoriteList: endpoint({
     method: 'GET',
     path: 'program/favoriteList',
-    summary: 'A page of the signed-in user\'s favourites, newest first',
+    summary: "A page of the signed-in user's favourites, newest first",
     signIn: 'required',
     query: Type.Object(pageQuery(10)),
     data: Page(ProgramEntry),

@@ -8,11 +8,35 @@ import { paging, pageOf } from '../../lib/paging.js'
 import { idList } from '../../lib/idList.js'
 import { inputRefusal } from '../../lib/refusal.js'
 import { endpoints as E } from './contract.js'
-import { countProgramView, favoriteRows, footprintRows, likeOf, programPage, programRow, recommendedPrograms, tagGroupsOf } from './queries.js'
+import {
+  countProgramView,
+  favoriteRows,
+  footprintRows,
+  likeOf,
+  programPage,
+  programRow,
+  recommendedPrograms,
+  tagGroupsOf,
+} from './queries.js'
 import { seedCatalogue } from './seed.js'
 import {
-  migrateShares, ORDERS, schema, type ActorRow, type BannerRow, type CaseRow, type CastRow, type CategoryRow, type ImageSetRow, type OrderName, type ProgramRow,
-  type ProgramSummaryRow, type ResourceRow, type ServiceCategoryRow, type TagGroupRow, type TagRow, type VideoRow,
+  migrateShares,
+  ORDERS,
+  schema,
+  type ActorRow,
+  type BannerRow,
+  type CaseRow,
+  type CastRow,
+  type CategoryRow,
+  type ImageSetRow,
+  type OrderName,
+  type ProgramRow,
+  type ProgramSummaryRow,
+  type ResourceRow,
+  type ServiceCategoryRow,
+  type TagGroupRow,
+  type TagRow,
+  type VideoRow,
 } from './sql.js'
 import { all, count, get } from '../../db/index.js'
 
@@ -53,7 +77,12 @@ function tagIdsParam(v: Parameters<typeof idList>[0], name: string): number[] {
 }
 
 /** The programme summary every list answers (ProgrammeSummary). */
-export function programSummary(ctx: AreaContext, req: FastifyRequest, row: ProgramSummaryRow, lang: Lang = langOf(req)) {
+export function programSummary(
+  ctx: AreaContext,
+  req: FastifyRequest,
+  row: ProgramSummaryRow,
+  lang: Lang = langOf(req),
+) {
   return {
     id: row.id,
     category_id: row.category_id,
@@ -88,20 +117,26 @@ function resourceItem(ctx: AreaContext, req: FastifyRequest, r: ResourceRow, lan
 
 /** Addresses joined by "|" keep their form, each made absolute. */
 const joinedUrls = (ctx: AreaContext, req: FastifyRequest, joined: string) =>
-  joined.split('|').map((u) => ctx.mediaUrl(req, u.trim())).join('|')
+  joined
+    .split('|')
+    .map((u) => ctx.mediaUrl(req, u.trim()))
+    .join('|')
 
 function programDetail(ctx: AreaContext, req: FastifyRequest, row: ProgramRow, lang: Lang, userId: number | null) {
   const { db } = ctx
   const id = row.id
   const sets = all<ImageSetRow>(db, 'SELECT * FROM program_image_sets WHERE program_id = ? ORDER BY weigh, id', id)
   const resources = all<ResourceRow>(db, 'SELECT * FROM program_resources WHERE program_id = ? ORDER BY weigh, id', id)
-  const of = (kind: ResourceRow['kind']) => resources.filter((r) => r.kind === kind).map((r) => resourceItem(ctx, req, r, lang))
+  const of = (kind: ResourceRow['kind']) =>
+    resources.filter((r) => r.kind === kind).map((r) => resourceItem(ctx, req, r, lang))
   const cast = all<CastRow>(
     db,
     'SELECT c.role_type_zh, c.role_type_en, a.* FROM program_cast c JOIN actors a ON a.id = c.actor_id WHERE c.program_id = ? ORDER BY c.weigh, a.id',
     id,
   )
-  const favorite = userId ? !!get(db, 'SELECT 1 FROM favorites WHERE user_id = ? AND program_id = ?', userId, id) : false
+  const favorite = userId
+    ? !!get(db, 'SELECT 1 FROM favorites WHERE user_id = ? AND program_id = ?', userId, id)
+    : false
   return {
     ...programSummary(ctx, req, row, lang),
     intro: pick(row, 'intro', lang),
@@ -174,7 +209,12 @@ function shareTarget(ctx: AreaContext, req: FastifyRequest, type: string, id: nu
     const row = programRow(db, id)
     if (!row) throw new ApiError(msg('programNotFound', lang))
     const cover = ctx.mediaUrl(req, row.cover)
-    return { title: pick(row, 'title', lang), summary: pick(row, 'subtitle', lang) || pick(row, 'brief', lang), image: cover, route: `pages/show/showDetail?id=${id}` }
+    return {
+      title: pick(row, 'title', lang),
+      summary: pick(row, 'subtitle', lang) || pick(row, 'brief', lang),
+      image: cover,
+      route: `pages/show/showDetail?id=${id}`,
+    }
   }
   const row = get<ActorRow>(db, 'SELECT * FROM actors WHERE id = ?', id)
   if (!row) throw new ApiError(msg('actorNotFound', lang))
@@ -225,7 +265,9 @@ export const catalogue: Area = {
     route(E.categoryList, async (req) => {
       const lang = langOf(req)
       const rows = all<CategoryRow>(db, 'SELECT * FROM program_categories ORDER BY id')
-      return ok(rows.map((c) => ({ id: c.id, name: pick(c, 'name', lang), ...(c.weigh == null ? {} : { weigh: c.weigh }) })))
+      return ok(
+        rows.map((c) => ({ id: c.id, name: pick(c, 'name', lang), ...(c.weigh == null ? {} : { weigh: c.weigh }) })),
+      )
     })
 
     route(E.tagList, async (req) => {
@@ -262,7 +304,13 @@ export const catalogue: Area = {
         sort,
         p,
       )
-      return ok(pageOf(rows.map((r) => programSummary(ctx, req, r, lang)), total, p))
+      return ok(
+        pageOf(
+          rows.map((r) => programSummary(ctx, req, r, lang)),
+          total,
+          p,
+        ),
+      )
     })
 
     route(E.programDetail, async (req) => {
@@ -286,7 +334,8 @@ export const catalogue: Area = {
       const programId = req.body.program_id
       if (!programRow(db, programId)) throw new ApiError(msg('programNotFound', lang))
       const collected = db.transaction(() => {
-        const gone = db.prepare('DELETE FROM favorites WHERE user_id = ? AND program_id = ?').run(user.id, programId).changes > 0
+        const gone =
+          db.prepare('DELETE FROM favorites WHERE user_id = ? AND program_id = ?').run(user.id, programId).changes > 0
         if (!gone) db.prepare('INSERT INTO favorites (user_id, program_id) VALUES (?, ?)').run(user.id, programId)
         return !gone
       })()
@@ -299,7 +348,12 @@ export const catalogue: Area = {
       const p = paging(req.query, 10, 100)
       const total = count(db, 'SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?', user.id)
       const rows = favoriteRows(db, user.id, p)
-      const list = rows.map((r) => ({ ...programSummary(ctx, req, r, lang), id: r.fav_id, program_id: r.id, created_at: r.fav_at }))
+      const list = rows.map((r) => ({
+        ...programSummary(ctx, req, r, lang),
+        id: r.fav_id,
+        program_id: r.id,
+        created_at: r.fav_at,
+      }))
       return ok(pageOf(list, total, p))
     })
 
@@ -312,7 +366,12 @@ export const catalogue: Area = {
       if (type !== 2) return ok(pageOf([], 0, p))
       const total = count(db, 'SELECT COUNT(*) AS n FROM footprints WHERE user_id = ?', user.id)
       const rows = footprintRows(db, user.id, p)
-      const list = rows.map((r) => ({ ...programSummary(ctx, req, r, lang), id: r.foot_id, program_id: r.id, viewed_at: r.viewed_at }))
+      const list = rows.map((r) => ({
+        ...programSummary(ctx, req, r, lang),
+        id: r.foot_id,
+        program_id: r.id,
+        viewed_at: r.viewed_at,
+      }))
       return ok(pageOf(list, total, p))
     })
 
@@ -354,24 +413,51 @@ export const catalogue: Area = {
       const args: unknown[] = []
       const keyword = keywordOf(q)
       if (keyword) {
-        const cols = ['name_zh', 'name_en', 'role_list_zh', 'role_list_en', 'core_tags_zh', 'core_tags_en', 'intro_zh', 'intro_en']
+        const cols = [
+          'name_zh',
+          'name_en',
+          'role_list_zh',
+          'role_list_en',
+          'core_tags_zh',
+          'core_tags_en',
+          'intro_zh',
+          'intro_en',
+        ]
         where.push(`(${cols.map((c) => `a.${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`)
         args.push(...cols.map(() => likeOf(keyword)))
       }
       for (const g of tagGroupsOf(db, tagIdsParam(q.filter_tag_ids, 'filter_tag_ids'), 1)) {
-        where.push(`EXISTS (SELECT 1 FROM actor_tags t WHERE t.actor_id = a.id AND t.tag_id IN (${g.map(() => '?').join(',')}))`)
+        where.push(
+          `EXISTS (SELECT 1 FROM actor_tags t WHERE t.actor_id = a.id AND t.tag_id IN (${g.map(() => '?').join(',')}))`,
+        )
         args.push(...g)
       }
       const sql = where.length ? `WHERE ${where.join(' AND ')}` : ''
       const total = count(db, `SELECT COUNT(*) AS n FROM actors a ${sql}`, ...args)
-      const rows = all<ActorRow>(db, `SELECT a.* FROM actors a ${sql} ORDER BY a.weigh DESC, a.id LIMIT ? OFFSET ?`, ...args, p.limit, p.offset)
-      return ok(pageOf(rows.map((a) => actorSummary(ctx, req, a, lang)), total, p))
+      const rows = all<ActorRow>(
+        db,
+        `SELECT a.* FROM actors a ${sql} ORDER BY a.weigh DESC, a.id LIMIT ? OFFSET ?`,
+        ...args,
+        p.limit,
+        p.offset,
+      )
+      return ok(
+        pageOf(
+          rows.map((a) => actorSummary(ctx, req, a, lang)),
+          total,
+          p,
+        ),
+      )
     })
 
     route(E.bannerList, async (req) => {
       const lang = langOf(req)
       const type = req.query.type ?? 1
-      const rows = all<BannerRow>(db, 'SELECT * FROM banners WHERE type = ? AND enabled = 1 ORDER BY weigh DESC, id', type)
+      const rows = all<BannerRow>(
+        db,
+        'SELECT * FROM banners WHERE type = ? AND enabled = 1 ORDER BY weigh DESC, id',
+        type,
+      )
       return ok(
         rows.map((b) => ({
           id: b.id,

@@ -1,11 +1,36 @@
 import type Database from 'better-sqlite3'
 import { all, get, type DB } from '../../db/index.js'
-import { ORDERS, RECOMMENDED, SEARCHED_COLUMNS, type CategoryRow, type OrderName, type ProgramRow, type ProgramSummaryRow } from './sql.js'
+import {
+  ORDERS,
+  RECOMMENDED,
+  SEARCHED_COLUMNS,
+  type CategoryRow,
+  type OrderName,
+  type ProgramRow,
+  type ProgramSummaryRow,
+} from './sql.js'
 
 // Every read of the programme catalogue goes through here, so the tables have one owner.
 
 /** The columns a programme summary is made of: a list reads these and not the long texts. */
-const SUMMARY = ['id', 'category_id', 'title_zh', 'title_en', 'subtitle_zh', 'subtitle_en', 'brief_zh', 'brief_en', 'cover', 'video_url', 'price', 'duration', 'view_count', 'tag_names_zh', 'tag_names_en', 'created_at']
+const SUMMARY = [
+  'id',
+  'category_id',
+  'title_zh',
+  'title_en',
+  'subtitle_zh',
+  'subtitle_en',
+  'brief_zh',
+  'brief_en',
+  'cover',
+  'video_url',
+  'price',
+  'duration',
+  'view_count',
+  'tag_names_zh',
+  'tag_names_en',
+  'created_at',
+]
   .map((c) => `p.${c}`)
   .join(', ')
 
@@ -38,7 +63,10 @@ function gramsOfKeyword(keyword: string): string[] {
   if (chars.length < 2) return chars
   const pairs = [...new Set(chars.slice(1).map((c, i) => chars[i] + c))]
   if (pairs.length <= GRAMS_PER_KEYWORD) return pairs
-  return Array.from({ length: GRAMS_PER_KEYWORD }, (_, i) => pairs[Math.round((i * (pairs.length - 1)) / (GRAMS_PER_KEYWORD - 1))]!)
+  return Array.from(
+    { length: GRAMS_PER_KEYWORD },
+    (_, i) => pairs[Math.round((i * (pairs.length - 1)) / (GRAMS_PER_KEYWORD - 1))]!,
+  )
 }
 
 /** A LIKE pattern that matches the text literally. */
@@ -47,8 +75,10 @@ export const likeOf = (s: string) => `%${s.replace(/[\\%_]/g, (m) => `\\${m}`)}%
 /** Chosen tag ids grouped by their tag group: a row must carry one tag of every group. */
 export function tagGroupsOf(db: DB, tagIds: number[], type: 1 | 2): number[][] {
   if (!tagIds.length) return []
-  const rows = prepared<{ id: number; group_id: number }>(db, `SELECT t.id, t.group_id FROM tags t JOIN tag_groups g ON g.id = t.group_id WHERE g.type = ? AND t.id IN (${tagIds.map(() => '?').join(',')})`)
-    .all(type, ...tagIds)
+  const rows = prepared<{ id: number; group_id: number }>(
+    db,
+    `SELECT t.id, t.group_id FROM tags t JOIN tag_groups g ON g.id = t.group_id WHERE g.type = ? AND t.id IN (${tagIds.map(() => '?').join(',')})`,
+  ).all(type, ...tagIds)
   const byGroup = new Map<number, number[]>()
   for (const r of rows) byGroup.set(r.group_id, [...(byGroup.get(r.group_id) ?? []), r.id])
   return [...byGroup.values()]
@@ -90,19 +120,23 @@ function programWhere(f: ProgramFilter, tagGroups: number[][], pieces: Pieces): 
     // LIKE decides among them exactly as it would over the whole table.
     const gram = pieces.long ? "g.gram IN (?, '')" : 'g.gram = ?'
     pieces.grams.forEach((piece, i) => {
-      if (pieces.drive && i === 0) return term(`p.id IN (SELECT g.program_id FROM program_grams g WHERE ${gram})`, piece)
+      if (pieces.drive && i === 0)
+        return term(`p.id IN (SELECT g.program_id FROM program_grams g WHERE ${gram})`, piece)
       checks.push(`EXISTS (SELECT 1 FROM program_grams g WHERE ${gram} AND g.program_id = p.id LIMIT 1)`)
       checkArgs.push(piece)
     })
   }
   for (const g of [...(f.regionTags.length ? [f.regionTags] : []), ...tagGroups]) {
-    checks.push(`EXISTS (SELECT 1 FROM program_tags pt WHERE pt.program_id = p.id AND pt.tag_id IN (${g.map(() => '?').join(',')}) LIMIT 1)`)
+    checks.push(
+      `EXISTS (SELECT 1 FROM program_tags pt WHERE pt.program_id = p.id AND pt.tag_id IN (${g.map(() => '?').join(',')}) LIMIT 1)`,
+    )
     checkArgs.push(...g)
   }
   const like = f.keyword ? `(${SEARCHED_COLUMNS.map((c) => `p.${c} LIKE ? ESCAPE '\\'`).join(' OR ')})` : ''
   const likeArgs = f.keyword ? SEARCHED_COLUMNS.map(() => likeOf(f.keyword)) : []
   // A CASE keeps this order: the planner would otherwise test the LIKE first on every row walked.
-  if (checks.length && like) term(`CASE WHEN ${checks.join(' AND ')} THEN ${like} ELSE 0 END`, ...checkArgs, ...likeArgs)
+  if (checks.length && like)
+    term(`CASE WHEN ${checks.join(' AND ')} THEN ${like} ELSE 0 END`, ...checkArgs, ...likeArgs)
   else if (checks.length) term(checks.join(' AND '), ...checkArgs)
   else if (like) term(like, ...likeArgs)
   return { sql: where.length ? `WHERE ${where.join(' AND ')}` : '', args }
@@ -130,7 +164,11 @@ function keptCounts(db: DB): Kept {
 
 /** Programmes holding a piece, the too long texts ('' for every keyword) among them. */
 const gramCount = (db: DB, kept: Kept, gram: string) =>
-  kept(`gram\n${gram}`, () => prepared<{ n: number }>(db, "SELECT COUNT(*) AS n FROM program_grams WHERE gram IN (?, '')").get(gram)?.n ?? 0)
+  kept(
+    `gram\n${gram}`,
+    () =>
+      prepared<{ n: number }>(db, "SELECT COUNT(*) AS n FROM program_grams WHERE gram IN (?, '')").get(gram)?.n ?? 0,
+  )
 
 /** The keyword's pieces, rarest first. */
 function piecesOf(db: DB, kept: Kept, keyword: string): { grams: string[]; rarest: number; long: boolean } {
@@ -161,7 +199,11 @@ export function firstProgramIds(db: DB, n: number): number[] {
 
 /** The category row of a programme, or undefined. */
 export function programCategoryRow(db: DB, programId: number): CategoryRow | undefined {
-  return get<CategoryRow>(db, 'SELECT c.* FROM program_categories c JOIN programs p ON p.category_id = c.id WHERE p.id = ?', programId)
+  return get<CategoryRow>(
+    db,
+    'SELECT c.* FROM program_categories c JOIN programs p ON p.category_id = c.id WHERE p.id = ?',
+    programId,
+  )
 }
 
 /** The searchable texts of every programme, recommended ones first, then the most viewed. */
@@ -190,9 +232,15 @@ export function programmeTexts(db: DB): ProgrammeText[] {
 /** The first ten recommendations, walked in their order like a page of the list. */
 export function recommendedPrograms(db: DB, f: ProgramFilter): ProgramSummaryRow[] {
   const pieces = piecesOf(db, keptCounts(db), f.keyword)
-  const { sql, args } = programWhere({ ...f, recommendedOnly: true }, tagGroupsOf(db, f.filterTags, 2), { ...pieces, drive: false })
+  const { sql, args } = programWhere({ ...f, recommendedOnly: true }, tagGroupsOf(db, f.filterTags, 2), {
+    ...pieces,
+    drive: false,
+  })
   const index = f.categoryId > 0 ? RECOMMENDED.categoryIndex : RECOMMENDED.index
-  return prepared<ProgramSummaryRow>(db, rowsOfPage(`SELECT p.id FROM programs p INDEXED BY ${index} ${sql} ORDER BY ${RECOMMENDED.by} LIMIT 10`)).all(...args)
+  return prepared<ProgramSummaryRow>(
+    db,
+    rowsOfPage(`SELECT p.id FROM programs p INDEXED BY ${index} ${sql} ORDER BY ${RECOMMENDED.by} LIMIT 10`),
+  ).all(...args)
 }
 
 /**
@@ -201,7 +249,12 @@ export function recommendedPrograms(db: DB, f: ProgramFilter): ProgramSummaryRow
  * only then are the page's rows read. Where a keyword's rarest piece names fewer programmes than the
  * walk would meet, those are read and sorted instead, and so are a user's favourites.
  */
-export function programPage(db: DB, f: ProgramFilter, sort: OrderName, p: { limit: number; offset: number }): { total: number; rows: ProgramSummaryRow[] } {
+export function programPage(
+  db: DB,
+  f: ProgramFilter,
+  sort: OrderName,
+  p: { limit: number; offset: number },
+): { total: number; rows: ProgramSummaryRow[] } {
   const tagGroups = tagGroupsOf(db, f.filterTags, 2)
   const kept = keptCounts(db)
   const pieces = piecesOf(db, kept, f.keyword)
@@ -211,13 +264,17 @@ export function programPage(db: DB, f: ProgramFilter, sort: OrderName, p: { limi
   let drive = !!f.favoriteOf
   if (f.keyword && !drive) {
     // The walk meets about this many rows before the page is full.
-    const walked = ((p.offset + want) * listTotal(db, kept, { ...f, keyword: '' }, tagGroups, piecesOf(db, kept, ''))) / total
+    const walked =
+      ((p.offset + want) * listTotal(db, kept, { ...f, keyword: '' }, tagGroups, piecesOf(db, kept, ''))) / total
     drive = pieces.rarest < walked
   }
   const order = ORDERS[sort]
   const { sql, args } = programWhere(f, tagGroups, { ...pieces, drive })
   const from = drive ? 'programs p' : `programs p INDEXED BY ${f.categoryId > 0 ? order.categoryIndex : order.index}`
-  const rows = prepared<ProgramSummaryRow>(db, rowsOfPage(`SELECT p.id FROM ${from} ${sql} ORDER BY ${order.by} LIMIT ? OFFSET ?`)).all(...args, want, p.offset)
+  const rows = prepared<ProgramSummaryRow>(
+    db,
+    rowsOfPage(`SELECT p.id FROM ${from} ${sql} ORDER BY ${order.by} LIMIT ? OFFSET ?`),
+  ).all(...args, want, p.offset)
   return { total, rows }
 }
 

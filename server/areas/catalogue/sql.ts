@@ -2,7 +2,16 @@
 // JSON columns hold arrays of texts (tag names, roles, photo addresses).
 import type { DB } from '../../db/index.js'
 /** The programme columns a keyword is looked for in. */
-export const SEARCHED_COLUMNS = ['title_zh', 'title_en', 'subtitle_zh', 'subtitle_en', 'brief_zh', 'brief_en', 'tag_names_zh', 'tag_names_en']
+export const SEARCHED_COLUMNS = [
+  'title_zh',
+  'title_en',
+  'subtitle_zh',
+  'subtitle_en',
+  'brief_zh',
+  'brief_en',
+  'tag_names_zh',
+  'tag_names_en',
+]
 
 /** Texts longer than this are not cut into pieces: such a programme is a candidate for every keyword. */
 const GRAM_SPAN = 4096
@@ -24,17 +33,44 @@ const gramsOf = (row: string) => `
  * the index in order and the walk stops once the page is full.
  */
 export const ORDERS = {
-  default: { by: 'p.weigh DESC, p.id ASC', columns: 'weigh DESC, id', index: 'programs_order', categoryIndex: 'programs_category_order' },
-  price_asc: { by: 'p.price ASC, p.id ASC', columns: 'price, id', index: 'programs_order_price_asc', categoryIndex: 'programs_category_order_price_asc' },
-  price_desc: { by: 'p.price DESC, p.id ASC', columns: 'price DESC, id', index: 'programs_order_price_desc', categoryIndex: 'programs_category_order_price_desc' },
-  view: { by: 'p.view_count DESC, p.id ASC', columns: 'view_count DESC, id', index: 'programs_order_view', categoryIndex: 'programs_category_order_view' },
-  new: { by: 'p.created_at DESC, p.id DESC', columns: 'created_at DESC, id DESC', index: 'programs_order_new', categoryIndex: 'programs_category_order_new' },
+  default: {
+    by: 'p.weigh DESC, p.id ASC',
+    columns: 'weigh DESC, id',
+    index: 'programs_order',
+    categoryIndex: 'programs_category_order',
+  },
+  price_asc: {
+    by: 'p.price ASC, p.id ASC',
+    columns: 'price, id',
+    index: 'programs_order_price_asc',
+    categoryIndex: 'programs_category_order_price_asc',
+  },
+  price_desc: {
+    by: 'p.price DESC, p.id ASC',
+    columns: 'price DESC, id',
+    index: 'programs_order_price_desc',
+    categoryIndex: 'programs_category_order_price_desc',
+  },
+  view: {
+    by: 'p.view_count DESC, p.id ASC',
+    columns: 'view_count DESC, id',
+    index: 'programs_order_view',
+    categoryIndex: 'programs_category_order_view',
+  },
+  new: {
+    by: 'p.created_at DESC, p.id DESC',
+    columns: 'created_at DESC, id DESC',
+    index: 'programs_order_new',
+    categoryIndex: 'programs_category_order_new',
+  },
 } as const
 export type OrderName = keyof typeof ORDERS
 
 const orderIndexes = Object.values(ORDERS)
-  .map((o) => `CREATE INDEX IF NOT EXISTS ${o.index} ON programs(${o.columns});
-CREATE INDEX IF NOT EXISTS ${o.categoryIndex} ON programs(category_id, ${o.columns});`)
+  .map(
+    (o) => `CREATE INDEX IF NOT EXISTS ${o.index} ON programs(${o.columns});
+CREATE INDEX IF NOT EXISTS ${o.categoryIndex} ON programs(category_id, ${o.columns});`,
+  )
   .join('\n')
 
 /** The home tab's recommendations in their order, alone and within a category. */
@@ -63,7 +99,10 @@ ${[
   ['program_tags_version_delete', 'AFTER DELETE ON program_tags'],
   ['program_tags_version_update', 'AFTER UPDATE ON program_tags'],
 ]
-  .map(([name, on]) => `CREATE TRIGGER IF NOT EXISTS ${name} ${on} BEGIN UPDATE program_list_version SET n = n + 1 WHERE id = 1; END;`)
+  .map(
+    ([name, on]) =>
+      `CREATE TRIGGER IF NOT EXISTS ${name} ${on} BEGIN UPDATE program_list_version SET n = n + 1 WHERE id = 1; END;`,
+  )
   .join('\n')}
 `
 
@@ -271,22 +310,53 @@ ${listVersionSchema}
 type Bilingual<F extends string> = { [K in `${F}_${'zh' | 'en'}`]: string }
 
 /** The columns a programme summary is read from (a list reads these and not the long texts). */
-export type ProgramSummaryRow = { id: number; category_id: number | null; cover: string; video_url: string; price: number; duration: number | null; view_count: number; created_at: string } & Bilingual<
-  'title' | 'subtitle' | 'brief' | 'tag_names'
->
-export type ProgramRow = ProgramSummaryRow & { photos: string; agent_name: string; is_recommend: number; weigh: number } & Bilingual<'intro' | 'lighting_requirement' | 'venue_requirement'>
+export type ProgramSummaryRow = {
+  id: number
+  category_id: number | null
+  cover: string
+  video_url: string
+  price: number
+  duration: number | null
+  view_count: number
+  created_at: string
+} & Bilingual<'title' | 'subtitle' | 'brief' | 'tag_names'>
+export type ProgramRow = ProgramSummaryRow & {
+  photos: string
+  agent_name: string
+  is_recommend: number
+  weigh: number
+} & Bilingual<'intro' | 'lighting_requirement' | 'venue_requirement'>
 export type CategoryRow = { id: number; weigh: number | null } & Bilingual<'name'>
 export type TagGroupRow = { id: number; type: number; group_name: string; weigh: number } & Bilingual<'name'>
 export type TagRow = { id: number; group_id: number; weigh: number } & Bilingual<'name'>
-export type ImageSetRow = { id: number; program_id: number; images: string | null; images_list: string | null } & Bilingual<'name'>
-export type ResourceRow = { id: number; kind: 'costume' | 'screen' | 'screen_demo'; cover: string; video_url: string; url: string } & Bilingual<'name' | 'title' | 'description'>
-export type ActorRow = { id: number; avatar: string; birthday: string; ai_background: number; case_images: string; weigh: number; created_at: string } & Bilingual<
-  'name' | 'birthplace' | 'intro' | 'role_list' | 'core_tags'
->
+export type ImageSetRow = {
+  id: number
+  program_id: number
+  images: string | null
+  images_list: string | null
+} & Bilingual<'name'>
+export type ResourceRow = {
+  id: number
+  kind: 'costume' | 'screen' | 'screen_demo'
+  cover: string
+  video_url: string
+  url: string
+} & Bilingual<'name' | 'title' | 'description'>
+export type ActorRow = {
+  id: number
+  avatar: string
+  birthday: string
+  ai_background: number
+  case_images: string
+  weigh: number
+  created_at: string
+} & Bilingual<'name' | 'birthplace' | 'intro' | 'role_list' | 'core_tags'>
 export type CastRow = ActorRow & Bilingual<'role_type'>
 export type CaseRow = { id: number; cover: string } & Bilingual<'title'>
 export type VideoRow = { id: number; kind: 'demo' | 'short'; cover: string; video_url: string } & Bilingual<'title'>
-export type BannerRow = { id: number; type: number; jump_type: string; jump_target: string } & Bilingual<'image' | 'title'>
+export type BannerRow = { id: number; type: number; jump_type: string; jump_target: string } & Bilingual<
+  'image' | 'title'
+>
 export type ServiceCategoryRow = { id: number } & Bilingual<'name'>
 
 /** Folds the one row per share of older data folders into the day counts. */

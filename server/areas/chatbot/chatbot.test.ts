@@ -19,9 +19,27 @@ function addArticles(a: App) {
   const { db } = a.ctx
   db.exec(`CREATE TABLE IF NOT EXISTS help_articles (id INTEGER PRIMARY KEY, category_id INTEGER, title_zh TEXT, title_en TEXT,
     content_zh TEXT, content_en TEXT, weigh INTEGER DEFAULT 0)`)
-  const ins = db.prepare('INSERT INTO help_articles (id, category_id, title_zh, title_en, content_zh, content_en, weigh) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  ins.run(9001, 2, '星光烟花可以退票吗？', 'Can I refund starlight fireworks tickets?', '<p>星光烟花<b>门票</b>开演前七天可退。</p>', '<p>Refunds until seven days before.</p>', 9999)
-  ins.run(9002, 2, '星光烟花几点开始？', 'When do starlight fireworks start?', '<p>每晚八点开始。</p>', '<p>Every night at eight.</p>', 9998)
+  const ins = db.prepare(
+    'INSERT INTO help_articles (id, category_id, title_zh, title_en, content_zh, content_en, weigh) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  ins.run(
+    9001,
+    2,
+    '星光烟花可以退票吗？',
+    'Can I refund starlight fireworks tickets?',
+    '<p>星光烟花<b>门票</b>开演前七天可退。</p>',
+    '<p>Refunds until seven days before.</p>',
+    9999,
+  )
+  ins.run(
+    9002,
+    2,
+    '星光烟花几点开始？',
+    'When do starlight fireworks start?',
+    '<p>每晚八点开始。</p>',
+    '<p>Every night at eight.</p>',
+    9998,
+  )
 }
 
 function addProgramme(a: App) {
@@ -35,7 +53,14 @@ function addProgramme(a: App) {
 }
 
 function chat(token: string, message: string, sessionId?: string) {
-  return app.inject({ method: 'POST', url: '/api/chatbot/chat', headers: { token }, payload: sessionId ? { message, sessionId } : { message } }).then((r) => r.json())
+  return app
+    .inject({
+      method: 'POST',
+      url: '/api/chatbot/chat',
+      headers: { token },
+      payload: sessionId ? { message, sessionId } : { message },
+    })
+    .then((r) => r.json())
 }
 
 beforeEach(async () => {
@@ -54,7 +79,12 @@ describe('chatbot endpoints', () => {
     ['GET', '/api/chatbot/customer-service-url'],
     ['POST', '/api/chatbot/chat'],
   ] as const)('%s %s answers HTTP 401 without a signed-in user', async (method, url) => {
-    const res = await app.inject({ method, url, headers: { token: 'nope' }, payload: method === 'POST' ? { message: 'hi' } : undefined })
+    const res = await app.inject({
+      method,
+      url,
+      headers: { token: 'nope' },
+      payload: method === 'POST' ? { message: 'hi' } : undefined,
+    })
     expect(res.statusCode).toBe(401)
   })
 
@@ -119,14 +149,27 @@ describe('chatbot endpoints', () => {
     db.prepare('UPDATE chat_messages SET day = ? WHERE user_id = ?').run(localDay(Date.now() - 86400000), userId)
     for (let i = 0; i < FREE_DAILY; i++) expect((await chat(token, `hello ${i}`, s.data.sessionId)).code).toBe(200)
     const refused = await chat(token, '再问一次', s.data.sessionId)
-    expect(refused).toMatchObject({ code: 403, message: '您今日的免费对话次数已用完，开通会员可享受更多客服对话', data: { isMember: false, dailyUsed: FREE_DAILY, dailyRemaining: 0 } })
+    expect(refused).toMatchObject({
+      code: 403,
+      message: '您今日的免费对话次数已用完，开通会员可享受更多客服对话',
+      data: { isMember: false, dailyUsed: FREE_DAILY, dailyRemaining: 0 },
+    })
     expect((await chat(other.token, 'hello')).code).toBe(200)
 
     const quota = await app.inject({ url: '/api/chatbot/quota', headers: { token } })
-    expect(quota.json().data).toEqual({ isMember: false, dailyLimit: FREE_DAILY, dailyUsed: FREE_DAILY, dailyRemaining: 0 })
+    expect(quota.json().data).toEqual({
+      isMember: false,
+      dailyLimit: FREE_DAILY,
+      dailyUsed: FREE_DAILY,
+      dailyRemaining: 0,
+    })
     db.prepare('UPDATE users SET is_vip = 1 WHERE id = ?').run(userId)
     const member = await app.inject({ url: '/api/chatbot/quota', headers: { token } })
-    expect(member.json().data).toMatchObject({ isMember: true, dailyLimit: MEMBER_DAILY, dailyRemaining: MEMBER_DAILY - FREE_DAILY })
+    expect(member.json().data).toMatchObject({
+      isMember: true,
+      dailyLimit: MEMBER_DAILY,
+      dailyRemaining: MEMBER_DAILY - FREE_DAILY,
+    })
   })
 
   it('refuses a burst with 429, and answers in a new conversation after an idle or foreign one', async () => {
@@ -146,7 +189,10 @@ describe('chatbot endpoints', () => {
     expect(theirs.code).toBe(200)
     expect(theirs.data.sessionId).not.toBe(first.data.sessionId)
     // A returning user's first question after the idle time is answered, in a conversation of its own.
-    db.prepare('UPDATE chat_sessions SET last_active_ms = ? WHERE id = ?').run(Date.now() - IDLE_MS - 1000, first.data.sessionId)
+    db.prepare('UPDATE chat_sessions SET last_active_ms = ? WHERE id = ?').run(
+      Date.now() - IDLE_MS - 1000,
+      first.data.sessionId,
+    )
     const back = await chat(fresh.token, 'hi again', first.data.sessionId)
     expect(back.code).toBe(200)
     expect(back.data.sessionId).not.toBe(first.data.sessionId)
@@ -168,10 +214,14 @@ describe('chatbot endpoints', () => {
     expect(all.list.map((e: { question: string }) => e.question)).toEqual(['hello three', 'hello two'])
     expect(all.list[0]).toMatchObject({ session_id: b.data.sessionId })
     expect(typeof all.list[0].answer).toBe('string')
-    const one = (await app.inject({ url: `/api/chatbot/history?sessionId=${a.data.sessionId}`, headers: { token } })).json().data
+    const one = (
+      await app.inject({ url: `/api/chatbot/history?sessionId=${a.data.sessionId}`, headers: { token } })
+    ).json().data
     expect(one.list.map((e: { question: string }) => e.question)).toEqual(['hello two', 'hello one'])
     const other = signedInUser(app, '13900000004')
-    expect((await app.inject({ url: '/api/chatbot/history', headers: { token: other.token } })).json().data.total).toBe(0)
+    expect((await app.inject({ url: '/api/chatbot/history', headers: { token: other.token } })).json().data.total).toBe(
+      0,
+    )
 
     const sessions = (await app.inject({ url: '/api/chatbot/sessions', headers: { token } })).json().data.list
     expect(sessions.map((s: { sessionId: string; messageCount: number }) => [s.sessionId, s.messageCount])).toEqual([
@@ -184,7 +234,10 @@ describe('chatbot endpoints', () => {
 
   it('hands out a loadable customer-service address, or HTTP 503 when none is configured', async () => {
     const { token } = signedInUser(app)
-    const res = await app.inject({ url: '/api/chatbot/customer-service-url', headers: { token, host: 'example.test:9' } })
+    const res = await app.inject({
+      url: '/api/chatbot/customer-service-url',
+      headers: { token, host: 'example.test:9' },
+    })
     const url = new URL(res.json().data.url)
     expect(url.origin).toBe('http://phone.test')
     expect(url.pathname).toBe('/cs/')

@@ -5,7 +5,12 @@ import { endpoint, Needed, opt, Page, pageQuery } from '../../contract/schema.js
 
 const S = Type.String
 
-export const ChatQuota = Type.Object({ isMember: Type.Boolean(), dailyLimit: Type.Number(), dailyUsed: Type.Number(), dailyRemaining: Type.Number() })
+export const ChatQuota = Type.Object({
+  isMember: Type.Boolean(),
+  dailyLimit: Type.Number(),
+  dailyUsed: Type.Number(),
+  dailyRemaining: Type.Number(),
+})
 export type ChatQuota = Static<typeof ChatQuota>
 
 export const ChatHistoryEntry = Type.Object({ question: S(), answer: S(), session_id: S() })
@@ -14,7 +19,11 @@ export type ChatHistoryEntry = Static<typeof ChatHistoryEntry>
 export const RelatedQuestion = Type.Object({ content: S(), title: S() })
 export type RelatedQuestion = Static<typeof RelatedQuestion>
 
-export const TransferInfo = Type.Object({ triggered: Type.Boolean(), reason: Type.Optional(S()), skillGroup: Type.Optional(S()) })
+export const TransferInfo = Type.Object({
+  triggered: Type.Boolean(),
+  reason: Type.Optional(S()),
+  skillGroup: Type.Optional(S()),
+})
 export type TransferInfo = Static<typeof TransferInfo>
 
 export const ChatAnswer = Type.Object({
@@ -47,7 +56,13 @@ export const endpoints = {
     signIn: 'required',
     data: Type.Object({ accessToken: S(), expiresIn: Type.Number() }),
   }),
-  chatQuota: endpoint({ method: 'GET', path: 'chatbot/quota', summary: 'Today\'s allowance of questions', signIn: 'required', data: ChatQuota }),
+  chatQuota: endpoint({
+    method: 'GET',
+    path: 'chatbot/quota',
+    summary: "Today's allowance of questions",
+    signIn: 'required',
+    data: ChatQuota,
+  }),
   chatHistory: endpoint({
     method: 'GET',
     path: 'chatbot/history',
@@ -59,7 +74,7 @@ export const endpoints = {
   chatSessions: endpoint({
     method: 'GET',
     path: 'chatbot/sessions',
-    summary: 'The user\'s latest conversations',
+    summary: "The user's latest conversations",
     signIn: 'required',
     data: Type.Object({ list: Type.Array(ChatSession), total: Type.Number() }),
   }),
@@ -76,7 +91,8 @@ export const endpoints = {
   chat: endpoint({
     method: 'POST',
     path: 'chatbot/chat',
-    summary: 'Asks the assistant; code 403 when today\'s allowance is used up, 429 when asked too fast, 410 when the conversation expired',
+    summary:
+      "Asks the assistant; code 403 when today's allowance is used up, 429 when asked too fast, 410 when the conversation expired",
     signIn: 'required',
     body: Type.Object({ message: Needed(500), sessionId }),
     data: ChatAnswer,

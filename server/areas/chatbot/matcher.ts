@@ -8,11 +8,49 @@ import type { HelpArticle as Article } from '../help/queries.js'
 const FAQ_CATEGORY = 2
 
 const STOP = new Set([
-  'the', 'a', 'an', 'is', 'are', 'do', 'does', 'can', 'could', 'how', 'what', 'why', 'when', 'where', 'which', 'i', 'you', 'we', 'to', 'of',
-  'for', 'in', 'on', 'my', 'me', 'it', 'and', 'or', 'with', 'be', 'there', 'any', 'please', 'your', 'this', 'that', 'about', 'have', 'has',
+  'the',
+  'a',
+  'an',
+  'is',
+  'are',
+  'do',
+  'does',
+  'can',
+  'could',
+  'how',
+  'what',
+  'why',
+  'when',
+  'where',
+  'which',
+  'i',
+  'you',
+  'we',
+  'to',
+  'of',
+  'for',
+  'in',
+  'on',
+  'my',
+  'me',
+  'it',
+  'and',
+  'or',
+  'with',
+  'be',
+  'there',
+  'any',
+  'please',
+  'your',
+  'this',
+  'that',
+  'about',
+  'have',
+  'has',
 ])
 // Chinese filler: cut out before pairing, so no pair spans it.
-const FILLER = /为什么|什么|怎么样|怎么|如何|可以|能否|请问|一下|我们|你们|是否|有没有|哪些|一个|[吗呢的了吧啊呀我你是在有和与请么]/gu
+const FILLER =
+  /为什么|什么|怎么样|怎么|如何|可以|能否|请问|一下|我们|你们|是否|有没有|哪些|一个|[吗呢的了吧啊呀我你是在有和与请么]/gu
 
 /** Words of a Latin text and overlapping character pairs of a Chinese one, so matching needs no dictionary. */
 export function tokens(text: string): Set<string> {
@@ -205,7 +243,8 @@ export function answerOf(k: Knowledge, message: string, lang: Lang): Answer {
   const t = TEXTS[lang]
   const all = k.articles
   if (HUMAN_WORDS.test(message)) return { text: t.human, related: [], answered: true, transferReason: 'HitKeywords' }
-  if (GREETING.test(message.trim())) return { text: t.greeting, related: faqSuggestions(all, lang, new Set()), answered: true }
+  if (GREETING.test(message.trim()))
+    return { text: t.greeting, related: faqSuggestions(all, lang, new Set()), answered: true }
 
   const qt = tokens(message)
   const asked = withOccasions(message)
@@ -236,7 +275,11 @@ export function answerOf(k: Knowledge, message: string, lang: Lang): Answer {
     return { text: clip(body || pick(a, 'title', lang)), related, answered: true }
   }
 
-  const found = topProg ? progs.slice(0, 3).map((x) => x.p) : CATALOGUE_WORDS.test(message) ? k.programmes.slice(0, 3) : []
+  const found = topProg
+    ? progs.slice(0, 3).map((x) => x.p)
+    : CATALOGUE_WORDS.test(message)
+      ? k.programmes.slice(0, 3)
+      : []
   if (found.length) {
     const lines = found.map((p, i) => {
       const sub = pick(p, 'subtitle', lang)
@@ -251,4 +294,3 @@ export function answerOf(k: Knowledge, message: string, lang: Lang): Answer {
   }
   return { text: t.miss, related: faqSuggestions(all, lang, new Set()), answered: false }
 }
-

@@ -34,7 +34,14 @@ export const DemandRecord = Type.Object({
 export type DemandRecord = Static<typeof DemandRecord>
 
 export const ProgrammeOfDemand = Type.Partial(
-  Type.Object({ id: Type.Number(), cover: S(), video_url: S(), title: S(), filter_tag_names: Type.Array(S()), intro: S() }),
+  Type.Object({
+    id: Type.Number(),
+    cover: S(),
+    video_url: S(),
+    title: S(),
+    filter_tag_names: Type.Array(S()),
+    intro: S(),
+  }),
 )
 export type ProgrammeOfDemand = Static<typeof ProgrammeOfDemand>
 
@@ -156,7 +163,9 @@ export const DemandBody = Type.Object({
   stage_scale: text(100),
   event_type: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })),
   program_type: text(100),
-  attachment: Type.Optional(Type.Unknown({ description: 'Up to 3 addresses of the user\'s own uploads: an array, or a text joined by commas' })),
+  attachment: Type.Optional(
+    Type.Unknown({ description: "Up to 3 addresses of the user's own uploads: an array, or a text joined by commas" }),
+  ),
   save_type: text(20),
   enterprise_name: text(200),
   activity_type: text(100),
@@ -164,7 +173,9 @@ export const DemandBody = Type.Object({
   logo_implant: text(20),
   program_type_preference: text(100),
   script_custom: text(20),
-  staff_support: Type.Optional(Type.Unknown({ description: 'Up to 50 rows {type, count}: an array, or its JSON text' })),
+  staff_support: Type.Optional(
+    Type.Unknown({ description: 'Up to 50 rows {type, count}: an array, or its JSON text' }),
+  ),
   forbidden_elements: text(2000),
 })
 export type DemandBody = Static<typeof DemandBody>
@@ -186,18 +197,40 @@ export const endpoints = {
     signIn: 'required',
     body: DemandBody,
     // `existed` 1: the programme was in the playlist already.
-    data: Type.Object({ id: Type.Number(), project_id: Type.Optional(Type.Number()), existed: Type.Optional(Type.Integer()) }),
+    data: Type.Object({
+      id: Type.Number(),
+      project_id: Type.Optional(Type.Number()),
+      existed: Type.Optional(Type.Integer()),
+    }),
   }),
   projectList: endpoint({
     method: 'GET',
     path: 'demand/projectList',
-    summary: 'A page of the signed-in user\'s demands of one list (playlist or custom), newest first',
+    summary: "A page of the signed-in user's demands of one list (playlist or custom), newest first",
     signIn: 'required',
-    query: Type.Object({ list_type: opt(S(), 'custom'), ...pageQuery(10), status: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })) }),
+    query: Type.Object({
+      list_type: opt(S(), 'custom'),
+      ...pageQuery(10),
+      status: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+    }),
     data: Page(DemandRecord),
   }),
-  projectDelete: endpoint({ method: 'POST', path: 'demand/projectDelete', summary: 'Deletes a custom demand that has no signed contract', signIn: 'required', body: byId, data: Type.Null() }),
-  playlistDelete: endpoint({ method: 'POST', path: 'demand/playlistDelete', summary: 'Removes a playlist entry that has no signed contract', signIn: 'required', body: byId, data: Type.Null() }),
+  projectDelete: endpoint({
+    method: 'POST',
+    path: 'demand/projectDelete',
+    summary: 'Deletes a custom demand that has no signed contract',
+    signIn: 'required',
+    body: byId,
+    data: Type.Null(),
+  }),
+  playlistDelete: endpoint({
+    method: 'POST',
+    path: 'demand/playlistDelete',
+    summary: 'Removes a playlist entry that has no signed contract',
+    signIn: 'required',
+    body: byId,
+    data: Type.Null(),
+  }),
   projectDetail: endpoint({
     method: 'GET',
     path: 'demand/projectDetail',
@@ -212,7 +245,12 @@ export const endpoints = {
     summary: 'Stores a file sent as a data URL (up to upload_max_bytes of config/system); answers its address',
     signIn: 'required',
     body: Type.Object({ file_base64: Needed(1024 * 1024 * 1024), filename: text(255) }),
-    data: Type.Object({ url: S(), path: Type.Optional(S()), name: Type.Optional(S()), size: Type.Optional(Type.Number()) }),
+    data: Type.Object({
+      url: S(),
+      path: Type.Optional(S()),
+      name: Type.Optional(S()),
+      size: Type.Optional(Type.Number()),
+    }),
   }),
   systemConfig: endpoint({
     method: 'GET',
@@ -226,7 +264,10 @@ export const endpoints = {
     path: 'demand/contractCreate',
     summary: 'Creates the contract for the chosen demands',
     signIn: 'required',
-    body: Type.Object({ custom_project_ids: Type.Optional(IdList()), source_type: opt(Type.Integer({ minimum: 1, maximum: 9 }), 1) }),
+    body: Type.Object({
+      custom_project_ids: Type.Optional(IdList()),
+      source_type: opt(Type.Integer({ minimum: 1, maximum: 9 }), 1),
+    }),
     data: Type.Object({ contract_id: Type.Number(), id: Type.Optional(Type.Number()) }),
   }),
   contractSign: endpoint({
@@ -248,7 +289,7 @@ export const endpoints = {
   contractList: endpoint({
     method: 'GET',
     path: 'demand/contractList',
-    summary: 'A page of the signed-in user\'s contracts, newest first',
+    summary: "A page of the signed-in user's contracts, newest first",
     signIn: 'required',
     query: Type.Object(pageQuery(10)),
     data: Page(ContractRecord),

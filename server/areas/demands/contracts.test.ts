@@ -25,7 +25,12 @@ beforeEach(() => {
 })
 
 const call = async (method: 'GET' | 'POST', url: string, token: string, payload?: Json, lang = 'zh') => {
-  const res = await app.inject({ method, url: `/api/${url}`, headers: { token, 'accept-language': lang }, ...(payload ? { payload } : {}) })
+  const res = await app.inject({
+    method,
+    url: `/api/${url}`,
+    headers: { token, 'accept-language': lang },
+    ...(payload ? { payload } : {}),
+  })
   return res.json() as Json
 }
 const get = (url: string, token: string, lang?: string) => call('GET', url, token, undefined, lang)
@@ -34,9 +39,23 @@ const post = (url: string, token: string, payload: Json) => call('POST', url, to
 let phoneNo = 13600000000
 const newUser = () => signedInUser(app, String(phoneNo++))
 const upload = async (token: string) =>
-  (await post('upload/base64', token, { file_base64: `data:application/pdf;base64,${Buffer.from('%PDF-1.4 signed').toString('base64')}`, filename: 'signed.pdf' })).data.url as string
+  (
+    await post('upload/base64', token, {
+      file_base64: `data:application/pdf;base64,${Buffer.from('%PDF-1.4 signed').toString('base64')}`,
+      filename: 'signed.pdf',
+    })
+  ).data.url as string
 const demand = async (token: string, over: Json = {}) =>
-  (await post('demand/projectCreate', token, { contact_name: '张三', contact_phone: '13900000000', save_type: 'submit', enterprise_name: '<b>星澜</b>', event_location: '北京', ...over })).data.id as number
+  (
+    await post('demand/projectCreate', token, {
+      contact_name: '张三',
+      contact_phone: '13900000000',
+      save_type: 'submit',
+      enterprise_name: '<b>星澜</b>',
+      event_location: '北京',
+      ...over,
+    })
+  ).data.id as number
 
 describe('contract signing', () => {
   it('creates, signs, marks the demands signed and opens the order', async () => {
@@ -47,7 +66,10 @@ describe('contract signing', () => {
     expect(created.code).toBe(200)
     const contractId = created.data.contract_id
     expect(created.data.id).toBe(contractId)
-    expect((await get(`demand/contractDetail?id=${contractId}`, token)).data).toMatchObject({ signed_file_url: '', status: 0 })
+    expect((await get(`demand/contractDetail?id=${contractId}`, token)).data).toMatchObject({
+      signed_file_url: '',
+      status: 0,
+    })
 
     const file = await upload(token)
     const signed = await post('demand/contractSign', token, { contract_id: contractId, signed_file_url: file })
@@ -81,43 +103,76 @@ describe('contract signing', () => {
 
   it('answers a repeated sign with the same file as done, without a second order', async () => {
     const { token } = newUser()
-    const id = (await post('demand/contractCreate', token, { custom_project_ids: String(await demand(token)), source_type: 1 })).data.contract_id
+    const id = (
+      await post('demand/contractCreate', token, { custom_project_ids: String(await demand(token)), source_type: 1 })
+    ).data.contract_id
     const file = await upload(token)
     expect((await post('demand/contractSign', token, { contract_id: id, signed_file_url: file })).code).toBe(200)
     expect((await post('demand/contractSign', token, { contract_id: id, signed_file_url: file })).code).toBe(200)
     expect(orders.calls).toHaveLength(1)
     const other = await upload(token)
-    expect(await post('demand/contractSign', token, { contract_id: id, signed_file_url: other })).toMatchObject({ code: 400, msg: '该合同已签署' })
+    expect(await post('demand/contractSign', token, { contract_id: id, signed_file_url: other })).toMatchObject({
+      code: 400,
+      msg: '该合同已签署',
+    })
   })
 
   it('refuses demands that are signed already or not the user’s', async () => {
     const { token } = newUser()
     const stranger = newUser()
     const a = await demand(token)
-    const first = (await post('demand/contractCreate', token, { custom_project_ids: [a], source_type: 1 })).data.contract_id
+    const first = (await post('demand/contractCreate', token, { custom_project_ids: [a], source_type: 1 })).data
+      .contract_id
     // A retry over the same demands finds the unsigned contract; another set of demands gets its own.
-    expect((await post('demand/contractCreate', token, { custom_project_ids: [a], source_type: 1 })).data.contract_id).toBe(first)
-    const second = (await post('demand/contractCreate', token, { custom_project_ids: [a, await demand(token)], source_type: 1 })).data.contract_id
+    expect(
+      (await post('demand/contractCreate', token, { custom_project_ids: [a], source_type: 1 })).data.contract_id,
+    ).toBe(first)
+    const second = (
+      await post('demand/contractCreate', token, { custom_project_ids: [a, await demand(token)], source_type: 1 })
+    ).data.contract_id
     expect(second).not.toBe(first)
-    const titles = async () => ((await get('demand/contractList?page=1&limit=10', token)).data.list as Json[]).map((c) => c.title as string)
+    const titles = async () =>
+      ((await get('demand/contractList?page=1&limit=10', token)).data.list as Json[]).map((c) => c.title as string)
     expect((await titles()).every((t) => t.endsWith('（待签署）'))).toBe(true)
     await post('demand/contractSign', token, { contract_id: first, signed_file_url: await upload(token) })
-    expect((await post('demand/contractCreate', token, { custom_project_ids: [a], source_type: 1 })).msg).toBe('选中项目已签署合同，请勿重复操作')
+    expect((await post('demand/contractCreate', token, { custom_project_ids: [a], source_type: 1 })).msg).toBe(
+      '选中项目已签署合同，请勿重复操作',
+    )
     expect((await titles()).filter((t) => t.endsWith('（待签署）'))).toHaveLength(1)
-    expect((await post('demand/contractSign', token, { contract_id: second, signed_file_url: await upload(token) })).code).toBe(400)
-    expect((await post('demand/contractCreate', stranger.token, { custom_project_ids: [a], source_type: 1 })).msg).toBe('项目不存在')
-    expect((await post('demand/contractCreate', token, { custom_project_ids: [], source_type: 1 })).msg).toBe('请先选择项目')
+    expect(
+      (await post('demand/contractSign', token, { contract_id: second, signed_file_url: await upload(token) })).code,
+    ).toBe(400)
+    expect((await post('demand/contractCreate', stranger.token, { custom_project_ids: [a], source_type: 1 })).msg).toBe(
+      '项目不存在',
+    )
+    expect((await post('demand/contractCreate', token, { custom_project_ids: [], source_type: 1 })).msg).toBe(
+      '请先选择项目',
+    )
     expect((await post('demand/projectDelete', token, { id: a })).msg).toBe('已签署合同的项目不能删除')
   })
 
   it('touches only the user’s own contracts and uploads', async () => {
     const { token } = newUser()
     const stranger = newUser()
-    const id = (await post('demand/contractCreate', token, { custom_project_ids: [await demand(token)], source_type: 1 })).data.contract_id
+    const id = (
+      await post('demand/contractCreate', token, { custom_project_ids: [await demand(token)], source_type: 1 })
+    ).data.contract_id
     expect((await get(`demand/contractDetail?id=${id}`, stranger.token)).msg).toBe('合同不存在')
-    expect((await post('demand/contractSign', stranger.token, { contract_id: id, signed_file_url: await upload(stranger.token) })).msg).toBe('合同不存在')
-    expect((await post('demand/contractSign', token, { contract_id: id, signed_file_url: await upload(stranger.token) })).msg).toBe('签署文件地址无效，请重新上传')
-    expect((await post('demand/contractSign', token, { contract_id: id, signed_file_url: 'javascript:alert(1)' })).code).toBe(400)
+    expect(
+      (
+        await post('demand/contractSign', stranger.token, {
+          contract_id: id,
+          signed_file_url: await upload(stranger.token),
+        })
+      ).msg,
+    ).toBe('合同不存在')
+    expect(
+      (await post('demand/contractSign', token, { contract_id: id, signed_file_url: await upload(stranger.token) }))
+        .msg,
+    ).toBe('签署文件地址无效，请重新上传')
+    expect(
+      (await post('demand/contractSign', token, { contract_id: id, signed_file_url: 'javascript:alert(1)' })).code,
+    ).toBe(400)
     expect((await get('demand/contractList', stranger.token)).data.total).toBe(0)
     expect(orders.calls).toEqual([])
   })
@@ -125,7 +180,11 @@ describe('contract signing', () => {
 
 describe('seeded demo account', () => {
   it('holds playlist and custom demands and one signed contract whose file loads', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { account: '13800138000', password: 'demo1234', login_type: 2 } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { account: '13800138000', password: 'demo1234', login_type: 2 },
+    })
     const token = res.json()?.data?.token as string | undefined
     if (!token) return expect.fail(`demo sign-in failed: ${res.body}`)
     const custom = (await get('demand/projectList?list_type=custom', token)).data

@@ -35,11 +35,17 @@ export function createContract(db: DB, userId: number, demandIds: number[], sour
     if (!d) throw new ApiError(text(lang, '项目不存在', 'Project not found'))
     return d
   })
-  if (demands.some((d) => d.status === SIGNED)) throw new ApiError(text(lang, '选中项目已签署合同，请勿重复操作', 'Selected items already signed contract'))
+  if (demands.some((d) => d.status === SIGNED))
+    throw new ApiError(text(lang, '选中项目已签署合同，请勿重复操作', 'Selected items already signed contract'))
   // A retry of a signing that failed earlier finds the contract made then, rather than a second one.
   const wanted = [...new Set(demands.map((d) => d.id))].sort((a, b) => a - b).join(',')
-  const open = all<{ id: number; set_ids: string | null }>(db, `SELECT c.id, (SELECT group_concat(demand_id) FROM (SELECT demand_id FROM contract_demands WHERE contract_id = c.id ORDER BY demand_id)) AS set_ids
-       FROM contracts c WHERE c.user_id = ? AND c.status <> ? ORDER BY c.id DESC`, userId, SIGNED)
+  const open = all<{ id: number; set_ids: string | null }>(
+    db,
+    `SELECT c.id, (SELECT group_concat(demand_id) FROM (SELECT demand_id FROM contract_demands WHERE contract_id = c.id ORDER BY demand_id)) AS set_ids
+       FROM contracts c WHERE c.user_id = ? AND c.status <> ? ORDER BY c.id DESC`,
+    userId,
+    SIGNED,
+  )
   const same = open.find((c) => c.set_ids === wanted)
   if (same) return same.id
   const info = db
@@ -47,7 +53,10 @@ export function createContract(db: DB, userId: number, demandIds: number[], sour
     .run(userId, contractTitle(db, demands, 'zh'), contractTitle(db, demands, 'en'), sourceType)
   const id = Number(info.lastInsertRowid)
   const { created_at } = get<{ created_at: string }>(db, 'SELECT created_at FROM contracts WHERE id = ?', id)!
-  db.prepare('UPDATE contracts SET contract_no = ? WHERE id = ?').run(`HT${created_at.slice(0, 10).replace(/-/g, '')}${String(id).padStart(5, '0')}`, id)
+  db.prepare('UPDATE contracts SET contract_no = ? WHERE id = ?').run(
+    `HT${created_at.slice(0, 10).replace(/-/g, '')}${String(id).padStart(5, '0')}`,
+    id,
+  )
   const link = db.prepare('INSERT INTO contract_demands (contract_id, demand_id, weigh) VALUES (?, ?, ?)')
   demands.forEach((d, i) => link.run(id, d.id, i))
   return id
@@ -79,8 +88,11 @@ function contractContent(ctx: AreaContext, user: UserRow, c: ContractRow, demand
     const where = [d.event_time, d.event_location].filter(Boolean).join(text(lang, '，', ', '))
     return `<li>${esc(name)}${d.project_no ? ` (${esc(d.project_no)})` : ''}${where ? text(lang, '：', ': ') + esc(where) : ''}</li>`
   })
-  const line = (zh: string, en: string, v: string) => `<p><strong>${text(lang, `${zh}：`, `${en}: `)}</strong>${esc(v)}</p>`
-  const period = c.start_date ? `${c.start_date} ${text(lang, '至', 'to')} ${c.end_date}` : text(lang, '自签署之日起一年', 'One year from signing')
+  const line = (zh: string, en: string, v: string) =>
+    `<p><strong>${text(lang, `${zh}：`, `${en}: `)}</strong>${esc(v)}</p>`
+  const period = c.start_date
+    ? `${c.start_date} ${text(lang, '至', 'to')} ${c.end_date}`
+    : text(lang, '自签署之日起一年', 'One year from signing')
   return [
     `<h3>${esc(title)}</h3>`,
     line('合同编号', 'Contract No.', c.contract_no),
@@ -141,7 +153,10 @@ export function contractRoutes(route: Route, ctx: AreaContext): void {
     if (!file) throw new ApiError(text(lang, '请先上传签署文件', 'Please upload signed file first'))
     const c = ownContract(user.id, id, lang)
     const stored = ownUpload(db, user.id, file)
-    if (!stored) throw new ApiError(text(lang, '签署文件地址无效，请重新上传', 'The signed file address is not valid, please upload it again'))
+    if (!stored)
+      throw new ApiError(
+        text(lang, '签署文件地址无效，请重新上传', 'The signed file address is not valid, please upload it again'),
+      )
     if (c.status === SIGNED) {
       // The same request again (an answer lost on the way) is already done; another file is refused.
       if (c.signed_file_url === stored) return ok({ contract_id: id }, text(lang, '签署成功', 'Signed Successfully'))
@@ -149,7 +164,8 @@ export function contractRoutes(route: Route, ctx: AreaContext): void {
     }
     const demands = demandsOfContract(db, id)
     if (!demands.length) throw new ApiError(text(lang, '合同没有关联的项目', 'The contract has no projects'))
-    if (demands.some((d) => d.status === SIGNED)) throw new ApiError(text(lang, '选中项目已签署合同，请勿重复操作', 'Selected items already signed contract'))
+    if (demands.some((d) => d.status === SIGNED))
+      throw new ApiError(text(lang, '选中项目已签署合同，请勿重复操作', 'Selected items already signed contract'))
     const orderId = db.transaction(() => signContract(db, user.id, id, stored))()
     return ok({ contract_id: id, order_id: orderId }, text(lang, '签署成功', 'Signed Successfully'))
   })
@@ -195,7 +211,13 @@ export function contractRoutes(route: Route, ctx: AreaContext): void {
     const lang = langOf(req)
     const p = paging(req.query, 10, 50)
     const n = count(db, 'SELECT COUNT(*) AS n FROM contracts WHERE user_id = ?', user.id)
-    const rows = all<ContractRow>(db, 'SELECT * FROM contracts WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', user.id, p.limit, p.offset)
+    const rows = all<ContractRow>(
+      db,
+      'SELECT * FROM contracts WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      user.id,
+      p.limit,
+      p.offset,
+    )
     const list = rows.map((c) => {
       const demands = demandsOfContract(db, c.id)
       const first = demands[0]
@@ -204,7 +226,8 @@ export function contractRoutes(route: Route, ctx: AreaContext): void {
         id: c.id,
         contract_no: c.contract_no,
         // The card shows only its title: an unsigned contract says so there.
-        title: c.status === SIGNED ? titleOf(c, lang) : `${titleOf(c, lang)}${text(lang, '（待签署）', ' (to be signed)')}`,
+        title:
+          c.status === SIGNED ? titleOf(c, lang) : `${titleOf(c, lang)}${text(lang, '（待签署）', ' (to be signed)')}`,
         program_title: prog?.title ?? first?.name ?? '',
         program_cover: contractCover(db, ctx, req, c.id, demands, lang),
         create_time: c.created_at,

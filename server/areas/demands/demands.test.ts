@@ -13,7 +13,12 @@ afterAll(async () => {
 })
 
 const call = async (method: 'GET' | 'POST', url: string, token: string, payload?: Json, lang = 'zh') => {
-  const res = await app.inject({ method, url: `/api/${url}`, headers: { token, 'accept-language': lang }, ...(payload ? { payload } : {}) })
+  const res = await app.inject({
+    method,
+    url: `/api/${url}`,
+    headers: { token, 'accept-language': lang },
+    ...(payload ? { payload } : {}),
+  })
   return { status: res.statusCode, body: res.json() as Json }
 }
 const get = (url: string, token: string, lang?: string) => call('GET', url, token, undefined, lang)
@@ -24,7 +29,10 @@ const newUser = () => signedInUser(app, String(phoneNo++))
 
 const dataUrl = (text: string, mime = 'text/plain') => `data:${mime};base64,${Buffer.from(text).toString('base64')}`
 async function upload(token: string, name = 'plan.pdf', content = '%PDF-1.4 test'): Promise<string> {
-  const { body } = await post('upload/base64', token, { file_base64: dataUrl(content, 'application/pdf'), filename: name })
+  const { body } = await post('upload/base64', token, {
+    file_base64: dataUrl(content, 'application/pdf'),
+    filename: name,
+  })
   expect(body.code).toBe(200)
   return body.data.url
 }
@@ -37,7 +45,13 @@ function programmeId(): number {
     tag_names_en TEXT DEFAULT '[]', view_count INTEGER DEFAULT 0, created_at TEXT DEFAULT (datetime('now', 'localtime')))`)
   const row = db.prepare('SELECT id FROM programs ORDER BY id LIMIT 1').get() as { id: number } | undefined
   if (row) return row.id
-  return Number(db.prepare("INSERT INTO programs (title_zh, title_en, cover, tag_names_zh) VALUES ('测试节目', 'Test Show', '/media/img/t.svg', '[\"国潮\"]')").run().lastInsertRowid)
+  return Number(
+    db
+      .prepare(
+        "INSERT INTO programs (title_zh, title_en, cover, tag_names_zh) VALUES ('测试节目', 'Test Show', '/media/img/t.svg', '[\"国潮\"]')",
+      )
+      .run().lastInsertRowid,
+  )
 }
 
 const fullBody = (over: Json = {}) => ({
@@ -62,7 +76,10 @@ const fullBody = (over: Json = {}) => ({
   logo_implant: '是',
   program_type_preference: '',
   script_custom: '',
-  staff_support: JSON.stringify([{ type: '主持人', count: '2' }, { type: '', count: '' }]),
+  staff_support: JSON.stringify([
+    { type: '主持人', count: '2' },
+    { type: '', count: '' },
+  ]),
   forbidden_elements: '',
   ...over,
 })
@@ -78,7 +95,11 @@ describe('option lists', () => {
     const zh = (await get('demand/creativeDirectionList?type=3', '')).body.data.list
     const en = (await get('demand/creativeDirectionList?type=3', '', 'en')).body.data.list
     expect(zh.map((o: Json) => o.name)).toEqual(['线下', '线上', '线上线下'])
-    expect(en.map((o: Json) => [o.name, o.event_type])).toEqual([['Offline', 1], ['Online', 2], ['Online & Offline', 3]])
+    expect(en.map((o: Json) => [o.name, o.event_type])).toEqual([
+      ['Offline', 1],
+      ['Online', 2],
+      ['Online & Offline', 3],
+    ])
     expect(zh.map((o: Json) => o.id)).toEqual(en.map((o: Json) => o.id))
   })
 })
@@ -137,7 +158,10 @@ describe('custom demands', () => {
       creative_direction: ['科幻', '艺术'],
       logo_implant: '是',
       progress: '等待反馈',
-      staff_support: [{ type: '主持人', count: '2' }, { type: '', count: '' }],
+      staff_support: [
+        { type: '主持人', count: '2' },
+        { type: '', count: '' },
+      ],
     })
     expect(zh.project_no).toMatch(/^XQ\d{8}\d{5}$/)
     expect(zh.attachment_list.map((x: Json) => x.url)).toEqual([a, b])
@@ -167,7 +191,11 @@ describe('custom demands', () => {
     ['no contact name', { contact_name: '' }, '请填写联系人姓名和联系方式'],
     ['a minimum above the maximum', { budget_min: '500', budget_max: '100' }, '最低预算不能高于最高预算'],
     ['a budget that is not a number', { budget_min: 'abc' }, '预算须为不小于 0 的数字'],
-    ['an attachment that is not an upload of the user', { attachment: ['http://elsewhere.test/x.pdf'] }, '附件地址无效，请重新上传'],
+    [
+      'an attachment that is not an upload of the user',
+      { attachment: ['http://elsewhere.test/x.pdf'] },
+      '附件地址无效，请重新上传',
+    ],
     ['staff support that is not a JSON list', { staff_support: '{oops' }, '人员配套格式错误'],
     ['an unknown event type', { event_type: 7 }, '参数 event_type 超出范围'],
   ])('refuses %s', async (_name, over, msg) => {
@@ -210,14 +238,18 @@ describe('playlist demands and lists', () => {
     const { token } = newUser()
     const other = newUser()
     const ids: number[] = []
-    for (let i = 0; i < 12; i++) ids.push((await post('demand/projectCreate', token, fullBody({ scene_desc: `#${i}` }))).body.data.id)
+    for (let i = 0; i < 12; i++)
+      ids.push((await post('demand/projectCreate', token, fullBody({ scene_desc: `#${i}` }))).body.data.id)
     await post('demand/projectCreate', other.token, fullBody())
     const p1 = (await get('demand/projectList?page=1&limit=10&list_type=custom', token)).body.data
     const p2 = (await get('demand/projectList?page=2&limit=10&list_type=custom', token)).body.data
     expect(p1.total).toBe(12)
     expect([...p1.list, ...p2.list].map((d: Json) => d.id)).toEqual([...ids].reverse())
     expect((await get('demand/projectList?list_type=other', token)).body.code).toBe(400)
-    expect((await get(`demand/projectDetail?id=${ids[0]}`, other.token)).body).toMatchObject({ code: 400, msg: '项目不存在' })
+    expect((await get(`demand/projectDetail?id=${ids[0]}`, other.token)).body).toMatchObject({
+      code: 400,
+      msg: '项目不存在',
+    })
   })
 
   it('deletes only the owner’s demand of the matching list', async () => {
@@ -238,7 +270,10 @@ describe('playlist demands and lists', () => {
 describe('upload/base64', () => {
   it('stores the bytes under a name of its own choosing and serves them back', async () => {
     const { token } = newUser()
-    const { body } = await post('upload/base64', token, { file_base64: dataUrl('hello 你好'), filename: '../../etc/notes.txt' })
+    const { body } = await post('upload/base64', token, {
+      file_base64: dataUrl('hello 你好'),
+      filename: '../../etc/notes.txt',
+    })
     expect(body.code).toBe(200)
     const url = new URL(body.data.url)
     expect(url.pathname).toMatch(/^\/uploads\/[0-9a-f]{32}\/notes\.txt$/)
@@ -262,14 +297,28 @@ describe('upload/base64', () => {
     try {
       const { token, userId } = signedInUser(small)
       const send = (name: string) =>
-        small.inject({ method: 'POST', url: '/api/upload/base64', headers: { token }, payload: { file_base64: dataUrl('x'.repeat(400_000)), filename: name } }).then((r) => r.json())
+        small
+          .inject({
+            method: 'POST',
+            url: '/api/upload/base64',
+            headers: { token },
+            payload: { file_base64: dataUrl('x'.repeat(400_000)), filename: name },
+          })
+          .then((r) => r.json())
       const kept = await send('kept.txt')
       const loose = await send('loose.txt')
       expect((await send('third.txt')).msg).toBe('上传文件总量不能超过 1 MB')
       const { db } = small.ctx
-      const created = await small.inject({ method: 'POST', url: '/api/demand/projectCreate', headers: { token }, payload: fullBody({ attachment: [kept.data.url] }) })
+      const created = await small.inject({
+        method: 'POST',
+        url: '/api/demand/projectCreate',
+        headers: { token },
+        payload: fullBody({ attachment: [kept.data.url] }),
+      })
       expect(created.json().code).toBe(200)
-      db.prepare("UPDATE uploads SET created_at = datetime('now', 'localtime', '-2 days') WHERE user_id = ?").run(userId)
+      db.prepare("UPDATE uploads SET created_at = datetime('now', 'localtime', '-2 days') WHERE user_id = ?").run(
+        userId,
+      )
       const { sweepUploads } = await import('../user/uploads.js')
       expect(sweepUploads(small.ctx)).toBe(1)
       expect((await small.inject({ url: new URL(loose.data.url).pathname })).statusCode).toBe(404)
@@ -283,10 +332,15 @@ describe('upload/base64', () => {
   it('keeps markup and unknown types from being served as pages', async () => {
     const { token } = newUser()
     for (const name of ['x.html', 'x.svg', 'x.js', 'x.weird']) {
-      const { body } = await post('upload/base64', token, { file_base64: dataUrl('<script>alert(1)</script>', 'text/html'), filename: name })
+      const { body } = await post('upload/base64', token, {
+        file_base64: dataUrl('<script>alert(1)</script>', 'text/html'),
+        filename: name,
+      })
       expect(body.data.path, name).toMatch(/\.bin$/)
     }
-    const noName = (await post('upload/base64', token, { file_base64: dataUrl('%PDF', 'application/pdf'), filename: '' })).body
+    const noName = (
+      await post('upload/base64', token, { file_base64: dataUrl('%PDF', 'application/pdf'), filename: '' })
+    ).body
     expect(noName.data.path).toMatch(/\.pdf$/)
   })
 
@@ -307,7 +361,12 @@ describe('upload/base64', () => {
       const { token } = signedInUser(small)
       const big = `data:application/octet-stream;base64,${Buffer.alloc(1024 * 1024 + 3).toString('base64')}`
       const send = (lang: string) =>
-        small.inject({ method: 'POST', url: '/api/upload/base64', headers: { token, 'accept-language': lang }, payload: { file_base64: big, filename: 'big.bin' } })
+        small.inject({
+          method: 'POST',
+          url: '/api/upload/base64',
+          headers: { token, 'accept-language': lang },
+          payload: { file_base64: big, filename: 'big.bin' },
+        })
       expect((await send('zh')).json()).toMatchObject({ code: 400, msg: '文件过大，最大 1 MB' })
       expect((await send('en')).json().msg).toBe('The file is too large (1 MB at most)')
       await vi.waitFor(() => expect(fs.readdirSync(path.join(small.dataDir, 'spool'))).toEqual([]))
@@ -320,7 +379,8 @@ describe('upload/base64', () => {
 describe('system settings', () => {
   it('answers the template in the asked language, and every address loads', async () => {
     const zh = (await get('config/system?lang=zh', '')).body.data
-    const en = (await app.inject({ url: '/api/config/system?lang=en', headers: { 'accept-language': 'zh' } })).json().data
+    const en = (await app.inject({ url: '/api/config/system?lang=en', headers: { 'accept-language': 'zh' } })).json()
+      .data
     expect(zh.template_content).toContain('演出服务合同')
     expect(en.template_content).toContain('Performance Service Contract')
     expect(zh.service_phone).not.toBe('')
@@ -345,7 +405,8 @@ describe('the demo account’s seeded demands', () => {
     storeToken(db, demo.id, token)
     const han = /\p{Script=Han}/u
     for (const lang of ['zh', 'en']) {
-      const custom = (await get('demand/projectList?page=1&limit=10&status=&list_type=custom', token, lang)).body.data.list as Json[]
+      const custom = (await get('demand/projectList?page=1&limit=10&status=&list_type=custom', token, lang)).body.data
+        .list as Json[]
       const names = custom.map((d) => d.name)
       // Each shows a picture: its own attachment, else a generated one.
       for (const d of custom) {

@@ -6,7 +6,17 @@ import { ApiError, ok, type Envelope } from '../../lib/envelope.js'
 import { langOf, pick, type Lang } from '../../lib/lang.js'
 import { pageOf, paging } from '../../lib/paging.js'
 import { endpoints as E } from './contract.js'
-import { demandDetail, demandRecord, ownUpload, storedNameOf, programmeOf, SIGNED, text, type DemandRow, type ListType } from './queries.js'
+import {
+  demandDetail,
+  demandRecord,
+  ownUpload,
+  storedNameOf,
+  programmeOf,
+  SIGNED,
+  text,
+  type DemandRow,
+  type ListType,
+} from './queries.js'
 import { all, get, count } from '../../db/index.js'
 import { KEEP_LIMITS, keepWithin } from '../../lib/limits.js'
 
@@ -38,7 +48,8 @@ const TEXT_FIELDS: [name: string, max: number][] = [
 function budget(body: Record<string, unknown>, name: string, def: string, lang: Lang): string {
   const v = textOf(body, name).trim()
   if (v === '') return def
-  if (!/^\d+(\.\d+)?$/.test(v)) throw new ApiError(text(lang, '预算须为不小于 0 的数字', 'The budget must be a number of 0 or more'))
+  if (!/^\d+(\.\d+)?$/.test(v))
+    throw new ApiError(text(lang, '预算须为不小于 0 的数字', 'The budget must be a number of 0 or more'))
   return v
 }
 
@@ -79,7 +90,10 @@ function attachmentList(ctx: AreaContext, userId: number, body: Record<string, u
   if (items.length > MAX_ATTACHMENTS) throw new ApiError(text(lang, '最多上传3个文件', 'Maximum 3 files allowed'))
   return items.map((x) => {
     const stored = typeof x === 'string' ? ownUpload(ctx.db, userId, x) : null
-    if (!stored) throw new ApiError(text(lang, '附件地址无效，请重新上传', 'An attachment address is not valid, please upload it again'))
+    if (!stored)
+      throw new ApiError(
+        text(lang, '附件地址无效，请重新上传', 'An attachment address is not valid, please upload it again'),
+      )
     return stored
   })
 }
@@ -93,7 +107,13 @@ function numberDemand(ctx: AreaContext, id: number): string {
 
 /** The user's unsigned playlist demand for a programme, if there is one. */
 export function playlistDemandOf(ctx: AreaContext, userId: number, programId: number): number | null {
-  const row = get<{ id: number }>(ctx.db, "SELECT id FROM demands WHERE user_id = ? AND list_type = 'playlist' AND program_id = ? AND status <> ? ORDER BY id DESC LIMIT 1", userId, programId, SIGNED)
+  const row = get<{ id: number }>(
+    ctx.db,
+    "SELECT id FROM demands WHERE user_id = ? AND list_type = 'playlist' AND program_id = ? AND status <> ? ORDER BY id DESC LIMIT 1",
+    userId,
+    programId,
+    SIGNED,
+  )
   return row?.id ?? null
 }
 
@@ -115,7 +135,8 @@ const BUDGET_MAX_DEFAULT = '1000'
 function createCustomDemand(ctx: AreaContext, userId: number, body: Record<string, unknown>, lang: Lang): number {
   const contactName = textOf(body, 'contact_name').trim()
   const contactPhone = textOf(body, 'contact_phone').trim()
-  if (!contactName || !contactPhone) throw new ApiError(text(lang, '请填写联系人姓名和联系方式', 'Please fill in the contact name and phone'))
+  if (!contactName || !contactPhone)
+    throw new ApiError(text(lang, '请填写联系人姓名和联系方式', 'Please fill in the contact name and phone'))
   let min = budget(body, 'budget_min', BUDGET_MIN_DEFAULT, lang)
   let max = budget(body, 'budget_max', BUDGET_MAX_DEFAULT, lang)
   // The form sends its defaults (10 and 1000) for a field left empty: a bound typed alone beyond the
@@ -141,12 +162,18 @@ function createCustomDemand(ctx: AreaContext, userId: number, body: Record<strin
   const attachments = attachmentList(ctx, userId, body, lang)
   const cols = Object.keys(values)
   const info = ctx.db
-    .prepare(`INSERT INTO demands (user_id, list_type, ${cols.join(', ')}) VALUES (?, 'custom', ${cols.map(() => '?').join(', ')})`)
+    .prepare(
+      `INSERT INTO demands (user_id, list_type, ${cols.join(', ')}) VALUES (?, 'custom', ${cols.map(() => '?').join(', ')})`,
+    )
     .run(userId, ...cols.map((c) => values[c]))
   const id = Number(info.lastInsertRowid)
   const add = ctx.db.prepare('INSERT INTO demand_attachments (demand_id, url, name, weigh) VALUES (?, ?, ?, ?)')
   attachments.forEach((url, i) => {
-    const up = get<{ original_name: string }>(ctx.db, 'SELECT original_name FROM uploads WHERE stored_name = ?', storedNameOf(url))
+    const up = get<{ original_name: string }>(
+      ctx.db,
+      'SELECT original_name FROM uploads WHERE stored_name = ?',
+      storedNameOf(url),
+    )
     add.run(id, url, up?.original_name ?? '', i)
   })
   numberDemand(ctx, id)
@@ -170,9 +197,18 @@ export function projectRoutes(route: Route, ctx: AreaContext): void {
     const type = req.query.type
     const lang = langOf(req)
     if (!OPTION_TYPES.has(type)) return ok({ list: [] })
-    const rows = all<{ id: number; name_zh: string; name_en: string; code: number }>(db, 'SELECT id, name_zh, name_en, code FROM creative_options WHERE type = ? ORDER BY weigh, id', type)
+    const rows = all<{ id: number; name_zh: string; name_en: string; code: number }>(
+      db,
+      'SELECT id, name_zh, name_en, code FROM creative_options WHERE type = ? ORDER BY weigh, id',
+      type,
+    )
     return ok({
-      list: rows.map((r) => ({ id: r.id, type, name: pick(r, 'name', lang), ...(type === 3 ? { event_type: r.code } : {}) })),
+      list: rows.map((r) => ({
+        id: r.id,
+        type,
+        name: pick(r, 'name', lang),
+        ...(type === 3 ? { event_type: r.code } : {}),
+      })),
     })
   })
 
@@ -182,7 +218,9 @@ export function projectRoutes(route: Route, ctx: AreaContext): void {
     const body = req.body as Record<string, unknown>
     const programId = req.body.program_id ?? 0
     const shortcut = programId > 0 && !FORM_FIELDS.some((f) => f in body)
-    const open = db.prepare('SELECT COUNT(*) AS n FROM demands WHERE user_id = ? AND status <> ?').get(user.id, SIGNED) as { n: number }
+    const open = db
+      .prepare('SELECT COUNT(*) AS n FROM demands WHERE user_id = ? AND status <> ?')
+      .get(user.id, SIGNED) as { n: number }
     keepWithin(open.n, KEEP_LIMITS.openDemands)
     const result = db.transaction(() => {
       if (!shortcut) return { id: createCustomDemand(ctx, user.id, body, lang), existed: false }
@@ -191,7 +229,11 @@ export function projectRoutes(route: Route, ctx: AreaContext): void {
     })()
     const { id, existed } = result
     // `existed` tells the programme screen that the programme was in the playlist already.
-    if (existed) return ok({ id, project_id: id, existed: 1 }, text(lang, '该节目已在节目单中', 'This programme is already in the playlist'))
+    if (existed)
+      return ok(
+        { id, project_id: id, existed: 1 },
+        text(lang, '该节目已在节目单中', 'This programme is already in the playlist'),
+      )
     return ok({ id, project_id: id, existed: 0 }, text(lang, '提交成功', 'Submitted'))
   })
 
@@ -199,24 +241,41 @@ export function projectRoutes(route: Route, ctx: AreaContext): void {
     const user = requireUser(db, req)
     const lang = langOf(req)
     const listType = req.query.list_type ?? 'custom'
-    if (listType !== 'playlist' && listType !== 'custom') throw new ApiError(text(lang, '参数 list_type 无效', 'list_type is not valid'))
+    if (listType !== 'playlist' && listType !== 'custom')
+      throw new ApiError(text(lang, '参数 list_type 无效', 'list_type is not valid'))
     const p = paging(req.query, 10, 50)
     const filter = req.query.status ?? null
     const where = `user_id = ? AND list_type = ?${filter === null ? '' : ' AND status = ?'}`
     const args: (string | number)[] = filter === null ? [user.id, listType] : [user.id, listType, filter]
     const n = count(db, `SELECT COUNT(*) AS n FROM demands WHERE ${where}`, ...args)
-    const rows = all<DemandRow>(db, `SELECT * FROM demands WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, ...args, p.limit, p.offset)
-    return ok(pageOf(rows.map((d) => demandRecord(db, ctx, req, d, lang)), n, p))
+    const rows = all<DemandRow>(
+      db,
+      `SELECT * FROM demands WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      ...args,
+      p.limit,
+      p.offset,
+    )
+    return ok(
+      pageOf(
+        rows.map((d) => demandRecord(db, ctx, req, d, lang)),
+        n,
+        p,
+      ),
+    )
   })
 
-  const deleteDemand = async (listType: ListType, req: FastifyRequest<{ Body: { id: number } }>): Promise<Envelope<null>> => {
+  const deleteDemand = async (
+    listType: ListType,
+    req: FastifyRequest<{ Body: { id: number } }>,
+  ): Promise<Envelope<null>> => {
     const user = requireUser(db, req)
     const lang = langOf(req)
     const id = req.body.id
     const d = ownDemand(user.id, id, lang)
     if (d.list_type !== listType) throw new ApiError(text(lang, '项目不存在', 'Project not found'))
     // A signed demand belongs to its contract and order: it stays.
-    if (d.status === SIGNED) throw new ApiError(text(lang, '已签署合同的项目不能删除', 'A project with a signed contract cannot be deleted'))
+    if (d.status === SIGNED)
+      throw new ApiError(text(lang, '已签署合同的项目不能删除', 'A project with a signed contract cannot be deleted'))
     db.prepare('DELETE FROM demands WHERE id = ? AND user_id = ?').run(id, user.id)
     return ok(null, text(lang, '已删除', 'Deleted'))
   }

@@ -102,7 +102,10 @@ function tagList(raw: unknown): string[] {
       /* not JSON: fall through to a separated list */
     }
   }
-  return s.split(/[,，|]/).map((x) => x.trim()).filter(Boolean)
+  return s
+    .split(/[,，|]/)
+    .map((x) => x.trim())
+    .filter(Boolean)
 }
 
 /** A programme of the catalogue, in the request's language; null when there is none. */
@@ -166,7 +169,11 @@ const lastSegment = (url: string) => {
 }
 
 export function attachmentsOf(db: DB, demandId: number) {
-  return all<{ id: number; url: string; name: string }>(db, 'SELECT id, url, name FROM demand_attachments WHERE demand_id = ? ORDER BY weigh, id', demandId)
+  return all<{ id: number; url: string; name: string }>(
+    db,
+    'SELECT id, url, name FROM demand_attachments WHERE demand_id = ? ORDER BY weigh, id',
+    demandId,
+  )
 }
 
 /** A custom demand's name in the language asked for. */
@@ -211,7 +218,11 @@ export function demandRecord(db: DB, m: Media, req: FastifyRequest, d: DemandRow
 /** The full record of one demand (DemandDetail). */
 export function demandDetail(db: DB, m: Media, req: FastifyRequest, d: DemandRow, lang: Lang) {
   const prog = d.list_type === 'playlist' ? programmeOf(db, d.program_id, lang) : null
-  const attachments = attachmentsOf(db, d.id).map((a) => ({ id: a.id, url: m.mediaUrl(req, a.url), name: a.name || lastSegment(a.url) }))
+  const attachments = attachmentsOf(db, d.id).map((a) => ({
+    id: a.id,
+    url: m.mediaUrl(req, a.url),
+    name: a.name || lastSegment(a.url),
+  }))
   // Rows {type, count}, stored as JSON text by projectCreate.
   let staff: { type?: string; count?: string }[] = []
   try {
@@ -244,7 +255,14 @@ export function demandDetail(db: DB, m: Media, req: FastifyRequest, d: DemandRow
     attachment: attachments.map((a) => a.url),
     attachment_list: attachments,
     program_detail: prog
-      ? { id: prog.id, cover: m.mediaUrl(req, prog.cover), video_url: m.mediaUrl(req, prog.video_url), title: prog.title, filter_tag_names: prog.filter_tag_names, intro: prog.intro }
+      ? {
+          id: prog.id,
+          cover: m.mediaUrl(req, prog.cover),
+          video_url: m.mediaUrl(req, prog.video_url),
+          title: prog.title,
+          filter_tag_names: prog.filter_tag_names,
+          intro: prog.intro,
+        }
       : {},
   }
 }
@@ -257,12 +275,16 @@ function programType(db: DB, programId: number | null, lang: Lang): string {
 }
 
 export const esc = (s: string) =>
-  String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
+  String(s ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  )
 
 export function contractTitle(db: DB, demands: DemandRow[], lang: Lang): string {
   const first = demands[0]
   if (!first) return text(lang, '演出服务合同', 'Performance Service Contract')
-  const name = first.list_type === 'playlist' ? programmeOf(db, first.program_id, lang)?.title || '' : customName(first, lang)
+  const name =
+    first.list_type === 'playlist' ? programmeOf(db, first.program_id, lang)?.title || '' : customName(first, lang)
   const more = demands.length > 1 ? text(lang, `等${demands.length}项`, ` and ${demands.length - 1} more`) : ''
   const quoted = /^《.*》/.test(name) ? name : `《${name}》`
   if (name) return text(lang, `${quoted}${more}演出合同`, `Performance Contract: ${name}${more}`)
@@ -270,7 +292,14 @@ export function contractTitle(db: DB, demands: DemandRow[], lang: Lang): string 
 }
 
 /** Ties a contract cover to its first programme, else a generated picture. */
-export function contractCover(db: DB, m: Media, req: FastifyRequest, contractId: number, demands: DemandRow[], lang: Lang): string {
+export function contractCover(
+  db: DB,
+  m: Media,
+  req: FastifyRequest,
+  contractId: number,
+  demands: DemandRow[],
+  lang: Lang,
+): string {
   for (const d of demands) {
     const prog = d.list_type === 'playlist' ? programmeOf(db, d.program_id, lang) : null
     if (prog?.cover) return m.mediaUrl(req, prog.cover)
@@ -279,11 +308,19 @@ export function contractCover(db: DB, m: Media, req: FastifyRequest, contractId:
 }
 
 export function demandsOfContract(db: DB, contractId: number): DemandRow[] {
-  return all<DemandRow>(db, 'SELECT d.* FROM contract_demands cd JOIN demands d ON d.id = cd.demand_id WHERE cd.contract_id = ? ORDER BY cd.weigh, d.id', contractId)
+  return all<DemandRow>(
+    db,
+    'SELECT d.* FROM contract_demands cd JOIN demands d ON d.id = cd.demand_id WHERE cd.contract_id = ? ORDER BY cd.weigh, d.id',
+    contractId,
+  )
 }
 
 export function config(db: DB, key: string, lang: Lang): string {
-  const row = get<{ value_zh: string; value_en: string }>(db, 'SELECT value_zh, value_en FROM system_config WHERE key = ?', key)
+  const row = get<{ value_zh: string; value_en: string }>(
+    db,
+    'SELECT value_zh, value_en FROM system_config WHERE key = ?',
+    key,
+  )
   if (!row) return ''
   return (lang === 'en' && row.value_en) || row.value_zh
 }

@@ -9,15 +9,79 @@ type Option = [zh: string, en: string, code?: number]
 
 // Option kinds of the customisation form, by the `type` the app asks for.
 const OPTIONS: Record<number, Option[]> = {
-  1: [['50人以下', 'Under 50'], ['50-100人', '50-100'], ['100-300人', '100-300'], ['300-500人', '300-500'], ['500-1000人', '500-1000'], ['1000人以上', 'Over 1000']],
-  2: [['小型舞台（20㎡以下）', 'Small (under 20 ㎡)'], ['中型舞台（20-60㎡）', 'Medium (20-60 ㎡)'], ['大型舞台（60-150㎡）', 'Large (60-150 ㎡)'], ['超大型舞台（150㎡以上）', 'Extra large (over 150 ㎡)']],
-  3: [['线下', 'Offline', 1], ['线上', 'Online', 2], ['线上线下', 'Online & Offline', 3]],
-  4: [['歌舞表演', 'Song & Dance'], ['魔术杂技', 'Magic & Acrobatics'], ['戏曲曲艺', 'Opera & Folk Arts'], ['器乐演奏', 'Instrumental'], ['现代舞蹈', 'Modern Dance'], ['脱口秀', 'Stand-up Comedy'], ['沉浸式演出', 'Immersive Show']],
-  5: [['艺术', 'Art'], ['舞台', 'Stage'], ['文学', 'Literature'], ['不限', 'No Limits'], ['影视', 'Film'], ['娱乐', 'Entertainment'], ['科幻', 'Sci-Fi'], ['戏剧', 'Drama'], ['爱情', 'Romance']],
-  7: [['年会', 'Annual Gala'], ['发布会', 'Product Launch'], ['庆典', 'Celebration'], ['展会', 'Exhibition'], ['团建', 'Team Building'], ['商业路演', 'Roadshow'], ['婚礼', 'Wedding']],
-  8: [['隆重典雅', 'Grand & Elegant'], ['欢乐热烈', 'Joyful & Lively'], ['科技未来', 'Futuristic'], ['温馨感人', 'Warm & Touching'], ['国潮复古', 'Retro Chinese'], ['轻松幽默', 'Light & Humorous']],
-  9: [['主持人', 'Host'], ['导演', 'Director'], ['舞美设计', 'Stage Designer'], ['灯光师', 'Lighting Technician'], ['音响师', 'Sound Engineer'], ['化妆师', 'Make-up Artist'], ['摄影摄像', 'Photo & Video']],
-  10: [['传统文化', 'Traditional Culture'], ['现代潮流', 'Modern Trends'], ['亲子互动', 'Family Interactive'], ['高雅艺术', 'Fine Arts'], ['民族特色', 'Ethnic Style'], ['国际风格', 'International Style']],
+  1: [
+    ['50人以下', 'Under 50'],
+    ['50-100人', '50-100'],
+    ['100-300人', '100-300'],
+    ['300-500人', '300-500'],
+    ['500-1000人', '500-1000'],
+    ['1000人以上', 'Over 1000'],
+  ],
+  2: [
+    ['小型舞台（20㎡以下）', 'Small (under 20 ㎡)'],
+    ['中型舞台（20-60㎡）', 'Medium (20-60 ㎡)'],
+    ['大型舞台（60-150㎡）', 'Large (60-150 ㎡)'],
+    ['超大型舞台（150㎡以上）', 'Extra large (over 150 ㎡)'],
+  ],
+  3: [
+    ['线下', 'Offline', 1],
+    ['线上', 'Online', 2],
+    ['线上线下', 'Online & Offline', 3],
+  ],
+  4: [
+    ['歌舞表演', 'Song & Dance'],
+    ['魔术杂技', 'Magic & Acrobatics'],
+    ['戏曲曲艺', 'Opera & Folk Arts'],
+    ['器乐演奏', 'Instrumental'],
+    ['现代舞蹈', 'Modern Dance'],
+    ['脱口秀', 'Stand-up Comedy'],
+    ['沉浸式演出', 'Immersive Show'],
+  ],
+  5: [
+    ['艺术', 'Art'],
+    ['舞台', 'Stage'],
+    ['文学', 'Literature'],
+    ['不限', 'No Limits'],
+    ['影视', 'Film'],
+    ['娱乐', 'Entertainment'],
+    ['科幻', 'Sci-Fi'],
+    ['戏剧', 'Drama'],
+    ['爱情', 'Romance'],
+  ],
+  7: [
+    ['年会', 'Annual Gala'],
+    ['发布会', 'Product Launch'],
+    ['庆典', 'Celebration'],
+    ['展会', 'Exhibition'],
+    ['团建', 'Team Building'],
+    ['商业路演', 'Roadshow'],
+    ['婚礼', 'Wedding'],
+  ],
+  8: [
+    ['隆重典雅', 'Grand & Elegant'],
+    ['欢乐热烈', 'Joyful & Lively'],
+    ['科技未来', 'Futuristic'],
+    ['温馨感人', 'Warm & Touching'],
+    ['国潮复古', 'Retro Chinese'],
+    ['轻松幽默', 'Light & Humorous'],
+  ],
+  9: [
+    ['主持人', 'Host'],
+    ['导演', 'Director'],
+    ['舞美设计', 'Stage Designer'],
+    ['灯光师', 'Lighting Technician'],
+    ['音响师', 'Sound Engineer'],
+    ['化妆师', 'Make-up Artist'],
+    ['摄影摄像', 'Photo & Video'],
+  ],
+  10: [
+    ['传统文化', 'Traditional Culture'],
+    ['现代潮流', 'Modern Trends'],
+    ['亲子互动', 'Family Interactive'],
+    ['高雅艺术', 'Fine Arts'],
+    ['民族特色', 'Ethnic Style'],
+    ['国际风格', 'International Style'],
+  ],
 }
 
 const TEMPLATE_ZH = `<h4>演出服务合同（范本）</h4>
@@ -46,16 +110,23 @@ function eventAt(daysAhead: number, time: string): string {
 }
 
 /** A generated picture whose address ends in a picture extension, so the app shows it as one. */
-const photo = (name: string, scene: 'venue' | 'sketch') => pic(`${name}.png`, 800, 600, scene).replace(`${name}.png.svg`, `${name}.png`)
+const photo = (name: string, scene: 'venue' | 'sketch') =>
+  pic(`${name}.png`, 800, 600, scene).replace(`${name}.png.svg`, `${name}.png`)
 
 export function seedDemands({ db }: AreaContext): void {
-  const addOption = db.prepare('INSERT INTO creative_options (type, name_zh, name_en, code, weigh) VALUES (?, ?, ?, ?, ?)')
-  for (const [type, list] of Object.entries(OPTIONS)) list.forEach(([zh, en, code], i) => addOption.run(Number(type), zh, en, code ?? 0, i))
+  const addOption = db.prepare(
+    'INSERT INTO creative_options (type, name_zh, name_en, code, weigh) VALUES (?, ?, ?, ?, ?)',
+  )
+  for (const [type, list] of Object.entries(OPTIONS))
+    list.forEach(([zh, en, code], i) => addOption.run(Number(type), zh, en, code ?? 0, i))
 
   const setConfig = db.prepare('INSERT OR REPLACE INTO system_config (key, value_zh, value_en) VALUES (?, ?, ?)')
   setConfig.run('contract_template', '/seed/contract-template.pdf', '/seed/contract-template.pdf')
   setConfig.run('template_content', TEMPLATE_ZH, TEMPLATE_EN)
-  const quals = JSON.stringify([pic('qualification-license', 900, 1200, 'document'), pic('qualification-performance', 900, 1200, 'document')])
+  const quals = JSON.stringify([
+    pic('qualification-license', 900, 1200, 'document'),
+    pic('qualification-performance', 900, 1200, 'document'),
+  ])
   setConfig.run('xinglan_qualifications', quals, quals)
   setConfig.run('service_phone', '400-820-5200', '400-820-5200')
   setConfig.run('service_work_time', '周一至周日 09:00-21:00', 'Mon-Sun 09:00-21:00')
@@ -66,9 +137,18 @@ export function seedDemands({ db }: AreaContext): void {
 
   const number = (id: number) => {
     const { created_at } = get<{ created_at: string }>(db, 'SELECT created_at FROM demands WHERE id = ?', id)!
-    db.prepare('UPDATE demands SET project_no = ? WHERE id = ?').run(`XQ${created_at.slice(0, 10).replace(/-/g, '')}${String(id).padStart(5, '0')}`, id)
+    db.prepare('UPDATE demands SET project_no = ? WHERE id = ?').run(
+      `XQ${created_at.slice(0, 10).replace(/-/g, '')}${String(id).padStart(5, '0')}`,
+      id,
+    )
   }
-  const custom = (name: [zh: string, en: string], daysAgo: number, status: number, v: Record<string, string | number>, attachments: [url: string, name: string][]) => {
+  const custom = (
+    name: [zh: string, en: string],
+    daysAgo: number,
+    status: number,
+    v: Record<string, string | number>,
+    attachments: [url: string, name: string][],
+  ) => {
     const cols = Object.keys(v)
     const info = db
       .prepare(
@@ -77,7 +157,11 @@ export function seedDemands({ db }: AreaContext): void {
       )
       .run(userId, name[0], name[1], status, `-${daysAgo} days`, ...cols.map((c) => v[c]))
     const id = Number(info.lastInsertRowid)
-    attachments.forEach(([url, name], i) => db.prepare('INSERT INTO demand_attachments (demand_id, url, name, weigh) VALUES (?, ?, ?, ?)').run(id, url, name, i))
+    attachments.forEach(([url, name], i) =>
+      db
+        .prepare('INSERT INTO demand_attachments (demand_id, url, name, weigh) VALUES (?, ?, ?, ?)')
+        .run(id, url, name, i),
+    )
     number(id)
     return id
   }
@@ -93,7 +177,8 @@ export function seedDemands({ db }: AreaContext): void {
       stage_scale: '大型舞台（60-150㎡）',
       event_type: 1,
       program_type: '歌舞表演',
-      scene_desc: '公司年度盛典，约400名员工与合作伙伴出席。\n希望开场有植入企业logo的舞蹈，中段安排两个音乐节目和一个喜剧节目。',
+      scene_desc:
+        '公司年度盛典，约400名员工与合作伙伴出席。\n希望开场有植入企业logo的舞蹈，中段安排两个音乐节目和一个喜剧节目。',
       contact_name: '林晓',
       contact_phone: '13800138000',
       creative_direction: '舞台,娱乐',
@@ -105,7 +190,10 @@ export function seedDemands({ db }: AreaContext): void {
       logo_implant: '是',
       program_type_preference: '现代潮流',
       script_custom: '是',
-      staff_support: JSON.stringify([{ type: '主持人', count: '2' }, { type: '灯光师', count: '1' }]),
+      staff_support: JSON.stringify([
+        { type: '主持人', count: '2' },
+        { type: '灯光师', count: '1' },
+      ]),
       forbidden_elements: '场地不允许明火及烟花效果。',
     },
     [
@@ -162,7 +250,9 @@ export function seedDemands({ db }: AreaContext): void {
   // Playlist demands for the first programmes of the catalogue; the oldest is signed.
   const playlist = firstProgramIds(db, 3).map((programId, i) => {
     const info = db
-      .prepare("INSERT INTO demands (user_id, list_type, program_id, name, created_at) VALUES (?, 'playlist', ?, ?, datetime('now', 'localtime', ?))")
+      .prepare(
+        "INSERT INTO demands (user_id, list_type, program_id, name, created_at) VALUES (?, 'playlist', ?, ?, datetime('now', 'localtime', ?))",
+      )
       .run(userId, programId, programmeOf(db, programId, 'zh')?.title ?? '', `-${30 - i * 10} days`)
     const id = Number(info.lastInsertRowid)
     number(id)

@@ -15,7 +15,9 @@ import { text } from './queries.js'
 // Kept extensions: documents, pictures, audio, video and archives. Anything else (markup, scripts,
 // SVG) is stored as .bin so that /uploads/ never serves a page that runs on the app's origin.
 const SAFE_EXT = new Set(
-  'pdf doc docx xls xlsx ppt pptx txt csv rtf odt ods odp wps jpg jpeg png gif webp bmp heic heif mp4 mov avi mkv flv wmv webm m4v 3gp mp3 wav m4a aac flac ogg amr zip rar 7z'.split(' '),
+  'pdf doc docx xls xlsx ppt pptx txt csv rtf odt ods odp wps jpg jpeg png gif webp bmp heic heif mp4 mov avi mkv flv wmv webm m4v 3gp mp3 wav m4a aac flac ogg amr zip rar 7z'.split(
+    ' ',
+  ),
 )
 const EXT_OF_MIME: Record<string, string> = {
   'application/pdf': 'pdf',
@@ -69,8 +71,17 @@ export function uploadRoutes(route: Route, ctx: AreaContext): void {
     const stored = `${folder}/${storedFileName(fileName, mime)}`
     fs.mkdirSync(path.join(uploadDir, folder))
     fs.renameSync(spooled.file, path.join(uploadDir, stored))
-    db.prepare('INSERT INTO uploads (user_id, stored_name, original_name, mime, size) VALUES (?, ?, ?, ?, ?)').run(user.id, stored, fileName, mime, spooled.bytes)
+    db.prepare('INSERT INTO uploads (user_id, stored_name, original_name, mime, size) VALUES (?, ?, ?, ?, ?)').run(
+      user.id,
+      stored,
+      fileName,
+      mime,
+      spooled.bytes,
+    )
     const address = uploadAddress(stored)
-    return ok({ url: mediaUrl(req, address), path: address, name: fileName, size: spooled.bytes }, text(lang, '上传成功', 'Uploaded'))
+    return ok(
+      { url: mediaUrl(req, address), path: address, name: fileName, size: spooled.bytes },
+      text(lang, '上传成功', 'Uploaded'),
+    )
   })
 }

@@ -12,14 +12,18 @@ const OWN = [
 ]
 beforeAll(async () => {
   app = await testServer()
-  const add = app.ctx.db.prepare('INSERT INTO help_articles (id, category_id, title_zh, title_en, content_zh, content_en, weigh) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  for (const q of OWN) add.run(q.id, HELP_FAQ, q.zh, q.en, `<p>${q.zh}答</p>`, q.en ? `<p>${q.en} A</p>` : '', 1000 + q.weigh)
+  const add = app.ctx.db.prepare(
+    'INSERT INTO help_articles (id, category_id, title_zh, title_en, content_zh, content_en, weigh) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  for (const q of OWN)
+    add.run(q.id, HELP_FAQ, q.zh, q.en, `<p>${q.zh}答</p>`, q.en ? `<p>${q.en} A</p>` : '', 1000 + q.weigh)
 })
 afterAll(async () => {
   await app.close()
 })
 
-const list = async (lang: string) => (await call(app, E.helpList, { query: { category_id: HELP_FAQ }, lang })).body.data.list
+const list = async (lang: string) =>
+  (await call(app, E.helpList, { query: { category_id: HELP_FAQ }, lang })).body.data.list
 
 describe('help articles', () => {
   it('lists the questions of a category by weight in the request language, Chinese where English is missing, without the fixed documents', async () => {
@@ -43,7 +47,8 @@ describe('help articles', () => {
   it('answers the content of every listed question', async () => {
     const listed = await list('zh')
     expect(listed.length).toBeGreaterThan(OWN.length)
-    for (const a of listed) expect((await call(app, E.helpDetail, { query: { id: a.id } })).body.data.content).toMatch(/<p>.+<\/p>/)
+    for (const a of listed)
+      expect((await call(app, E.helpDetail, { query: { id: a.id } })).body.data.content).toMatch(/<p>.+<\/p>/)
   })
 
   it.each([

@@ -20,8 +20,15 @@ export const help: Area = {
     route(E.helpList, async (req) => {
       const category = req.query.category_id ?? 0
       const rows = category
-        ? all<TitleRow>(db, 'SELECT id, title_zh, title_en FROM help_articles WHERE category_id = ? ORDER BY weigh DESC, id', category)
-        : all<TitleRow>(db, 'SELECT id, title_zh, title_en FROM help_articles ORDER BY category_id DESC, weigh DESC, id')
+        ? all<TitleRow>(
+            db,
+            'SELECT id, title_zh, title_en FROM help_articles WHERE category_id = ? ORDER BY weigh DESC, id',
+            category,
+          )
+        : all<TitleRow>(
+            db,
+            'SELECT id, title_zh, title_en FROM help_articles ORDER BY category_id DESC, weigh DESC, id',
+          )
       const lang = langOf(req)
       return ok({ list: rows.map((r) => ({ id: r.id, title: pick(r, 'title', lang) })), total: rows.length })
     })

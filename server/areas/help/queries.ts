@@ -11,5 +11,8 @@ export interface HelpArticle {
 
 /** Every article with its content, in the help centre's order. */
 export function helpArticles(db: DB): HelpArticle[] {
-  return all<HelpArticle>(db, 'SELECT id, category_id, title_zh, title_en, content_zh, content_en FROM help_articles ORDER BY weigh DESC, id')
+  return all<HelpArticle>(
+    db,
+    'SELECT id, category_id, title_zh, title_en, content_zh, content_en FROM help_articles ORDER BY weigh DESC, id',
+  )
 }

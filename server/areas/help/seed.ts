@@ -6,7 +6,15 @@ import type { AreaContext } from '../../area.js'
 export const HELP_DOCUMENTS = 1
 export const HELP_FAQ = 2
 
-type Article = [id: number | null, category: number, titleZh: string, titleEn: string, contentZh: string, contentEn: string, weigh: number]
+type Article = [
+  id: number | null,
+  category: number,
+  titleZh: string,
+  titleEn: string,
+  contentZh: string,
+  contentEn: string,
+  weigh: number,
+]
 
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
 
@@ -108,20 +116,72 @@ const DOCUMENTS: Article[] = [
 ]
 
 const FAQS: [string, string, string, string][] = [
-  ['如何预订节目？', 'How do I book a programme?', '在“节目”页选择心仪的节目，进入详情后点击“在线签约”，系统会为您创建需求并进入合同签署流程。', 'Choose a programme on the Programmes tab, open its detail and tap "Online Contract": a demand is created for you and the contract signing starts.'],
-  ['如何提交定制演出需求？', 'How do I file a custom performance demand?', '在“定制”页填写活动名称、时间、地点、预算与创意方向，可上传参考附件，提交后客服将与您联系确认方案。', 'On the Customise tab enter the event name, date, place, budget and creative direction, attach reference files if you like, and submit: our service team will contact you to confirm a plan.'],
-  ['如何签署合同？', 'How do I sign a contract?', '在节目单中选择需求后进入合同签署，下载合同模板并签字盖章，再上传签署后的文件并确认即可。', 'Select demands in your playlist and open contract signing, download the template, sign and stamp it, then upload the signed file and confirm.'],
-  ['签约后在哪里查看订单？', 'Where do I find my order after signing?', '合同签署后平台会为您生成订单，可在“我的-我的订单”中查看订单进度与详情。', 'After signing, the platform opens an order for you; follow its progress under "My - My Orders".'],
-  ['可以取消订单吗？', 'Can I cancel an order?', '待确认的订单可在订单详情中取消；已进入执行阶段的订单请联系客服处理。', 'Orders still awaiting confirmation can be cancelled in the order detail; for orders already in progress please contact customer service.'],
-  ['忘记密码怎么办？', 'I forgot my password. What now?', '在登录页点击“忘记密码?”，输入注册手机号并填写收到的验证码，即可设置新密码。', 'Tap "Forgot Password?" on the login screen, enter your registered phone number and the code you receive, then set a new password.'],
-  ['会员有哪些权益？', 'What do members get?', '会员可享受更多客服对话次数、专属客服与优先档期安排等权益，详情请查看“会员中心”。', 'Members get more assistant conversations, a dedicated service contact and priority scheduling; see the VIP centre for details.'],
-  ['如何联系人工客服？', 'How do I reach a human agent?', '在“服务中心”选择在线客服，或在客服对话中点击“转人工客服”即可。', 'Choose online service in the Service Centre, or tap "Transfer to Agent" in the assistant chat.'],
-  ['节目价格包含哪些费用？', 'What does a programme price include?', '节目价格通常包含演员演出费用，差旅、住宿及特殊舞美需求以合同约定为准。', 'A programme price usually covers the performers\' fee; travel, lodging and special stage needs follow the contract.'],
-  ['如何修改个人资料？', 'How do I edit my profile?', '在“我的”页点击头像或昵称进入资料编辑，可修改头像、昵称与性别。', 'Tap your avatar or nickname on the My tab to edit your avatar, nickname and gender.'],
+  [
+    '如何预订节目？',
+    'How do I book a programme?',
+    '在“节目”页选择心仪的节目，进入详情后点击“在线签约”，系统会为您创建需求并进入合同签署流程。',
+    'Choose a programme on the Programmes tab, open its detail and tap "Online Contract": a demand is created for you and the contract signing starts.',
+  ],
+  [
+    '如何提交定制演出需求？',
+    'How do I file a custom performance demand?',
+    '在“定制”页填写活动名称、时间、地点、预算与创意方向，可上传参考附件，提交后客服将与您联系确认方案。',
+    'On the Customise tab enter the event name, date, place, budget and creative direction, attach reference files if you like, and submit: our service team will contact you to confirm a plan.',
+  ],
+  [
+    '如何签署合同？',
+    'How do I sign a contract?',
+    '在节目单中选择需求后进入合同签署，下载合同模板并签字盖章，再上传签署后的文件并确认即可。',
+    'Select demands in your playlist and open contract signing, download the template, sign and stamp it, then upload the signed file and confirm.',
+  ],
+  [
+    '签约后在哪里查看订单？',
+    'Where do I find my order after signing?',
+    '合同签署后平台会为您生成订单，可在“我的-我的订单”中查看订单进度与详情。',
+    'After signing, the platform opens an order for you; follow its progress under "My - My Orders".',
+  ],
+  [
+    '可以取消订单吗？',
+    'Can I cancel an order?',
+    '待确认的订单可在订单详情中取消；已进入执行阶段的订单请联系客服处理。',
+    'Orders still awaiting confirmation can be cancelled in the order detail; for orders already in progress please contact customer service.',
+  ],
+  [
+    '忘记密码怎么办？',
+    'I forgot my password. What now?',
+    '在登录页点击“忘记密码?”，输入注册手机号并填写收到的验证码，即可设置新密码。',
+    'Tap "Forgot Password?" on the login screen, enter your registered phone number and the code you receive, then set a new password.',
+  ],
+  [
+    '会员有哪些权益？',
+    'What do members get?',
+    '会员可享受更多客服对话次数、专属客服与优先档期安排等权益，详情请查看“会员中心”。',
+    'Members get more assistant conversations, a dedicated service contact and priority scheduling; see the VIP centre for details.',
+  ],
+  [
+    '如何联系人工客服？',
+    'How do I reach a human agent?',
+    '在“服务中心”选择在线客服，或在客服对话中点击“转人工客服”即可。',
+    'Choose online service in the Service Centre, or tap "Transfer to Agent" in the assistant chat.',
+  ],
+  [
+    '节目价格包含哪些费用？',
+    'What does a programme price include?',
+    '节目价格通常包含演员演出费用，差旅、住宿及特殊舞美需求以合同约定为准。',
+    "A programme price usually covers the performers' fee; travel, lodging and special stage needs follow the contract.",
+  ],
+  [
+    '如何修改个人资料？',
+    'How do I edit my profile?',
+    '在“我的”页点击头像或昵称进入资料编辑，可修改头像、昵称与性别。',
+    'Tap your avatar or nickname on the My tab to edit your avatar, nickname and gender.',
+  ],
 ]
 
 export function seed({ db }: AreaContext): void {
-  const ins = db.prepare('INSERT INTO help_articles (id, category_id, title_zh, title_en, content_zh, content_en, weigh) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const ins = db.prepare(
+    'INSERT INTO help_articles (id, category_id, title_zh, title_en, content_zh, content_en, weigh) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
   for (const a of DOCUMENTS) ins.run(...a)
   // FAQs from id 10 on, listed in the order given here.
   FAQS.forEach(([qZh, qEn, aZh, aEn], i) => ins.run(10 + i, HELP_FAQ, qZh, qEn, p(aZh), p(aEn), FAQS.length - i))

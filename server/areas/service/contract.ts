@@ -3,7 +3,13 @@ import { endpoint, opt } from '../../contract/schema.js'
 
 import type { Static } from '@sinclair/typebox'
 
-export const ComplaintType = Type.Union([Type.Literal('service'), Type.Literal('quality'), Type.Literal('price'), Type.Literal('contract'), Type.Literal('other')])
+export const ComplaintType = Type.Union([
+  Type.Literal('service'),
+  Type.Literal('quality'),
+  Type.Literal('price'),
+  Type.Literal('contract'),
+  Type.Literal('other'),
+])
 export type ComplaintType = Static<typeof ComplaintType>
 
 /** What the customer-service page posts (at /cs/message, beside the API). */
@@ -11,7 +17,10 @@ export const csMessage = endpoint({
   method: 'POST',
   path: '../cs/message',
   summary: 'A message from the customer-service page',
-  body: Type.Object({ ticket: opt(Type.String({ maxLength: 100 }), ''), content: opt(Type.String({ maxLength: 500 }), '') }),
+  body: Type.Object({
+    ticket: opt(Type.String({ maxLength: 100 }), ''),
+    content: opt(Type.String({ maxLength: 500 }), ''),
+  }),
   data: Type.Object({ reply: Type.String() }),
 })
 

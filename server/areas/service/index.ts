@@ -15,8 +15,6 @@ import { schema } from './sql.js'
 const MAX_CS_MESSAGE = 500
 export const COMPLAINT_TYPES = ['service', 'quality', 'price', 'contract', 'other'] as const
 
-
-
 const CS_TEXTS = {
   zh: {
     title: '星澜商演 · 人工客服',
@@ -141,12 +139,16 @@ export const service: Area = {
       const u = requireUser(db, req)
       const body = req.body
       const type = body.type ?? 'other'
-      if (!(COMPLAINT_TYPES as readonly string[]).includes(type)) throw refusal('投诉类型无效', 'Invalid complaint type')
+      if (!(COMPLAINT_TYPES as readonly string[]).includes(type))
+        throw refusal('投诉类型无效', 'Invalid complaint type')
       const content = body.content ?? ''
       if (!content.trim()) throw refusal('请填写投诉描述', 'Please describe the complaint')
       const phone = body.contact_phone ?? ''
       const email = body.contact_email ?? ''
-      keepWithin((db.prepare('SELECT COUNT(*) AS n FROM complaints WHERE user_id = ?').get(u.id) as { n: number }).n, KEEP_LIMITS.complaints)
+      keepWithin(
+        (db.prepare('SELECT COUNT(*) AS n FROM complaints WHERE user_id = ?').get(u.id) as { n: number }).n,
+        KEEP_LIMITS.complaints,
+      )
       const info = db
         .prepare('INSERT INTO complaints (user_id, type, content, contact_phone, contact_email) VALUES (?, ?, ?, ?, ?)')
         .run(u.id, type, content, phone, email)
@@ -175,7 +177,8 @@ export const service: Area = {
     app.post('/cs/message', { ...throttle(20, 60_000), schema: { hide: true, ...request(csMessage) } }, async (req) => {
       const body = req.body
       const userId = ticketUser(db, body.ticket ?? '')
-      if (!userId) return fail(langOf(req) === 'en' ? 'This customer-service session has expired' : '客服会话已失效', 401)
+      if (!userId)
+        return fail(langOf(req) === 'en' ? 'This customer-service session has expired' : '客服会话已失效', 401)
       const content = (body.content ?? '').trim()
       if (!content) throw refusal('请输入消息', 'Please enter a message')
       db.prepare('INSERT INTO cs_messages (user_id, content) VALUES (?, ?)').run(userId, content)

@@ -16,10 +16,21 @@ const submit = (token: string, body: Record<string, unknown>) => call(app, E.com
 describe('complaint/submit', () => {
   it('stores the complaint as typed, empty contacts included', async () => {
     const { token, userId } = signedInUser(app)
-    const res = await submit(token, { type: 'price', content: '  价格<b>不透明</b>  ', contact_phone: '', contact_email: '' })
+    const res = await submit(token, {
+      type: 'price',
+      content: '  价格<b>不透明</b>  ',
+      contact_phone: '',
+      contact_email: '',
+    })
     expect(res.body).toMatchObject({ code: 200, data: { id: expect.any(Number) } })
     const row = app.ctx.db.prepare('SELECT * FROM complaints WHERE user_id = ?').get(userId)
-    expect(row).toMatchObject({ type: 'price', content: '  价格<b>不透明</b>  ', contact_phone: '', contact_email: '', status: 'pending' })
+    expect(row).toMatchObject({
+      type: 'price',
+      content: '  价格<b>不透明</b>  ',
+      contact_phone: '',
+      contact_email: '',
+      status: 'pending',
+    })
   })
 
   it.each([
@@ -63,18 +74,23 @@ describe('customer-service page', () => {
   it('stores a message sent with a valid ticket and acknowledges it; refuses a missing, wrong or expired ticket', async () => {
     const { userId } = signedInUser(app)
     const ticket = issueCsTicket(app.ctx.db, userId)
-    const send = (payload: Record<string, unknown>) => app.inject({ method: 'POST', url: '/cs/message', payload }).then((r) => r.json())
+    const send = (payload: Record<string, unknown>) =>
+      app.inject({ method: 'POST', url: '/cs/message', payload }).then((r) => r.json())
     const okRes = await send({ ticket, content: '<img src=x onerror=alert(1)>你好' })
     expect(okRes.code).toBe(200)
     expect(okRes.data.reply).toContain('已收到')
-    expect(app.ctx.db.prepare('SELECT content FROM cs_messages WHERE user_id = ?').get(userId)).toEqual({ content: '<img src=x onerror=alert(1)>你好' })
+    expect(app.ctx.db.prepare('SELECT content FROM cs_messages WHERE user_id = ?').get(userId)).toEqual({
+      content: '<img src=x onerror=alert(1)>你好',
+    })
     expect((await send({ ticket, content: '   ' })).code).toBe(400)
     expect((await send({ content: 'x' })).code).toBe(401)
     expect((await send({ ticket: ticket.slice(1) + '0', content: 'x' })).code).toBe(401)
     const old = issueCsTicket(app.ctx.db, userId, Date.now() - 3 * 60 * 60 * 1000)
     expect((await send({ ticket: old, content: 'x' })).code).toBe(401)
     // Only a hash of the ticket is kept.
-    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM cs_tickets WHERE ticket_hash = ?').get(ticket)).toEqual({ n: 0 })
+    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM cs_tickets WHERE ticket_hash = ?').get(ticket)).toEqual({
+      n: 0,
+    })
   })
 })
 
@@ -83,9 +99,28 @@ describe('open doors', () => {
     const { token, userId } = signedInUser(app)
     const ticket = issueCsTicket(app.ctx.db, userId)
     const bursts: [string, () => Promise<{ statusCode: number; json(): { code: number; msg: string } }>, number][] = [
-      ['complaint', () => app.inject({ method: 'POST', url: '/api/complaint/submit', headers: { token }, payload: { type: 'other', content: 'x' } }), 5],
+      [
+        'complaint',
+        () =>
+          app.inject({
+            method: 'POST',
+            url: '/api/complaint/submit',
+            headers: { token },
+            payload: { type: 'other', content: 'x' },
+          }),
+        5,
+      ],
       ['cs', () => app.inject({ method: 'POST', url: '/cs/message', payload: { ticket, content: 'hi' } }), 20],
-      ['share', () => app.inject({ method: 'POST', url: '/api/share/record', payload: { type: 'program', id: 1, scene: 'session' } }), 30],
+      [
+        'share',
+        () =>
+          app.inject({
+            method: 'POST',
+            url: '/api/share/record',
+            payload: { type: 'program', id: 1, scene: 'session' },
+          }),
+        30,
+      ],
     ]
     for (const [name, send, max] of bursts) {
       for (let i = 0; i < max; i++) expect((await send()).statusCode, `${name} ${i}`).toBe(200)
@@ -97,15 +132,27 @@ describe('open doors', () => {
 
   it('closes the customer-service page on logout, and the page speaks the app language', async () => {
     const { token } = signedInUser(app)
-    const url = new URL((await app.inject({ url: '/api/chatbot/customer-service-url', headers: { token, 'accept-language': 'en' } })).json().data.url)
+    const url = new URL(
+      (
+        await app.inject({ url: '/api/chatbot/customer-service-url', headers: { token, 'accept-language': 'en' } })
+      ).json().data.url,
+    )
     const page = await app.inject({ url: url.pathname + url.search, headers: { 'accept-language': 'zh-CN,zh;q=0.9' } })
     expect(page.body).toContain('<html lang="en">')
     // The app names its language; the browser's own Accept-Language (a Chinese phone's) does not count then.
-    const asked = (await app.inject({ url: '/api/chatbot/customer-service-url?lang=en', headers: { token, 'accept-language': 'zh-CN,zh;q=0.9' } })).json().data.url
+    const asked = (
+      await app.inject({
+        url: '/api/chatbot/customer-service-url?lang=en',
+        headers: { token, 'accept-language': 'zh-CN,zh;q=0.9' },
+      })
+    ).json().data.url
     expect(new URL(asked).searchParams.get('lang')).toBe('en')
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'")
     const ticket = url.searchParams.get('ticket')
-    const send = () => app.inject({ method: 'POST', url: '/cs/message?lang=en', payload: { ticket, content: 'hello' } }).then((r) => r.json())
+    const send = () =>
+      app
+        .inject({ method: 'POST', url: '/cs/message?lang=en', payload: { ticket, content: 'hello' } })
+        .then((r) => r.json())
     expect((await send()).code).toBe(200)
     await app.inject({ method: 'POST', url: '/api/auth/logout', headers: { token } })
     expect(await send()).toMatchObject({ code: 401, msg: 'This customer-service session has expired' })

@@ -14,7 +14,10 @@ export const splash: Area = {
   seed,
   routes(_app, { db, mediaUrl }, route) {
     route(E.splashScreens, async (req) => {
-      const rows = all<{ image: string; duration: string }>(db, 'SELECT image, duration FROM splash_screens WHERE enabled = 1 ORDER BY weigh DESC, id')
+      const rows = all<{ image: string; duration: string }>(
+        db,
+        'SELECT image, duration FROM splash_screens WHERE enabled = 1 ORDER BY weigh DESC, id',
+      )
       return ok({ list: rows.map((r) => ({ image: mediaUrl(req, r.image), duration: r.duration })) })
     })
   },

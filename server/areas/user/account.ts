@@ -13,7 +13,10 @@ export const NICKNAME_MAX = 20
 
 const texts = {
   enterNickname: { zh: '请输入昵称', en: 'Please enter a nickname' },
-  nicknameTooLong: { zh: `昵称不能超过 ${NICKNAME_MAX} 个字符`, en: `The nickname may have at most ${NICKNAME_MAX} characters` },
+  nicknameTooLong: {
+    zh: `昵称不能超过 ${NICKNAME_MAX} 个字符`,
+    en: `The nickname may have at most ${NICKNAME_MAX} characters`,
+  },
   nicknameInvalid: { zh: '昵称含有无效字符', en: 'The nickname contains characters that are not allowed' },
   gender: { zh: '请选择性别', en: 'Please select a gender' },
   avatar: { zh: '头像地址无效', en: 'The avatar address is not valid' },
@@ -98,7 +101,12 @@ export function accountRoutes(route: Route, ctx: AreaContext): void {
 
     let gender = u.gender
     if (body.gender !== undefined && body.gender !== '') {
-      const g = typeof body.gender === 'number' ? body.gender : typeof body.gender === 'string' && /^\d+$/.test(body.gender.trim()) ? Number(body.gender) : NaN
+      const g =
+        typeof body.gender === 'number'
+          ? body.gender
+          : typeof body.gender === 'string' && /^\d+$/.test(body.gender.trim())
+            ? Number(body.gender)
+            : NaN
       // The profile screen sends the stored value back as it is, whatever an older record holds.
       if (!(Number.isInteger(g) && ((g >= 1 && g <= 3) || g === u.gender))) throw new ApiError(say('gender', lang))
       gender = g

@@ -37,11 +37,27 @@ export const OrderSummary = Type.Object({
 })
 export type OrderSummary = Static<typeof OrderSummary>
 
-export const TimelineStep = Type.Partial(Type.Object({ key: S(), status: S(), title: S(), time: S(), is_completed: Type.Boolean(), is_current: Type.Boolean() }))
+export const TimelineStep = Type.Partial(
+  Type.Object({
+    key: S(),
+    status: S(),
+    title: S(),
+    time: S(),
+    is_completed: Type.Boolean(),
+    is_current: Type.Boolean(),
+  }),
+)
 export type TimelineStep = Static<typeof TimelineStep>
 
 export const OrderProgram = Type.Partial(
-  Type.Object({ id: Id, cover: S(), title: S(), subtitle: S(), duration: Type.Number(), filter_tag_names: Type.Array(S()) }),
+  Type.Object({
+    id: Id,
+    cover: S(),
+    title: S(),
+    subtitle: S(),
+    duration: Type.Number(),
+    filter_tag_names: Type.Array(S()),
+  }),
 )
 export type OrderProgram = Static<typeof OrderProgram>
 
@@ -72,8 +88,19 @@ export const UploadedFile = Type.Object({ url: S(), path: Type.Optional(S()) })
 const orderId = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 
 export const endpoints = {
-  userInfo: endpoint({ method: 'GET', path: 'auth/userInfo', summary: 'The signed-in user\'s record', signIn: 'required', data: UserRecord }),
-  logout: endpoint({ method: 'POST', path: 'auth/logout', summary: 'Signs this token out (always succeeds)', data: Type.Null() }),
+  userInfo: endpoint({
+    method: 'GET',
+    path: 'auth/userInfo',
+    summary: "The signed-in user's record",
+    signIn: 'required',
+    data: UserRecord,
+  }),
+  logout: endpoint({
+    method: 'POST',
+    path: 'auth/logout',
+    summary: 'Signs this token out (always succeeds)',
+    data: Type.Null(),
+  }),
   deleteAccount: endpoint({
     method: 'POST',
     path: 'auth/deleteAccount',
@@ -105,7 +132,7 @@ export const endpoints = {
   orderList: endpoint({
     method: 'GET',
     path: 'demand/orderList',
-    summary: 'A page of the signed-in user\'s orders, newest first, optionally by status (open, done, cancelled)',
+    summary: "A page of the signed-in user's orders, newest first, optionally by status (open, done, cancelled)",
     signIn: 'required',
     query: Type.Object({ ...pageQuery(10), status: opt(S({ maxLength: 20 }), '') }),
     data: Page(OrderSummary),

@@ -26,7 +26,10 @@ const texts = {
   cancelled: { zh: '订单已取消', en: 'Order cancelled' },
   badStatus: { zh: '订单状态无效', en: 'Unknown order status' },
   pageTitle: { zh: '订单详情', en: 'Order Detail' },
-  invoiceTip: { zh: '合同签署后可开具发票，如需发票请联系客服', en: 'Invoices are issued after the contract is signed; contact customer service for one' },
+  invoiceTip: {
+    zh: '合同签署后可开具发票，如需发票请联系客服',
+    en: 'Invoices are issued after the contract is signed; contact customer service for one',
+  },
 }
 const say = (k: keyof typeof texts, lang: Lang) => texts[k][lang]
 
@@ -65,7 +68,13 @@ export function orderRoutes(route: Route, ctx: AreaContext): void {
     const where = status ? 'user_id = ? AND status = ?' : 'user_id = ?'
     const args: unknown[] = status ? [u.id, status] : [u.id]
     const total = count(db, `SELECT COUNT(*) AS n FROM orders WHERE ${where}`, ...args)
-    const rows = all<OrderRow>(db, `SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`, ...args, p.limit, p.offset)
+    const rows = all<OrderRow>(
+      db,
+      `SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+      ...args,
+      p.limit,
+      p.offset,
+    )
     const list = rows.map((o) => {
       const programs = programsOf(o.id)
       return {
@@ -90,9 +99,11 @@ export function orderRoutes(route: Route, ctx: AreaContext): void {
     const lang = langOf(req)
     const o = ownOrder(req, u.id, req.query.id)
     const reached = new Map(
-      all<{ stage: number; reached_at: string }>(db, 'SELECT stage, reached_at FROM order_events WHERE order_id = ?', o.id).map(
-        (e) => [e.stage, formatTime(e.reached_at)],
-      ),
+      all<{ stage: number; reached_at: string }>(
+        db,
+        'SELECT stage, reached_at FROM order_events WHERE order_id = ?',
+        o.id,
+      ).map((e) => [e.stage, formatTime(e.reached_at)]),
     )
     const programs = programsOf(o.id)
     return ok({
@@ -116,7 +127,10 @@ export function orderRoutes(route: Route, ctx: AreaContext): void {
         }
       }),
       contract: { id: o.contract_id ?? 0, title: pick(o, 'contract_title', lang) },
-      manager_info: { name: lang === 'en' ? o.manager_name_en : o.manager_name_zh, phone_mask: maskPhone(o.manager_phone) },
+      manager_info: {
+        name: lang === 'en' ? o.manager_name_en : o.manager_name_zh,
+        phone_mask: maskPhone(o.manager_phone),
+      },
       create_time_format: formatTime(o.created_at),
       invoice_tip: o.status === 'cancelled' ? '' : say('invoiceTip', lang),
     })
@@ -128,7 +142,9 @@ export function orderRoutes(route: Route, ctx: AreaContext): void {
     const o = ownOrder(req, u.id, req.body.id)
     // Checked and changed in one statement, so two cancels racing each other cannot both pass.
     const changed = db
-      .prepare("UPDATE orders SET status = 'cancelled', cancelled_at = datetime('now', 'localtime') WHERE id = ? AND status = 'open' AND stage <= ?")
+      .prepare(
+        "UPDATE orders SET status = 'cancelled', cancelled_at = datetime('now', 'localtime') WHERE id = ? AND status = 'open' AND stage <= ?",
+      )
       .run(o.id, LAST_CANCELLABLE_STAGE).changes
     if (!changed) throw new ApiError(say(o.status === 'cancelled' ? 'alreadyCancelled' : 'notCancellable', lang))
     return ok(null, say('cancelled', lang))

@@ -52,7 +52,6 @@ export type OrderProgramRow = Omit<ProgramSnapshot, 'tags_zh' | 'tags_en'> & {
   tags_en: string
 }
 
-
 // The platform's agents; a new order goes to the next one in turn.
 export const MANAGERS = [
   { zh: '李经理', en: 'Manager Li', phone: '13912345678' },
@@ -78,9 +77,11 @@ export function parseTags(v: unknown): string[] {
       return []
     }
   }
-  return s.split(/[,，、|]/).map((x) => x.trim()).filter(Boolean)
+  return s
+    .split(/[,，、|]/)
+    .map((x) => x.trim())
+    .filter(Boolean)
 }
-
 
 export interface ProgramSnapshot {
   program_id: number | null
@@ -151,8 +152,22 @@ export function insertOrder(db: DB, o: OrderInsert): number {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        o.userId, pending, o.contractId, o.sourceType, o.projectName, o.projectNameEn ?? '', o.contractTitle.zh, o.contractTitle.en, o.cover, stage, o.status ?? 'open',
-        m.zh, m.en, m.phone, createdAt, o.status === 'cancelled' ? createdAt : null,
+        o.userId,
+        pending,
+        o.contractId,
+        o.sourceType,
+        o.projectName,
+        o.projectNameEn ?? '',
+        o.contractTitle.zh,
+        o.contractTitle.en,
+        o.cover,
+        stage,
+        o.status ?? 'open',
+        m.zh,
+        m.en,
+        m.phone,
+        createdAt,
+        o.status === 'cancelled' ? createdAt : null,
       ).lastInsertRowid,
   )
   // The number carries the day and the id, so it is unique without a retry loop.
@@ -163,7 +178,19 @@ export function insertOrder(db: DB, o: OrderInsert): number {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   o.programs.forEach((p, i) =>
-    addProgram.run(id, i, p.program_id, p.title_zh, p.title_en, p.subtitle_zh, p.subtitle_en, p.cover, p.duration, JSON.stringify(p.tags_zh), JSON.stringify(p.tags_en)),
+    addProgram.run(
+      id,
+      i,
+      p.program_id,
+      p.title_zh,
+      p.title_en,
+      p.subtitle_zh,
+      p.subtitle_en,
+      p.cover,
+      p.duration,
+      JSON.stringify(p.tags_zh),
+      JSON.stringify(p.tags_en),
+    ),
   )
   const reached = o.status === 'done' ? LAST_STAGE : stage
   const addEvent = db.prepare('INSERT INTO order_events (order_id, stage, reached_at) VALUES (?, ?, ?)')
@@ -177,11 +204,21 @@ export function insertOrder(db: DB, o: OrderInsert): number {
  */
 export function openOrder(db: DB, o: NewOrder): number {
   return db.transaction(() => {
-    const existing = get<{ id: number }>(db, 'SELECT id FROM orders WHERE user_id = ? AND contract_id = ?', o.userId, o.contractId)
+    const existing = get<{ id: number }>(
+      db,
+      'SELECT id FROM orders WHERE user_id = ? AND contract_id = ?',
+      o.userId,
+      o.contractId,
+    )
     if (existing) return existing.id
     const ids = [...new Set(o.demandIds)].filter((n) => Number.isSafeInteger(n) && n > 0)
     const demands = ids.length
-      ? (all<Row>(db, `SELECT * FROM demands WHERE user_id = ? AND id IN (${ids.map(() => '?').join(',')})`, o.userId, ...ids))
+      ? all<Row>(
+          db,
+          `SELECT * FROM demands WHERE user_id = ? AND id IN (${ids.map(() => '?').join(',')})`,
+          o.userId,
+          ...ids,
+        )
       : []
     const byId = new Map(demands.map((d) => [Number(d.id), d]))
     const ordered = ids.map((id) => byId.get(id)).filter((d): d is Row => !!d)
@@ -237,7 +274,13 @@ export function timelineOf(o: Pick<OrderRow, 'stage' | 'status'>, reachedAt: Map
     const current = o.status === 'open' && i === o.stage
     return {
       key: s.key,
-      status: completed ? 'completed' : current ? 'current' : o.status === 'cancelled' && i === o.stage ? 'cancelled' : 'pending',
+      status: completed
+        ? 'completed'
+        : current
+          ? 'current'
+          : o.status === 'cancelled' && i === o.stage
+            ? 'cancelled'
+            : 'pending',
       title: s[lang],
       is_completed: completed,
       is_current: current,

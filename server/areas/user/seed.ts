@@ -15,9 +15,30 @@ const CUSTOM_CONTRACT = { zh: '定制演出服务合同', en: 'Custom Performanc
 // Stand-ins for when the catalogue holds no programmes.
 const SPARE_PROGRAMS: ProgramSnapshot[] = (
   [
-    ['光影交响', 'Symphony of Light', '沉浸式灯光秀', 'Immersive light show', ['灯光秀', '沉浸式'], ['Light show', 'Immersive']],
-    ['国潮鼓韵', 'Drums of the Nation', '大型鼓乐表演', 'Grand drum performance', ['鼓乐', '国风'], ['Drums', 'Chinese style']],
-    ['星空魔术', 'Starlight Magic', '近景与舞台魔术', 'Close-up and stage magic', ['魔术', '互动'], ['Magic', 'Interactive']],
+    [
+      '光影交响',
+      'Symphony of Light',
+      '沉浸式灯光秀',
+      'Immersive light show',
+      ['灯光秀', '沉浸式'],
+      ['Light show', 'Immersive'],
+    ],
+    [
+      '国潮鼓韵',
+      'Drums of the Nation',
+      '大型鼓乐表演',
+      'Grand drum performance',
+      ['鼓乐', '国风'],
+      ['Drums', 'Chinese style'],
+    ],
+    [
+      '星空魔术',
+      'Starlight Magic',
+      '近景与舞台魔术',
+      'Close-up and stage magic',
+      ['魔术', '互动'],
+      ['Magic', 'Interactive'],
+    ],
   ] satisfies [string, string, string, string, string[], string[]][]
 ).map(([zh, en, szh, sen, tzh, ten], i) => ({
   program_id: null,
@@ -32,7 +53,9 @@ const SPARE_PROGRAMS: ProgramSnapshot[] = (
 }))
 
 function catalogueSnapshots(db: DB): ProgramSnapshot[] {
-  return firstProgramIds(db, 4).map((id) => snapshotProgram(db, id)).filter((p): p is ProgramSnapshot => !!p)
+  return firstProgramIds(db, 4)
+    .map((id) => snapshotProgram(db, id))
+    .filter((p): p is ProgramSnapshot => !!p)
 }
 
 /** A few orders at every stage for the demo account, so the order screens show something at once. */
@@ -55,10 +78,35 @@ export function seedDemoOrders(db: DB): void {
     cover?: string
   }[] = [
     { days: 42, sourceType: 2, stage: 3, status: 'done', programs: [at(2)], contractTitle: SHOW_CONTRACT },
-    { days: 21, sourceType: 1, stage: 0, status: 'cancelled', programs: [], projectName: ['商场周年庆快闪', 'Mall anniversary flash mob'], contractTitle: CUSTOM_CONTRACT, cover: customCover(1) },
+    {
+      days: 21,
+      sourceType: 1,
+      stage: 0,
+      status: 'cancelled',
+      programs: [],
+      projectName: ['商场周年庆快闪', 'Mall anniversary flash mob'],
+      contractTitle: CUSTOM_CONTRACT,
+      cover: customCover(1),
+    },
     { days: 12, sourceType: 2, stage: 2, status: 'open', programs: [at(1)], contractTitle: SHOW_CONTRACT },
-    { days: 5, sourceType: 1, stage: 1, status: 'open', programs: [], projectName: ['公司年会定制演出', 'Company annual gala show'], contractTitle: CUSTOM_CONTRACT, cover: customCover(2) },
-    { days: 1, sourceType: 2, stage: 0, status: 'open', programs: [at(0), at(3)].filter((p, i, a) => a.indexOf(p) === i), contractTitle: SHOW_CONTRACT },
+    {
+      days: 5,
+      sourceType: 1,
+      stage: 1,
+      status: 'open',
+      programs: [],
+      projectName: ['公司年会定制演出', 'Company annual gala show'],
+      contractTitle: CUSTOM_CONTRACT,
+      cover: customCover(2),
+    },
+    {
+      days: 1,
+      sourceType: 2,
+      stage: 0,
+      status: 'open',
+      programs: [at(0), at(3)].filter((p, i, a) => a.indexOf(p) === i),
+      contractTitle: SHOW_CONTRACT,
+    },
   ]
   for (const o of orders) {
     insertOrder(db, {

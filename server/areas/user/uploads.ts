@@ -14,7 +14,6 @@ import { endpoints as E } from './contract.js'
 /** Avatars are phone pictures, compressed before upload; anything larger is not one. */
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024
 
-
 const texts = {
   notMultipart: { zh: '请以表单方式上传文件', en: 'Send the file as a multipart form' },
   noFile: { zh: '缺少文件', en: 'No file was sent' },
@@ -25,18 +24,28 @@ const say = (k: keyof typeof texts, lang: Lang) => texts[k][lang]
 
 /** The picture type by the file's first bytes; the name and the declared type are the sender's word only. */
 export function sniffPicture(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png'
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg'
   if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'gif'
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  if (
+    buf.length >= 12 &&
+    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    buf.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp'
   return null
 }
 
 /** Files the user uploaded (pictures here, attachments and signed contracts of the demands area), by stored name. */
 export function uploadedFilesOf(db: DB, userId: number): string[] {
-  const names = (db.prepare('SELECT file_name FROM user_uploads WHERE user_id = ?').all(userId) as { file_name: string }[]).map((r) => r.file_name)
+  const names = (
+    db.prepare('SELECT file_name FROM user_uploads WHERE user_id = ?').all(userId) as { file_name: string }[]
+  ).map((r) => r.file_name)
   try {
-    const more = db.prepare('SELECT stored_name FROM uploads WHERE user_id = ?').all(userId) as { stored_name: string }[]
+    const more = db.prepare('SELECT stored_name FROM uploads WHERE user_id = ?').all(userId) as {
+      stored_name: string
+    }[]
     names.push(...more.map((r) => r.stored_name))
   } catch {
     // no attachment store in this data folder
@@ -58,7 +67,9 @@ export const UPLOAD_QUOTA_MB_DEFAULT = 100
 /** Bytes the user keeps in uploaded files. */
 export function usedBytes(db: DB, userId: number): number {
   const r = db
-    .prepare('SELECT (SELECT COALESCE(SUM(size), 0) FROM user_uploads WHERE user_id = ?) + (SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ?) AS n')
+    .prepare(
+      'SELECT (SELECT COALESCE(SUM(size), 0) FROM user_uploads WHERE user_id = ?) + (SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ?) AS n',
+    )
     .get(userId, userId) as { n: number }
   return r.n
 }
@@ -71,7 +82,11 @@ export const uploadAddress = (stored: string): string =>
 export function checkQuota(ctx: AreaContext, userId: number, adding: number, lang: Lang): void {
   const mb = ctx.opts.uploadQuotaMb ?? UPLOAD_QUOTA_MB_DEFAULT
   if (usedBytes(ctx.db, userId) + adding > mb * 1024 * 1024) {
-    throw new ApiError(lang === 'en' ? `Your uploaded files would pass ${mb} MB, please remove some first` : `上传文件总量不能超过 ${mb} MB`)
+    throw new ApiError(
+      lang === 'en'
+        ? `Your uploaded files would pass ${mb} MB, please remove some first`
+        : `上传文件总量不能超过 ${mb} MB`,
+    )
   }
 }
 
@@ -83,17 +98,28 @@ export function sweepUploads(ctx: AreaContext): number {
   const { db } = ctx
   const old = "datetime('now', 'localtime', '-1 day')"
   const pictures = db
-    .prepare(`SELECT q.file_name AS name FROM user_uploads q JOIN users u ON u.id = q.user_id WHERE q.created_at < ${old} AND u.avatar <> '/uploads/' || q.file_name`)
+    .prepare(
+      `SELECT q.file_name AS name FROM user_uploads q JOIN users u ON u.id = q.user_id WHERE q.created_at < ${old} AND u.avatar <> '/uploads/' || q.file_name`,
+    )
     .all() as { name: string }[]
-  const files = (db.prepare(`SELECT stored_name AS name FROM uploads WHERE created_at < ${old}`).all() as { name: string }[]).filter((r) => {
+  const files = (
+    db.prepare(`SELECT stored_name AS name FROM uploads WHERE created_at < ${old}`).all() as { name: string }[]
+  ).filter((r) => {
     const address = uploadAddress(r.name)
-    return !db.prepare('SELECT 1 FROM demand_attachments WHERE url = ? UNION ALL SELECT 1 FROM contracts WHERE signed_file_url = ?').get(address, address)
+    return !db
+      .prepare(
+        'SELECT 1 FROM demand_attachments WHERE url = ? UNION ALL SELECT 1 FROM contracts WHERE signed_file_url = ?',
+      )
+      .get(address, address)
   })
   db.transaction(() => {
     for (const r of pictures) db.prepare('DELETE FROM user_uploads WHERE file_name = ?').run(r.name)
     for (const r of files) db.prepare('DELETE FROM uploads WHERE stored_name = ?').run(r.name)
   })()
-  removeUploadedFiles(ctx.uploadDir, [...pictures, ...files].map((r) => r.name))
+  removeUploadedFiles(
+    ctx.uploadDir,
+    [...pictures, ...files].map((r) => r.name),
+  )
   return pictures.length + files.length
 }
 

@@ -17,17 +17,30 @@ afterEach(async () => {
   await app.close()
 })
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+)
 
 function multipart(field: string, fileName: string, type: string, content: Buffer) {
   const boundary = '----xl-test-boundary'
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`)
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
+  )
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
-  return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  return {
+    payload: Buffer.concat([head, content, tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
 }
 
 const call = (method: 'GET' | 'POST', url: string, token?: string, payload?: unknown, lang = 'zh') =>
-  app.inject({ method, url, headers: { ...(token ? { token } : {}), 'accept-language': lang }, ...(payload !== undefined ? { payload: payload as object } : {}) })
+  app.inject({
+    method,
+    url,
+    headers: { ...(token ? { token } : {}), 'accept-language': lang },
+    ...(payload !== undefined ? { payload: payload as object } : {}),
+  })
 
 const program = (n: number, extra: Partial<ProgramSnapshot> = {}): ProgramSnapshot => ({
   program_id: n,
@@ -43,7 +56,17 @@ const program = (n: number, extra: Partial<ProgramSnapshot> = {}): ProgramSnapsh
 })
 
 function addOrder(userId: number, stage = 0, status: 'open' | 'done' | 'cancelled' = 'open', programs = [program(1)]) {
-  return insertOrder(app.ctx.db, { userId, contractId: null, sourceType: programs.length ? 2 : 1, projectName: '年会', contractTitle: { zh: '演出合同', en: 'Show contract' }, cover: '', programs, stage, status })
+  return insertOrder(app.ctx.db, {
+    userId,
+    contractId: null,
+    sourceType: programs.length ? 2 : 1,
+    projectName: '年会',
+    contractTitle: { zh: '演出合同', en: 'Show contract' },
+    cover: '',
+    programs,
+    stage,
+    status,
+  })
 }
 
 describe('the signed-in user', () => {
@@ -52,7 +75,14 @@ describe('the signed-in user', () => {
     app.ctx.db.prepare("UPDATE users SET is_vip = 1, avatar = '/uploads/a.png' WHERE id = ?").run(userId)
     const res = await app.inject({ url: '/api/auth/userInfo', headers: { token, host: 'phone.test' } })
     const data = res.json().data
-    expect(data).toMatchObject({ id: userId, name: '', nickname: '用户0000', phone: '13900000000', is_member: 1, avatar: 'http://phone.test/uploads/a.png' })
+    expect(data).toMatchObject({
+      id: userId,
+      name: '',
+      nickname: '用户0000',
+      phone: '13900000000',
+      is_member: 1,
+      avatar: 'http://phone.test/uploads/a.png',
+    })
     expect(JSON.stringify(data)).not.toContain('password')
     expect((await call('GET', '/api/auth/userInfo')).statusCode).toBe(401)
     expect((await call('GET', '/api/auth/userInfo', 'not-a-token')).statusCode).toBe(401)
@@ -66,12 +96,23 @@ describe('the signed-in user', () => {
       headers: { token, host: 'phone.test' },
       payload: { nickname: '  新名字  ', gender: 2, avatar: 'http://phone.test/uploads/img-1.png' },
     })
-    expect(res.json()).toMatchObject({ code: 200, data: { nickname: '新名字', gender: 2, avatar: 'http://phone.test/uploads/img-1.png' } })
-    expect(app.ctx.db.prepare('SELECT nickname, gender, avatar FROM users WHERE id = ?').get(userId)).toEqual({ nickname: '新名字', gender: 2, avatar: '/uploads/img-1.png' })
+    expect(res.json()).toMatchObject({
+      code: 200,
+      data: { nickname: '新名字', gender: 2, avatar: 'http://phone.test/uploads/img-1.png' },
+    })
+    expect(app.ctx.db.prepare('SELECT nickname, gender, avatar FROM users WHERE id = ?').get(userId)).toEqual({
+      nickname: '新名字',
+      gender: 2,
+      avatar: '/uploads/img-1.png',
+    })
     // A WeChat avatar on another host stays as it is; leaving the avatar and gender out keeps them.
     await call('POST', '/api/user/updateProfile', token, { nickname: 'x', avatar: 'https://wx.example/a.jpg' })
     await call('POST', '/api/user/updateProfile', token, { nickname: 'y' })
-    expect(app.ctx.db.prepare('SELECT nickname, gender, avatar FROM users WHERE id = ?').get(userId)).toEqual({ nickname: 'y', gender: 2, avatar: 'https://wx.example/a.jpg' })
+    expect(app.ctx.db.prepare('SELECT nickname, gender, avatar FROM users WHERE id = ?').get(userId)).toEqual({
+      nickname: 'y',
+      gender: 2,
+      avatar: 'https://wx.example/a.jpg',
+    })
   })
 
   it.each([
@@ -94,9 +135,13 @@ describe('the signed-in user', () => {
     const { userId, token } = signedInUser(app)
     for (const stored of [0, 9]) {
       app.ctx.db.prepare('UPDATE users SET gender = ? WHERE id = ?').run(stored, userId)
-      expect((await call('POST', '/api/user/updateProfile', token, { nickname: 'ok', gender: stored })).json()).toMatchObject({ code: 200, data: { gender: stored } })
+      expect(
+        (await call('POST', '/api/user/updateProfile', token, { nickname: 'ok', gender: stored })).json(),
+      ).toMatchObject({ code: 200, data: { gender: stored } })
     }
-    expect((await call('POST', '/api/user/updateProfile', token, { nickname: 'ok', gender: 8 })).json().msg).toBe('请选择性别')
+    expect((await call('POST', '/api/user/updateProfile', token, { nickname: 'ok', gender: 8 })).json().msg).toBe(
+      '请选择性别',
+    )
   })
 
   it('accepts 20 characters of any script as a nickname', async () => {
@@ -108,7 +153,12 @@ describe('the signed-in user', () => {
 
 describe('picture upload', () => {
   const upload = (token: string | undefined, form: ReturnType<typeof multipart>) =>
-    app.inject({ method: 'POST', url: '/api/upload/file', headers: { ...form.headers, ...(token ? { token } : {}), host: 'phone.test' }, payload: form.payload })
+    app.inject({
+      method: 'POST',
+      url: '/api/upload/file',
+      headers: { ...form.headers, ...(token ? { token } : {}), host: 'phone.test' },
+      payload: form.payload,
+    })
 
   it('stores a picture under a name of its own and serves it back', async () => {
     const { token } = signedInUser(app)
@@ -124,10 +174,18 @@ describe('picture upload', () => {
   })
 
   it.each([
-    ['markup dressed as a picture', multipart('file', 'a.png', 'image/png', Buffer.from('<svg onload="alert(1)"/>')), '只能上传 JPG、PNG、GIF 或 WebP 图片'],
+    [
+      'markup dressed as a picture',
+      multipart('file', 'a.png', 'image/png', Buffer.from('<svg onload="alert(1)"/>')),
+      '只能上传 JPG、PNG、GIF 或 WebP 图片',
+    ],
     ['an empty file', multipart('file', 'a.png', 'image/png', Buffer.alloc(0)), '缺少文件'],
     ['another field', multipart('avatar', 'a.png', 'image/png', PNG), '缺少文件'],
-    ['a picture over the cap', multipart('file', 'big.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])), '图片不能超过 5 MB'],
+    [
+      'a picture over the cap',
+      multipart('file', 'big.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])),
+      '图片不能超过 5 MB',
+    ],
   ])('refuses %s and keeps nothing', async (_name, form, msg) => {
     const { token } = signedInUser(app)
     expect((await upload(token, form)).json()).toMatchObject({ msg })
@@ -159,17 +217,33 @@ describe('logout and account deletion', () => {
     const theirs = addOrder(other.userId)
     const form = multipart('file', 'a.png', 'image/png', PNG)
     for (const t of [me.token, other.token]) {
-      await app.inject({ method: 'POST', url: '/api/upload/file', headers: { ...form.headers, token: t }, payload: form.payload })
+      await app.inject({
+        method: 'POST',
+        url: '/api/upload/file',
+        headers: { ...form.headers, token: t },
+        payload: form.payload,
+      })
     }
     expect(fs.readdirSync(app.ctx.uploadDir)).toHaveLength(2)
 
-    expect((await call('POST', '/api/auth/deleteAccount', me.token)).json()).toMatchObject({ code: 200, msg: '账号已注销' })
+    expect((await call('POST', '/api/auth/deleteAccount', me.token)).json()).toMatchObject({
+      code: 200,
+      msg: '账号已注销',
+    })
 
     const db = app.ctx.db
     expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE id = ?').get(me.userId)).toEqual({ n: 0 })
     expect(db.prepare('SELECT COUNT(*) AS n FROM login_tokens WHERE user_id = ?').get(me.userId)).toEqual({ n: 0 })
-    expect(db.prepare('SELECT id FROM orders WHERE user_id IN (?, ?)').all(me.userId, other.userId)).toEqual([{ id: theirs }])
-    expect(db.prepare('SELECT COUNT(*) AS n FROM order_programs p LEFT JOIN orders o ON o.id = p.order_id WHERE o.id IS NULL').get()).toEqual({ n: 0 })
+    expect(db.prepare('SELECT id FROM orders WHERE user_id IN (?, ?)').all(me.userId, other.userId)).toEqual([
+      { id: theirs },
+    ])
+    expect(
+      db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM order_programs p LEFT JOIN orders o ON o.id = p.order_id WHERE o.id IS NULL',
+        )
+        .get(),
+    ).toEqual({ n: 0 })
     expect(db.prepare('SELECT user_id FROM user_uploads').all()).toEqual([{ user_id: other.userId }])
     expect(fs.readdirSync(app.ctx.uploadDir)).toHaveLength(1)
     expect((await call('GET', '/api/auth/userInfo', 'my-other-phone')).statusCode).toBe(401)
@@ -196,7 +270,11 @@ describe('orders', () => {
     const first = (await call('GET', '/api/demand/orderList?page=1&limit=10&status=', token)).json().data
     expect(first.total).toBe(12)
     expect(first.list.map((o: { id: number }) => o.id)).toEqual(ids.slice(2).reverse())
-    expect(first.list[0]).toMatchObject({ progress: '需求确认', program_title: '节目1', manager_phone: expect.stringMatching(/^1\d{10}$/) })
+    expect(first.list[0]).toMatchObject({
+      progress: '需求确认',
+      program_title: '节目1',
+      manager_phone: expect.stringMatching(/^1\d{10}$/),
+    })
     expect(first.list[0].order_no).toMatch(/^XL\d{8}\d{6}$/)
     expect(first.list[0].manager_name).toMatch(/经理/)
     const second = (await call('GET', '/api/demand/orderList?page=2&limit=10', token)).json().data
@@ -207,7 +285,10 @@ describe('orders', () => {
 
   it('answers the detail with the four stages, the masked agent and the programmes, in the request language', async () => {
     const { userId, token } = signedInUser(app)
-    const id = addOrder(userId, 2, 'open', [program(1, { tags_zh: Array.from({ length: 8 }, (_, i) => `标${i}`) }), program(2)])
+    const id = addOrder(userId, 2, 'open', [
+      program(1, { tags_zh: Array.from({ length: 8 }, (_, i) => `标${i}`) }),
+      program(2),
+    ])
     const d = (await call('GET', `/api/demand/orderDetail?id=${id}`, token)).json().data
     expect(d.timeline.map((s: Record<string, unknown>) => [s.key, s.is_completed, s.is_current])).toEqual([
       ['demand_confirm', true, false],
@@ -215,20 +296,35 @@ describe('orders', () => {
       ['execute', false, true],
       ['final_pay', false, false],
     ])
-    expect(d).toMatchObject({ progress: '项目执行', actions: { can_cancel: false, can_contact: true }, source_type: 2, contract: { title: '演出合同' } })
+    expect(d).toMatchObject({
+      progress: '项目执行',
+      actions: { can_cancel: false, can_contact: true },
+      source_type: 2,
+      contract: { title: '演出合同' },
+    })
     expect(d.manager_info.phone_mask).toMatch(/^1\d\d\*{4}\d{4}$/)
     expect(d.program_list).toHaveLength(2)
     expect(d.program_list[0].filter_tag_names).toHaveLength(8)
     expect(d.program_list[0].cover).toMatch(/^http:\/\/.+\/media\/img\/p1\.svg/)
     const en = (await call('GET', `/api/demand/orderDetail?id=${id}`, token, undefined, 'en')).json().data
-    expect([en.timeline[2].title, en.program_list[1].title, en.page_title]).toEqual(['Execution', 'Show 2', 'Order Detail'])
+    expect([en.timeline[2].title, en.program_list[1].title, en.page_title]).toEqual([
+      'Execution',
+      'Show 2',
+      'Order Detail',
+    ])
   })
 
   it("answers someone else's order like a missing one", async () => {
     const mine = signedInUser(app, '13900000001')
     const theirs = addOrder(signedInUser(app, '13900000002').userId)
-    expect((await call('GET', `/api/demand/orderDetail?id=${theirs}`, mine.token)).json()).toMatchObject({ code: 400, msg: '订单不存在' })
-    expect((await call('POST', '/api/demand/orderCancel', mine.token, { id: theirs })).json()).toMatchObject({ code: 400, msg: '订单不存在' })
+    expect((await call('GET', `/api/demand/orderDetail?id=${theirs}`, mine.token)).json()).toMatchObject({
+      code: 400,
+      msg: '订单不存在',
+    })
+    expect((await call('POST', '/api/demand/orderCancel', mine.token, { id: theirs })).json()).toMatchObject({
+      code: 400,
+      msg: '订单不存在',
+    })
     expect(app.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(theirs)).toEqual({ status: 'open' })
   })
 
@@ -236,12 +332,21 @@ describe('orders', () => {
     const { userId, token } = signedInUser(app)
     const early = addOrder(userId, 1)
     const running = addOrder(userId, 2)
-    expect((await call('POST', '/api/demand/orderCancel', token, { id: early })).json()).toMatchObject({ code: 200, msg: '订单已取消' })
+    expect((await call('POST', '/api/demand/orderCancel', token, { id: early })).json()).toMatchObject({
+      code: 200,
+      msg: '订单已取消',
+    })
     const d = (await call('GET', `/api/demand/orderDetail?id=${early}`, token)).json().data
     expect(d).toMatchObject({ progress: '已取消', actions: { can_cancel: false }, invoice_tip: '' })
     expect(d.timeline.some((s: { is_current: boolean }) => s.is_current)).toBe(false)
-    expect((await call('POST', '/api/demand/orderCancel', token, { id: early })).json()).toMatchObject({ code: 400, msg: '订单已取消，无需重复操作' })
-    expect((await call('POST', '/api/demand/orderCancel', token, { id: running })).json()).toMatchObject({ code: 400, msg: '订单已进入执行阶段，无法取消' })
+    expect((await call('POST', '/api/demand/orderCancel', token, { id: early })).json()).toMatchObject({
+      code: 400,
+      msg: '订单已取消，无需重复操作',
+    })
+    expect((await call('POST', '/api/demand/orderCancel', token, { id: running })).json()).toMatchObject({
+      code: 400,
+      msg: '订单已进入执行阶段，无法取消',
+    })
     expect((await call('POST', '/api/demand/orderCancel', token, { id: 'x' })).json().code).toBe(400)
   })
 
@@ -252,8 +357,13 @@ describe('orders', () => {
     seedDemoOrders(db)
     const token = 'demo-token'
     storeToken(db, (db.prepare("SELECT id FROM users WHERE phone = '13800138000'").get() as { id: number }).id, token)
-    const list = (await call('GET', '/api/demand/orderList?page=1&limit=10', token)).json().data.list as Record<string, string | number>[]
-    expect(new Set(list.map((o) => o.progress))).toEqual(new Set(['需求确认', '合同签署', '项目执行', '已完成', '已取消']))
+    const list = (await call('GET', '/api/demand/orderList?page=1&limit=10', token)).json().data.list as Record<
+      string,
+      string | number
+    >[]
+    expect(new Set(list.map((o) => o.progress))).toEqual(
+      new Set(['需求确认', '合同签署', '项目执行', '已完成', '已取消']),
+    )
     expect(new Set(list.map((o) => o.source_type))).toEqual(new Set([1, 2]))
     for (const o of list) {
       const u = new URL(String(o.program_cover))
@@ -283,17 +393,33 @@ describe('opening an order for a signed contract', () => {
   it('copies the programmes of programme demands and names custom ones', () => {
     const db = store()
     const id = openOrder(db, { userId: 1, contractId: 10, demandIds: [1] })
-    expect(db.prepare('SELECT user_id, source_type, contract_title_zh, contract_title_en, stage, status, cover FROM orders WHERE id = ?').get(id)).toEqual({
-      user_id: 1, source_type: 2, contract_title_zh: '演出服务合同', contract_title_en: 'Show agreement', stage: 0, status: 'open', cover: '/media/img/p7.svg',
+    expect(
+      db
+        .prepare(
+          'SELECT user_id, source_type, contract_title_zh, contract_title_en, stage, status, cover FROM orders WHERE id = ?',
+        )
+        .get(id),
+    ).toEqual({
+      user_id: 1,
+      source_type: 2,
+      contract_title_zh: '演出服务合同',
+      contract_title_en: 'Show agreement',
+      stage: 0,
+      status: 'open',
+      cover: '/media/img/p7.svg',
     })
-    expect(db.prepare('SELECT program_id, title_en, tags_zh, tags_en FROM order_programs WHERE order_id = ?').all(id)).toEqual([
-      { program_id: 7, title_en: 'Light', tags_zh: '["灯光","沉浸式"]', tags_en: '["Light","Immersive"]' },
-    ])
+    expect(
+      db.prepare('SELECT program_id, title_en, tags_zh, tags_en FROM order_programs WHERE order_id = ?').all(id),
+    ).toEqual([{ program_id: 7, title_en: 'Light', tags_zh: '["灯光","沉浸式"]', tags_en: '["Light","Immersive"]' }])
     // Another user's demand in the list is not theirs to order.
     const custom = openOrder(db, { userId: 1, contractId: 11, demandIds: [2, 3] })
-    expect(db.prepare('SELECT source_type, project_name, contract_title_en FROM orders WHERE id = ?').get(custom)).toEqual({ source_type: 1, project_name: '年会演出', contract_title_en: '定制合同' })
+    expect(
+      db.prepare('SELECT source_type, project_name, contract_title_en FROM orders WHERE id = ?').get(custom),
+    ).toEqual({ source_type: 1, project_name: '年会演出', contract_title_en: '定制合同' })
     // a custom order gets a picture of its own for the list
-    expect((db.prepare('SELECT cover FROM orders WHERE id = ?').get(custom) as { cover: string }).cover).toMatch(/^\/media\/img\//)
+    expect((db.prepare('SELECT cover FROM orders WHERE id = ?').get(custom) as { cover: string }).cover).toMatch(
+      /^\/media\/img\//,
+    )
     expect(db.prepare('SELECT stage FROM order_events WHERE order_id = ?').all(custom)).toEqual([{ stage: 0 }])
   })
 

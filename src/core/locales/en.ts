@@ -95,7 +95,8 @@ const en: Catalog = {
     confirmModify: 'Confirm Modify',
     editProfile: 'Edit Profile',
     clickChangeAvatar: 'Click to Change Avatar',
-    avatarPermissionTip: 'Changing your avatar requires camera access to take photos and album access to read images. This is only used to upload your profile photo and will not collect or upload other images. Continue?',
+    avatarPermissionTip:
+      'Changing your avatar requires camera access to take photos and album access to read images. This is only used to upload your profile photo and will not collect or upload other images. Continue?',
     continue: 'Continue',
     nickname: 'Nickname',
     gender: 'Gender',
@@ -168,7 +169,8 @@ const en: Catalog = {
     promoTag100: '100+ Cases',
     promoTag1W: '10K+ Performers',
     privacyTitle: 'Welcome to Xinglan',
-    privacyContentBefore: 'You can use this app to browse, get recommendations, download, install and update. Please agree to the required permissions, and read and agree to our ',
+    privacyContentBefore:
+      'You can use this app to browse, get recommendations, download, install and update. Please agree to the required permissions, and read and agree to our ',
     privacyContentAnd: ' and ',
     privacyContentAfter: ', to understand your rights and how we process your data.',
     disagree: 'Disagree',
@@ -423,7 +425,8 @@ const en: Catalog = {
     privacyPolicy: 'Privacy Policy',
     logout: 'Logout',
     deleteAccount: 'Delete Account',
-    deleteAccountConfirm: 'Deleting your account is irreversible. Once deleted, all your personal information and history will be permanently removed and cannot be recovered.',
+    deleteAccountConfirm:
+      'Deleting your account is irreversible. Once deleted, all your personal information and history will be permanently removed and cannot be recovered.',
     deleteAccountSuccess: 'Account deleted',
     orderProgress: 'Order Progress',
     orderAgent: 'Agent',
@@ -537,7 +540,7 @@ const en: Catalog = {
     memberQuotaTip: 'Member chats remaining: {remaining}',
     upgradeVip: 'Upgrade to VIP',
     relatedQuestions: 'You may also ask:',
-    transferHint: 'Can\'t solve your problem?',
+    transferHint: "Can't solve your problem?",
     transferToAgent: 'Transfer to Agent',
     quotaExceeded: 'Your free chat quota is exhausted. Upgrade to VIP for more customer service.',
     rateLimited: 'Too many requests, please try again later',

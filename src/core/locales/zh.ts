@@ -90,7 +90,8 @@ const zh = {
     confirmModify: '确认修改',
     editProfile: '编辑资料',
     clickChangeAvatar: '点击更换头像',
-    avatarPermissionTip: '更换头像需要获取相机拍摄照片 / 读取相册图片，仅用于上传个人头像，不会收集、上传其他图片信息，是否继续？',
+    avatarPermissionTip:
+      '更换头像需要获取相机拍摄照片 / 读取相册图片，仅用于上传个人头像，不会收集、上传其他图片信息，是否继续？',
     continue: '继续',
     nickname: '昵称',
     gender: '性别',
@@ -163,7 +164,8 @@ const zh = {
     promoTag100: '100+案例',
     promoTag1W: '1W+演员',
     privacyTitle: '欢迎使用 星澜商演',
-    privacyContentBefore: '您可使用本应用以实现浏览，推荐，下载，安装，更新功能。请你同意以下必要权限，以及阅读并同意我们的',
+    privacyContentBefore:
+      '您可使用本应用以实现浏览，推荐，下载，安装，更新功能。请你同意以下必要权限，以及阅读并同意我们的',
     privacyContentAnd: '与',
     privacyContentAfter: '，了解您的用户权益及相关使用数据的处理方法',
     disagree: '不同意',

@@ -6,6 +6,8 @@
 export function nameVantParts(root: ParentNode, closeLabel: string): void {
   for (const ul of root.querySelectorAll('ul.van-picker-column__wrapper')) ul.setAttribute('role', 'none')
   for (const mask of root.querySelectorAll('.van-image-preview__overlay')) mask.removeAttribute('role')
-  for (const icon of root.querySelectorAll('.van-image-preview__close-icon')) icon.setAttribute('aria-label', closeLabel)
-  for (const img of root.querySelectorAll<HTMLImageElement>('.van-image-preview img')) if (!img.hasAttribute('alt')) img.alt = ''
+  for (const icon of root.querySelectorAll('.van-image-preview__close-icon'))
+    icon.setAttribute('aria-label', closeLabel)
+  for (const img of root.querySelectorAll<HTMLImageElement>('.van-image-preview img'))
+    if (!img.hasAttribute('alt')) img.alt = ''
 }

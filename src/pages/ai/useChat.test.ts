@@ -4,7 +4,8 @@ import { useChat, historyRows } from './useChat'
 import { server, http, HttpResponse, BASE_URL } from '@/test/msw'
 import { localeState } from '@/core/localizer'
 
-const env = (code: number, data: unknown = null, extra: Record<string, unknown> = {}) => HttpResponse.json({ code, data, ...extra })
+const env = (code: number, data: unknown = null, extra: Record<string, unknown> = {}) =>
+  HttpResponse.json({ code, data, ...extra })
 
 /** A chat endpoint answering each request with the next of `answers`; records the bodies sent. */
 function chatAnswers(...answers: (() => Response | Promise<Response>)[]) {
@@ -54,7 +55,14 @@ describe('assistant chat: sending', () => {
   it('keeps the dots for an empty reply, shows its related questions, merges the quota, and continues the session', async () => {
     const related = [{ content: 'q1', title: 'Q1' }]
     const bodies = chatAnswers(
-      () => env(200, { replyText: '', sessionId: 's9', relatedQuestions: related, transferToAgent: { triggered: true, reason: '转人工', skillGroup: '' }, quota: { isMember: true, dailyLimit: 100, dailyUsed: 3, dailyRemaining: 97 } }),
+      () =>
+        env(200, {
+          replyText: '',
+          sessionId: 's9',
+          relatedQuestions: related,
+          transferToAgent: { triggered: true, reason: '转人工', skillGroup: '' },
+          quota: { isMember: true, dailyLimit: 100, dailyUsed: 3, dailyRemaining: 97 },
+        }),
       () => env(0, { replyText: 'second' }),
     )
     const c = useChat()
@@ -74,7 +82,11 @@ describe('assistant chat: sending', () => {
   it.each([
     ['quota used up, server message', () => env(403, quota, { message: '今日已用完' }), '今日已用完'],
     ['quota used up, no message', () => env(403, quota, { msg: 'ignored' }), '配额已用完'],
-    ['rate limited: the server text is not shown', () => env(429, null, { message: 'slow down' }), '操作过于频繁，请稍后再试'],
+    [
+      'rate limited: the server text is not shown',
+      () => env(429, null, { message: 'slow down' }),
+      '操作过于频繁，请稍后再试',
+    ],
     ['unauthorized', () => HttpResponse.json({}, { status: 401 }), '请先登录后再使用客服'],
     ['expired conversation', () => env(410), '会话已刷新，请重新发送您的问题'],
     ['another code', () => env(500, null, { msg: '坏了' }), '抱歉，客服暂时无法回答: 坏了'],
@@ -131,7 +143,12 @@ describe('assistant chat: history', () => {
 
   it('asks for page 1 of 50; a failed or empty history leaves the greeting', async () => {
     let url = ''
-    server.use(http.get(BASE_URL + 'chatbot/history', ({ request }) => ((url = request.url), HttpResponse.json({}, { status: 500 }))))
+    server.use(
+      http.get(
+        BASE_URL + 'chatbot/history',
+        ({ request }) => ((url = request.url), HttpResponse.json({}, { status: 500 })),
+      ),
+    )
     const c = useChat()
     await c.fetchHistory()
     expect(new URL(url).search).toBe('?page=1&limit=50')
@@ -143,32 +160,35 @@ describe('assistant chat: history', () => {
     ['without it', [old]],
     // The server recorded the question before it answered the history: it shows once all the same.
     ['already holding it', [{ question: 'new q', answer: 'new a', session_id: 'fresh' }, old]],
-  ])('keeps messages sent before the history arrived after it, each answer in its own bubble (history %s)', async (_name, list) => {
-    let release: () => void = () => {}
-    const gate = new Promise<void>((r) => (release = r))
-    server.use(
-      http.get(BASE_URL + 'chatbot/history', async () => {
-        await gate
-        return env(200, { list })
-      }),
-    )
-    let answer: () => void = () => {}
-    const answered = new Promise<void>((r) => (answer = r))
-    chatAnswers(async () => {
-      await answered
-      return env(200, { replyText: 'new a', sessionId: 'fresh' })
-    })
-    const c = useChat()
-    const history = c.fetchHistory()
-    c.inputMessage.value = 'new q'
-    c.sendMessage()
-    release()
-    await history
-    expect(bubbles(c)).toEqual(['user:old q', 'ai:old a', 'user:new q', 'ai:'])
-    answer()
-    await c.currentRequest.value?.done
-    await flushPromises()
-    expect(bubbles(c)).toEqual(['user:old q', 'ai:old a', 'user:new q', 'ai:new a'])
-    expect(c.sessionId.value).toBe('fresh')
-  })
+  ])(
+    'keeps messages sent before the history arrived after it, each answer in its own bubble (history %s)',
+    async (_name, list) => {
+      let release: () => void = () => {}
+      const gate = new Promise<void>((r) => (release = r))
+      server.use(
+        http.get(BASE_URL + 'chatbot/history', async () => {
+          await gate
+          return env(200, { list })
+        }),
+      )
+      let answer: () => void = () => {}
+      const answered = new Promise<void>((r) => (answer = r))
+      chatAnswers(async () => {
+        await answered
+        return env(200, { replyText: 'new a', sessionId: 'fresh' })
+      })
+      const c = useChat()
+      const history = c.fetchHistory()
+      c.inputMessage.value = 'new q'
+      c.sendMessage()
+      release()
+      await history
+      expect(bubbles(c)).toEqual(['user:old q', 'ai:old a', 'user:new q', 'ai:'])
+      answer()
+      await c.currentRequest.value?.done
+      await flushPromises()
+      expect(bubbles(c)).toEqual(['user:old q', 'ai:old a', 'user:new q', 'ai:new a'])
+      expect(c.sessionId.value).toBe('fresh')
+    },
+  )
 })

@@ -1,6 +1,14 @@
 import { nextTick, ref } from 'vue'
 import { t } from '@/core/localizer'
-import { chatWithBot, getChatHistory, getChatQuota, type ChatFailure, type ChatHandle, type ChatHistoryEntry, type ChatResult } from '@/core/chatbotApi'
+import {
+  chatWithBot,
+  getChatHistory,
+  getChatQuota,
+  type ChatFailure,
+  type ChatHandle,
+  type ChatHistoryEntry,
+  type ChatResult,
+} from '@/core/chatbotApi'
 import { handOverToAgent } from '@/pages/service/helpers'
 import type { ChatMessage, ChatQuota, RelatedQuestion } from './types'
 
@@ -29,8 +37,22 @@ export function historyRows(list: ChatHistoryEntry[]): { rows: ChatMessage[]; se
   let sessionId = ''
   for (const entry of [...list].reverse()) {
     if (!entry || typeof entry !== 'object') continue
-    if (entry.question) rows.push({ id: nextId(), type: 'user', content: String(entry.question), relatedQuestions: [], transferToAgent: { triggered: false } })
-    if (entry.answer) rows.push({ id: nextId(), type: 'ai', content: String(entry.answer), relatedQuestions: [], transferToAgent: { triggered: false } })
+    if (entry.question)
+      rows.push({
+        id: nextId(),
+        type: 'user',
+        content: String(entry.question),
+        relatedQuestions: [],
+        transferToAgent: { triggered: false },
+      })
+    if (entry.answer)
+      rows.push({
+        id: nextId(),
+        type: 'ai',
+        content: String(entry.answer),
+        relatedQuestions: [],
+        transferToAgent: { triggered: false },
+      })
     if (entry.session_id) sessionId = String(entry.session_id)
   }
   return { rows, sessionId }
@@ -106,11 +128,23 @@ export function useChat() {
   function sendMessage() {
     const text = inputMessage.value.trim()
     if (!text || isLoading.value) return
-    messageList.value.push({ id: nextId(), type: 'user', content: text, relatedQuestions: [], transferToAgent: { triggered: false } })
+    messageList.value.push({
+      id: nextId(),
+      type: 'user',
+      content: text,
+      relatedQuestions: [],
+      transferToAgent: { triggered: false },
+    })
     inputMessage.value = ''
     scrollToBottom()
     const answerId = nextId()
-    messageList.value.push({ id: answerId, type: 'ai', content: '', relatedQuestions: [], transferToAgent: { triggered: false } })
+    messageList.value.push({
+      id: answerId,
+      type: 'ai',
+      content: '',
+      relatedQuestions: [],
+      transferToAgent: { triggered: false },
+    })
     isLoading.value = true
     scrollToBottom()
 
@@ -126,7 +160,13 @@ export function useChat() {
         takeSession(r.sessionId)
         if (r.quota) {
           const q = r.quota
-          quotaInfo.value = { ...(quotaInfo.value ?? {}), isMember: q.isMember, dailyLimit: q.dailyLimit, dailyUsed: q.dailyUsed, dailyRemaining: q.dailyRemaining }
+          quotaInfo.value = {
+            ...(quotaInfo.value ?? {}),
+            isMember: q.isMember,
+            dailyLimit: q.dailyLimit,
+            dailyUsed: q.dailyUsed,
+            dailyRemaining: q.dailyRemaining,
+          }
         }
         const patch: Partial<ChatMessage> = { relatedQuestions: r.relatedQuestions, transferToAgent: r.transferToAgent }
         if (r.fullText) patch.content = r.fullText

@@ -1,9 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import { emptyForm } from './useCustomizeForm'
-import { buildDemandBody, classifyAttachment, contractContentOf, dateBounds, eventTypeOf, formatDateTime, idOf, isPictureUrl, lastSegment, parseIds } from './rules'
+import {
+  buildDemandBody,
+  classifyAttachment,
+  contractContentOf,
+  dateBounds,
+  eventTypeOf,
+  formatDateTime,
+  idOf,
+  isPictureUrl,
+  lastSegment,
+  parseIds,
+} from './rules'
 import type { CustomizeForm } from './types'
 
-const form = (over: Partial<CustomizeForm> = {}): CustomizeForm => ({ ...emptyForm(), contactName: '张三', contactPhone: '13800000000', ...over })
+const form = (over: Partial<CustomizeForm> = {}): CustomizeForm => ({
+  ...emptyForm(),
+  contactName: '张三',
+  contactPhone: '13800000000',
+  ...over,
+})
 
 describe('the demand body', () => {
   it('with only the contact filled in carries the defaults and empty texts', () => {
@@ -47,8 +63,18 @@ describe('the demand body', () => {
   })
 
   it('serialises every staff row in order, untouched parts as empty texts', () => {
-    const body = buildDemandBody(form({ staffSupport: [{ type: '主持人', count: '2' }, { type: '', count: '' }] }))
-    expect(JSON.parse(body.staff_support)).toEqual([{ type: '主持人', count: '2' }, { type: '', count: '' }])
+    const body = buildDemandBody(
+      form({
+        staffSupport: [
+          { type: '主持人', count: '2' },
+          { type: '', count: '' },
+        ],
+      }),
+    )
+    expect(JSON.parse(body.staff_support)).toEqual([
+      { type: '主持人', count: '2' },
+      { type: '', count: '' },
+    ])
   })
 
   it('copies the attachment list', () => {
@@ -107,7 +133,10 @@ describe('attachments', () => {
   })
 
   it.each([
-    ['http://h/u/report.docx', { isImage: false, isVideo: false, fileType: 'WORD', tint: 'blue', fileName: 'report.docx' }],
+    [
+      'http://h/u/report.docx',
+      { isImage: false, isVideo: false, fileType: 'WORD', tint: 'blue', fileName: 'report.docx' },
+    ],
     ['http://h/u/Sheet.XLSX', { fileType: 'EXCEL', tint: 'green' }],
     ['http://h/u/deck.pptx', { fileType: 'PPT', tint: 'orange' }],
     ['http://h/u/notes.txt', { fileType: 'TXT', tint: 'grey' }],

@@ -38,7 +38,17 @@ describe('contract preview', () => {
       start_date: '2025-01-01',
       end_date: '2025-12-31',
       content: '<p>OWN</p>',
-      projects: [{ id: 1, name: '', program_title: '敦煌飞天', project_no: 'XQ1', event_location: '上海', event_time: '2025-05-01', template_content: '<p>FIRST</p>' }],
+      projects: [
+        {
+          id: 1,
+          name: '',
+          program_title: '敦煌飞天',
+          project_no: 'XQ1',
+          event_location: '上海',
+          event_time: '2025-05-01',
+          template_content: '<p>FIRST</p>',
+        },
+      ],
     })
     const s = await open('/pages/customize/contractPreview?id=3')
     const text = s.top().text()
@@ -77,7 +87,12 @@ describe('demand detail', () => {
 
   it('draws attachments by type', async () => {
     answer('demand/projectDetail', {
-      attachment_list: [{ url: 'http://h/u/plan.docx' }, { url: 'http://h/u/scan.pdf?x=1.jpg' }, { url: 'http://h/u/dir/' }, { url: 'http://h/u/clip.mp4' }],
+      attachment_list: [
+        { url: 'http://h/u/plan.docx' },
+        { url: 'http://h/u/scan.pdf?x=1.jpg' },
+        { url: 'http://h/u/dir/' },
+        { url: 'http://h/u/clip.mp4' },
+      ],
     })
     const s = await open('/pages/customize/demandDetail?id=4')
     const files = s.top().findAll('.file')
@@ -95,13 +110,19 @@ describe('demand detail', () => {
     let count = 0
     server.use(http.get(BASE_URL + 'demand/projectDetail', () => (count++, HttpResponse.json({ code: 500, msg: 'x' }))))
     const s = await open(url)
-    const values = s.top().findAll('.row__value').map((w) => w.text())
+    const values = s
+      .top()
+      .findAll('.row__value')
+      .map((w) => w.text())
     expect(values.filter((v) => v !== '-' && v !== '线下')).toEqual([])
     expect(count).toBe(mode ? 1 : 0)
   })
 
   it('in playlist mode shows the programme and asks with its id', async () => {
-    const seen = answer('demand/projectDetail', { program_detail: { id: 7, title: '敦煌飞天', cover: 'http://h/c.png', filter_tag_names: ['国风'], intro: '简介' }, project_no: 'XQ9' })
+    const seen = answer('demand/projectDetail', {
+      program_detail: { id: 7, title: '敦煌飞天', cover: 'http://h/c.png', filter_tag_names: ['国风'], intro: '简介' },
+      project_no: 'XQ9',
+    })
     const s = await open('/pages/customize/demandDetail?id=4&program_id=7')
     expect(seen.query).toEqual({ id: '4', program_id: '7' })
     const text = s.top().text()
@@ -118,14 +139,20 @@ describe('contract signing', () => {
     ['without a name', '', false],
   ])('enables confirm once an upload returned an address; the file bar shows only %s', async (_name, fileName, bar) => {
     answer('config/system', { template_content: '<p>模板</p>' })
-    server.use(http.post(BASE_URL + 'upload/base64', () => HttpResponse.json({ code: 200, data: { url: 'http://h/uploads/s.pdf' } })))
+    server.use(
+      http.post(BASE_URL + 'upload/base64', () =>
+        HttpResponse.json({ code: 200, data: { url: 'http://h/uploads/s.pdf' } }),
+      ),
+    )
     const s = await open('/pages/customize/contractSign?project_ids=3')
     const confirm = () => s.top().find('.bottom-bar__confirm')
     expect(s.top().text()).toContain('模板')
     expect(confirm().attributes('disabled')).toBeDefined()
     await s.top().find('.sign__upload').trigger('click')
     await flushPromises()
-    s.wrapper.findComponent({ name: 'WebView' }).vm.$emit('message', { message: { type: 'fileSelected', fileName, fileSize: 1, base64: 'data:application/pdf;base64,YQ==' } })
+    s.wrapper.findComponent({ name: 'WebView' }).vm.$emit('message', {
+      message: { type: 'fileSelected', fileName, fileSize: 1, base64: 'data:application/pdf;base64,YQ==' },
+    })
     await flushPromises()
     await flushPromises()
     expect(document.querySelector('.file-picker')).toBeNull()
@@ -139,7 +166,9 @@ describe('contract signing', () => {
     const s = await open('/pages/customize/contractSign?project_ids=3')
     await s.top().find('.sign__upload').trigger('click')
     await flushPromises()
-    expect(document.querySelector('.file-picker iframe')?.getAttribute('src')).toMatch(/static\/upload-file\/index\.html(\?max=\d+)?$/)
+    expect(document.querySelector('.file-picker iframe')?.getAttribute('src')).toMatch(
+      /static\/upload-file\/index\.html(\?max=\d+)?$/,
+    )
     backKey()
     await flushPromises()
     expect(document.querySelector('.file-picker')).toBeNull()
@@ -162,7 +191,10 @@ describe('contract signing', () => {
 
 describe('contract list', () => {
   it('titles a card by its programme when it has no title and opens the preview', async () => {
-    answer('demand/contractList', { list: [{ id: 5, title: '', program_title: '敦煌飞天', create_time: '2025-01-01' }], total: 1 })
+    answer('demand/contractList', {
+      list: [{ id: 5, title: '', program_title: '敦煌飞天', create_time: '2025-01-01' }],
+      total: 1,
+    })
     answer('demand/contractDetail', {})
     const s = await open('/pages/user/contractManage')
     expect(s.top().find('.card__title').text()).toBe('敦煌飞天')
@@ -172,7 +204,11 @@ describe('contract list', () => {
   })
 
   it('after a failed first load offers a retry instead of the end-of-list text', async () => {
-    server.use(http.get(BASE_URL + 'demand/contractList', () => HttpResponse.json({ code: 500, msg: '服务繁忙' }), { once: true }))
+    server.use(
+      http.get(BASE_URL + 'demand/contractList', () => HttpResponse.json({ code: 500, msg: '服务繁忙' }), {
+        once: true,
+      }),
+    )
     const s = await open('/pages/user/contractManage')
     expect(s.toast()).toBe('服务繁忙')
     expect(s.top().find('.load-state--error').text()).toBe('加载失败重试')
@@ -188,26 +224,61 @@ describe('contract list', () => {
 describe('customisation form', () => {
   it('shows the fields in order and loads the options and questions', async () => {
     server.use(
-      http.get(BASE_URL + 'demand/creativeDirectionList', () => HttpResponse.json({ code: 200, data: { list: [{ id: 1, name: '艺术' }] } })),
+      http.get(BASE_URL + 'demand/creativeDirectionList', () =>
+        HttpResponse.json({ code: 200, data: { list: [{ id: 1, name: '艺术' }] } }),
+      ),
       http.get(BASE_URL + 'help/list', () => HttpResponse.json({ code: 500, msg: 'x' })),
     )
     const s = await open('/pages/customize/customize')
     await flushPromises()
-    const labels = s.top().findAll('.field__label, .dropdown__label').map((w) => w.text().replace('*', '').trim().split('支持')[0])
+    const labels = s
+      .top()
+      .findAll('.field__label, .dropdown__label')
+      .map((w) => w.text().replace('*', '').trim().split('支持')[0])
     expect(labels).toEqual([
-      '项目时间', '项目地点', '活动人数', '舞台规模', '线上线下', '节目类型', '场景描述', '联系人姓名', '联系方式', '创意方向', '企业名称', '预算区间',
-      '活动类型', '活动调性', '是否需要节目/物料植入企业logo及发展史', '请选择节目类型偏好', '是否定制剧本/舞蹈编排', '人员配套', '是否有禁止元素/避讳内容/完全不想要的节目', '上传附件',
+      '项目时间',
+      '项目地点',
+      '活动人数',
+      '舞台规模',
+      '线上线下',
+      '节目类型',
+      '场景描述',
+      '联系人姓名',
+      '联系方式',
+      '创意方向',
+      '企业名称',
+      '预算区间',
+      '活动类型',
+      '活动调性',
+      '是否需要节目/物料植入企业logo及发展史',
+      '请选择节目类型偏好',
+      '是否定制剧本/舞蹈编排',
+      '人员配套',
+      '是否有禁止元素/避讳内容/完全不想要的节目',
+      '上传附件',
     ])
-    expect(s.top().findAll('.chip').map((w) => w.text())).toEqual(['艺术'])
+    expect(
+      s
+        .top()
+        .findAll('.chip')
+        .map((w) => w.text()),
+    ).toEqual(['艺术'])
     expect(s.top().findAll('.faq__item')).toHaveLength(7)
   })
 
   it('opens a row’s picker from its label as from its value', async () => {
-    server.use(http.get(BASE_URL + 'demand/creativeDirectionList', () => HttpResponse.json({ code: 200, data: [{ id: 1, name: '50人' }] })))
+    server.use(
+      http.get(BASE_URL + 'demand/creativeDirectionList', () =>
+        HttpResponse.json({ code: 200, data: [{ id: 1, name: '50人' }] }),
+      ),
+    )
     const s = await open('/pages/customize/customize')
     const picker = () => s.top().findComponent({ name: 'OptionPicker' })
     expect(picker().props('modelValue')).toBe(false)
-    const row = s.top().findAll('.dropdown').find((r) => r.text().includes('活动人数'))!
+    const row = s
+      .top()
+      .findAll('.dropdown')
+      .find((r) => r.text().includes('活动人数'))!
     await row.find('.dropdown__label').trigger('click')
     expect(picker().props('modelValue')).toBe(true)
     expect(picker().props('columns')).toEqual(['50人'])

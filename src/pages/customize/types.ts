@@ -6,7 +6,13 @@ import { asRecord, numberOf, recordsOf, textOf, textsOf, type RawRecord } from '
 import type * as Wire from '@server/areas/demands/contract'
 
 export type {
-  ContractDetail, ContractProject, ContractRecord, CreativeOption, DemandDetail, ProgrammeOfDemand, SystemConfig,
+  ContractDetail,
+  ContractProject,
+  ContractRecord,
+  CreativeOption,
+  DemandDetail,
+  ProgrammeOfDemand,
+  SystemConfig,
 } from '@server/areas/demands/contract'
 
 export type OptionEntry = Wire.CreativeOption | string
@@ -129,7 +135,16 @@ export function normaliseDemandDetail(raw: unknown): Wire.DemandDetail {
     ...d,
     creative_direction: textsOf(d.creative_direction),
     attachment_list: recordsOf(d.attachment_list, (a) => ({ ...a, url: cleanMedia(a.url), name: textOf(a.name) })),
-    ...(p ? { program_detail: { ...p, cover: cleanMedia(p.cover), video_url: cleanMedia(p.video_url), filter_tag_names: textsOf(p.filter_tag_names) } } : {}),
+    ...(p
+      ? {
+          program_detail: {
+            ...p,
+            cover: cleanMedia(p.cover),
+            video_url: cleanMedia(p.video_url),
+            filter_tag_names: textsOf(p.filter_tag_names),
+          },
+        }
+      : {}),
   } as Wire.DemandDetail
 }
 
@@ -138,6 +153,11 @@ export function normaliseContractDetail(raw: unknown): Wire.ContractDetail {
   const c = asRecord(raw) ?? {}
   return {
     ...c,
-    projects: recordsOf(c.projects, (p) => ({ ...p, program_cover: cleanMedia(p.program_cover), cover: cleanMedia(p.cover), template_content: textOf(p.template_content) })),
+    projects: recordsOf(c.projects, (p) => ({
+      ...p,
+      program_cover: cleanMedia(p.program_cover),
+      cover: cleanMedia(p.cover),
+      template_content: textOf(p.template_content),
+    })),
   } as Wire.ContractDetail
 }

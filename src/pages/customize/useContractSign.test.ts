@@ -128,9 +128,17 @@ describe('the signed file', () => {
     expect(s.canConfirm.value).toBe(false)
     s.acceptUpload('http://h/1.pdf', 'one.pdf')
     s.acceptUpload('http://h/2.pdf', 'two.pdf')
-    expect([s.uploadedFileUrl.value, s.uploadedFileName.value, s.canConfirm.value]).toEqual(['http://h/2.pdf', 'two.pdf', true])
+    expect([s.uploadedFileUrl.value, s.uploadedFileName.value, s.canConfirm.value]).toEqual([
+      'http://h/2.pdf',
+      'two.pdf',
+      true,
+    ])
     const kept = s.removeFile()
-    expect(modalQueue[0]).toMatchObject({ title: '提示', content: '确定删除该文件吗？', confirmColor: 'var(--c-danger)' })
+    expect(modalQueue[0]).toMatchObject({
+      title: '提示',
+      content: '确定删除该文件吗？',
+      confirmColor: 'var(--c-danger)',
+    })
     closeModal(false)
     await kept
     expect(s.canConfirm.value).toBe(true)
@@ -148,7 +156,10 @@ describe('the template', () => {
     server.use(
       http.get(BASE_URL + 'config/system', ({ request }) => {
         lang = new URL(request.url).searchParams.get('lang') ?? ''
-        return HttpResponse.json({ code: 200, data: { contract_template: 'http://h/t.pdf', template_content: '<p>T</p>' } })
+        return HttpResponse.json({
+          code: 200,
+          data: { contract_template: 'http://h/t.pdf', template_content: '<p>T</p>' },
+        })
       }),
     )
     const s = useContractSign()

@@ -55,7 +55,13 @@ export function useContractSign() {
   }
 
   async function removeFile(): Promise<void> {
-    const r = await showModal({ title: t('common.tip'), content: t('common.deleteConfirm'), confirmText: t('common.confirm'), cancelText: t('common.cancel'), ...DANGER_CONFIRM })
+    const r = await showModal({
+      title: t('common.tip'),
+      content: t('common.deleteConfirm'),
+      confirmText: t('common.confirm'),
+      cancelText: t('common.cancel'),
+      ...DANGER_CONFIRM,
+    })
     if (!r.confirm) return
     uploadedFileUrl.value = ''
     uploadedFileName.value = ''

@@ -106,7 +106,10 @@ describe('pickers', () => {
     c.addStaffRow()
     c.showPicker('staffSupport_1')
     c.confirmPicker(1)
-    expect(c.form.staffSupport).toEqual([{ type: '', count: '' }, { type: '9-b', count: '' }])
+    expect(c.form.staffSupport).toEqual([
+      { type: '', count: '' },
+      { type: '9-b', count: '' },
+    ])
     localeState.locale = 'en'
     c.showYesNoPicker('logoImplant')
     expect(c.picker.columns).toEqual(['Yes', 'No'])
@@ -115,7 +118,17 @@ describe('pickers', () => {
   })
 
   it('counts an online option picked in English as online', async () => {
-    optionServer((type) => ok({ list: type === 3 ? [{ id: 1, name: 'Offline', event_type: 1 }, { id: 2, name: 'Online', event_type: 2 }] : [] }))
+    optionServer((type) =>
+      ok({
+        list:
+          type === 3
+            ? [
+                { id: 1, name: 'Offline', event_type: 1 },
+                { id: 2, name: 'Online', event_type: 2 },
+              ]
+            : [],
+      }),
+    )
     const c = useCustomizeForm()
     await c.fetchCreativeOptions()
     c.showPicker('onlineOffline')
@@ -148,24 +161,38 @@ describe('attachments', () => {
   })
 
   it.each([
-    ['an attachment', (c: Form) => (['a', 'b', 'c'].forEach((n) => c.acceptUpload(`http://x/${n}.pdf`)), () => c.removeAttachment(c.form.attachments[0]!)), (c: Form) => c.form.attachments.length],
-    ['a staff row', (c: Form) => ([1, 2, 3].forEach(() => c.addStaffRow()), () => c.removeStaffRow(c.form.staffSupport[0]!)), (c: Form) => c.form.staffSupport.length],
-  ])('a double tap on the remove control of %s takes out one: the second lands on the next one and acts on nothing', async (_name, fill, count) => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    try {
-      const c = useCustomizeForm()
-      const tapFirst = fill(c)
-      await tapFirst()
-      vi.setSystemTime(Date.now() + 150)
-      await tapFirst()
-      expect(count(c)).toBe(2)
-      vi.setSystemTime(Date.now() + SECOND_TAP_MS)
-      await tapFirst()
-      expect(count(c)).toBe(1)
-    } finally {
-      vi.useRealTimers()
-    }
-  })
+    [
+      'an attachment',
+      (c: Form) => (
+        ['a', 'b', 'c'].forEach((n) => c.acceptUpload(`http://x/${n}.pdf`)),
+        () => c.removeAttachment(c.form.attachments[0]!)
+      ),
+      (c: Form) => c.form.attachments.length,
+    ],
+    [
+      'a staff row',
+      (c: Form) => ([1, 2, 3].forEach(() => c.addStaffRow()), () => c.removeStaffRow(c.form.staffSupport[0]!)),
+      (c: Form) => c.form.staffSupport.length,
+    ],
+  ])(
+    'a double tap on the remove control of %s takes out one: the second lands on the next one and acts on nothing',
+    async (_name, fill, count) => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      try {
+        const c = useCustomizeForm()
+        const tapFirst = fill(c)
+        await tapFirst()
+        vi.setSystemTime(Date.now() + 150)
+        await tapFirst()
+        expect(count(c)).toBe(2)
+        vi.setSystemTime(Date.now() + SECOND_TAP_MS)
+        await tapFirst()
+        expect(count(c)).toBe(1)
+      } finally {
+        vi.useRealTimers()
+      }
+    },
+  )
 })
 type Form = ReturnType<typeof useCustomizeForm>
 
@@ -187,13 +214,24 @@ describe('submit', () => {
 
   it('posts the body, says so and opens the customisation list 1500 ms later, keeping the form', async () => {
     let body: unknown
-    server.use(http.post(BASE_URL + 'demand/projectCreate', async ({ request }) => ((body = await request.json()), ok({ id: 7 }))))
+    server.use(
+      http.post(
+        BASE_URL + 'demand/projectCreate',
+        async ({ request }) => ((body = await request.json()), ok({ id: 7 })),
+      ),
+    )
     const c = useCustomizeForm()
     Object.assign(c.form, { contactName: '张三', contactPhone: '13800000000', projectLocation: '上海' })
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const done = c.submit()
     await vi.waitFor(() => expect(body).toBeDefined())
-    expect(body).toMatchObject({ name: '定制项目', contact_name: '张三', event_location: '上海', budget_min: 10, staff_support: '[]' })
+    expect(body).toMatchObject({
+      name: '定制项目',
+      contact_name: '张三',
+      event_location: '上海',
+      budget_min: 10,
+      staff_support: '[]',
+    })
     expect(toastState).toMatchObject({ title: '提交成功', icon: 'success' })
     vi.advanceTimersByTime(1499)
     expect(nav.urls).toEqual([])
@@ -219,9 +257,19 @@ describe('submit', () => {
 describe('frequent questions and reloads', () => {
   it('numbers the server’s questions; an empty list stays empty; a failure shows the seven built-in ones', async () => {
     const c = useCustomizeForm()
-    faqServer(() => ok({ list: [{ id: 4, title: '如何付款？' }, { id: 8, title: '能开发票吗？' }] }))
+    faqServer(() =>
+      ok({
+        list: [
+          { id: 4, title: '如何付款？' },
+          { id: 8, title: '能开发票吗？' },
+        ],
+      }),
+    )
     await c.fetchFaqList()
-    expect(c.faqList.value).toEqual([{ id: 4, num: 1, title: '如何付款？' }, { id: 8, num: 2, title: '能开发票吗？' }])
+    expect(c.faqList.value).toEqual([
+      { id: 4, num: 1, title: '如何付款？' },
+      { id: 8, num: 2, title: '能开发票吗？' },
+    ])
     faqServer(() => ok({ list: [] }))
     await c.fetchFaqList()
     expect(c.faqList.value).toEqual([])

@@ -12,7 +12,15 @@ import { asRecord } from '@/core/records'
 /** Option kinds in the order they are loaded, with the `type` the server knows them by. */
 
 // The built-in questions shown when the server has none.
-const FAQ_KEYS = ['customize.faq1', 'customize.faq2', 'customize.faq3', 'customize.faq4', 'customize.faq5', 'customize.faq6', 'customize.faq7'] as const
+const FAQ_KEYS = [
+  'customize.faq1',
+  'customize.faq2',
+  'customize.faq3',
+  'customize.faq4',
+  'customize.faq5',
+  'customize.faq6',
+  'customize.faq7',
+] as const
 export const OPTION_KINDS: [kind: OptionKind, type: number][] = [
   ['peopleCount', 1],
   ['stageScale', 2],
@@ -85,7 +93,13 @@ export function useCustomizeForm(createdAt = Date.now()) {
   }
 
   // ---- pickers -------------------------------------------------------------------------------
-  const picker = reactive({ show: false, key: '' as PickerKey | '', options: [] as OptionEntry[], columns: [] as string[], index: 0 })
+  const picker = reactive({
+    show: false,
+    key: '' as PickerKey | '',
+    options: [] as OptionEntry[],
+    columns: [] as string[],
+    index: 0,
+  })
 
   const kindOf = (key: PickerKey): OptionKind | null => {
     if (key.startsWith(STAFF_PREFIX)) return 'staffSupport'
@@ -166,8 +180,14 @@ export function useCustomizeForm(createdAt = Date.now()) {
     const i = list.indexOf(item)
     if (i >= 0) list.splice(i, 1)
   }
-  const removeStaffRow = itemTaps(() => form.staffSupport, (row) => row).wrap((row: StaffRow) => dropFrom(form.staffSupport, row))
-  const removeAttachment = itemTaps(() => form.attachments, (url) => url).wrap((url: string) => dropFrom(form.attachments, url))
+  const removeStaffRow = itemTaps(
+    () => form.staffSupport,
+    (row) => row,
+  ).wrap((row: StaffRow) => dropFrom(form.staffSupport, row))
+  const removeAttachment = itemTaps(
+    () => form.attachments,
+    (url) => url,
+  ).wrap((url: string) => dropFrom(form.attachments, url))
   const canAddAttachment = computed(() => form.attachments.length < MAX_ATTACHMENTS)
 
   /** Keeps a finished upload: a fourth one is dropped. */
@@ -189,14 +209,19 @@ export function useCustomizeForm(createdAt = Date.now()) {
 
   async function fetchFaqList(): Promise<void> {
     try {
-      serverFaq.value = helpListOf(await get('help/list', { category_id: 2 })).map((h, i) => ({ id: h.id, num: i + 1, title: h.title }))
+      serverFaq.value = helpListOf(await get('help/list', { category_id: 2 })).map((h, i) => ({
+        id: h.id,
+        num: i + 1,
+        title: h.title,
+      }))
       faqFallback.value = false
     } catch {
       faqFallback.value = true
     }
   }
 
-  const openQuestion = (q: FaqEntry) => openScreen(`/pages/service/onlineService?autoSend=${encodeURIComponent(q.title)}`)
+  const openQuestion = (q: FaqEntry) =>
+    openScreen(`/pages/service/onlineService?autoSend=${encodeURIComponent(q.title)}`)
   const consultOnline = () => openScreen('/pages/service/onlineService')
 
   // ---- reloads -------------------------------------------------------------------------------

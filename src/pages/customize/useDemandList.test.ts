@@ -11,7 +11,13 @@ vi.mock('@/host', async (importOriginal) => ({
   navigateTo: async (url: string) => void nav.urls.push(url),
 }))
 
-const entry = (id: number, over: Partial<DemandRecord> = {}): DemandRecord => ({ id, program_id: 100 + id, program_title: `节目${id}`, create_time: '2025-01-01 10:00:00', ...over })
+const entry = (id: number, over: Partial<DemandRecord> = {}): DemandRecord => ({
+  id,
+  program_id: 100 + id,
+  program_title: `节目${id}`,
+  create_time: '2025-01-01 10:00:00',
+  ...over,
+})
 
 /** Pages of demands by page number; records every request's query. */
 function listServer(pages: Record<number, DemandRecord[]>, total: number) {
@@ -35,7 +41,13 @@ beforeEach(() => {
 
 describe('loading', () => {
   it('asks with the screen’s list type, cleans covers and pages on at the end', async () => {
-    const asked = listServer({ 1: Array.from({ length: 10 }, (_, i) => entry(i + 1, { program_cover: '<p> http://h/c.png </p>' })), 2: [entry(11)] }, 11)
+    const asked = listServer(
+      {
+        1: Array.from({ length: 10 }, (_, i) => entry(i + 1, { program_cover: '<p> http://h/c.png </p>' })),
+        2: [entry(11)],
+      },
+      11,
+    )
     const d = customList()
     await d.fetchList(true)
     expect(asked[0]).toEqual({ page: '1', limit: '10', status: '', list_type: 'custom' })
@@ -110,7 +122,12 @@ describe('delete and place order', () => {
     const d = customList()
     await loaded(d, [entry(1), entry(2)])
     let deleted: unknown = null
-    server.use(http.post(BASE_URL + 'demand/projectDelete', async ({ request }) => ((deleted = await request.json()), HttpResponse.json({ code: 200 }))))
+    server.use(
+      http.post(
+        BASE_URL + 'demand/projectDelete',
+        async ({ request }) => ((deleted = await request.json()), HttpResponse.json({ code: 200 })),
+      ),
+    )
     await d.handleDelete()
     expect(toastState.title).toBe('请先选择项目')
     d.toggleSelect(d.list.value[0]!)
@@ -120,7 +137,13 @@ describe('delete and place order', () => {
     expect(modalQueue).toHaveLength(0)
     d.toggleSelect(d.list.value[0]!)
     const cancelled = d.handleDelete()
-    expect(modalQueue[0]).toMatchObject({ title: '提示', content: '确定删除该文件吗？', confirmText: '确认', cancelText: '取消', confirmColor: 'var(--c-danger)' })
+    expect(modalQueue[0]).toMatchObject({
+      title: '提示',
+      content: '确定删除该文件吗？',
+      confirmText: '确认',
+      cancelText: '取消',
+      confirmColor: 'var(--c-danger)',
+    })
     closeModal(false)
     await cancelled
     expect(deleted).toBeNull()

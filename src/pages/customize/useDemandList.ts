@@ -1,5 +1,17 @@
 import { ref } from 'vue'
-import { hideLoading, navigateTo, onLoad, onPullDownRefresh, onReachBottom, onShow, showLoading, showModal, showToast, stopPullDownRefresh, type PageQuery } from '@/host'
+import {
+  hideLoading,
+  navigateTo,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  showLoading,
+  showModal,
+  showToast,
+  stopPullDownRefresh,
+  type PageQuery,
+} from '@/host'
 import { get, post } from '@/core/apiClient'
 import { toastLoadFailure } from '@/core/recordLoad'
 import { t } from '@/core/localizer'
@@ -65,7 +77,10 @@ export function useDemandList(opts: DemandListOptions) {
   }
 
   // A delete or a reload moves the cards: the second tap of a double tap acts on nothing.
-  const taps = itemTaps(() => list.value, (e) => e.id)
+  const taps = itemTaps(
+    () => list.value,
+    (e) => e.id,
+  )
   const isSelected = (id: number) => selectedIds.value.includes(id)
   const toggleSelect = taps.wrap((entry: DemandRecord): void => {
     const i = selectedIds.value.indexOf(entry.id)
@@ -78,7 +93,13 @@ export function useDemandList(opts: DemandListOptions) {
     const ids = selectedIds.value
     if (!ids.length) return showToast({ title: t('common.noSelected'), icon: 'none' })
     if (ids.length > 1) return showToast({ title: t('demand.deleteOneOnly'), icon: 'none' })
-    const r = await showModal({ title: t('common.tip'), content: t('common.deleteConfirm'), confirmText: t('common.confirm'), cancelText: t('common.cancel'), ...DANGER_CONFIRM })
+    const r = await showModal({
+      title: t('common.tip'),
+      content: t('common.deleteConfirm'),
+      confirmText: t('common.confirm'),
+      cancelText: t('common.cancel'),
+      ...DANGER_CONFIRM,
+    })
     if (!r.confirm) return
     showLoading({ title: t('common.loading') })
     try {

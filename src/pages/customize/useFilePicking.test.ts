@@ -6,7 +6,15 @@ import { loadingState, toastState } from '@/host/ui'
 import { simulatedPhone } from '@/host/internal'
 import { useFilePicking } from './useFilePicking'
 
-const message = (over: Record<string, unknown> = {}) => ({ message: { type: 'fileSelected', fileName: 'a.pdf', fileSize: 3, base64: 'data:application/pdf;base64,YWJj', ...over } })
+const message = (over: Record<string, unknown> = {}) => ({
+  message: {
+    type: 'fileSelected',
+    fileName: 'a.pdf',
+    fileSize: 3,
+    base64: 'data:application/pdf;base64,YWJj',
+    ...over,
+  },
+})
 
 function picking(askStoragePermission = true) {
   const kept: [string, string][] = []
@@ -31,7 +39,12 @@ describe('the upload outcome', () => {
     ['an answer that is no envelope and says nothing', { nothing: 1 }, null, '上传失败'],
   ])('keeps %s', async (_name, answer, url, toast) => {
     let body: unknown
-    server.use(http.post(BASE_URL + 'upload/base64', async ({ request }) => ((body = await request.json()), HttpResponse.json(answer))))
+    server.use(
+      http.post(
+        BASE_URL + 'upload/base64',
+        async ({ request }) => ((body = await request.json()), HttpResponse.json(answer)),
+      ),
+    )
     const { p, kept } = picking()
     await p.uploadBase64('data:text/plain;base64,YQ==', 'a.txt')
     expect(body).toEqual({ file_base64: 'data:text/plain;base64,YQ==', filename: 'a.txt' })
@@ -53,7 +66,15 @@ describe('the upload outcome', () => {
 describe('web view messages', () => {
   it('closes the popup and uploads a message with content', async () => {
     let body: unknown
-    server.use(http.post(BASE_URL + 'upload/base64', async ({ request }) => ((body = await request.json()), HttpResponse.json({ code: 200, data: { url: 'http://h/x.pdf' } }))))
+    server.use(
+      http.post(
+        BASE_URL + 'upload/base64',
+        async ({ request }) => (
+          (body = await request.json()),
+          HttpResponse.json({ code: 200, data: { url: 'http://h/x.pdf' } })
+        ),
+      ),
+    )
     const { p, kept } = picking(false)
     await p.chooseFile()
     expect(p.showWebviewPopup.value).toBe(true)
@@ -64,9 +85,14 @@ describe('web view messages', () => {
     expect(body).toEqual({ file_base64: 'data:application/pdf;base64,YWJj', filename: 'a.pdf' })
   })
 
-  it('refuses a file over the platform\'s limit at once, naming it, without sending it', async () => {
+  it("refuses a file over the platform's limit at once, naming it, without sending it", async () => {
     let sent = false
-    server.use(http.post(BASE_URL + 'upload/base64', () => ((sent = true), HttpResponse.json({ code: 200, data: { url: 'http://h/x.pdf' } }))))
+    server.use(
+      http.post(
+        BASE_URL + 'upload/base64',
+        () => ((sent = true), HttpResponse.json({ code: 200, data: { url: 'http://h/x.pdf' } })),
+      ),
+    )
     const { p, kept } = picking(false)
     await p.chooseFile()
     p.onWebviewMessage([message({ fileSize: 50 * 1024 * 1024 + 1 })])
@@ -90,7 +116,8 @@ describe('web view messages', () => {
 })
 
 describe('storage permission on Android', () => {
-  const android = () => vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Linux; Android 14) Mobile')
+  const android = () =>
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Linux; Android 14) Mobile')
 
   it.each([
     ['both granted', {}, true],

@@ -19,7 +19,14 @@ function serve() {
     http.get(`${BASE_URL}program/categoryList`, ({ request }) => {
       log('categories', request.url)
       const en = request.headers.get('accept-language') === 'en'
-      return HttpResponse.json({ code: 200, msg: 'ok', data: [{ id: 2, name: en ? 'Music' : '音乐', weigh: 2 }, { id: 1, name: en ? 'Dance' : '舞蹈', weigh: 1 }] })
+      return HttpResponse.json({
+        code: 200,
+        msg: 'ok',
+        data: [
+          { id: 2, name: en ? 'Music' : '音乐', weigh: 2 },
+          { id: 1, name: en ? 'Dance' : '舞蹈', weigh: 1 },
+        ],
+      })
     }),
     http.get(`${BASE_URL}home/index`, ({ request }) => {
       log('home', request.url)
@@ -27,7 +34,11 @@ function serve() {
     }),
     http.get(`${BASE_URL}program/list`, ({ request }) => {
       log('list', request.url)
-      return HttpResponse.json({ code: 200, msg: 'ok', data: { list: [{ id: 9, title: '备选', cover: 'c.png', brief: '短' }], total: 1 } })
+      return HttpResponse.json({
+        code: 200,
+        msg: 'ok',
+        data: { list: [{ id: 9, title: '备选', cover: 'c.png', brief: '短' }], total: 1 },
+      })
     }),
   )
 }
@@ -44,7 +55,9 @@ afterEach(() => screen?.unmount())
 
 const open = async () => {
   // Screens the home leads to are stood in for: only where they are opened matters here.
-  screen = await openScreen('/pages/index', { 'pages/user/helpDetail': defineComponent({ render: () => h('div', 'help') }) })
+  screen = await openScreen('/pages/index', {
+    'pages/user/helpDetail': defineComponent({ render: () => h('div', 'help') }),
+  })
   await flushPromises()
   return screen
 }
@@ -56,11 +69,24 @@ describe('home screen', () => {
     expect(Object.fromEntries(calls.home![0]!)).toEqual({ category_id: '1' })
     expect(Object.fromEntries(calls.list![0]!)).toEqual({ page: '1', limit: '10', category_id: '1' })
     expect(s.top().find('.home__card-title').text()).toBe('备选')
-    expect(s.top().findAll('.category-strip__item').map((b) => b.text())).toEqual(['舞蹈', '音乐'])
+    expect(
+      s
+        .top()
+        .findAll('.category-strip__item')
+        .map((b) => b.text()),
+    ).toEqual(['舞蹈', '音乐'])
   })
 
   it('shows recommended programmes and sends a trimmed keyword only when there is one', async () => {
-    recommend = [{ id: 1, title: '推荐', cover: '<p>x.png</p>', brief: '一二三四五六七八九十一二三四五六七八九十多', filter_tag_names: ['a', 'b', 'c'] }]
+    recommend = [
+      {
+        id: 1,
+        title: '推荐',
+        cover: '<p>x.png</p>',
+        brief: '一二三四五六七八九十一二三四五六七八九十多',
+        filter_tag_names: ['a', 'b', 'c'],
+      },
+    ]
     const s = await open()
     expect(calls.list).toBeUndefined()
     expect(s.top().find('.home__brief').text()).toBe('一二三四五六七八九十一二三四五六七八九十...')
@@ -95,8 +121,15 @@ describe('home screen', () => {
     expect(calls.home!.length).toBe(before.home + 2)
     expect(calls.categories!.length).toBe(before.categories + 1)
     expect(s.top().find('.home__title').text()).toBe('Home')
-    expect(s.top().findAll('.home__promo').map((i) => i.attributes('src'))).toEqual([
-      'static/images/icons/promo_show_en.png', 'static/images/icons/promo_customize_en.png', 'static/images/icons/promo_actor_en.png',
+    expect(
+      s
+        .top()
+        .findAll('.home__promo')
+        .map((i) => i.attributes('src')),
+    ).toEqual([
+      'static/images/icons/promo_show_en.png',
+      'static/images/icons/promo_customize_en.png',
+      'static/images/icons/promo_actor_en.png',
     ])
     expect(s.top().findAll('.category-strip__item')[0]!.text()).toBe('Dance')
   })

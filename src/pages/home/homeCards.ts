@@ -60,7 +60,10 @@ const SERVICE_CYCLE: Omit<ServiceEntry, 'nameKey'>[] = [
 
 /** The server's service entries; what is not an entry is no entry, and takes no position. */
 export function serviceEntriesOf(list: unknown): ServiceEntry[] {
-  return recordsOf(list, (s) => textOf(s.name)).map((name, i) => ({ nameKey: name || 'home.categoryShow', ...SERVICE_CYCLE[i % SERVICE_CYCLE.length]! }))
+  return recordsOf(list, (s) => textOf(s.name)).map((name, i) => ({
+    nameKey: name || 'home.categoryShow',
+    ...SERVICE_CYCLE[i % SERVICE_CYCLE.length]!,
+  }))
 }
 
 export function promoPictures(locale: string): string[] {

@@ -5,7 +5,15 @@ import { get } from '@/core/apiClient'
 import { applyTabLabels, getLocale, loadCatalog, setLocale, t } from '@/core/localizer'
 import { getToken, privacyStore } from '@/core/sessionStore'
 import { categoriesOf, categoryIdOf } from '../show/catalogue'
-import { BUILT_IN_SERVICES, homeCardsOf, promoPictures, serviceEntriesOf, tabRouteOf, type HomeCard, type ServiceEntry } from './homeCards'
+import {
+  BUILT_IN_SERVICES,
+  homeCardsOf,
+  promoPictures,
+  serviceEntriesOf,
+  tabRouteOf,
+  type HomeCard,
+  type ServiceEntry,
+} from './homeCards'
 import { firstScreenDone } from '@/host/firstScreen'
 import type { ProgrammeCategory, ProgrammeSummary } from '../show/types'
 
@@ -179,8 +187,30 @@ export function useHome() {
   }
 
   return {
-    searchKey, currentLang, pendingLang, langVisible, privacyVisible, tabList, currentTab, selectedCategoryId, serviceList, promoList, ownPicturesShown, cards, gridState, retryGrid,
-    loadHomeData, loadCategories, selectCategory, search, chooseLanguage, evaluatePrivacy, agreePrivacy, disagreePrivacy,
-    openService, openCard, onPageLoad,
+    searchKey,
+    currentLang,
+    pendingLang,
+    langVisible,
+    privacyVisible,
+    tabList,
+    currentTab,
+    selectedCategoryId,
+    serviceList,
+    promoList,
+    ownPicturesShown,
+    cards,
+    gridState,
+    retryGrid,
+    loadHomeData,
+    loadCategories,
+    selectCategory,
+    search,
+    chooseLanguage,
+    evaluatePrivacy,
+    agreePrivacy,
+    disagreePrivacy,
+    openService,
+    openCard,
+    onPageLoad,
   }
 }

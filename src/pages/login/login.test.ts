@@ -170,7 +170,9 @@ describe('WeChat sign-in', () => {
     await tick()
     await wechatTap()
     await settle(() => expect(s.toast()).toBe('登录成功'))
-    expect(bodies).toEqual([{ access_token: 'sim-weixin-bound', openid: 'sim-openid-bound', unionid: 'sim-union-bound' }])
+    expect(bodies).toEqual([
+      { access_token: 'sim-weixin-bound', openid: 'sim-openid-bound', unionid: 'sim-union-bound' },
+    ])
     expect(s.loading()).toBe(false)
     expect(storage.get('token')).toBe('wx-tk')
     expect(storage.get('userInfo')).toBe('{"id":1}')
@@ -225,7 +227,10 @@ describe('wechatLogout', () => {
   it.each([
     ['the services cannot be listed', () => vi.spyOn(device, 'getOAuthProviders').mockRejectedValue(new Error('x'))],
     ['there is no weixin service', () => vi.spyOn(device, 'getOAuthProviders').mockResolvedValue(['qq'])],
-    ['the sign-out fails', () => vi.spyOn(device, 'oauthLogout').mockRejectedValue(new HostError('fail', 'oauthLogout'))],
+    [
+      'the sign-out fails',
+      () => vi.spyOn(device, 'oauthLogout').mockRejectedValue(new HostError('fail', 'oauthLogout')),
+    ],
   ])('completes with false when %s', async (_name, arrange) => {
     const spy = arrange()
     await expect(wechatLogout()).resolves.toBe(false)

@@ -15,7 +15,10 @@ const topQuery = () => navState.stack.at(-1)!.query
 
 describe('forgot-password screen', () => {
   it('asks for a number, then opens verification with it; the service link opens the service centre', async () => {
-    s = await openAccountScreen('/pages/login/forgotPassword', { 'pages/login/verifyCode': Blank, 'pages/service/serviceCenter': Blank })
+    s = await openAccountScreen('/pages/login/forgotPassword', {
+      'pages/login/verifyCode': Blank,
+      'pages/service/serviceCenter': Blank,
+    })
     await el('.forgot__submit').trigger('submit')
     expect(s.toast()).toBe('请输入手机号')
     await el('.forgot__phone').setValue('13800138000')
@@ -104,7 +107,10 @@ describe('reset-password screen', () => {
   it('opened at step 3 shows only the passwords, sends the route phone and code, and goes back 3 pages', async () => {
     useScreenClock({ date: true })
     const bodies = fakeApi('post', 'auth/resetPassword')
-    s = await openAccountScreen('/pages/login/login', { 'pages/login/forgotPassword': Blank, 'pages/login/verifyCode': Blank })
+    s = await openAccountScreen('/pages/login/login', {
+      'pages/login/forgotPassword': Blank,
+      'pages/login/verifyCode': Blank,
+    })
     await navigateTo('/pages/login/forgotPassword')
     await navigateTo('/pages/login/verifyCode?phone=13800138000')
     await navigateTo('/pages/login/resetPassword?phone=13800138000&code=4709&step=3')
@@ -121,7 +127,9 @@ describe('reset-password screen', () => {
     await confirm!.setValue('fresh123')
     await el('.reset__submit').trigger('submit')
     await settle(() => expect(s.toast()).toBe('密码重置成功'))
-    expect(bodies).toEqual([{ phone: '13800138000', sms_code: '4709', password: 'fresh123', password_confirmation: 'fresh123' }])
+    expect(bodies).toEqual([
+      { phone: '13800138000', sms_code: '4709', password: 'fresh123', password_confirmation: 'fresh123' },
+    ])
     // Real time moves the screen's clock too: leave it room on a busy machine.
     await vi.advanceTimersByTimeAsync(1000)
     expect(s.stack()).toHaveLength(4)
@@ -131,7 +139,11 @@ describe('reset-password screen', () => {
 
   it('shows each password in clear with its own eye', async () => {
     s = await openAccountScreen('/pages/login/resetPassword?step=3')
-    const inputs = () => s.top().findAll('.reset__password input, .reset__confirm input').map((i) => i.attributes('type'))
+    const inputs = () =>
+      s
+        .top()
+        .findAll('.reset__password input, .reset__confirm input')
+        .map((i) => i.attributes('type'))
     expect(inputs()).toEqual(['password', 'password'])
     await s.top().find('.reset__confirm .acc__eye').trigger('click')
     expect(inputs()).toEqual(['password', 'text'])

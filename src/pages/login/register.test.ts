@@ -21,7 +21,14 @@ describe('register screen', () => {
   })
 
   async function fillForm(change: Partial<Record<'email' | 'phone' | 'code' | 'password' | 'confirm', string>> = {}) {
-    const f = { email: 'new@example.test', phone: '13911112222', code: '1234', password: 'secret12', confirm: 'secret12', ...change }
+    const f = {
+      email: 'new@example.test',
+      phone: '13911112222',
+      code: '1234',
+      password: 'secret12',
+      confirm: 'secret12',
+      ...change,
+    }
     for (const [k, v] of Object.entries(f)) await el(`.register__${k}`).setValue(v)
   }
 
@@ -64,7 +71,13 @@ describe('register screen', () => {
   })
 
   it('lets a failed sending be retried at once, showing the message or its fallback', async () => {
-    const bodies = fakeApi('post', 'auth/sendSmsCode', { code: 400, msg: '验证码发送过于频繁，请30秒后再试' }, 'network', {})
+    const bodies = fakeApi(
+      'post',
+      'auth/sendSmsCode',
+      { code: 400, msg: '验证码发送过于频繁，请30秒后再试' },
+      'network',
+      {},
+    )
     await el('.register__phone').setValue('13911112222')
     const send = () => el('.register__send').trigger('click')
     await send()
@@ -109,7 +122,15 @@ describe('register screen', () => {
     await fillForm()
     await el('.register__submit').trigger('submit')
     await settle(() => expect(s.top().find('.done').exists()).toBe(true))
-    expect(reg).toEqual([{ phone: '13911112222', sms_code: '1234', password: 'secret12', password_confirmation: 'secret12', email: 'new@example.test' }])
+    expect(reg).toEqual([
+      {
+        phone: '13911112222',
+        sms_code: '1234',
+        password: 'secret12',
+        password_confirmation: 'secret12',
+        email: 'new@example.test',
+      },
+    ])
     await s.top().find('.done').trigger('click')
     expect(login).toEqual([])
     await s.top().find('.done__btn').trigger('click')

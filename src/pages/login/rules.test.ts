@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { decodeQueryValue, digitsOnly, errorFieldOf, isPhoneNumber, isSmsCode, registerMarks, registerProblem, type RegisterForm } from './rules'
+import {
+  decodeQueryValue,
+  digitsOnly,
+  errorFieldOf,
+  isPhoneNumber,
+  isSmsCode,
+  registerMarks,
+  registerProblem,
+  type RegisterForm,
+} from './rules'
 import { bindPhoneUrl, isFlagSet, wechatOutcome } from './wechat'
 import { parseUrl } from '@/host/navigation'
 
@@ -52,9 +61,20 @@ describe('register input filters and rules', () => {
     expect(isSmsCode(code)).toBe(ok)
   })
 
-  const good: RegisterForm = { email: 'a@b.c', phone: '13800138000', code: '1234', password: 'pw1234', confirmPassword: 'pw1234', agreed: true }
+  const good: RegisterForm = {
+    email: 'a@b.c',
+    phone: '13800138000',
+    code: '1234',
+    password: 'pw1234',
+    confirmPassword: 'pw1234',
+    agreed: true,
+  }
   it.each([
-    ['unticked with everything empty', { agreed: false, email: '', phone: '', code: '', password: '', confirmPassword: '' }, 'login.pleaseAgree'],
+    [
+      'unticked with everything empty',
+      { agreed: false, email: '', phone: '', code: '', password: '', confirmPassword: '' },
+      'login.pleaseAgree',
+    ],
     ['an empty e-mail', { email: '' }, 'common.fillComplete'],
     ['an empty field and a bad phone', { confirmPassword: '', phone: '12800138000' }, 'common.fillComplete'],
     ['a second digit 2', { phone: '12800138000' }, 'login.phoneInvalid'],
@@ -66,9 +86,16 @@ describe('register input filters and rules', () => {
     expect(registerProblem({ ...good, ...change })).toBe(want)
   })
 
-  const marked = (change: Partial<RegisterForm>) => Object.entries(registerMarks({ ...good, ...change })).filter(([, bad]) => bad).map(([k]) => k)
+  const marked = (change: Partial<RegisterForm>) =>
+    Object.entries(registerMarks({ ...good, ...change }))
+      .filter(([, bad]) => bad)
+      .map(([k]) => k)
   it.each([
-    ['everything empty and unticked', { agreed: false, email: '', phone: '', code: '', password: '', confirmPassword: '' }, ['email', 'phone', 'code', 'password', 'confirmPassword', 'agreed']],
+    [
+      'everything empty and unticked',
+      { agreed: false, email: '', phone: '', code: '', password: '', confirmPassword: '' },
+      ['email', 'phone', 'code', 'password', 'confirmPassword', 'agreed'],
+    ],
     ['a bad phone and a short code', { phone: '12800138000', code: '123' }, ['phone', 'code']],
     ['a confirmation that differs', { confirmPassword: 'pw1234 ' }, ['confirmPassword']],
     ['nothing wrong', {}, []],
@@ -79,13 +106,25 @@ describe('register input filters and rules', () => {
 
 describe('WeChat sign-in outcomes', () => {
   it.each([
-    ['bound with a token', { bind_phone: 1, token: 'tk', user: { id: 1 } }, { kind: 'signedIn', token: 'tk', user: { id: 1 } }],
+    [
+      'bound with a token',
+      { bind_phone: 1, token: 'tk', user: { id: 1 } },
+      { kind: 'signedIn', token: 'tk', user: { id: 1 } },
+    ],
     ['bound as text "1"', { bind_phone: '1', token: 'tk' }, { kind: 'signedIn', token: 'tk' }],
-    ['bound as true, inside response', { response: { bind_phone: true, token: 'tk' } }, { kind: 'signedIn', token: 'tk' }],
+    [
+      'bound as true, inside response',
+      { response: { bind_phone: true, token: 'tk' } },
+      { kind: 'signedIn', token: 'tk' },
+    ],
     ['bound but without a token', { bind_phone: true }, { kind: 'fail' }],
     ['bound with an empty token', { bind_phone: 1, token: '' }, { kind: 'fail' }],
     ['unbound with a bind token', { bind_phone: 0, bind_token: 'b' }, { kind: 'bind', bindToken: 'b' }],
-    ['unbound as "0", inside response', { response: { bind_phone: '0', bind_token: 'b' } }, { kind: 'bind', bindToken: 'b' }],
+    [
+      'unbound as "0", inside response',
+      { response: { bind_phone: '0', bind_token: 'b' } },
+      { kind: 'bind', bindToken: 'b' },
+    ],
     ['no flag and a bind token', { bind_token: 'b' }, { kind: 'bind', bindToken: 'b' }],
     ['bound and a bind token only', { bind_phone: 1, bind_token: 'b' }, { kind: 'fail' }],
     ['unbound without a bind token', { bind_phone: 0, token: 'tk' }, { kind: 'fail' }],

@@ -1,5 +1,14 @@
 import { ref } from 'vue'
-import { hideLoading, redirectTo, showLoading, showToast, switchTab, useFieldMarks, usePageTimers, type PageQuery } from '@/host'
+import {
+  hideLoading,
+  redirectTo,
+  showLoading,
+  showToast,
+  switchTab,
+  useFieldMarks,
+  usePageTimers,
+  type PageQuery,
+} from '@/host'
 import { errorText, post } from '@/core/apiClient'
 import { later, singleFlight } from '@/core/tapGuard'
 import { t } from '@/core/localizer'

@@ -63,7 +63,10 @@ export function useResetPassword() {
   const submitReset = singleFlight(async () => {
     const mismatch = password.value !== confirmPassword.value
     if (marks.mark({ password: !password.value, confirmPassword: !confirmPassword.value || mismatch })) {
-      return showToast({ title: t(!password.value || !confirmPassword.value ? 'common.fillComplete' : 'common.passwordMismatch'), icon: 'none' })
+      return showToast({
+        title: t(!password.value || !confirmPassword.value ? 'common.fillComplete' : 'common.passwordMismatch'),
+        icon: 'none',
+      })
     }
     try {
       await post('auth/resetPassword', {

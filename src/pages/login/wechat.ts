@@ -9,7 +9,11 @@ export async function authorizeWechat(): Promise<{ access_token: string; openid:
     const res = await device.oauthLogin(PROVIDER)
     const a = res?.authResult
     if (!a) return null
-    return { access_token: String(a.access_token ?? ''), openid: String(a.openid ?? ''), unionid: String(a.unionid ?? '') }
+    return {
+      access_token: String(a.access_token ?? ''),
+      openid: String(a.openid ?? ''),
+      unionid: String(a.unionid ?? ''),
+    }
   } catch {
     return null
   }
@@ -38,9 +42,7 @@ export function isFlagSet(v: unknown): boolean {
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export type WechatOutcome =
-  | { kind: 'signedIn'; token: string; user?: UserRecord }
-  | { kind: 'bind'; bindToken: string }
-  | { kind: 'fail' }
+  { kind: 'signedIn'; token: string; user?: UserRecord } | { kind: 'bind'; bindToken: string } | { kind: 'fail' }
 
 /** What a WeChat sign-in answer leads to; `data` may carry the record itself or in its member `response`. */
 export function wechatOutcome(data: unknown): WechatOutcome {
@@ -56,4 +58,5 @@ export function wechatOutcome(data: unknown): WechatOutcome {
 }
 
 /** The phone-binding route for a bind token, which may hold characters such as "+" and "/". */
-export const bindPhoneUrl = (bindToken: string): string => `/pages/login/bindPhone?bindToken=${encodeURIComponent(bindToken)}`
+export const bindPhoneUrl = (bindToken: string): string =>
+  `/pages/login/bindPhone?bindToken=${encodeURIComponent(bindToken)}`

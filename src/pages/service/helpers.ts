@@ -39,7 +39,10 @@ export function helpListOf(res: unknown): HelpListItem[] {
     .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
     .map((e) => {
       const id = typeof e.id === 'number' || typeof e.id === 'string' ? Number(e.id) : NaN
-      return { id: Number.isFinite(id) && String(e.id).trim() !== '' ? id : undefined, title: typeof e.title === 'string' ? e.title : '' }
+      return {
+        id: Number.isFinite(id) && String(e.id).trim() !== '' ? id : undefined,
+        title: typeof e.title === 'string' ? e.title : '',
+      }
     })
 }
 

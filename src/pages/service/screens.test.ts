@@ -33,7 +33,10 @@ afterEach(() => {
 
 describe('hand-over to an agent', () => {
   beforeEach(async () => {
-    screen = await openScreen('/pages/user/helpList', { 'pages/user/helpList': Base, 'pages/service/customerService': Base })
+    screen = await openScreen('/pages/user/helpList', {
+      'pages/user/helpList': Base,
+      'pages/service/customerService': Base,
+    })
   })
 
   it('asks a signed-out user to sign in and requests nothing', async () => {
@@ -43,7 +46,12 @@ describe('hand-over to an agent', () => {
   })
 
   it.each([
-    ['an address opens the customer-service screen with it encoded', () => ok({ url: 'http://cs.test/a?b=1&c=2' }), '', 'http%3A%2F%2Fcs.test%2Fa%3Fb%3D1%26c%3D2'],
+    [
+      'an address opens the customer-service screen with it encoded',
+      () => ok({ url: 'http://cs.test/a?b=1&c=2' }),
+      '',
+      'http%3A%2F%2Fcs.test%2Fa%3Fb%3D1%26c%3D2',
+    ],
     ['no address', () => ok({ url: '' }), '客服系统暂未配置', null],
     ['HTTP 503', () => HttpResponse.json({}, { status: 503 }), '客服系统暂未配置', null],
     ['HTTP 401 shows the assistant text', () => HttpResponse.json({}, { status: 401 }), '请先登录', null],
@@ -64,11 +72,13 @@ describe('hand-over to an agent', () => {
 
 describe('customer-service screen', () => {
   it.each([
-    ['on the platform\'s own origin', `${BASE_HOST}/cs/?ticket=a&lang=zh`],
+    ["on the platform's own origin", `${BASE_HOST}/cs/?ticket=a&lang=zh`],
     ['on an origin the platform handed out before', 'https://desk.cs.test/page?x=1'],
   ])('shows an address it was given %s without asking for one', async (_n, given) => {
     let asked = 0
-    server.use(http.get(BASE_URL + 'chatbot/customer-service-url', () => (asked++, ok({ url: 'https://desk.cs.test/t' }))))
+    server.use(
+      http.get(BASE_URL + 'chatbot/customer-service-url', () => (asked++, ok({ url: 'https://desk.cs.test/t' }))),
+    )
     await getCustomerServiceUrl()
     asked = 0
     const s = await openOverBase(`/pages/service/customerService?url=${encodeURIComponent(given)}`)
@@ -77,11 +87,19 @@ describe('customer-service screen', () => {
   })
 
   it.each([['javascript:alert(1)'], ['https://evil.example/phish'], [`${BASE_HOST}.evil.example/phish`]])(
-    'never frames %s: it asks the platform for its page instead, in the app\'s language',
+    "never frames %s: it asks the platform for its page instead, in the app's language",
     async (given) => {
       storage.set('locale', 'en')
       const langs: (string | null)[] = []
-      server.use(http.get(BASE_URL + 'chatbot/customer-service-url', ({ request }) => (langs.push(new URL(request.url).searchParams.get('lang')), ok({ url: 'https://cs.test/chat' }))))
+      server.use(
+        http.get(
+          BASE_URL + 'chatbot/customer-service-url',
+          ({ request }) => (
+            langs.push(new URL(request.url).searchParams.get('lang')),
+            ok({ url: 'https://cs.test/chat' })
+          ),
+        ),
+      )
       const s = await openOverBase(`/pages/service/customerService?url=${encodeURIComponent(given)}`)
       expect(s.top().find('iframe').attributes('src')).toBe('https://cs.test/chat')
       expect(langs).toEqual(['en'])
@@ -108,8 +126,12 @@ describe('customer-service screen', () => {
 describe('service centre', () => {
   function centreServer(config: Record<string, unknown> | 'fail', n = 9) {
     server.use(
-      http.get(BASE_URL + 'help/list', () => ok({ list: Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `问题${i + 1}` })) })),
-      http.get(BASE_URL + 'config/system', () => (config === 'fail' ? HttpResponse.json({}, { status: 500 }) : ok(config))),
+      http.get(BASE_URL + 'help/list', () =>
+        ok({ list: Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `问题${i + 1}` })) }),
+      ),
+      http.get(BASE_URL + 'config/system', () =>
+        config === 'fail' ? HttpResponse.json({}, { status: 500 }) : ok(config),
+      ),
     )
   }
 
@@ -135,8 +157,18 @@ describe('service centre', () => {
   })
 
   it.each([
-    ['the configured number and hours', { service_phone: '400-123-4567', service_work_time: '每天 8:00-20:00' }, '400-123-4567', '每天 8:00-20:00'],
-    ['a number without hours shows the catalog hours', { service_phone: '400-1' }, '400-1', '法定工作日上午9:00-下午18:00'],
+    [
+      'the configured number and hours',
+      { service_phone: '400-123-4567', service_work_time: '每天 8:00-20:00' },
+      '400-123-4567',
+      '每天 8:00-20:00',
+    ],
+    [
+      'a number without hours shows the catalog hours',
+      { service_phone: '400-1' },
+      '400-1',
+      '法定工作日上午9:00-下午18:00',
+    ],
     ['a failed configuration', 'fail' as const, '暂无联系电话', '法定工作日上午9:00-下午18:00'],
   ])('the phone popup shows %s', async (_n, config, number, hours) => {
     centreServer(config)
@@ -167,7 +199,12 @@ describe('complaint screen', () => {
   it('keeps submit disabled for a blank description, sends the form as typed and goes back after the success', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const bodies: unknown[] = []
-    server.use(http.post(BASE_URL + 'complaint/submit', async ({ request }) => (bodies.push(await request.json()), ok({ id: 1 }))))
+    server.use(
+      http.post(
+        BASE_URL + 'complaint/submit',
+        async ({ request }) => (bodies.push(await request.json()), ok({ id: 1 })),
+      ),
+    )
     const s = await openOverBase('/pages/service/complaint')
     const button = () => s.top().find('.complaint__submit')
     expect(button().attributes('disabled')).toBeDefined()

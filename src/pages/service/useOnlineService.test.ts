@@ -12,7 +12,11 @@ function helpServer(list: unknown[] | 'fail', details: Record<number, unknown> =
   const asked: number[] = []
   server.use(
     http.get(BASE_URL + 'help/list', ({ request }) =>
-      list === 'fail' ? HttpResponse.json({}, { status: 500 }) : new URL(request.url).searchParams.get('category_id') === '2' ? ok({ list }) : ok({ list: [] }),
+      list === 'fail'
+        ? HttpResponse.json({}, { status: 500 })
+        : new URL(request.url).searchParams.get('category_id') === '2'
+          ? ok({ list })
+          : ok({ list: [] }),
     ),
     http.get(BASE_URL + 'help/detail', ({ request }) => {
       const id = Number(new URL(request.url).searchParams.get('id'))
@@ -38,7 +42,11 @@ describe('online service', () => {
   it.each([
     ['the first four of a longer list', articles(6), ['问题1', '问题2', '问题3', '问题4']],
     ['a list of two', articles(2), ['问题1', '问题2']],
-    ['the fixed four on failure', 'fail' as const, ['可以定制吗？', '可以换票吗？', '不同费用有何区别？', '支付价格为何不同于预估价格？']],
+    [
+      'the fixed four on failure',
+      'fail' as const,
+      ['可以定制吗？', '可以换票吗？', '不同费用有何区别？', '支付价格为何不同于预估价格？'],
+    ],
   ])('hot questions: %s', async (_n, list, titles) => {
     helpServer(list)
     const s = useOnlineService()

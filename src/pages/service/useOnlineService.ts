@@ -44,7 +44,8 @@ export function useOnlineService() {
     messageList.value.push({ type: 'user', content: text, time: timeText() })
     scrollToBottom()
     // By id when the card gave one, otherwise only the exact title counts.
-    const q = id !== undefined ? hotQuestions.value.find((h) => h.id === id) : hotQuestions.value.find((h) => h.title === text)
+    const q =
+      id !== undefined ? hotQuestions.value.find((h) => h.id === id) : hotQuestions.value.find((h) => h.title === text)
     const pending = t('service.replyPending')
     if (!q || q.id === undefined) {
       answerLater(pending)

@@ -22,17 +22,43 @@ beforeEach(() => {
   detailGate = null
   server.use(
     http.get(`${BASE_URL}bannerList`, () => HttpResponse.json({ code: 200, data: banners })),
-    http.get(`${BASE_URL}filter/tagList`, () => HttpResponse.json({ code: 200, data: [{ id: 6, name: '核心标签', children: [{ id: 601, name: '一级' }] }, { id: 5, name: '岗位', children: [{ id: 501, name: '舞者' }] }] })),
+    http.get(`${BASE_URL}filter/tagList`, () =>
+      HttpResponse.json({
+        code: 200,
+        data: [
+          { id: 6, name: '核心标签', children: [{ id: 601, name: '一级' }] },
+          { id: 5, name: '岗位', children: [{ id: 501, name: '舞者' }] },
+        ],
+      }),
+    ),
     http.get(`${BASE_URL}actor/list`, ({ request }) => {
       actorCalls.push(Object.fromEntries(new URL(request.url).searchParams))
-      return HttpResponse.json({ code: 200, data: { list: [{ id: 1, name: '李雪', avatar: '<p>a.png</p>', intro: '<p>舞者</p>', role_list: ['舞者', '领舞'], english_name: 'Li Xue', core_tags: ['一级'] }], total: 1 } })
+      return HttpResponse.json({
+        code: 200,
+        data: {
+          list: [
+            {
+              id: 1,
+              name: '李雪',
+              avatar: '<p>a.png</p>',
+              intro: '<p>舞者</p>',
+              role_list: ['舞者', '领舞'],
+              english_name: 'Li Xue',
+              core_tags: ['一级'],
+            },
+          ],
+          total: 1,
+        },
+      })
     }),
     http.get(`${BASE_URL}actor/detail`, async ({ request }) => {
       const id = new URL(request.url).searchParams.get('id')!
       detailAsked.push(id)
       if (detailGate) await detailGate
       const rec = actorRecord(id)
-      return rec ? HttpResponse.json({ code: 200, data: rec }) : HttpResponse.json({ code: 500, msg: 'down' }, { status: 500 })
+      return rec
+        ? HttpResponse.json({ code: 200, data: rec })
+        : HttpResponse.json({ code: 500, msg: 'down' }, { status: 500 })
     }),
   )
 })
@@ -43,7 +69,6 @@ const top = () => navState.stack.at(-1)!
 const stub = defineComponent({ render: () => h('div', 'stub') })
 const STUBS = { 'pages/show/showDetail': stub, 'pages/show/videoPlayer': stub, 'pages/show/showPhotos': stub }
 
-
 // The filter popup's code is fetched on its first opening; here it is at hand before the tests tap.
 beforeAll(() => import('./components/FilterPopup.vue'), 30000)
 describe('actor list', () => {
@@ -52,7 +77,12 @@ describe('actor list', () => {
     [1, true, false],
     [2, true, true],
   ])('with %i banner(s): carousel %s, dots %s', async (n, carousel, dots) => {
-    banners = Array.from({ length: n }, (_, i) => ({ id: i + 1, image: `b${i}.png`, jump_type: 'program', jump_target: String(i + 1) }))
+    banners = Array.from({ length: n }, (_, i) => ({
+      id: i + 1,
+      image: `b${i}.png`,
+      jump_type: 'program',
+      jump_target: String(i + 1),
+    }))
     s = await openScreen('/pages/show/actorList', STUBS)
     await flushPromises()
     expect(s.top().find('.van-swipe').exists()).toBe(carousel)
@@ -61,7 +91,10 @@ describe('actor list', () => {
   })
 
   it('opens the programme of a banner, and does nothing for one without a target', async () => {
-    banners = [{ id: 1, image: 'a.png', jump_type: 'program', jump_target: '' }, { id: 2, image: 'b.png', jump_type: 'program', jump_target: '27' }]
+    banners = [
+      { id: 1, image: 'a.png', jump_type: 'program', jump_target: '' },
+      { id: 2, image: 'b.png', jump_type: 'program', jump_target: '27' },
+    ]
     s = await openScreen('/pages/show/actorList', STUBS)
     await flushPromises()
     const slides = s.top().findAll('.actor-list__slide')
@@ -93,7 +126,12 @@ describe('actor list', () => {
       await flushPromises()
     }
     expect(actorCalls.at(-1)!.filter_tag_ids).toBe('501,601')
-    expect(s.top().findAll('.filter-bar__entry').map((e) => e.text())).toEqual(['核心标签(1)', '岗位(1)'])
+    expect(
+      s
+        .top()
+        .findAll('.filter-bar__entry')
+        .map((e) => e.text()),
+    ).toEqual(['核心标签(1)', '岗位(1)'])
     await s.top().find('.actor-list__reset').trigger('click')
     await flushPromises()
     expect(actorCalls.at(-1)!.filter_tag_ids).toBeUndefined()
@@ -107,7 +145,10 @@ describe('actor list state', () => {
       http.get(`${BASE_URL}actor/list`, async ({ request }) => {
         const tags = new URL(request.url).searchParams.get('filter_tag_ids') ?? ''
         await new Promise<void>((go) => held.push({ tags, go }))
-        return HttpResponse.json({ code: 200, data: { list: [{ id: tags ? 2 : 1, name: tags ? '舞者' : '全部' }], total: 1 } })
+        return HttpResponse.json({
+          code: 200,
+          data: { list: [{ id: tags ? 2 : 1, name: tags ? '舞者' : '全部' }], total: 1 },
+        })
       }),
     )
     const a = useActorList()
@@ -137,7 +178,10 @@ describe('actor detail', () => {
       ai_background: 1,
       case_list: [{ cover: 'c1.png' }, { cover: '' }],
       case_images: [],
-      demos: [{ video_url: 'd.webm', title: '演示' }, { cover: 'x.png', title: '无视频' }],
+      demos: [
+        { video_url: 'd.webm', title: '演示' },
+        { cover: 'x.png', title: '无视频' },
+      ],
       video_list: Array.from({ length: 7 }, (_, i) => ({ cover: `s${i}.png`, video_url: i ? 'v.webm' : '' })),
     })
     s = await openScreen('/pages/show/actorDetail?id=1', STUBS)
@@ -173,7 +217,14 @@ describe('cast list', () => {
     s = await openScreen(`/pages/show/castList?actors=${encodeQueryList(entries)}`, { 'pages/show/actorDetail': stub })
     await vi.waitFor(() => expect(detailAsked.sort()).toEqual(['1', '2']))
     release()
-    await vi.waitFor(() => expect(s.top().findAll('.cast-card__name').map((n) => n.text())).toEqual(['甲全名', '乙', '丙']))
+    await vi.waitFor(() =>
+      expect(
+        s
+          .top()
+          .findAll('.cast-card__name')
+          .map((n) => n.text()),
+      ).toEqual(['甲全名', '乙', '丙']),
+    )
     expect(s.top().find('.cast-card__chip').text()).toBe('一级')
     expect(s.top().find('.cast-card__desc').text()).toBe('舞者')
 

@@ -8,7 +8,15 @@ const phone = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => {}),
 vi.mock('@/host', async (original) => ({
   ...(await original<typeof import('@/host')>()),
   navigateTo: phone.navigateTo,
-  getSystemInfo: () => ({ platform: 'web', windowWidth: phone.size.width, windowHeight: phone.size.height, screenWidth: 0, screenHeight: 0, statusBarHeight: 0, pixelRatio: 1 }),
+  getSystemInfo: () => ({
+    platform: 'web',
+    windowWidth: phone.size.width,
+    windowHeight: phone.size.height,
+    screenWidth: 0,
+    screenHeight: 0,
+    statusBarHeight: 0,
+    pixelRatio: 1,
+  }),
 }))
 beforeEach(() => phone.navigateTo.mockClear())
 

@@ -2,19 +2,47 @@ import { describe, expect, it } from 'vitest'
 import { sortByWeigh } from './catalogue'
 import { homeCardOf, serviceEntriesOf, shortBrief } from '../home/homeCards'
 import {
-  programListParams, rebuildFilters, selectionCount, sortEntry, tagEntryOf, toggleChoice, type Selections,
+  programListParams,
+  rebuildFilters,
+  selectionCount,
+  sortEntry,
+  tagEntryOf,
+  toggleChoice,
+  type Selections,
 } from './filters'
 import {
-  actorSubtitle, actorTagIds, bannerRoute, castCardId, castCardOf, completeCastCard, demosOf, dialNumberOf, introOf, newDemandIdOf, normaliseDetail,
-  photoListOf, shortVideosOf,
+  actorSubtitle,
+  actorTagIds,
+  bannerRoute,
+  castCardId,
+  castCardOf,
+  completeCastCard,
+  demosOf,
+  dialNumberOf,
+  introOf,
+  newDemandIdOf,
+  normaliseDetail,
+  photoListOf,
+  shortVideosOf,
 } from './details'
 import type { FilterEntry, TagGroup } from './types'
 
-const group = (id: number, name: string, extra: Partial<TagGroup> = {}): TagGroup => ({ id, name, children: [{ id: id * 10, name: 'x' }], ...extra })
+const group = (id: number, name: string, extra: Partial<TagGroup> = {}): TagGroup => ({
+  id,
+  name,
+  children: [{ id: id * 10, name: 'x' }],
+  ...extra,
+})
 
 describe('ordering and shortening', () => {
   it('orders categories by weigh, a missing weight as 0, ties in server order', () => {
-    const list = [{ id: 'a', weigh: 2 }, { id: 'b' }, { id: 'c', weigh: 1 }, { id: 'd', weigh: 0 }, { id: 'e', weigh: 1 }]
+    const list = [
+      { id: 'a', weigh: 2 },
+      { id: 'b' },
+      { id: 'c', weigh: 1 },
+      { id: 'd', weigh: 0 },
+      { id: 'e', weigh: 1 },
+    ]
     expect(sortByWeigh(list).map((c) => c.id)).toEqual(['b', 'd', 'c', 'e', 'a'])
     expect(sortByWeigh(null)).toEqual([])
   })
@@ -28,14 +56,25 @@ describe('ordering and shortening', () => {
   })
 
   it('makes home cards with a cleaned cover and safe defaults', () => {
-    expect(homeCardOf({ id: 3, cover: ' <img src=x> http://h/c.png </img> ' })).toEqual({ id: 3, cover: 'http://h/c.png', title: '', filter_tag_names: [], brief: '' })
+    expect(homeCardOf({ id: 3, cover: ' <img src=x> http://h/c.png </img> ' })).toEqual({
+      id: 3,
+      cover: 'http://h/c.png',
+      title: '',
+      filter_tag_names: [],
+      brief: '',
+    })
   })
 
   it('gives server service entries the icon and route of their position, every five', () => {
     const entries = serviceEntriesOf(Array.from({ length: 7 }, (_, i) => ({ name: i === 2 ? '' : `s${i}` })))
     expect(entries.map((e) => e.path)).toEqual([
-      '/pages/show/showList', '/pages/customize/customize', '/pages/show/actorList', '/pages/ai/chat', '/pages/user/helpDetail?id=7',
-      '/pages/show/showList', '/pages/customize/customize',
+      '/pages/show/showList',
+      '/pages/customize/customize',
+      '/pages/show/actorList',
+      '/pages/ai/chat',
+      '/pages/user/helpDetail?id=7',
+      '/pages/show/showList',
+      '/pages/customize/customize',
     ])
     expect(entries[4]!.iconSrc).toMatch(/headset\.png$/)
     expect(entries[5]!.iconSrc).toBe(entries[0]!.iconSrc)
@@ -54,14 +93,20 @@ describe('programme list filters', () => {
   it.each<[string, Selections, Record<string, string>]>([
     ['nothing chosen', { sort: ['default'] }, {}],
     ['a sort', { sort: ['price_asc'] }, { sort: 'price_asc' }],
-    ['region tags apart from the others, in bar order', { sort: ['default'], '1': [102, 101], '3': [301], '2': [201] }, { region_tags: '102,101', filter_tag_ids: '201,301' }],
+    [
+      'region tags apart from the others, in bar order',
+      { sort: ['default'], '1': [102, 101], '3': [301], '2': [201] },
+      { region_tags: '102,101', filter_tag_ids: '201,301' },
+    ],
     ['a second region group sent not at all', { sort: ['default'], '9': [901] }, {}],
   ])('sends %s', (_name, selected, expected) => {
     expect(programListParams({ ...base, selected })).toEqual({ page: '2', limit: '11', ...expected })
   })
 
   it('sends the category when known and the search text as typed', () => {
-    expect(programListParams({ ...base, categoryId: '4', searchKey: '  舞 ', selected: { sort: ['default'] } })).toMatchObject({ category_id: '4', keyword: '  舞 ' })
+    expect(
+      programListParams({ ...base, categoryId: '4', searchKey: '  舞 ', selected: { sort: ['default'] } }),
+    ).toMatchObject({ category_id: '4', keyword: '  舞 ' })
   })
 
   it('marks a region group by name or group name in any language', () => {
@@ -77,14 +122,22 @@ describe('programme list filters', () => {
   })
 
   it('rebuilds the bar after the sort entry, skipping repeats and keeping earlier choices', () => {
-    const { filterList, selectedFilters } = rebuildFilters([sortEntry(), scene], [group(2, 'Scene'), group(2, 'dup'), group(5, 'Type')], { sort: ['view'], '2': [201] })
+    const { filterList, selectedFilters } = rebuildFilters(
+      [sortEntry(), scene],
+      [group(2, 'Scene'), group(2, 'dup'), group(5, 'Type')],
+      { sort: ['view'], '2': [201] },
+    )
     expect(filterList.map((e) => e.key)).toEqual(['sort', '2', '5'])
     expect(filterList[1]!.label).toBe('Scene')
     expect(selectedFilters).toEqual({ sort: ['view'], '2': [201], '5': [] })
   })
 
   it('joins actor tags group by group in ascending group order', () => {
-    const entries = [tagEntryOf(group(7, 'c'), false), tagEntryOf(group(5, 'a'), false), tagEntryOf(group(6, 'b'), false)]
+    const entries = [
+      tagEntryOf(group(7, 'c'), false),
+      tagEntryOf(group(5, 'a'), false),
+      tagEntryOf(group(6, 'b'), false),
+    ]
     expect(actorTagIds(entries, { '7': [702, 701], '5': [503], '6': [] })).toBe('503,702,701')
   })
 })
@@ -97,8 +150,17 @@ describe('programme detail records', () => {
   })
 
   it('cleans the media addresses and defaults the collected state', () => {
-    const d = normaliseDetail({ cover: '<p> c.png </p>', video_url: ' <a>v.mp4</a>', screen_demos: [{ video_url: '<b>s.mp4</b> ' }] })
-    expect(d).toMatchObject({ cover: 'c.png', video_url: 'v.mp4', screen_demos: [{ video_url: 's.mp4' }], is_favorite: false })
+    const d = normaliseDetail({
+      cover: '<p> c.png </p>',
+      video_url: ' <a>v.mp4</a>',
+      screen_demos: [{ video_url: '<b>s.mp4</b> ' }],
+    })
+    expect(d).toMatchObject({
+      cover: 'c.png',
+      video_url: 'v.mp4',
+      screen_demos: [{ video_url: 's.mp4' }],
+      is_favorite: false,
+    })
   })
 
   it.each([
@@ -136,12 +198,23 @@ describe('actors and cast', () => {
   })
 
   it('lets a demo video stand in for its cover and drops demos without video', () => {
-    expect(demosOf({ demos: [{ video_url: ' v.webm ', title: 'a' }, { cover: 'c.png' }] })).toEqual([{ video_url: 'v.webm', cover: 'v.webm', title: 'a' }])
-    expect(shortVideosOf({ video_list: [{ cover: 'c.png' }, { title: 'nothing' }, { video_url: 'v' }] })).toHaveLength(2)
+    expect(demosOf({ demos: [{ video_url: ' v.webm ', title: 'a' }, { cover: 'c.png' }] })).toEqual([
+      { video_url: 'v.webm', cover: 'v.webm', title: 'a' },
+    ])
+    expect(shortVideosOf({ video_list: [{ cover: 'c.png' }, { title: 'nothing' }, { video_url: 'v' }] })).toHaveLength(
+      2,
+    )
   })
 
   it('builds a cast card from the entry, then from the actor record', () => {
-    const card = castCardOf({ actor_id: 3, id: 30, actor_name: '甲', actor_avatar: '<i>a.png</i>', role_type: '领舞', actor_roles: '舞者' })
+    const card = castCardOf({
+      actor_id: 3,
+      id: 30,
+      actor_name: '甲',
+      actor_avatar: '<i>a.png</i>',
+      role_type: '领舞',
+      actor_roles: '舞者',
+    })
     expect(card).toMatchObject({ avatar: 'a.png', name: '甲', enName: '', role: '领舞', desc: '舞者', core_tags: [] })
     expect(castCardId(card)).toBe(30)
     const done = completeCastCard(card, { id: 3, name: '甲甲', avatar: ' <p>b.png</p>', core_tags: ['星'] })

@@ -27,7 +27,12 @@ export const normaliseSummary = (e: RawRecord): ProgrammeSummary => ({
   filter_tag_names: textsOf(e.filter_tag_names),
 })
 
-export const normaliseCategory = (e: RawRecord): ProgrammeCategory => ({ ...e, id: idOf(e.id), name: textOf(e.name), weigh: numberOf(e.weigh) })
+export const normaliseCategory = (e: RawRecord): ProgrammeCategory => ({
+  ...e,
+  id: idOf(e.id),
+  name: textOf(e.name),
+  weigh: numberOf(e.weigh),
+})
 
 /** The category tabs in their order: by weight, ties as they came. */
 export const categoriesOf = (raw: unknown): ProgrammeCategory[] => sortByWeigh(recordsOf(raw, normaliseCategory))

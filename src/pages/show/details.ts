@@ -2,7 +2,17 @@
 import { cleanMedia, textOfMarkup } from '@/core/media'
 import { asRecord, idOf, numberOf, recordsOf, textOf, textsOf, withFields, type RawRecord } from '@/core/records'
 import type { Selections } from './filters'
-import type { ActorDetail, ActorSummary, ActorVideo, Banner, CastCard, CastEntry, FilterEntry, ProgrammeDetail, ResourceItem } from './types'
+import type {
+  ActorDetail,
+  ActorSummary,
+  ActorVideo,
+  Banner,
+  CastCard,
+  CastEntry,
+  FilterEntry,
+  ProgrammeDetail,
+  ResourceItem,
+} from './types'
 
 const ICONS = 'static/images/icons/'
 
@@ -32,11 +42,27 @@ export const normaliseBanner = (e: RawRecord): Banner => ({
 const splitBars = (s: unknown) => (typeof s === 'string' ? s.split('|') : []).map((x) => x.trim()).filter(Boolean)
 
 const normaliseResource = (r: RawRecord) =>
-  withFields(r, { id: idOf, cover: cleanMedia, name: textOf, title: textOf, description: textOf, video_url: cleanMedia, url: cleanMedia }) as ResourceItem
+  withFields(r, {
+    id: idOf,
+    cover: cleanMedia,
+    name: textOf,
+    title: textOf,
+    description: textOf,
+    video_url: cleanMedia,
+    url: cleanMedia,
+  }) as ResourceItem
 
 const normaliseCast = (c: RawRecord) =>
   withFields(c, {
-    actor_id: idOf, id: idOf, actor_name: textOf, actor_avatar: cleanMedia, avatar: cleanMedia, photo: cleanMedia, role_type: textOf, actor_roles: textOf, core_tags: textsOf,
+    actor_id: idOf,
+    id: idOf,
+    actor_name: textOf,
+    actor_avatar: cleanMedia,
+    avatar: cleanMedia,
+    photo: cleanMedia,
+    role_type: textOf,
+    actor_roles: textOf,
+    core_tags: textsOf,
   }) as CastEntry
 
 /** A programme's detail as the screens read it: every list holds only well-formed entries, nested ones too. */
@@ -54,7 +80,15 @@ export function normaliseDetail(raw: unknown): ProgrammeDetail {
       images: textOf(c.images),
       images_list: Array.isArray(c.images_list) ? textsOf(c.images_list) : splitBars(c.images),
     })),
-    ...(group ? { resource_group: { ...group, costume: recordsOf(group.costume, normaliseResource), screen: recordsOf(group.screen, normaliseResource) } } : {}),
+    ...(group
+      ? {
+          resource_group: {
+            ...group,
+            costume: recordsOf(group.costume, normaliseResource),
+            screen: recordsOf(group.screen, normaliseResource),
+          },
+        }
+      : {}),
     screen_demos: recordsOf(d.screen_demos, normaliseResource),
     actors: recordsOf(d.actors, normaliseCast),
     is_favorite: d.is_favorite === true || numberOf(d.is_favorite) === 1,
@@ -101,7 +135,12 @@ export function durationText(duration: unknown): string {
 
 // ---- actors ----------------------------------------------------------------------------------
 
-const normaliseVideo = (v: RawRecord): ActorVideo => ({ ...v, cover: cleanMedia(v.cover), video_url: cleanMedia(v.video_url), title: textOf(v.title) })
+const normaliseVideo = (v: RawRecord): ActorVideo => ({
+  ...v,
+  cover: cleanMedia(v.cover),
+  video_url: cleanMedia(v.video_url),
+  title: textOf(v.title),
+})
 
 /** A performer's detail as the screens read it: every list holds only well-formed entries. */
 export function normaliseActor(raw: unknown): ActorDetail {
@@ -118,11 +157,14 @@ export function normaliseActor(raw: unknown): ActorDetail {
   } as ActorDetail
 }
 
-export const actorSubtitle = (a: ActorDetail) => [a.birthday, a.birthplace].filter((x) => typeof x === 'string' && x !== '').join('  ')
+export const actorSubtitle = (a: ActorDetail) =>
+  [a.birthday, a.birthplace].filter((x) => typeof x === 'string' && x !== '').join('  ')
 
-export const casePicturesOf = (a: ActorDetail) => (Array.isArray(a.case_list) ? a.case_list : []).map((c) => cleanMedia(c?.cover)).filter(Boolean)
+export const casePicturesOf = (a: ActorDetail) =>
+  (Array.isArray(a.case_list) ? a.case_list : []).map((c) => cleanMedia(c?.cover)).filter(Boolean)
 
-export const casePhotosOf = (a: ActorDetail) => (Array.isArray(a.case_images) ? a.case_images : []).map(cleanMedia).filter(Boolean)
+export const casePhotosOf = (a: ActorDetail) =>
+  (Array.isArray(a.case_images) ? a.case_images : []).map(cleanMedia).filter(Boolean)
 
 export function demosOf(a: ActorDetail): Required<ActorVideo>[] {
   return (Array.isArray(a.demos) ? a.demos : [])

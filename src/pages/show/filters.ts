@@ -18,7 +18,13 @@ export const SORT_GROUP: TagGroup = {
   ],
 }
 
-export const sortEntry = (): FilterEntry => ({ key: 'sort', labelKey: 'showList.sortLabel', options: [SORT_GROUP], isLocal: true, isRegion: false })
+export const sortEntry = (): FilterEntry => ({
+  key: 'sort',
+  labelKey: 'showList.sortLabel',
+  options: [SORT_GROUP],
+  isLocal: true,
+  isRegion: false,
+})
 
 export const isRegionGroup = (g: Pick<TagGroup, 'name' | 'group_name'>) => g.name === REGION || g.group_name === REGION
 
@@ -47,7 +53,11 @@ export function clearChoice(entry: FilterEntry, selected: Selections): Selection
 }
 
 /** Filter bar after a tag-group load: the sort entry first, then each new group; earlier choices under a key survive. */
-export function rebuildFilters(current: FilterEntry[], groups: TagGroup[], selected: Selections): { filterList: FilterEntry[]; selectedFilters: Selections } {
+export function rebuildFilters(
+  current: FilterEntry[],
+  groups: TagGroup[],
+  selected: Selections,
+): { filterList: FilterEntry[]; selectedFilters: Selections } {
   const filterList = current.filter((e) => e.isLocal)
   const selectedFilters = { ...selected }
   for (const g of Array.isArray(groups) ? groups : []) {

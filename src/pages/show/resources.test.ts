@@ -43,7 +43,12 @@ describe('resource text', () => {
   ])('%s shows its own title without one and each line as a paragraph', async (route, title) => {
     await open(`${route}?desc=${encodeQueryList(['一', '二'])}`)
     expect(s.top().find('.nav-bar__title').text()).toBe(title)
-    expect(s.top().findAll('.req__line').map((p) => p.text())).toEqual(['一', '二'])
+    expect(
+      s
+        .top()
+        .findAll('.req__line')
+        .map((p) => p.text()),
+    ).toEqual(['一', '二'])
   })
 })
 
@@ -54,8 +59,15 @@ describe('lists handed over in the query', () => {
   })
 
   it('plays a demo by its url when it has no video_url, and says so when it has neither', async () => {
-    await open(`/pages/show/screenDemo?list=${encodeQueryList([{ name: '甲', url: 'http://x/a.mp4?a=1&b=2' }, { title: '乙' }])}`)
-    expect(s.top().findAll('.demo__name').map((n) => n.text())).toEqual(['甲', '乙'])
+    await open(
+      `/pages/show/screenDemo?list=${encodeQueryList([{ name: '甲', url: 'http://x/a.mp4?a=1&b=2' }, { title: '乙' }])}`,
+    )
+    expect(
+      s
+        .top()
+        .findAll('.demo__name')
+        .map((n) => n.text()),
+    ).toEqual(['甲', '乙'])
     await s.top().findAll('.demo')[1]!.trigger('click')
     expect(s.toast()).toBe('暂无视频')
     await s.top().findAll('.demo')[0]!.trigger('click')
@@ -68,8 +80,15 @@ describe('lists handed over in the query', () => {
     expect(s.top().find('.nav-bar__title').text()).toBe('节目照片')
     expect(s.top().findAll('.photos__item')).toHaveLength(2)
     s.unmount()
-    await open(`/pages/show/costumeSelect?resources=${encodeQueryList([{ cover: '<p>c.png</p>', name: '名', description: '描述' }, { name: '只有名' }])}`)
-    expect(s.top().findAll('.costume__text').map((p) => p.text())).toEqual(['描述', '只有名'])
+    await open(
+      `/pages/show/costumeSelect?resources=${encodeQueryList([{ cover: '<p>c.png</p>', name: '名', description: '描述' }, { name: '只有名' }])}`,
+    )
+    expect(
+      s
+        .top()
+        .findAll('.costume__text')
+        .map((p) => p.text()),
+    ).toEqual(['描述', '只有名'])
     expect(s.top().find('.costume img').attributes('src')).toBe('c.png')
     expect(s.top().findAll('.costume__pic')[1]!.attributes('disabled')).toBeDefined()
   })
@@ -83,7 +102,9 @@ describe('video player', () => {
     simulatedPhone!.calls.length = 0
     simulatedPhone!.permissions = {}
     server.use(
-      http.get(`${BASE_HOST}/seed/clip.webm`, () => (status === 0 ? HttpResponse.error() : new HttpResponse(status === 200 ? 'webm' : 'no', { status }))),
+      http.get(`${BASE_HOST}/seed/clip.webm`, () =>
+        status === 0 ? HttpResponse.error() : new HttpResponse(status === 200 ? 'webm' : 'no', { status }),
+      ),
     )
   })
 
@@ -96,7 +117,7 @@ describe('video player', () => {
 
   it.each([
     ['without one', ''],
-    ['with one on a host of nobody\'s platform', 'https://evil.example/clip.webm'],
+    ["with one on a host of nobody's platform", 'https://evil.example/clip.webm'],
     ['with a protocol-relative one', '//evil.example/clip.webm'],
   ])('opened %s: an empty player, and the download asks for a video', async (_n, url) => {
     s = await openScreen(url ? `/pages/show/videoPlayer?url=${encodeURIComponent(url)}` : '/pages/show/videoPlayer')
@@ -121,5 +142,4 @@ describe('video player', () => {
     expect(s.loading()).toBe(false)
     expect(simulatedPhone!.calls.some((c) => c.service === 'saveVideo')).toBe(answer === 200 && allowed)
   })
-
 })

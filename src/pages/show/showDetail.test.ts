@@ -32,7 +32,13 @@ const posted: { path: string; body: unknown }[] = []
 // Screens the detail opens are stood in for: where they are opened and with what is what matters here.
 const stub = defineComponent({ render: () => h('div', 'stub') })
 const STUBS = Object.fromEntries(
-  ['pages/show/resourceDetail', 'pages/show/actorDetail', 'pages/show/screenDemo', 'pages/customize/demandManage', 'pages/show/castList'].map((r) => [r, stub]),
+  [
+    'pages/show/resourceDetail',
+    'pages/show/actorDetail',
+    'pages/show/screenDemo',
+    'pages/customize/demandManage',
+    'pages/show/castList',
+  ].map((r) => [r, stub]),
 )
 
 beforeEach(() => {
@@ -71,7 +77,10 @@ describe('programme detail', () => {
     await open()
     expect(s.top().find('.detail__duration').text()).toBe('时长: 90分钟')
     expect(s.top().find('.detail__hero img').attributes('src')).toBe('c.png')
-    const links = s.top().findAll('.detail__link').map((l) => l.text())
+    const links = s
+      .top()
+      .findAll('.detail__link')
+      .map((l) => l.text())
     expect(links).toEqual(['灯光设备要求', '大屏幕Demo选样', '大屏幕Demo选样'])
     expect(s.top().find('.detail__member-name').text()).toBe('李雪')
     expect(s.top().find('.detail__actions').exists()).toBe(true)
@@ -111,7 +120,9 @@ describe('programme detail', () => {
     await open()
     await s.top().findAll('.detail__icon-btn')[1]!.trigger('click')
     await flushPromises()
-    expect(simulatedPhone!.calls.filter((c) => c.service === 'dial').map((c) => c.args)).toEqual(dialled ? [dialled] : [])
+    expect(simulatedPhone!.calls.filter((c) => c.service === 'dial').map((c) => c.args)).toEqual(
+      dialled ? [dialled] : [],
+    )
     expect(s.toast()).toBe(toast)
   })
 
@@ -126,7 +137,13 @@ describe('programme detail', () => {
   })
 
   it.each([
-    ['signed out: the login dialog alone says so', 401, { code: 401, msg: 'Unauthorized' }, '', '登录已过期，请重新登录'],
+    [
+      'signed out: the login dialog alone says so',
+      401,
+      { code: 401, msg: 'Unauthorized' },
+      '',
+      '登录已过期，请重新登录',
+    ],
     ['refused: the server says why', 200, { code: 400, msg: '节目不存在' }, '节目不存在', undefined],
   ])('adds to the playlist %s', async (_name, status, answer, toast, dialog) => {
     server.use(http.post(`${BASE_URL}demand/projectCreate`, () => HttpResponse.json(answer, { status })))
@@ -151,7 +168,10 @@ describe('programme detail', () => {
     ['its "查看全部"', '.section-header__more'],
   ])('opens the cast from the whole heading row, once, when tapped on %s', async (_name, target) => {
     await open()
-    const heading = s.top().findAll('.section-header').find((h) => h.text().includes('演职人员'))!
+    const heading = s
+      .top()
+      .findAll('.section-header')
+      .find((h) => h.text().includes('演职人员'))!
     await heading.find(target).trigger('click')
     await vi.waitFor(() => expect(top().route).toBe('pages/show/castList'))
     await flushPromises()

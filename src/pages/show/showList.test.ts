@@ -6,7 +6,14 @@ import { navState } from '@/host/navigation'
 import { localeState } from '@/core/localizer'
 import { useShowList } from './useShowList'
 
-const programmes = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `节目${from + i}`, cover: ` <img>c${from + i}.png `, video_url: i === 0 ? 'v.mp4' : '', filter_tag_names: i === 0 ? ['Annual Party', 'Grand Opening'] : [] }))
+const programmes = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    title: `节目${from + i}`,
+    cover: ` <img>c${from + i}.png `,
+    video_url: i === 0 ? 'v.mp4' : '',
+    filter_tag_names: i === 0 ? ['Annual Party', 'Grand Opening'] : [],
+  }))
 
 let total = 30
 let listCalls: Record<string, string>[] = []
@@ -20,14 +27,34 @@ function serve() {
     http.get(`${BASE_URL}program/categoryList`, ({ request }) => {
       const lang = request.headers.get('accept-language') ?? ''
       categoryCalls.push(lang)
-      return HttpResponse.json({ code: 200, data: lang === 'en' ? [{ id: 5, name: 'Dance' }, { id: 6, name: 'Music', weigh: 1 }] : [{ id: 6, name: '音乐', weigh: 1 }, { id: 5, name: '舞蹈' }] })
+      return HttpResponse.json({
+        code: 200,
+        data:
+          lang === 'en'
+            ? [
+                { id: 5, name: 'Dance' },
+                { id: 6, name: 'Music', weigh: 1 },
+              ]
+            : [
+                { id: 6, name: '音乐', weigh: 1 },
+                { id: 5, name: '舞蹈' },
+              ],
+      })
     }),
     http.get(`${BASE_URL}filter/tagList`, ({ request }) => {
       tagCalls.push(request.headers.get('accept-language') ?? '')
       return HttpResponse.json({
         code: 200,
         data: [
-          { id: 1, name: '地域', group_name: '地域', children: [{ id: 101, name: '华东' }, { id: 102, name: '华南' }] },
+          {
+            id: 1,
+            name: '地域',
+            group_name: '地域',
+            children: [
+              { id: 101, name: '华东' },
+              { id: 102, name: '华南' },
+            ],
+          },
           { id: 2, name: '场景', children: [{ id: 201, name: '年会' }] },
         ],
       })
@@ -53,7 +80,6 @@ beforeEach(() => {
   serve()
 })
 
-
 // The filter popup's code is fetched on its first opening; here it is at hand before the tests tap.
 beforeAll(() => import('./components/FilterPopup.vue'), 30000)
 describe('programme tab', () => {
@@ -73,9 +99,12 @@ describe('programme tab', () => {
     expect(tags.findAll('.chip').map((c) => c.text())).toEqual(['Annual Party', 'Grand Opening'])
     expect(tags.element.textContent).toBe('Annual Party Grand Opening')
     expect(s.top().findAll('.show-card .chips')).toHaveLength(1)
-    expect(s.top().findAll('.show-card__rank').map((i) => i.attributes('src'))).toEqual([
-      'static/images/icons/top1.png', 'static/images/icons/top2.png', 'static/images/icons/top3.png',
-    ])
+    expect(
+      s
+        .top()
+        .findAll('.show-card__rank')
+        .map((i) => i.attributes('src')),
+    ).toEqual(['static/images/icons/top1.png', 'static/images/icons/top2.png', 'static/images/icons/top3.png'])
     await s.top().findAll('.category-strip__item')[1]!.trigger('click')
     await flushPromises()
     expect(listCalls.at(-1)).toEqual({ page: '1', limit: '11', category_id: '6' })
@@ -171,7 +200,12 @@ describe('programme tab', () => {
     await flushPromises()
     expect(categoryCalls).toEqual(['zh', 'en'])
     expect(tagCalls).toEqual(['zh', 'en'])
-    expect(s.top().findAll('.category-strip__item').map((b) => b.text())).toEqual(['Dance', 'Music'])
+    expect(
+      s
+        .top()
+        .findAll('.category-strip__item')
+        .map((b) => b.text()),
+    ).toEqual(['Dance', 'Music'])
     expect(s.top().find('.category-strip__item--on').text()).toBe('Dance')
     expect(listCalls.at(-1)).toEqual({ page: '1', limit: '11', category_id: '5' })
   })
@@ -228,7 +262,14 @@ describe('programme list state', () => {
       const held: { tag: string; go: () => void }[] = []
       server.use(
         http.get(`${BASE_URL}program/categoryList`, () =>
-          HttpResponse.json({ code: 200, data: [{ id: 5, name: '舞蹈' }, { id: 6, name: '音乐', weigh: 1 }, { id: 7, name: '魔术', weigh: 2 }] }),
+          HttpResponse.json({
+            code: 200,
+            data: [
+              { id: 5, name: '舞蹈' },
+              { id: 6, name: '音乐', weigh: 1 },
+              { id: 7, name: '魔术', weigh: 2 },
+            ],
+          }),
         ),
         http.get(`${BASE_URL}program/list`, async ({ request }) => {
           const q = new URL(request.url).searchParams
@@ -252,22 +293,25 @@ describe('programme list state', () => {
       ['a pull-down refresh', (l) => l.refresh(), '5:1'],
       ['the next page at the bottom', (l) => l.loadMore(), '5:2'],
       ['a search', (l) => ((l.searchKey.value = '魔'), l.search()), '5:1'],
-    ])('%s, then a category tapped while it loads: only the tapped category is drawn', async (_name, first, firstTag) => {
-      const link = slowLink()
-      const l = useShowList()
-      const opened = l.loadCategories()
-      await link.release('5:1')
-      await opened
-      void first(l)
-      await vi.waitFor(() => expect(link.asked()).toEqual(['5:1', firstTag]))
-      l.selectCategory(2)
-      await link.release('7:1')
-      // The older answer comes last and is dropped; a refresher stopped with its load.
-      await link.release(firstTag)
-      expect(l.refresherTriggered.value).toBe(false)
-      expect(l.showList.value.map((p) => p.id)).toEqual(['7:1'])
-      expect([l.currentTab.value, l.loading.value, l.page.value]).toEqual([2, false, 2])
-    })
+    ])(
+      '%s, then a category tapped while it loads: only the tapped category is drawn',
+      async (_name, first, firstTag) => {
+        const link = slowLink()
+        const l = useShowList()
+        const opened = l.loadCategories()
+        await link.release('5:1')
+        await opened
+        void first(l)
+        await vi.waitFor(() => expect(link.asked()).toEqual(['5:1', firstTag]))
+        l.selectCategory(2)
+        await link.release('7:1')
+        // The older answer comes last and is dropped; a refresher stopped with its load.
+        await link.release(firstTag)
+        expect(l.refresherTriggered.value).toBe(false)
+        expect(l.showList.value.map((p) => p.id)).toEqual(['7:1'])
+        expect([l.currentTab.value, l.loading.value, l.page.value]).toEqual([2, false, 2])
+      },
+    )
 
     it('drops the same category tapped twice while it loads', async () => {
       const link = slowLink()

@@ -7,7 +7,16 @@ import type { MessageKey } from '@/core/localizer'
 export type Id = number | string
 
 export type {
-  ActorDetail, ActorSummary, ActorVideo, Banner, ProgrammeCategory, ProgrammeDetail, ProgrammeSummary, ResourceConfig, ResourceItem, ShareParams,
+  ActorDetail,
+  ActorSummary,
+  ActorVideo,
+  Banner,
+  ProgrammeCategory,
+  ProgrammeDetail,
+  ProgrammeSummary,
+  ResourceConfig,
+  ResourceItem,
+  ShareParams,
 } from '@server/areas/catalogue/contract'
 
 /** A tag chip; the built-in sort entry's choices carry a message key instead of a server name. */

@@ -18,7 +18,16 @@ export function useActorList() {
   const filterList = ref<FilterEntry[]>([])
   const selectedFilters = ref<Selections>({})
   const popup = useFilterPopup(filterList, selectedFilters)
-  const { filterPopupVisible, activeFilterKey, currentFilter, tapFilter, switchFilter, closeFilter, toggleFilterOption, resetFilter } = popup
+  const {
+    filterPopupVisible,
+    activeFilterKey,
+    currentFilter,
+    tapFilter,
+    switchFilter,
+    closeFilter,
+    toggleFilterOption,
+    resetFilter,
+  } = popup
   const bannerList = shallowRef<Banner[]>([])
   const refresherTriggered = ref(false)
   let lastLocale: string | null = null
@@ -145,9 +154,36 @@ export function useActorList() {
   }
 
   return {
-    searchKey, filterList, selectedFilters, filterPopupVisible, activeFilterKey, currentFilter, bannerList, refresherTriggered,
-    actorList, page, hasMore, loading, loaded, failed,
-    loadList, loadBanners, loadTagGroups, reloadAll, loadMore, refresh, resetAll, tapFilter, switchFilter, closeFilter, toggleFilterOption,
-    resetFilter, confirmFilter, openBanner, onPageLoad, onPageShow, labelOf,
+    searchKey,
+    filterList,
+    selectedFilters,
+    filterPopupVisible,
+    activeFilterKey,
+    currentFilter,
+    bannerList,
+    refresherTriggered,
+    actorList,
+    page,
+    hasMore,
+    loading,
+    loaded,
+    failed,
+    loadList,
+    loadBanners,
+    loadTagGroups,
+    reloadAll,
+    loadMore,
+    refresh,
+    resetAll,
+    tapFilter,
+    switchFilter,
+    closeFilter,
+    toggleFilterOption,
+    resetFilter,
+    confirmFilter,
+    openBanner,
+    onPageLoad,
+    onPageShow,
+    labelOf,
   }
 }

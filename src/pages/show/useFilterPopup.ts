@@ -38,7 +38,17 @@ export function useFilterPopup(filterList: Ref<FilterEntry[]>, selectedFilters: 
     if (currentFilter.value) selectedFilters.value = clearChoice(currentFilter.value, selectedFilters.value)
   }
 
-  return { filterPopupVisible, activeFilterKey, currentFilter, currentFilterOptions, tapFilter, switchFilter, closeFilter, toggleFilterOption, resetFilter }
+  return {
+    filterPopupVisible,
+    activeFilterKey,
+    currentFilter,
+    currentFilterOptions,
+    tapFilter,
+    switchFilter,
+    closeFilter,
+    toggleFilterOption,
+    resetFilter,
+  }
 }
 
 const loadFilterPopup = () => import('./components/FilterPopup.vue')

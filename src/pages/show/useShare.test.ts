@@ -17,7 +17,11 @@ function serve(params: Record<string, unknown> | null, code = 200) {
   server.use(
     http.get(`${BASE_URL}share/config`, ({ request }) => {
       asked.push(new URL(request.url).searchParams)
-      return HttpResponse.json({ code, msg: code === 200 ? 'ok' : '分享已关闭', data: params ? { wechat_params: params } : {} })
+      return HttpResponse.json({
+        code,
+        msg: code === 200 ? 'ok' : '分享已关闭',
+        data: params ? { wechat_params: params } : {},
+      })
     }),
     http.post(`${BASE_URL}share/record`, async ({ request }) => {
       recorded.push((await request.json()) as Record<string, unknown>)
@@ -57,8 +61,24 @@ describe('share', () => {
     serve({ title: 'T', href: 'http://x/#/a' })
     await shareTo(target, 'session')
     await vi.waitFor(() => expect(recorded).toHaveLength(1))
-    expect(shares()[0]!.args).toEqual({ provider: 'weixin', scene: 'WXSceneSession', type: 0, title: 'T', summary: '', href: 'http://x/#/a', imageUrl: '' })
-    expect(recorded[0]).toEqual({ type: 'program', id: '3', scene: 'session', title: 'T', summary: '副标题', href: 'http://x/#/a', image_url: 'cover.png' })
+    expect(shares()[0]!.args).toEqual({
+      provider: 'weixin',
+      scene: 'WXSceneSession',
+      type: 0,
+      title: 'T',
+      summary: '',
+      href: 'http://x/#/a',
+      imageUrl: '',
+    })
+    expect(recorded[0]).toEqual({
+      type: 'program',
+      id: '3',
+      scene: 'session',
+      title: 'T',
+      summary: '副标题',
+      href: 'http://x/#/a',
+      image_url: 'cover.png',
+    })
   })
 
   it.each([

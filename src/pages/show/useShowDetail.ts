@@ -1,5 +1,14 @@
 import { computed, ref } from 'vue'
-import { hideLoading, isHostError, navigateTo, previewImage, showLoading, showToast, usePageTimers, type PageQuery } from '@/host'
+import {
+  hideLoading,
+  isHostError,
+  navigateTo,
+  previewImage,
+  showLoading,
+  showToast,
+  usePageTimers,
+  type PageQuery,
+} from '@/host'
 import * as device from '@/host/device'
 import { ApiError, errorText, get, post } from '@/core/apiClient'
 import { localeState, t } from '@/core/localizer'
@@ -80,17 +89,20 @@ export function useShowDetail() {
   }
 
   // A toggle: a second tap of a double tap, even after a quick answer, would undo the first.
-  const toggleCollect = singleFlight(async (): Promise<void> => {
-    try {
-      const res = await post('program/favorite', { program_id: showId.value })
-      const data = res?.data
-      const next = data && typeof data === 'object' && 'is_favorite' in data ? !!data.is_favorite : !isFavorite.value
-      detail.value = { ...detail.value, is_favorite: next }
-      showToast({ title: t(next ? 'showDetail.collectSuccess' : 'showDetail.collectCancel'), icon: 'none' })
-    } catch (e) {
-      toastFailure(e, t('common.operationFailed'))
-    }
-  }, { settleMs: SECOND_TAP_MS })
+  const toggleCollect = singleFlight(
+    async (): Promise<void> => {
+      try {
+        const res = await post('program/favorite', { program_id: showId.value })
+        const data = res?.data
+        const next = data && typeof data === 'object' && 'is_favorite' in data ? !!data.is_favorite : !isFavorite.value
+        detail.value = { ...detail.value, is_favorite: next }
+        showToast({ title: t(next ? 'showDetail.collectSuccess' : 'showDetail.collectCancel'), icon: 'none' })
+      } catch (e) {
+        toastFailure(e, t('common.operationFailed'))
+      }
+    },
+    { settleMs: SECOND_TAP_MS },
+  )
 
   // Both post a demand: one at a time, held through the follow-up so a double tap files one.
   const actions = tapGuard()
@@ -144,9 +156,11 @@ export function useShowDetail() {
   const playMainVideo = () => playVideo(detail.value.video_url)
   const previewPhoto = (i: number) => void previewImage({ urls: photoList.value, current: i })
   const openPhotos = () => void openScreen(`/pages/show/showPhotos?photos=${encodeQueryList(photoList.value)}`)
-  const openCostumes = () => void openScreen(`/pages/show/costumeSelect?resources=${encodeQueryList(costumeList.value)}`)
+  const openCostumes = () =>
+    void openScreen(`/pages/show/costumeSelect?resources=${encodeQueryList(costumeList.value)}`)
   const openCast = () => void openScreen(`/pages/show/castList?actors=${encodeQueryList(castList.value)}`)
-  const openScreenDemo = (list: ResourceItem[]) => void openScreen(`/pages/show/screenDemo?list=${encodeQueryList(list)}`)
+  const openScreenDemo = (list: ResourceItem[]) =>
+    void openScreen(`/pages/show/screenDemo?list=${encodeQueryList(list)}`)
   const openChat = () => void openScreen('/pages/service/onlineService')
 
   function openActor(c: CastEntry): void {
@@ -164,15 +178,50 @@ export function useShowDetail() {
     shareVisible.value = false
     const d = detail.value
     return shareTo(
-      { type: 'program', id: showId.value, pictureOf: (p) => p.imageUrl || '', fallback: { title: d.title || '', summary: d.subtitle || '', image: d.cover || '' } },
+      {
+        type: 'program',
+        id: showId.value,
+        pictureOf: (p) => p.imageUrl || '',
+        fallback: { title: d.title || '', summary: d.subtitle || '', image: d.cover || '' },
+      },
       scene,
     )
   }
 
   return {
-    showId, detail, hideAction, isIntroExpanded, loading, loaded, failed, retry, shareVisible,
-    isFavorite, introHtml, photoList, costumeList, screenList, castList, demoList,
-    onPageLoad, loadDetail, toggleCollect, onlineSign, addToPlaylist, callAgent, playVideo, playMainVideo, previewPhoto,
-    openPhotos, openCostumes, openCast, openScreenDemo, openChat, openActor, openRequirement, share, castAvatarOf,
+    showId,
+    detail,
+    hideAction,
+    isIntroExpanded,
+    loading,
+    loaded,
+    failed,
+    retry,
+    shareVisible,
+    isFavorite,
+    introHtml,
+    photoList,
+    costumeList,
+    screenList,
+    castList,
+    demoList,
+    onPageLoad,
+    loadDetail,
+    toggleCollect,
+    onlineSign,
+    addToPlaylist,
+    callAgent,
+    playVideo,
+    playMainVideo,
+    previewPhoto,
+    openPhotos,
+    openCostumes,
+    openCast,
+    openScreenDemo,
+    openChat,
+    openActor,
+    openRequirement,
+    share,
+    castAvatarOf,
   }
 }

@@ -4,7 +4,14 @@ import { toastLoadFailure } from '@/core/recordLoad'
 import { getLocale } from '@/core/localizer'
 import { usePagedList } from '@/core/pagedList'
 import { categoriesOf, categoryIdOf, normaliseSummary } from './catalogue'
-import { normaliseTagGroup, programListParams, rebuildFilters, selectionCount, sortEntry, type Selections } from './filters'
+import {
+  normaliseTagGroup,
+  programListParams,
+  rebuildFilters,
+  selectionCount,
+  sortEntry,
+  type Selections,
+} from './filters'
 import { numberOf, recordsOf } from '@/core/records'
 import { useFilterPopup } from './useFilterPopup'
 import type { FilterEntry, ProgrammeCategory, ProgrammeSummary, TagGroup } from './types'
@@ -20,7 +27,16 @@ export function useShowList() {
   const filterList = ref<FilterEntry[]>([sortEntry()])
   const selectedFilters = ref<Selections>({ sort: ['default'] })
   const popup = useFilterPopup(filterList, selectedFilters)
-  const { filterPopupVisible, activeFilterKey, currentFilter, tapFilter, switchFilter, closeFilter, toggleFilterOption, resetFilter } = popup
+  const {
+    filterPopupVisible,
+    activeFilterKey,
+    currentFilter,
+    tapFilter,
+    switchFilter,
+    closeFilter,
+    toggleFilterOption,
+    resetFilter,
+  } = popup
   const { currentFilterOptions } = popup
   const refresherTriggered = ref(false)
   let lastLocale: string | null = null
@@ -194,9 +210,42 @@ export function useShowList() {
   const countOf = (e: FilterEntry) => selectionCount(e, selectedFilters.value)
 
   return {
-    searchKey, tabList, currentTab, selectedCategoryId, filterList, selectedFilters, filterPopupVisible, activeFilterKey,
-    currentFilter, currentFilterOptions, refresherTriggered, showList, page, total, hasMore, loading, loaded, failed, retry,
-    loadList, reload, loadCategories, loadTagGroups, selectCategory, search, loadMore, refresh, tapFilter, switchFilter, closeFilter,
-    toggleFilterOption, resetFilter, confirmFilter, resetForTab, onPageLoad, onPageShow, countOf,
+    searchKey,
+    tabList,
+    currentTab,
+    selectedCategoryId,
+    filterList,
+    selectedFilters,
+    filterPopupVisible,
+    activeFilterKey,
+    currentFilter,
+    currentFilterOptions,
+    refresherTriggered,
+    showList,
+    page,
+    total,
+    hasMore,
+    loading,
+    loaded,
+    failed,
+    retry,
+    loadList,
+    reload,
+    loadCategories,
+    loadTagGroups,
+    selectCategory,
+    search,
+    loadMore,
+    refresh,
+    tapFilter,
+    switchFilter,
+    closeFilter,
+    toggleFilterOption,
+    resetFilter,
+    confirmFilter,
+    resetForTab,
+    onPageLoad,
+    onPageShow,
+    countOf,
   }
 }

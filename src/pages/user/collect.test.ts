@@ -16,7 +16,12 @@ afterEach(() => {
 const clock = () => vi.useFakeTimers({ toFake: ['Date'] })
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
 
-const fav = (id: number, programId?: number) => ({ id, ...(programId ? { program_id: programId } : {}), title: `P${id}`, cover: `<b>https://a.test/${id}.png</b>` })
+const fav = (id: number, programId?: number) => ({
+  id,
+  ...(programId ? { program_id: programId } : {}),
+  title: `P${id}`,
+  cover: `<b>https://a.test/${id}.png</b>`,
+})
 
 describe('favourites', () => {
   it('asks for the first hundred, removes the tapped card with its star and ends in the empty state', async () => {
@@ -29,7 +34,14 @@ describe('favourites', () => {
     expect(s.top().find('.tile__img').attributes('src')).toBe('https://a.test/1.png')
 
     await s.top().findAll('.collect__star')[1]!.trigger('click')
-    await settle(() => expect(s!.top().findAll('.tile__title').map((e) => e.text())).toEqual(['P1', 'P3']))
+    await settle(() =>
+      expect(
+        s!
+          .top()
+          .findAll('.tile__title')
+          .map((e) => e.text()),
+      ).toEqual(['P1', 'P3']),
+    )
     // The same finger's second tap lands on the star that slid under it: it takes nothing out.
     later(250)
     await s.top().findAll('.collect__star')[1]!.trigger('click')
@@ -70,7 +82,9 @@ describe('favourites', () => {
     await settle(() => expect(s!.top().findAll('.tile')).toHaveLength(1))
     expect(fallback).toEqual([{ is_favorite: '1', page: '1', limit: '100' }])
     await s.top().find('.tile__open').trigger('click')
-    await settle(() => expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/show/showDetail', options: { id: '5' } }))
+    await settle(() =>
+      expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/show/showDetail', options: { id: '5' } }),
+    )
     const c = useCollect()
     await c.fetchCollectList()
     await c.removeFavorite(c.collectList.value[0]!)

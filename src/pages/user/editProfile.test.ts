@@ -33,7 +33,10 @@ describe('upload answer', () => {
     ['{"code":0,"data":"https://a.test/2.png"}', { kind: 'ok', url: 'https://a.test/2.png' }],
     ['{"code":200,"data":null,"url":"https://a.test/3.png","path":"/p"}', { kind: 'ok', url: 'https://a.test/3.png' }],
     ['{"code":200,"data":{},"path":"/uploads/4.png"}', { kind: 'ok', url: '/uploads/4.png' }],
-    ['{"code":200,"data":{"url":"https://a.test/5.png"},"url":"https://a.test/other.png"}', { kind: 'ok', url: 'https://a.test/5.png' }],
+    [
+      '{"code":200,"data":{"url":"https://a.test/5.png"},"url":"https://a.test/other.png"}',
+      { kind: 'ok', url: 'https://a.test/5.png' },
+    ],
     ['{"code":200,"data":{}}', { kind: 'noUrl' }],
     ['{"code":413,"msg":"文件过大","message":"m"}', { kind: 'refused', message: '文件过大' }],
     ['{"code":400,"message":"只能上传图片"}', { kind: 'refused', message: '只能上传图片' }],
@@ -119,7 +122,10 @@ describe('edit profile screen', () => {
     const pick = vi.spyOn(device, 'chooseImage')
     await el('.edit__avatar').trigger('click')
     await settle(() => expect(modalQueue).toHaveLength(1))
-    expect(modalQueue[0]).toMatchObject({ content: expect.stringContaining('更换头像需要获取相机'), confirmText: '继续' })
+    expect(modalQueue[0]).toMatchObject({
+      content: expect.stringContaining('更换头像需要获取相机'),
+      confirmText: '继续',
+    })
     closeModal(false)
     await settle(() => expect(modalQueue).toHaveLength(0))
     expect(pick).not.toHaveBeenCalled()

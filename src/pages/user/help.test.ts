@@ -26,10 +26,22 @@ function fakeGet(path: string, ...replies: ({ data: unknown } | { code: number; 
 
 describe('help list', () => {
   it('lists the questions of category 2 and opens one by id; pull-down loads again', async () => {
-    const queries = fakeGet('help/list', { data: { list: [{ id: 10, title: '如何预订节目？' }, { id: 11, title: '如何签署合同？' }] } })
+    const queries = fakeGet('help/list', {
+      data: {
+        list: [
+          { id: 10, title: '如何预订节目？' },
+          { id: 11, title: '如何签署合同？' },
+        ],
+      },
+    })
     s = await openScreen('/pages/user/helpList', { 'pages/user/helpDetail': Blank })
     await vi.waitFor(() => expect(queries).toEqual([{ category_id: '2' }]))
-    expect(s.top().findAll('.help-list__title').map((r) => r.text())).toEqual(['如何预订节目？', '如何签署合同？'])
+    expect(
+      s
+        .top()
+        .findAll('.help-list__title')
+        .map((r) => r.text()),
+    ).toEqual(['如何预订节目？', '如何签署合同？'])
     startPullDownRefresh()
     expect(navState.stack.at(-1)!.ctx.refreshing.value).toBe(false)
     await vi.waitFor(() => expect(queries).toHaveLength(2))
@@ -61,7 +73,9 @@ describe('help list', () => {
 
 describe('help detail', () => {
   it('loads the article of the route and asks its title in the online service', async () => {
-    const queries = fakeGet('help/detail', { data: { id: 4, title: '用户协议 & 条款', content: '<p class="x">正文</p>' } })
+    const queries = fakeGet('help/detail', {
+      data: { id: 4, title: '用户协议 & 条款', content: '<p class="x">正文</p>' },
+    })
     s = await openScreen('/pages/user/helpDetail?id=4', { 'pages/service/onlineService': Blank })
     await vi.waitFor(() => expect(queries).toEqual([{ id: '4' }]))
     expect(s.loading()).toBe(false)
@@ -69,7 +83,11 @@ describe('help detail', () => {
     expect(s.top().find('.help-detail__card').text()).toBe('正文')
     expect(s.top().find('.help-detail__contact').text()).toBe('以上没有解决您的问题？联系客服')
     await s.top().find('.help-detail__contact').trigger('click')
-    await vi.waitFor(() => expect(navState.stack.at(-1)!.query).toEqual({ autoSend: '%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE%20%26%20%E6%9D%A1%E6%AC%BE' }))
+    await vi.waitFor(() =>
+      expect(navState.stack.at(-1)!.query).toEqual({
+        autoSend: '%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE%20%26%20%E6%9D%A1%E6%AC%BE',
+      }),
+    )
   })
 
   it('without an id sends nothing: the fixed title, no card, and the contact line asks nothing', async () => {

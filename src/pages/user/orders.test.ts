@@ -16,8 +16,14 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const step = (key: string, state: '' | 'done' | 'now' = ''): TimelineStep => ({ key, title: key, is_completed: state === 'done', is_current: state === 'now' })
-const four = (states: ('' | 'done' | 'now')[]) => ['demand_confirm', 'contract_sign', 'execute', 'final_pay'].map((k, i) => step(k, states[i]))
+const step = (key: string, state: '' | 'done' | 'now' = ''): TimelineStep => ({
+  key,
+  title: key,
+  is_completed: state === 'done',
+  is_current: state === 'now',
+})
+const four = (states: ('' | 'done' | 'now')[]) =>
+  ['demand_confirm', 'contract_sign', 'execute', 'final_pay'].map((k, i) => step(k, states[i]))
 const round = (n: number) => Math.round(n * 10) / 10
 
 describe('timeline arithmetic', () => {
@@ -55,11 +61,18 @@ describe('timeline arithmetic', () => {
   })
 })
 
-const orders = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, progress: '需求确认', order_no: `XL${from + i}` }))
+const orders = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, progress: '需求确认', order_no: `XL${from + i}` }))
 
 describe('order list', () => {
   it('pages through twelve orders ten at a time and starts again from page 1', async () => {
-    const sent = fakeApi('get', 'demand/orderList', { data: { list: orders(1, 10), total: 12 } }, { data: { list: orders(11, 2), total: 12 } }, { data: { list: orders(1, 10), total: 12 } })
+    const sent = fakeApi(
+      'get',
+      'demand/orderList',
+      { data: { list: orders(1, 10), total: 12 } },
+      { data: { list: orders(11, 2), total: 12 } },
+      { data: { list: orders(1, 10), total: 12 } },
+    )
     const l = useOrderList()
     await l.fetchOrderList(true)
     expect([l.orderList.value.length, l.hasMore.value, l.page.value]).toEqual([10, true, 2])
@@ -73,7 +86,13 @@ describe('order list', () => {
   })
 
   it('empties the list when page 1 fails and keeps it when a later page fails', async () => {
-    fakeApi('get', 'demand/orderList', { data: { list: orders(1, 10), total: 30 } }, { code: 500, msg: '服务繁忙' }, { code: 500, msg: '' })
+    fakeApi(
+      'get',
+      'demand/orderList',
+      { data: { list: orders(1, 10), total: 30 } },
+      { code: 500, msg: '服务繁忙' },
+      { code: 500, msg: '' },
+    )
     const l = useOrderList()
     await l.fetchOrderList(true)
     await l.fetchOrderList(false)
@@ -87,7 +106,15 @@ describe('order list', () => {
       data: {
         total: 3,
         list: [
-          { id: 1, progress: '合同签署', program_title: 'A', manager_name: '李经理', manager_phone: '13912345678', create_time: '2025-01-02 10:00', order_no: 'XL1' },
+          {
+            id: 1,
+            progress: '合同签署',
+            program_title: 'A',
+            manager_name: '李经理',
+            manager_phone: '13912345678',
+            create_time: '2025-01-02 10:00',
+            order_no: 'XL1',
+          },
           { id: 2, program_title: 'B', manager_name: '王经理', manager_phone: '' },
           { id: 3, program_title: 'C', manager_phone: '13700000000' },
         ],
@@ -103,7 +130,9 @@ describe('order list', () => {
     expect(cards[0]!.text()).toContain('订单编号：XL1')
     expect(cards.map((c) => c.text().includes('负责经纪人'))).toEqual([true, false, false])
     await cards[1]!.trigger('click')
-    await settle(() => expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/user/orderDetail', options: { id: '2' } }))
+    await settle(() =>
+      expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/user/orderDetail', options: { id: '2' } }),
+    )
   })
 })
 
@@ -129,7 +158,11 @@ describe('order detail', () => {
     const top = s.top()
     expect(sent).toEqual([{ id: '15' }])
     expect(top.find('.nav-bar__title').text()).toBe('订单管理')
-    expect(top.findAll('.progress__step').map((e) => [e.attributes('style'), e.find('.progress__pic').attributes('data-picture')])).toEqual([
+    expect(
+      top
+        .findAll('.progress__step')
+        .map((e) => [e.attributes('style'), e.find('.progress__pic').attributes('data-picture')]),
+    ).toEqual([
       ['left: 0%;', 'step_check_active'],
       ['left: 33.33333333333333%;', 'step_contract_active'],
       ['left: 66.66666666666666%;', 'step_execute_inactive'],
@@ -147,7 +180,13 @@ describe('order detail', () => {
   it('shows programmes whatever the source, with at most six tags, and the invoice note', async () => {
     const tags = ['t1', 't2', 't3', 't4', 't5', 't6', 't7', 't8']
     fakeApi('get', 'demand/orderDetail', {
-      data: detail({ page_title: '订单详情', program_list: [{ id: 3, title: '光影', cover: '<i>https://a.test/c.png</i>', duration: 45, filter_tag_names: tags }], invoice_tip: '签约后可开票' }),
+      data: detail({
+        page_title: '订单详情',
+        program_list: [
+          { id: 3, title: '光影', cover: '<i>https://a.test/c.png</i>', duration: 45, filter_tag_names: tags },
+        ],
+        invoice_tip: '签约后可开票',
+      }),
     })
     s = await openScreen('/pages/user/orderDetail?id=1')
     await settle(() => expect(s!.top().findAll('.program')).toHaveLength(1))
@@ -174,7 +213,12 @@ describe('order detail', () => {
 
   it('cancels after the confirmation and reloads the detail 1000 ms later; refusing the dialog sends nothing', async () => {
     useScreenClock()
-    const loads = fakeApi('get', 'demand/orderDetail', { data: detail() }, { data: detail({ actions: { can_cancel: false, can_contact: true } }) })
+    const loads = fakeApi(
+      'get',
+      'demand/orderDetail',
+      { data: detail() },
+      { data: detail({ actions: { can_cancel: false, can_contact: true } }) },
+    )
     const cancels = fakeApi('post', 'demand/orderCancel', { msg: '订单已取消' })
     s = await openScreen('/pages/user/orderDetail?id=9')
     await settle(() => expect(s!.top().find('.actions__btn--ghost').exists()).toBe(true))

@@ -10,7 +10,12 @@ import { fakeApi, settle } from '@/test/fakeApi'
 import { elsewhere } from './testing'
 import { server, http, HttpResponse, BASE_URL } from '@/test/msw'
 
-const OTHERS = elsewhere('pages/login/login', 'pages/service/serviceCenter', 'pages/user/settings', 'pages/show/showDetail')
+const OTHERS = elsewhere(
+  'pages/login/login',
+  'pages/service/serviceCenter',
+  'pages/user/settings',
+  'pages/show/showDetail',
+)
 
 let s: Awaited<ReturnType<typeof openScreen>> | null = null
 afterEach(() => {
@@ -66,7 +71,19 @@ describe('profile tab, signed in', () => {
     const user = { nickname: '星澜体验官', avatar: '<img src="x">  https://a.test/av.png </img>', is_member: 1 }
     fakeApi('get', 'auth/userInfo', { data: user })
     const fp = fakeApi('get', 'program/footprint', {
-      data: { list: [{ id: 91, program_id: 7, title: '光影', cover: '<p>https://a.test/c.png</p>', filter_tag_names: ['灯光'], brief: '' }, { id: 8, title: '鼓韵' }] },
+      data: {
+        list: [
+          {
+            id: 91,
+            program_id: 7,
+            title: '光影',
+            cover: '<p>https://a.test/c.png</p>',
+            filter_tag_names: ['灯光'],
+            brief: '',
+          },
+          { id: 8, title: '鼓韵' },
+        ],
+      },
     })
     s = await openScreen('/pages/user/profile', OTHERS)
     await settle(() => expect(s!.top().text()).toContain('星澜体验官'))
@@ -79,11 +96,15 @@ describe('profile tab, signed in', () => {
 
     const cards = top.findAll('.tile__open')
     await cards[0]!.trigger('click')
-    await settle(() => expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/show/showDetail', options: { id: '7' } }))
+    await settle(() =>
+      expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/show/showDetail', options: { id: '7' } }),
+    )
     await navigateBack()
     await flushPromises()
     await s.top().findAll('.tile__open')[1]!.trigger('click')
-    await settle(() => expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/show/showDetail', options: { id: '8' } }))
+    await settle(() =>
+      expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/show/showDetail', options: { id: '8' } }),
+    )
   })
 
   it('when the footprint and its fall-back both fail, the section offers a retry that loads the grid', async () => {
@@ -107,7 +128,12 @@ describe('profile tab, signed in', () => {
     const p = useProfile()
     storage.set('userInfo', JSON.stringify({ username: 'stored', is_member: true, avatar: ' https://a.test/s.png ' }))
     await p.fetchUserInfo()
-    expect([p.userName.value, p.userNameKey.value, p.isMember.value, p.userAvatar.value]).toEqual(['stored', '', true, 'https://a.test/s.png'])
+    expect([p.userName.value, p.userNameKey.value, p.isMember.value, p.userAvatar.value]).toEqual([
+      'stored',
+      '',
+      true,
+      'https://a.test/s.png',
+    ])
     const q = useProfile()
     storage.set('userInfo', '{broken')
     await q.fetchUserInfo()
@@ -119,10 +145,12 @@ describe('profile tab, signed in', () => {
     storage.set('userInfo', JSON.stringify({ nickname: 'stored' }))
     let answer!: () => void
     const held = new Promise<void>((r) => (answer = r))
-    server.use(http.get(BASE_URL + 'auth/userInfo', async () => {
-      await held
-      return HttpResponse.json({ code: 200, msg: 'ok', data: { nickname: 'fresh' } })
-    }))
+    server.use(
+      http.get(BASE_URL + 'auth/userInfo', async () => {
+        await held
+        return HttpResponse.json({ code: 200, msg: 'ok', data: { nickname: 'fresh' } })
+      }),
+    )
     const p = useProfile()
     const done = p.fetchUserInfo()
     expect(p.userName.value).toBe('stored')
@@ -140,7 +168,12 @@ describe('profile tab, signed in', () => {
 
   it('shows the six most viewed programmes when the footprint fails, and keeps the section when both fail', async () => {
     fakeApi('get', 'program/footprint', { code: 500 })
-    const list = fakeApi('get', 'program/list', { data: { list: [{ id: 1, title: 'A', cover: ' <b>c</b> ' }] } }, { code: 500 })
+    const list = fakeApi(
+      'get',
+      'program/list',
+      { data: { list: [{ id: 1, title: 'A', cover: ' <b>c</b> ' }] } },
+      { code: 500 },
+    )
     const p = useProfile()
     await p.fetchFootprintList()
     expect(list).toEqual([{ page: '1', limit: '6', sort: 'view' }])

@@ -19,7 +19,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const rows = () => s.top().findAll('.settings__row').map((r) => r.text())
+const rows = () =>
+  s
+    .top()
+    .findAll('.settings__row')
+    .map((r) => r.text())
 const signedIn = () => {
   storage.set('token', 'tk')
   storage.set('userInfo', '{"nickname":"n"}')
@@ -55,26 +59,38 @@ describe('logging out', () => {
     ['the server signs out', {}, []],
     ['the server is not reached (its logout is kept to be sent later)', 'network', ['tk']],
     ['the server refuses', { code: 500, msg: 'no' }, []],
-  ])('%s: removes token and user only, signs out of WeChat and relaunches at the profile tab 1500 ms later', async (_name, reply, pending) => {
-    signedIn()
-    const sent = fakeApi('post', 'auth/logout', reply)
-    s = await openScreen('/pages/user/settings')
-    await s.top().find('.settings__logout').trigger('click')
-    expect(await answerDialog(true)).toMatchObject({ title: '提示', content: '确定要退出登录吗？', confirmText: '确认', cancelText: '取消' })
-    await settle(() => expect(s.toast()).toBe('已退出登录'))
-    expect(sent).toEqual([{}])
-    expect(wechatSignOuts()).toBe(1)
-    expect([storage.get('token'), storage.get('userInfo')]).toEqual([null, null])
-    expect([storage.get('locale'), storage.get('privacyAgreed'), storage.get('resource_content')]).toEqual(['zh', '1', 'x'])
-    expect(pendingRevokeStore.list()).toEqual(pending)
-    expect(s.loading()).toBe(false)
-    // Real time moves the screen's clock too: leave it room on a busy machine.
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(s.stack()).toEqual(['pages/user/settings'])
-    await vi.advanceTimersByTimeAsync(500)
-    await settle(() => expect(s.stack()).toEqual(['pages/user/profile']))
-    await settle(() => expect(s.top().text()).toContain('未登录'))
-  })
+  ])(
+    '%s: removes token and user only, signs out of WeChat and relaunches at the profile tab 1500 ms later',
+    async (_name, reply, pending) => {
+      signedIn()
+      const sent = fakeApi('post', 'auth/logout', reply)
+      s = await openScreen('/pages/user/settings')
+      await s.top().find('.settings__logout').trigger('click')
+      expect(await answerDialog(true)).toMatchObject({
+        title: '提示',
+        content: '确定要退出登录吗？',
+        confirmText: '确认',
+        cancelText: '取消',
+      })
+      await settle(() => expect(s.toast()).toBe('已退出登录'))
+      expect(sent).toEqual([{}])
+      expect(wechatSignOuts()).toBe(1)
+      expect([storage.get('token'), storage.get('userInfo')]).toEqual([null, null])
+      expect([storage.get('locale'), storage.get('privacyAgreed'), storage.get('resource_content')]).toEqual([
+        'zh',
+        '1',
+        'x',
+      ])
+      expect(pendingRevokeStore.list()).toEqual(pending)
+      expect(s.loading()).toBe(false)
+      // Real time moves the screen's clock too: leave it room on a busy machine.
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(s.stack()).toEqual(['pages/user/settings'])
+      await vi.advanceTimersByTimeAsync(500)
+      await settle(() => expect(s.stack()).toEqual(['pages/user/profile']))
+      await settle(() => expect(s.top().text()).toContain('未登录'))
+    },
+  )
 })
 
 describe('deleting the account', () => {
@@ -92,7 +108,13 @@ describe('deleting the account', () => {
     await settle(() => expect(s.toast()).toBe('Account deleted'))
     expect(deletes).toEqual([{}])
     expect(wechatSignOuts()).toBe(1)
-    expect(['token', 'userInfo', 'privacyAgreed', 'resource_content', 'locale'].map((k) => storage.get(k))).toEqual([null, null, null, null, 'en'])
+    expect(['token', 'userInfo', 'privacyAgreed', 'resource_content', 'locale'].map((k) => storage.get(k))).toEqual([
+      null,
+      null,
+      null,
+      null,
+      'en',
+    ])
     await vi.advanceTimersByTimeAsync(1500)
     await settle(() => expect(s.stack()).toEqual(['pages/user/profile']))
   })
@@ -126,6 +148,11 @@ describe('deleting the account', () => {
     await s.top().find('.settings__logout').trigger('click')
     await answerDialog(false)
     await vi.advanceTimersByTimeAsync(2000)
-    expect([storage.get('token'), storage.get('privacyAgreed'), wechatSignOuts(), s.stack().length]).toEqual(['tk', '1', 0, 1])
+    expect([storage.get('token'), storage.get('privacyAgreed'), wechatSignOuts(), s.stack().length]).toEqual([
+      'tk',
+      '1',
+      0,
+      1,
+    ])
   })
 })

@@ -18,13 +18,19 @@ export type { ProgramEntry as FootprintEntry, ProgramEntry as FavoriteItem } fro
 
 /** A programme card as it arrives: ids as held, the cover unwrapped from markup, tags as texts. */
 export const normaliseProgramEntry = (e: RawRecord): ProgramEntry => {
-  const entry: ProgramEntry = { ...e, id: idOf(e.id), title: textOf(e.title), cover: cleanMedia(e.cover), filter_tag_names: textsOf(e.filter_tag_names), brief: textOf(e.brief) }
+  const entry: ProgramEntry = {
+    ...e,
+    id: idOf(e.id),
+    title: textOf(e.title),
+    cover: cleanMedia(e.cover),
+    filter_tag_names: textsOf(e.filter_tag_names),
+    brief: textOf(e.brief),
+  }
   const pid = idOf(e.program_id)
   if (pid !== '') entry.program_id = pid
   else delete entry.program_id
   return entry
 }
-
 
 export interface ListAnswer<T> {
   list?: T[]
@@ -49,9 +55,14 @@ export function normaliseOrderDetail(raw: unknown): Wire.OrderDetail {
   if (!d) return {}
   const out: Wire.OrderDetail = { ...d }
   if (Array.isArray(d.timeline)) out.timeline = recordsOf(d.timeline, (s) => s as Wire.TimelineStep)
-  if (Array.isArray(d.status_timeline)) out.status_timeline = recordsOf(d.status_timeline, (s) => s as Wire.TimelineStep)
+  if (Array.isArray(d.status_timeline))
+    out.status_timeline = recordsOf(d.status_timeline, (s) => s as Wire.TimelineStep)
   if (Array.isArray(d.program_list)) {
-    out.program_list = recordsOf(d.program_list, (p) => ({ ...p, cover: cleanMedia(p.cover), filter_tag_names: textsOf(p.filter_tag_names) }))
+    out.program_list = recordsOf(d.program_list, (p) => ({
+      ...p,
+      cover: cleanMedia(p.cover),
+      filter_tag_names: textsOf(p.filter_tag_names),
+    }))
   }
   return out
 }

@@ -59,7 +59,9 @@ export function useCollect() {
     }
   })
 
-  const openProgram = taps.wrap((e: FavoriteItem) => openScreen(`/pages/show/showDetail?id=${encodeURIComponent(programIdOf(e))}`))
+  const openProgram = taps.wrap((e: FavoriteItem) =>
+    openScreen(`/pages/show/showDetail?id=${encodeURIComponent(programIdOf(e))}`),
+  )
 
   return { collectList, loading, loaded, failed, fetchCollectList, removeFavorite, openProgram }
 }

@@ -1,6 +1,15 @@
 import type { MessageKey } from '@/core/localizer'
 import { computed, reactive, ref } from 'vue'
-import { emitPageEvent, hideLoading, navigateBack, showLoading, showModal, showToast, useFieldMarks, usePageTimers } from '@/host'
+import {
+  emitPageEvent,
+  hideLoading,
+  navigateBack,
+  showLoading,
+  showModal,
+  showToast,
+  useFieldMarks,
+  usePageTimers,
+} from '@/host'
 import { revokeTempFile, uploadFile } from '@/host/http'
 import * as device from '@/host/device'
 import { BASE_URL, errorText, get, post } from '@/core/apiClient'
@@ -24,7 +33,8 @@ export const genderTextKey = (g: number): MessageKey => GENDER_KEYS[g] ?? 'gende
 /** Where the picker opens: gender - 1, held to its three options. */
 export const genderPickerIndex = (g: number): number => Math.min(Math.max(g - 1, 0), 2)
 
-export type UploadOutcome = { kind: 'ok'; url: string } | { kind: 'noUrl' } | { kind: 'refused'; message: string } | { kind: 'parseFail' }
+export type UploadOutcome =
+  { kind: 'ok'; url: string } | { kind: 'noUrl' } | { kind: 'refused'; message: string } | { kind: 'parseFail' }
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '')
 
@@ -97,7 +107,13 @@ export function useEditProfile() {
     }
     showLoading({ title: t('common.uploading'), mask: true })
     try {
-      const res = await uploadFile({ url: `${BASE_URL}upload/file`, file: chosen.file, name: 'file', fileName: chosen.name, header: { token: getToken() } })
+      const res = await uploadFile({
+        url: `${BASE_URL}upload/file`,
+        file: chosen.file,
+        name: 'file',
+        fileName: chosen.name,
+        header: { token: getToken() },
+      })
       const answer = readUploadAnswer(res.data)
       if (answer.kind === 'parseFail') showToast({ title: t('common.parseFail'), icon: 'none' })
       else if (answer.kind === 'noUrl') showToast({ title: t('common.noImageUrl'), icon: 'none' })
@@ -144,5 +160,18 @@ export function useEditProfile() {
     await later(timers, 1200, () => navigateBack())
   })
 
-  return { form, marks, genderVisible, loading, genderText, genderOptions, pickerIndex, formValid, loadUser, chooseGender, changeAvatar, saveProfile }
+  return {
+    form,
+    marks,
+    genderVisible,
+    loading,
+    genderText,
+    genderOptions,
+    pickerIndex,
+    formValid,
+    loadUser,
+    chooseGender,
+    changeAvatar,
+    saveProfile,
+  }
 }

@@ -33,7 +33,10 @@ export function useOrderDetail() {
   const canCancel = computed(() => !!detail.value.actions?.can_cancel)
   const canContact = computed(() => !!detail.value.actions?.can_contact)
   const programs = computed<OrderProgram[]>(() =>
-    (detail.value.program_list ?? []).map((p) => ({ ...p, filter_tag_names: (p.filter_tag_names ?? []).slice(0, MAX_PROGRAM_TAGS) })),
+    (detail.value.program_list ?? []).map((p) => ({
+      ...p,
+      filter_tag_names: (p.filter_tag_names ?? []).slice(0, MAX_PROGRAM_TAGS),
+    })),
   )
   const showProjectCard = computed(() => programs.value.length === 0 && Number(detail.value.source_type) === 1)
   const managerText = computed(() => {

@@ -31,5 +31,15 @@ export function useOrderList() {
     if (paged.hasMore.value && !paged.loading.value) void fetchOrderList(false)
   }
 
-  return { orderList: paged.list, page: paged.page, total: paged.total, hasMore: paged.hasMore, loading: paged.loading, loaded: paged.loadedOnce, failed: paged.error, fetchOrderList, fetchMore }
+  return {
+    orderList: paged.list,
+    page: paged.page,
+    total: paged.total,
+    hasMore: paged.hasMore,
+    loading: paged.loading,
+    loaded: paged.loadedOnce,
+    failed: paged.error,
+    fetchOrderList,
+    fetchMore,
+  }
 }

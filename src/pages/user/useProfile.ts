@@ -90,5 +90,18 @@ export function useProfile() {
     void fetchFootprintList()
   }
 
-  return { userNameKey, userName, userAvatar, isMember, isEn, footprintList, loading, footprintFailed, fetchUserInfo, fetchFootprintList, refresh, reset }
+  return {
+    userNameKey,
+    userName,
+    userAvatar,
+    isMember,
+    isEn,
+    footprintList,
+    loading,
+    footprintFailed,
+    fetchUserInfo,
+    fetchFootprintList,
+    refresh,
+    reset,
+  }
 }
