@@ -34,7 +34,8 @@ describe('launch and frame', () => {
     await page.locator('.launch').tap()
     await page.locator('.xl-tabbar').waitFor()
     expect(await page.locator('.xl-tabbar__item').allTextContents()).toEqual(['Home', 'Shows', 'Customize', 'My'])
-    expect(await page.locator('.launch__badge').count()).toBe(0)
+    // The launch screen fades over the home tab, then goes.
+    await expect.poll(() => page.locator('.launch__badge').count()).toBe(0)
     await context.close()
   })
 

@@ -205,10 +205,11 @@ describe('touch feedback', () => {
       })
     // After a key, focus moved to a control shows its ring: a card, then a tab item.
     await page.keyboard.press('Tab')
-    await topPage(page).locator('.home__card').first().focus()
-    expect(await ring()).toEqual({ visible: true, outline: true })
-    await page.locator('.xl-tabbar__item').nth(1).focus()
-    expect(await ring()).toEqual({ visible: true, outline: true })
+    // Focus is taken again until it lands: the home tab may still be settling (inert) at the first try.
+    const card = topPage(page).locator('.home__card').first()
+    await expect.poll(async () => (await card.focus(), ring())).toEqual({ visible: true, outline: true })
+    const tab = page.locator('.xl-tabbar__item').nth(1)
+    await expect.poll(async () => (await tab.focus(), ring())).toEqual({ visible: true, outline: true })
     await context.close()
   })
 })

@@ -31,8 +31,13 @@ describe('screen transitions', () => {
     await card.waitFor()
     await watchShifts(page)
     await card.tap()
-    await expect.poll(() => frames(page)).toContain('pages/show/showDetail:xl-slide-in')
-    expect(await frames(page)).toContain('pages/index:none')
+    // While the detail slides in, its caller stays drawn beneath it (one look at both, not two).
+    await expect
+      .poll(async () => {
+        const f = await frames(page)
+        return f.includes('pages/show/showDetail:xl-slide-in') && f.includes('pages/index:none')
+      })
+      .toBe(true)
     await expect.poll(() => frames(page)).toEqual(['pages/show/showDetail:none'])
     await page.goBack()
     await expect.poll(() => frames(page)).toContain('pages/show/showDetail:xl-slide-out')
