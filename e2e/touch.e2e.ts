@@ -207,9 +207,13 @@ describe('touch feedback', () => {
     await page.keyboard.press('Tab')
     // Focus is taken again until it lands: the home tab may still be settling (inert) at the first try.
     const card = topPage(page).locator('.home__card').first()
-    await expect.poll(async () => (await card.focus(), ring())).toEqual({ visible: true, outline: true })
+    await expect
+      .poll(async () => (await card.focus(), ring()), { timeout: 10000 })
+      .toEqual({ visible: true, outline: true })
     const tab = page.locator('.xl-tabbar__item').nth(1)
-    await expect.poll(async () => (await tab.focus(), ring())).toEqual({ visible: true, outline: true })
+    await expect
+      .poll(async () => (await tab.focus(), ring()), { timeout: 10000 })
+      .toEqual({ visible: true, outline: true })
     await context.close()
   })
 })
