@@ -51,6 +51,8 @@ async function loaded(page: Page, route: string): Promise<string | null> {
 describe.each(['zh', 'en'] as const)('accessibility in %s', (locale) => {
   it('every screen loads and has no serious or critical axe violation', async () => {
     const { page, context } = await phone({ locale, storage: { token: srv.token, privacyAgreed: '1' } })
+    // Contrast is judged on what stays on screen, not on a toast caught halfway through its fade.
+    await page.emulateMedia({ reducedMotion: 'reduce' })
     await page.goto(srv.url + '#/pages/index')
     await page.locator('.xl-tabbar').waitFor()
     const found: string[] = []
