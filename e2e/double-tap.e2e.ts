@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import path from 'node:path'
-import { describe, it } from 'vitest'
+import { describe, it, type ExpectStatic } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { phone, ROOT, topPage, useServer } from './harness'
 
@@ -78,14 +78,22 @@ async function cancellableOrderId(): Promise<number> {
 }
 
 /** Two quick taps at the target's centre: raw touches, so nothing waits for the screen between them. */
-async function doubleTap(page: Page, target: Locator): Promise<{ x: number; y: number }> {
+async function doubleTap(page: Page, target: Locator, windowed = false): Promise<{ x: number; y: number }> {
   await target.scrollIntoViewIfNeeded()
   const box = (await target.boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
+  await page.evaluate(() => {
+    const w = window as unknown as { __lifts: number[] }
+    w.__lifts = []
+    addEventListener('touchend', () => w.__lifts.push(performance.now()), { capture: true })
+  })
   await page.touchscreen.tap(x, y)
   await page.waitForTimeout(GAP_MS)
   await page.touchscreen.tap(x, y)
+  const lifts = await page.evaluate(() => (window as unknown as { __lifts: number[] }).__lifts)
+  const took = (lifts[1] ?? Infinity) - (lifts[0] ?? 0)
+  if (windowed && took > GAP_MS + 150) throw new Stalled(took)
   return { x, y }
 }
 
@@ -97,19 +105,29 @@ async function timedDoubleTap(page: Page, target: Locator, gap: number): Promise
   await target.scrollIntoViewIfNeeded()
   const box = (await target.boundingBox())!
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-  await page.evaluate(
+  const took = await page.evaluate(
     async ({ x, y, gap }) => {
       const tap = () =>
         document
           .elementFromPoint(x, y)
           ?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }))
+      const t0 = performance.now()
       tap()
       await new Promise((r) => setTimeout(r, gap))
       tap()
+      return performance.now() - t0
     },
     { ...at, gap },
   )
+  // A page stalled past the double-tap window gave two separate taps, not the double tap asked for.
+  if (took > gap + 150) throw new Stalled(took)
   return at
+}
+
+class Stalled extends Error {
+  constructor(took: number) {
+    super(`the second tap came ${Math.round(took)} ms after the first`)
+  }
 }
 
 /** Waits for `route` on top; a wait of its own, as the cases run side by side. */
@@ -184,6 +202,11 @@ interface Case {
    * then falls on what the first one left (the next card, the toggled star).
    */
   fast?: { gap: number }
+  /**
+   * What holds the second tap back is a time window, not an answer still awaited: on a page stalled
+   * past that window the two taps are two separate taps, and the case is tried again.
+   */
+  windowed?: true
   /** Data the account needs before the screen opens. */
   seed?: (token: string) => Promise<void>
 }
@@ -389,6 +412,7 @@ const cases: Case[] = [
     then: (page) => waitForRoute(page, 'pages/show/showDetail'),
     requests: {},
     top: 'pages/show/showDetail',
+    windowed: true,
   },
   ...[150, 300].map((gap): Case => ({
     name: `the first favourite's star, two taps ${gap} ms apart: the card that slides under the finger stays`,
@@ -468,65 +492,78 @@ cases.push({
 
 describe.concurrent('a double tap acts once', () => {
   it.for(cases)('$name', async (c, { expect }) => {
-    const token = c.token === 'none' ? '' : c.token === 'fresh' ? await freshToken() : srv.token
-    await c.seed?.(token)
-    let url = c.url
-    if (url.includes('ORDER')) url = url.replace('ORDER', String(await cancellableOrderId()))
-    if (url.includes('DEMAND')) url = url.replace('DEMAND', String(await newDemandId()))
-    if (url.includes('RESET')) url = url.replace('RESET', await phoneToReset())
-    if (url.includes('BIND')) url = url.replace('BIND', bindToken())
-    const { page, context, errors } = await phone({ storage: { privacyAgreed: '1', ...(token ? { token } : {}) } })
-    // A refused request is logged by the browser itself; anything else on the console is a fault.
-    page.on('console', (m) => {
-      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text())
-    })
-    const sent: string[] = []
-    let inFlight = 0
-    page.on('request', (r) => {
-      inFlight++
-      const u = new URL(r.url())
-      if (u.pathname.startsWith('/api/')) sent.push(`${r.method()} ${u.pathname.slice(5)}`)
-    })
-    page.on('requestfinished', () => inFlight--)
-    page.on('requestfailed', () => inFlight--)
-    try {
-      await page.goto(`${srv.url}#/${url}`)
-      const route = url.split('?')[0]!
-      await waitForRoute(page, route)
-      const top = topPage(page)
-      await c.prepare?.(top, page)
-      const before = sent.length
-      if (!c.fast) await slowNetwork(page)
-      const at = c.fast ? await timedDoubleTap(page, c.target(top), c.fast.gap) : await doubleTap(page, c.target(top))
-      if (c.dialog) {
-        const modal = page.locator('.xl-modal')
-        await modal.waitFor()
-        expect(await modal.count()).toBe(1)
-        await modal.locator('.xl-modal__btn--ok').tap()
-        // Once more while the confirmed action runs: no second dialog may come of it.
-        await page.touchscreen.tap(at.x, at.y)
+    // A stalled page is tried again from the start; anything else fails at once.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await runCase(c, expect)
+      } catch (e) {
+        if (!(e instanceof Stalled) || attempt === 5) throw e
       }
-      await c.then(page, top)
-      await networkQuiet(page, () => inFlight)
-      const after = sent.slice(before)
-      for (const [req, n] of Object.entries(c.requests))
-        expect(
-          after.filter((r) => r === req),
-          req,
-        ).toHaveLength(n)
-      for (const [service, n] of Object.entries(c.phoneCalls ?? {}))
-        expect(await phoneCalls(page, service), service).toBe(n)
-      const routes = await stack(page)
-      expect(routes.length, routes.join(' > ')).toBe(new Set(routes).size)
-      if (c.top) expect(routes.at(-1)).toBe(c.top)
-      // A second, queued dialog would show once the first was answered.
-      expect(await page.locator('.xl-modal').count()).toBe(0)
-      expect(errors).toEqual([])
-    } catch (e) {
-      await page.screenshot({ path: `.tmp/dt-${c.name.slice(0, 8)}.png` }).catch(() => {})
-      throw e
-    } finally {
-      await context.close()
     }
   })
 })
+
+async function runCase(c: Case, expect: ExpectStatic): Promise<void> {
+  const token = c.token === 'none' ? '' : c.token === 'fresh' ? await freshToken() : srv.token
+  await c.seed?.(token)
+  let url = c.url
+  if (url.includes('ORDER')) url = url.replace('ORDER', String(await cancellableOrderId()))
+  if (url.includes('DEMAND')) url = url.replace('DEMAND', String(await newDemandId()))
+  if (url.includes('RESET')) url = url.replace('RESET', await phoneToReset())
+  if (url.includes('BIND')) url = url.replace('BIND', bindToken())
+  const { page, context, errors } = await phone({ storage: { privacyAgreed: '1', ...(token ? { token } : {}) } })
+  // A refused request is logged by the browser itself; anything else on the console is a fault.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text())
+  })
+  const sent: string[] = []
+  let inFlight = 0
+  page.on('request', (r) => {
+    inFlight++
+    const u = new URL(r.url())
+    if (u.pathname.startsWith('/api/')) sent.push(`${r.method()} ${u.pathname.slice(5)}`)
+  })
+  page.on('requestfinished', () => inFlight--)
+  page.on('requestfailed', () => inFlight--)
+  try {
+    await page.goto(`${srv.url}#/${url}`)
+    const route = url.split('?')[0]!
+    await waitForRoute(page, route)
+    const top = topPage(page)
+    await c.prepare?.(top, page)
+    const before = sent.length
+    if (!c.fast) await slowNetwork(page)
+    const at = c.fast
+      ? await timedDoubleTap(page, c.target(top), c.fast.gap)
+      : await doubleTap(page, c.target(top), c.windowed)
+    if (c.dialog) {
+      const modal = page.locator('.xl-modal')
+      await modal.waitFor()
+      expect(await modal.count()).toBe(1)
+      await modal.locator('.xl-modal__btn--ok').tap()
+      // Once more while the confirmed action runs: no second dialog may come of it.
+      await page.touchscreen.tap(at.x, at.y)
+    }
+    await c.then(page, top)
+    await networkQuiet(page, () => inFlight)
+    const after = sent.slice(before)
+    for (const [req, n] of Object.entries(c.requests))
+      expect(
+        after.filter((r) => r === req),
+        req,
+      ).toHaveLength(n)
+    for (const [service, n] of Object.entries(c.phoneCalls ?? {}))
+      expect(await phoneCalls(page, service), service).toBe(n)
+    const routes = await stack(page)
+    expect(routes.length, routes.join(' > ')).toBe(new Set(routes).size)
+    if (c.top) expect(routes.at(-1)).toBe(c.top)
+    // A second, queued dialog would show once the first was answered.
+    expect(await page.locator('.xl-modal').count()).toBe(0)
+    expect(errors).toEqual([])
+  } catch (e) {
+    await page.screenshot({ path: `.tmp/dt-${c.name.slice(0, 8)}.png` }).catch(() => {})
+    throw e
+  } finally {
+    await context.close()
+  }
+}

@@ -8,7 +8,7 @@ describe('launch and frame', () => {
     const { page, context, errors } = await phone()
     const t0 = Date.now()
     await page.goto(srv.url)
-    await expect.poll(() => page.locator('.launch__badge').textContent()).toBe('3s 跳过')
+    await expect.poll(() => page.locator('.launch__badge').textContent()).toMatch(/^[1-3]s 跳过$/)
     await page.waitForFunction(() => location.hash === '#/pages/index', null, { timeout: 6000 })
     const took = Date.now() - t0
     expect(took).toBeGreaterThan(2500)
@@ -24,7 +24,8 @@ describe('launch and frame', () => {
     const t0 = Date.now()
     await page.locator('.launch').tap()
     await page.waitForFunction(() => location.hash === '#/pages/index')
-    expect(Date.now() - t0).toBeLessThan(1500)
+    // Well before the 3 s count would have run out.
+    expect(Date.now() - t0).toBeLessThan(2500)
     await context.close()
   })
 

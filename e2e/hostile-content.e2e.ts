@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, type ExpectStatic } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phone, routeOnTop, topPage, useServer, type Running } from './harness'
 import { hazards, PAYLOADS } from '../src/test/payloads'
@@ -60,7 +60,13 @@ const ids = (table: string, where = '1') =>
   )
 
 /** Waits until the screen on top is `route` and its requests have been answered. */
-async function settle(page: Page, route: string, inflight: () => number, exact = true): Promise<void> {
+async function settle(
+  expect: ExpectStatic,
+  page: Page,
+  route: string,
+  inflight: () => number,
+  exact = true,
+): Promise<void> {
   if (exact) await expect.poll(() => routeOnTop(page), { timeout: 10000 }).toBe(route)
   else
     await page
@@ -101,8 +107,76 @@ beforeAll(() => {
   ;({ tables } = poison(srv))
 })
 
-describe('markup from the server', () => {
-  it(`never runs script: ${PAYLOADS.length} payloads in every text field, every record opened, every link in its rich text tapped`, async () => {
+type Visit = [route: string, query: string, exact?: false]
+
+/**
+ * Every screen once with the handed-over lists (a screen may lead on by itself, e.g. a sign-in screen
+ * when signed in), then every record that carries the payloads.
+ */
+function visits(): Visit[] {
+  const demo = (srv.app.ctx.db.prepare("SELECT id FROM users WHERE phone = '13800138000'").get() as { id: number }).id
+  const list = encodeURIComponent(
+    JSON.stringify(
+      PAYLOADS.map((p, i) => ({
+        id: i + 1,
+        name: p,
+        title: p,
+        description: p,
+        role_type: p,
+        url: '/media/img/x.svg',
+        cover: '/media/img/x.svg',
+        images: '/media/img/x.svg',
+      })),
+    ),
+  )
+  return [
+    ...routeRows()
+      .filter((r) => r.path !== 'pages/launch/launch')
+      .map((r): Visit => [
+        r.path,
+        `list=${list}&actors=${list}&photos=${list}&resources=${list}&title=${encodeURIComponent(PAYLOADS[2]!)}`,
+        false,
+      ]),
+    ...ids('programs').map((id): Visit => ['pages/show/showDetail', `id=${id}`]),
+    ...ids('actors').map((id): Visit => ['pages/show/actorDetail', `id=${id}`]),
+    ...ids('help_articles').map((id): Visit => ['pages/user/helpDetail', `id=${id}`]),
+    ...ids('demands', `user_id = ${demo}`).map((id): Visit => ['pages/customize/demandDetail', `id=${id}`]),
+    ...ids('contracts', `user_id = ${demo}`).map((id): Visit => ['pages/customize/contractPreview', `id=${id}`]),
+    ...ids('orders', `user_id = ${demo}`).map((id): Visit => ['pages/user/orderDetail', `id=${id}`]),
+    ['pages/customize/contractSign', `project_ids=${ids('demands', `user_id = ${demo}`).join(',')}`],
+  ]
+}
+
+/** A signed-in phone on the home tab, counting the requests in flight. */
+async function hostilePhone(expect: ExpectStatic) {
+  // The purifier parses each payload in a document of its own; Chromium reports the page policy against
+  // the handler attributes it meets there, though nothing runs. What reaches the screen is checked below.
+  const { page, context } = await phone({
+    storage: { token: srv.token, privacyAgreed: '1' },
+    allow: [/^console\.error: Executing inline event handler violates .* \(RichText-[\w-]+\.js:\d+\)$/s],
+  })
+  context.on('page', (p) => void p.close())
+  const counter = { inflight: 0 }
+  page.on('request', () => counter.inflight++)
+  page.on('requestfinished', () => counter.inflight--)
+  page.on('requestfailed', () => counter.inflight--)
+  await page.goto(srv.url + '#/pages/index')
+  await page.locator('.xl-tabbar').waitFor()
+  const inflight = () => counter.inflight
+  const finish = async () => {
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss ?? 0)).toBe(0)
+    expect(await page.locator('.xl-app').count()).toBe(1)
+    await context.close()
+  }
+  return { page, inflight, finish }
+}
+
+// The walk is long: it goes in shards side by side, each on a phone of its own.
+const SHARDS = 4
+const seen = { screens: 0, tapped: 0, requirements: 0 }
+
+describe.concurrent('markup from the server', () => {
+  it('poisons every family a screen draws', ({ expect }) => {
     expect(PAYLOADS.length).toBeGreaterThanOrEqual(50)
     // The families a screen draws: programmes, actors, help and chat answers, demands, contracts, orders, options, banners.
     for (const t of [
@@ -120,92 +194,50 @@ describe('markup from the server', () => {
       'tags',
     ])
       expect(tables[t], t).toBeGreaterThan(0)
-    // The purifier parses each payload in a document of its own; Chromium reports the page policy against
-    // the handler attributes it meets there, though nothing runs. What reaches the screen is checked below.
-    const { page, context } = await phone({
-      storage: { token: srv.token, privacyAgreed: '1' },
-      allow: [/^console\.error: Executing inline event handler violates .* \(RichText-[\w-]+\.js:\d+\)$/s],
-    })
-    context.on('page', (p) => void p.close())
-    let inflight = 0
-    page.on('request', () => inflight++)
-    page.on('requestfinished', () => inflight--)
-    page.on('requestfailed', () => inflight--)
-    await page.goto(srv.url + '#/pages/index')
-    await page.locator('.xl-tabbar').waitFor()
-    const origin = new URL(srv.url).origin
+  })
 
-    const demo = (srv.app.ctx.db.prepare("SELECT id FROM users WHERE phone = '13800138000'").get() as { id: number }).id
-    const list = encodeURIComponent(
-      JSON.stringify(
-        PAYLOADS.map((p, i) => ({
-          id: i + 1,
-          name: p,
-          title: p,
-          description: p,
-          role_type: p,
-          url: '/media/img/x.svg',
-          cover: '/media/img/x.svg',
-          images: '/media/img/x.svg',
-        })),
-      ),
-    )
-    // Every screen once with the handed-over lists (a screen may lead on by itself, e.g. a sign-in screen
-    // when signed in), then every record that carries the payloads.
-    const visits: [route: string, query: string, exact?: false][] = [
-      ...routeRows()
-        .filter((r) => r.path !== 'pages/launch/launch')
-        .map((r): [string, string, false] => [
-          r.path,
-          `list=${list}&actors=${list}&photos=${list}&resources=${list}&title=${encodeURIComponent(PAYLOADS[2]!)}`,
-          false,
-        ]),
-      ...ids('programs').map((id): [string, string] => ['pages/show/showDetail', `id=${id}`]),
-      ...ids('actors').map((id): [string, string] => ['pages/show/actorDetail', `id=${id}`]),
-      ...ids('help_articles').map((id): [string, string] => ['pages/user/helpDetail', `id=${id}`]),
-      ...ids('demands', `user_id = ${demo}`).map((id): [string, string] => [
-        'pages/customize/demandDetail',
-        `id=${id}`,
-      ]),
-      ...ids('contracts', `user_id = ${demo}`).map((id): [string, string] => [
-        'pages/customize/contractPreview',
-        `id=${id}`,
-      ]),
-      ...ids('orders', `user_id = ${demo}`).map((id): [string, string] => ['pages/user/orderDetail', `id=${id}`]),
-      ['pages/customize/contractSign', `project_ids=${ids('demands', `user_id = ${demo}`).join(',')}`],
-    ]
-    let tapped = 0
-    let requirements = 0
-    for (const [route, q, exact] of visits) {
-      await page.evaluate((hash) => (location.hash = hash), `#/${route}?${q}`)
-      await settle(page, route, () => inflight, exact !== false)
-      const shown = await routeOnTop(page)
-      const live = await liveMarkup(page)
-      expect(live, `${route}?${q.slice(0, 30)} draws nothing live`).toEqual([])
-      tapped += await tapRichText(page)
-      // The programme's lighting and venue texts open as rich text of their own.
-      if (route === 'pages/show/showDetail') {
-        for (const link of await topPage(page)
-          .locator('.detail__link', { hasText: /^(灯光设备要求|场地要求)$/ })
-          .all()) {
-          await link.tap()
-          await settle(page, 'pages/show/resourceDetail', () => inflight)
-          expect(await liveMarkup(page), 'a requirement text draws nothing live').toEqual([])
-          tapped += await tapRichText(page)
-          requirements++
-          await page.goBack()
-          await settle(page, shown, () => inflight)
+  it.for(Array.from({ length: SHARDS }, (_, i) => i))(
+    `never runs script: ${PAYLOADS.length} payloads in every text field, every record opened, every link in its rich text tapped (shard %i)`,
+    { timeout: 240000 },
+    async (shard, { expect }) => {
+      const { page, inflight, finish } = await hostilePhone(expect)
+      const origin = new URL(srv.url).origin
+      for (const [route, q, exact] of visits().filter((_, i) => i % SHARDS === shard)) {
+        seen.screens++
+        await page.evaluate((hash) => (location.hash = hash), `#/${route}?${q}`)
+        await settle(expect, page, route, inflight, exact !== false)
+        const shown = await routeOnTop(page)
+        const live = await liveMarkup(page)
+        expect(live, `${route}?${q.slice(0, 30)} draws nothing live`).toEqual([])
+        seen.tapped += await tapRichText(page)
+        // The programme's lighting and venue texts open as rich text of their own.
+        if (route === 'pages/show/showDetail') {
+          for (const link of await topPage(page)
+            .locator('.detail__link', { hasText: /^(灯光设备要求|场地要求)$/ })
+            .all()) {
+            await link.tap()
+            await settle(expect, page, 'pages/show/resourceDetail', inflight)
+            expect(await liveMarkup(page), 'a requirement text draws nothing live').toEqual([])
+            seen.tapped += await tapRichText(page)
+            seen.requirements++
+            await page.goBack()
+            await settle(expect, page, shown, inflight)
+          }
         }
+        expect(page.url().startsWith(origin), `${route}?${q.slice(0, 30)} stays in the app`).toBe(true)
+        expect(await routeOnTop(page), `${route}?${q.slice(0, 30)} was not left by a tap`).toBe(shown)
+        await page.evaluate(() => (location.hash = '#/pages/index'))
+        await expect.poll(() => routeOnTop(page), { timeout: 10000 }).toBe('pages/index')
       }
-      expect(page.url().startsWith(origin), `${route}?${q.slice(0, 30)} stays in the app`).toBe(true)
-      expect(await routeOnTop(page), `${route}?${q.slice(0, 30)} was not left by a tap`).toBe(shown)
-      await page.evaluate(() => (location.hash = '#/pages/index'))
-      await expect.poll(() => routeOnTop(page), { timeout: 10000 }).toBe('pages/index')
-    }
+      await finish()
+    },
+  )
 
-    // The assistant answers from the poisoned help articles: ask, then follow a suggested question.
+  it('never runs script in the assistant’s answers from the poisoned help articles', async ({ expect }) => {
+    const { page, inflight, finish } = await hostilePhone(expect)
+    // Ask, then follow a suggested question.
     await page.evaluate(() => (location.hash = '#/pages/ai/chat'))
-    await settle(page, 'pages/ai/chat', () => inflight)
+    await settle(expect, page, 'pages/ai/chat', inflight)
     const chat = topPage(page)
     await chat.locator('.chat__field').fill('你好')
     await chat.locator('.chat__send').tap()
@@ -215,15 +247,16 @@ describe('markup from the server', () => {
     await expect.poll(() => chat.locator('.msg').count(), { timeout: 10000 }).toBeGreaterThan(answers + 1)
     await expect.poll(() => chat.locator('.chat__field').isEnabled(), { timeout: 10000 }).toBe(true)
     expect(await liveMarkup(page), 'the chat draws nothing live').toEqual([])
-    tapped += await tapRichText(page)
+    seen.tapped += await tapRichText(page)
+    await finish()
+  }, 60000)
+})
 
-    console.log(
-      `hostile content: ${visits.length} screens, ${requirements} requirement texts, ${tapped} taps on links in rich text`,
-    )
-    expect(tapped).toBeGreaterThan(20)
-    expect(requirements).toBeGreaterThan(0)
-    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss ?? 0)).toBe(0)
-    expect(await page.locator('.xl-app').count()).toBe(1)
-    await context.close()
-  }, 240000)
+// Over all shards: the walk reached the links and the requirement texts it means to tap.
+afterAll(() => {
+  console.log(
+    `hostile content: ${seen.screens} screens, ${seen.requirements} requirement texts, ${seen.tapped} taps on links in rich text`,
+  )
+  expect(seen.tapped).toBeGreaterThan(20)
+  expect(seen.requirements).toBeGreaterThan(0)
 })

@@ -184,7 +184,8 @@ describe('the launch screen before the rest of the app is in', () => {
     await page.route('**/api/splash/screens', (r) => r.fulfill({ json: { code: 200, data: { list: [] } } }))
     await holdStart(page, { delay: 800 })
     await page.goto(srv.url)
-    await expect.poll(() => page.locator('.launch__badge').textContent()).toBe('3s 跳过')
+    // The count may have ticked on a busy machine before the first look: the words are what counts.
+    await expect.poll(() => page.locator('.launch__badge').textContent()).toMatch(/^[1-3]s 跳过$/)
     expect(await page.locator('.launch__name').textContent()).toBe('星澜商演')
     await page.locator('.launch').tap()
     // The first frame with the tab bar already has its English labels.

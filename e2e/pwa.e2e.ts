@@ -30,7 +30,7 @@ const HOME_PICTURES = '.home__service-icon, .home__promo:not(.home__waiting), .a
 /** A first visit that leaves an active worker with every file of the build's list kept. */
 async function firstVisit(page: Page, url: string): Promise<void> {
   await page.goto(url)
-  await page.getByText('3s 跳过').waitFor()
+  await page.getByText(/^[1-3]s 跳过$/).waitFor()
   await expect
     .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), {
       timeout: 10000,
@@ -61,7 +61,7 @@ async function firstVisit(page: Page, url: string): Promise<void> {
 async function startsFromKeptCopy(page: Page, url: string): Promise<void> {
   const nav = await page.goto(url)
   expect(nav?.fromServiceWorker()).toBe(true)
-  await page.getByText('3s 跳过').waitFor({ timeout: 5000 })
+  await page.getByText(/^[1-3]s 跳过$/).waitFor({ timeout: 5000 })
   await expect.poll(() => ownPictures(page, '.launch__logo'), { timeout: 5000 }).toEqual({ loaded: 1, broken: [] })
   await page.locator('.xl-page[data-route="pages/index"]').waitFor({ timeout: 8000 })
   // Five service icons, three promotions and the assistant button, none broken.

@@ -13,6 +13,32 @@ const frames = (page: Page) =>
       .filter((e) => e.style.display !== 'none')
       .map((e) => `${e.dataset.route}:${getComputedStyle(e).animationName}`),
   )
+/**
+ * Records the drawn frames once a frame in the page itself: a slide lasts a few hundred ms, which a
+ * poll from outside can miss entirely on a busy machine.
+ */
+const recordFrames = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __frames?: string[][] }
+    const running = !!w.__frames
+    w.__frames = []
+    if (running) return
+    const look = () => {
+      w.__frames!.push(
+        [...document.querySelectorAll<HTMLElement>('.xl-frame')]
+          .filter((e) => e.style.display !== 'none')
+          .map((e) => `${e.dataset.route}:${getComputedStyle(e).animationName}`),
+      )
+      requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  })
+/** Whether any frame recorded so far drew all of `want` at once. */
+const seenTogether = (page: Page, want: string[]) =>
+  page.evaluate(
+    (want) => (window as unknown as { __frames: string[][] }).__frames.some((f) => want.every((w) => f.includes(w))),
+    want,
+  )
 const watchShifts = (page: Page) =>
   page.evaluate(() => {
     const w = window as unknown as { __shift: number }
@@ -30,18 +56,15 @@ describe('screen transitions', () => {
     const card = topPage(page).locator('.home__card').first()
     await card.waitFor()
     await watchShifts(page)
+    await recordFrames(page)
     await card.tap()
-    // While the detail slides in, its caller stays drawn beneath it (one look at both, not two).
-    await expect
-      .poll(async () => {
-        const f = await frames(page)
-        return f.includes('pages/show/showDetail:xl-slide-in') && f.includes('pages/index:none')
-      })
-      .toBe(true)
     await expect.poll(() => frames(page)).toEqual(['pages/show/showDetail:none'])
+    // While the detail slid in, its caller stayed drawn beneath it (in one frame, not two).
+    expect(await seenTogether(page, ['pages/show/showDetail:xl-slide-in', 'pages/index:none'])).toBe(true)
+    await recordFrames(page)
     await page.goBack()
-    await expect.poll(() => frames(page)).toContain('pages/show/showDetail:xl-slide-out')
     await expect.poll(() => frames(page)).toEqual(['pages/index:none'])
+    expect(await seenTogether(page, ['pages/show/showDetail:xl-slide-out', 'pages/index:none'])).toBe(true)
     await waitForRoute(page, 'pages/index')
     // The slides move nothing in the layout: what little shift there is comes from the detail's own
     // content arriving, far below what a user notices (0.1 counts as poor).
