@@ -5,7 +5,10 @@ import viteConfig from './vite.config'
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
-      testTimeout: 20000,
+      // A file's first test also pays for compiling the screen it opens, which on a loaded machine takes
+      // longer than any test itself; a hang still fails, later.
+      testTimeout: 60000,
+      hookTimeout: 60000,
       projects: [
         {
           extends: true,
