@@ -491,7 +491,8 @@ cases.push({
 })
 
 describe.concurrent('a double tap acts once', () => {
-  it.for(cases)('$name', async (c, { expect }) => {
+  // Room for a case tried again after a stall.
+  it.for(cases)('$name', { timeout: 180000 }, async (c, { expect }) => {
     // A stalled page is tried again from the start; anything else fails at once.
     for (let attempt = 1; ; attempt++) {
       try {

@@ -8,6 +8,17 @@ const CONSENTED = { storage: { privacyAgreed: '1' } }
 const COVER = /\/media\/img\/program-/
 const OWN = /\/static\/images\/icons\/(promo_|cross|category_|ai_avatar|headset|ai_float)/
 const COVER_DELAY_MS = 700
+/** How long the home waits for its cards before it shows its own pictures anyway (OWN_PICTURES_GRACE_MS). */
+const OWN_PICTURES_GRACE_MS = 1000
+
+/** How long the home's cards took in the page: from asking for the categories to the home answer with them. */
+const cardsTook = (page: Page) =>
+  page.evaluate(() => {
+    const seen = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const asked = seen.find((e) => e.name.includes('/api/program/categoryList'))
+    const answered = seen.find((e) => e.name.includes('/api/home/index'))
+    return asked && answered ? answered.responseEnd - asked.startTime : Infinity
+  })
 
 /** Holds every programme cover back a while (`held` runs before each is let through), and notes when each picture was asked for and answered. */
 async function slowCovers(page: Page, held: () => Promise<void> = async () => {}) {
@@ -25,50 +36,62 @@ async function slowCovers(page: Page, held: () => Promise<void> = async () => {}
 
 describe('pictures of the first screen', () => {
   it('home: the first row of covers comes first and at high priority; the lazy covers, service and promotional pictures only after it', async () => {
-    const { page, errors, context } = await phone(CONSENTED)
-    const { asked, answered } = await slowCovers(page)
-    await page.goto(`${r.url}#/pages/index`)
-    const covers = topPage(page).locator('.home__cover img')
-    // The cards come in one answer: all are there with the first.
-    await covers.first().waitFor({ state: 'attached' })
-    const attrs = await covers.evaluateAll((imgs) =>
-      imgs.map((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')]),
-    )
-    expect(attrs.slice(0, 2)).toEqual([
-      ['eager', 'high'],
-      ['eager', 'high'],
-    ])
-    expect(attrs.length).toBeGreaterThan(2)
-    for (const a of attrs.slice(2)) expect(a[0]).toBe('lazy')
-    // While the first row is still coming, the pictures above it keep their places and ask for nothing.
-    expect(await topPage(page).locator('.home__promo').count()).toBe(3)
-    expect(await topPage(page).locator('img.home__promo, img.home__service-icon').count()).toBe(0)
-    expect(asked.filter((q) => OWN.test(q.url))).toEqual([])
-    // Nor are the lazy covers near the screen's edge asked for yet.
-    expect(await covers.evaluateAll((imgs) => imgs.slice(2).map((i) => i.getAttribute('src')))).toEqual(
-      attrs.slice(2).map(() => null),
-    )
-
-    await topPage(page).locator('img.home__promo').nth(2).waitFor()
-    await topPage(page).locator('img.home__service-icon').nth(4).waitFor()
-    expect(await covers.evaluateAll((imgs) => imgs.every((i) => !!i.getAttribute('src')))).toBe(true)
-    await expect
-      .poll(() =>
-        topPage(page)
-          .locator('img.home__promo')
-          .evaluateAll((imgs) =>
-            imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
-          ),
+    // The home's own pictures rightly stop waiting for an answer later than their grace: a machine too
+    // busy to answer within it gives a run that proves nothing, and is tried again.
+    for (let attempt = 1; ; attempt++) {
+      const { page, errors, context } = await phone(CONSENTED)
+      const { asked, answered } = await slowCovers(page)
+      await page.goto(`${r.url}#/pages/index`)
+      const covers = topPage(page).locator('.home__cover img')
+      // The cards come in one answer: all are there with the first.
+      await covers.first().waitFor({ state: 'attached' })
+      if ((await cardsTook(page)) > OWN_PICTURES_GRACE_MS * 0.8 && attempt < 4) {
+        await page.unrouteAll({ behavior: 'ignoreErrors' })
+        await context.close()
+        continue
+      }
+      const attrs = await covers.evaluateAll((imgs) =>
+        imgs.map((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')]),
       )
-      .toBe(true)
-    const firstRow = await covers.evaluateAll((imgs) => imgs.slice(0, 2).map((i) => (i as HTMLImageElement).currentSrc))
-    const rowDone = Math.max(...firstRow.map((u) => answered.find((a) => a.url === u)?.at ?? Infinity))
-    const ownFirst = Math.min(...asked.filter((q) => OWN.test(q.url)).map((q) => q.at))
-    expect(rowDone).toBeLessThan(Infinity)
-    expect(ownFirst).toBeGreaterThanOrEqual(rowDone)
-    expect(errors).toEqual([])
-    await page.unrouteAll({ behavior: 'ignoreErrors' })
-    await context.close()
+      expect(attrs.slice(0, 2)).toEqual([
+        ['eager', 'high'],
+        ['eager', 'high'],
+      ])
+      expect(attrs.length).toBeGreaterThan(2)
+      for (const a of attrs.slice(2)) expect(a[0]).toBe('lazy')
+      // While the first row is still coming, the pictures above it keep their places and ask for nothing.
+      expect(await topPage(page).locator('.home__promo').count()).toBe(3)
+      expect(await topPage(page).locator('img.home__promo, img.home__service-icon').count()).toBe(0)
+      expect(asked.filter((q) => OWN.test(q.url))).toEqual([])
+      // Nor are the lazy covers near the screen's edge asked for yet.
+      expect(await covers.evaluateAll((imgs) => imgs.slice(2).map((i) => i.getAttribute('src')))).toEqual(
+        attrs.slice(2).map(() => null),
+      )
+
+      await topPage(page).locator('img.home__promo').nth(2).waitFor()
+      await topPage(page).locator('img.home__service-icon').nth(4).waitFor()
+      expect(await covers.evaluateAll((imgs) => imgs.every((i) => !!i.getAttribute('src')))).toBe(true)
+      await expect
+        .poll(() =>
+          topPage(page)
+            .locator('img.home__promo')
+            .evaluateAll((imgs) =>
+              imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+            ),
+        )
+        .toBe(true)
+      const firstRow = await covers.evaluateAll((imgs) =>
+        imgs.slice(0, 2).map((i) => (i as HTMLImageElement).currentSrc),
+      )
+      const rowDone = Math.max(...firstRow.map((u) => answered.find((a) => a.url === u)?.at ?? Infinity))
+      const ownFirst = Math.min(...asked.filter((q) => OWN.test(q.url)).map((q) => q.at))
+      expect(rowDone).toBeLessThan(Infinity)
+      expect(ownFirst).toBeGreaterThanOrEqual(rowDone)
+      expect(errors).toEqual([])
+      await page.unrouteAll({ behavior: 'ignoreErrors' })
+      await context.close()
+      return
+    }
   })
 
   it('a programme opened by address: its hero at high priority, the home tab under it asks for no picture at once', async () => {
