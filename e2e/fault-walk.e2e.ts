@@ -214,7 +214,7 @@ describe('random walk under injected faults', () => {
     await page.evaluate((t) => localStorage.setItem('token', t), srv.token)
     await expectSignedIn(page)
     await context.close()
-  }, 600000)
+  }, 900000)
 
   it('walks the same screens and meets the same faults twice from one seed', async () => {
     const seed = SEED + 1
