@@ -79,9 +79,10 @@ export async function call<E extends Endpoint>(
   const pairs = Object.entries(input.query ?? {}).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]]))
   const qs = input.query ? `?${new URLSearchParams(pairs)}` : ''
   const json = input.body === undefined ? {} : { 'content-type': 'application/json' }
+  // A path may lead out of /api/ ('../cs/message' is served beside the API).
   const res = await app.inject({
     method: e.method,
-    url: `/api/${e.path}${qs}`,
+    url: `${new URL(`/api/${e.path}`, 'http://phone.test').pathname}${qs}`,
     headers: {
       ...json,
       ...(input.token ? { token: input.token } : {}),
