@@ -93,20 +93,23 @@ describe('option lists', () => {
 
 describe('sign-in', () => {
   it.each([
-    [E.projectCreate],
-    [E.projectList, { list_type: 'custom' }],
-    [E.projectDelete],
-    [E.playlistDelete],
-    [E.projectDetail, { id: 1 }],
-    [E.uploadBase64],
-    [E.contractCreate],
-    [E.contractSign],
-    [E.contractDetail, { id: 1 }],
-    [E.contractList],
-  ] as [Endpoint, Query?][])('$0.method $0.path answers HTTP 401 without a valid token', async (e, query) => {
-    const res = await call(app, e, { token: 'not-a-token', query, ...(e.method === 'POST' ? { body: {} } : {}) })
-    expect(res.status).toBe(401)
-  })
+    { e: E.projectCreate },
+    { e: E.projectList, query: { list_type: 'custom' } },
+    { e: E.projectDelete },
+    { e: E.playlistDelete },
+    { e: E.projectDetail, query: { id: 1 } },
+    { e: E.uploadBase64 },
+    { e: E.contractCreate },
+    { e: E.contractSign },
+    { e: E.contractDetail, query: { id: 1 } },
+    { e: E.contractList },
+  ] as { e: Endpoint; query?: Query }[])(
+    '$e.method $e.path answers HTTP 401 without a valid token',
+    async ({ e, query }) => {
+      const res = await call(app, e, { token: 'not-a-token', query, ...(e.method === 'POST' ? { body: {} } : {}) })
+      expect(res.status).toBe(401)
+    },
+  )
 })
 
 describe('playlist', () => {
