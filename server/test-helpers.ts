@@ -44,16 +44,8 @@ export function signedInUser(app: Awaited<ReturnType<typeof testServer>>, phone 
   return { userId, token }
 }
 
-/**
- * A reply read field by field without its contract, as the older area tests do; prefer `call` below,
- * which types the reply from the endpoint it calls.
- */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- deliberately untyped, see above
-export type Loose = any
-export type Json = Record<string, Loose>
-
 export interface CallInput {
-  /** Sent in the query string (GET) as given: a test may send what the contract refuses. */
+  /** Sent in the query string as given (unset fields left out): a test may send what the contract refuses. */
   query?: Record<string, string | number | boolean | undefined>
   body?: unknown
   token?: string
