@@ -145,7 +145,7 @@ describe('answers on the wire', () => {
     const fs = await import('node:fs')
     const path = await import('node:path')
     fs.writeFileSync(path.join(app.ctx.uploadDir, 'x.bin'), '<script>alert(1)</script>')
-    const res = await load(app, '/uploads/x.bin')
+    const res = await app.inject({ url: '/uploads/x.bin' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['content-type']).toMatch(/octet-stream/)

@@ -10,7 +10,7 @@ import { BODY_LIMIT, HEADERS_TIMEOUT_MS, IDLE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } f
 import { endpoints as A } from './areas/auth/contract.js'
 import { endpoints as S } from './areas/splash/contract.js'
 import { endpoints as U } from './areas/user/contract.js'
-import { call, load, postRaw, signedInUser, testServer } from './test-helpers.js'
+import { call, postRaw, signedInUser, testServer } from './test-helpers.js'
 
 // What a server exposed on the internet must hold to: its headers, the bodies it reads, its credentials.
 
@@ -63,7 +63,7 @@ describe('security headers', () => {
     expect(api.headers['x-content-type-options']).toBe('nosniff')
     expect(csp(api.headers)).toContain('frame-ancestors')
     fs.writeFileSync(path.join(app.ctx.uploadDir, 'page.bin'), '<script>alert(1)</script>')
-    const up = await load(app, '/uploads/page.bin')
+    const up = await app.inject({ url: '/uploads/page.bin' })
     expect(up.headers['x-content-type-options']).toBe('nosniff')
     expect(csp(up.headers)).toMatch(/default-src 'none'.*sandbox/)
   })
@@ -184,7 +184,7 @@ describe('readable refusals', () => {
     const res = await app.inject({ url: '/seed/' })
     expect([403, 404]).toContain(res.statusCode)
     expect(res.json().code).toBe(res.statusCode)
-    const missing = await load(app, '/uploads/nothing-here.png')
+    const missing = await app.inject({ url: '/uploads/nothing-here.png' })
     expect(missing.statusCode).toBe(404)
     expect(missing.json()).toMatchObject({ code: 404 })
   })

@@ -87,13 +87,16 @@ export async function call<E extends Endpoint>(
   return { status: res.statusCode, headers: res.headers, body: res.json() }
 }
 
-/** Loads an address an answer handed out (a picture, an upload, a page), as the phone would. */
+/**
+ * Loads an address an answer handed out (a picture, an upload, a page), as the phone would. Answers hand
+ * out absolute addresses: a relative one throws here.
+ */
 export function load(
   app: Awaited<ReturnType<typeof testServer>>,
   address: string,
   headers: Record<string, string> = {},
 ) {
-  const u = new URL(address, 'http://phone.test')
+  const u = new URL(address)
   return app.inject({ url: u.pathname + u.search, headers })
 }
 

@@ -159,7 +159,7 @@ describe('picture upload', () => {
     const { url, path: stored } = res.json().data
     expect(stored).toMatch(/^\/uploads\/img-[0-9a-f]{32}\.png$/)
     expect(url).toBe(`http://phone.test${stored}`)
-    const back = await load(app, stored)
+    const back = await app.inject({ url: stored })
     expect(back.statusCode).toBe(200)
     expect(back.headers['content-type']).toContain('image/png')
     expect(back.rawPayload.equals(PNG)).toBe(true)
