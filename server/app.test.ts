@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer } from './test-helpers.js'
+import { count } from './db/index.js'
+import { endpoints as S } from './areas/splash/contract.js'
+import { call, load, postRaw, testServer } from './test-helpers.js'
 
 let app: Awaited<ReturnType<typeof testServer>>
 beforeEach(async () => {
@@ -11,15 +13,15 @@ afterEach(async () => {
 
 describe('server frame', () => {
   it('answers the seeded splash screen with an image on the public origin, loadable', async () => {
-    const res = await app.inject({ url: '/api/splash/screens', headers: { host: 'example.test:9' } })
-    expect(res.statusCode).toBe(200)
-    const body = res.json()
+    const res = await call(app, S.splashScreens, { headers: { host: 'example.test:9' } })
+    expect(res.status).toBe(200)
+    const body = res.body
     expect(body.code).toBe(200)
-    expect(body.data.list[0].duration).toBe('3')
-    const img = new URL(body.data.list[0].image)
+    expect(body.data.list[0]?.duration).toBe('3')
+    const img = new URL(String(body.data.list[0]?.image))
     // The configured public origin, never the Host header the sender wrote.
     expect(img.origin).toBe('http://phone.test')
-    const pic = await app.inject({ url: img.pathname + img.search })
+    const pic = await load(app, img.href)
     expect(pic.statusCode).toBe(200)
     expect(pic.headers['content-type']).toContain('image/svg+xml')
   })
@@ -31,20 +33,10 @@ describe('server frame', () => {
   })
 
   it('turns a malformed JSON body into a readable envelope, not a crash', async () => {
-    const bad = await app.inject({
-      method: 'POST',
-      url: '/api/test/echo',
-      headers: { 'content-type': 'application/json' },
-      payload: '{oops',
-    })
+    const bad = await postRaw(app, '/api/test/echo', '{oops')
     expect(bad.statusCode).toBe(200)
     expect(bad.json()).toMatchObject({ code: 400, msg: '请求体不是有效的 JSON' })
-    const empty = await app.inject({
-      method: 'POST',
-      url: '/api/test/echo',
-      headers: { 'content-type': 'application/json' },
-      payload: '',
-    })
+    const empty = await postRaw(app, '/api/test/echo', '')
     expect(empty.json()).toMatchObject({ code: 200, data: {} })
   })
 
@@ -54,10 +46,10 @@ describe('server frame', () => {
 
   it('seeds once: a second start on the same folder keeps the rows', async () => {
     const { db } = app.ctx
-    const n = (db.prepare('SELECT COUNT(*) AS n FROM splash_screens').get() as { n: number }).n
+    const n = count(db, 'SELECT COUNT(*) AS n FROM splash_screens')
     const { buildServer } = await import('./app.js')
     const again = await buildServer({ dataDir: app.dataDir })
-    const m = (again.ctx.db.prepare('SELECT COUNT(*) AS n FROM splash_screens').get() as { n: number }).n
+    const m = count(again.ctx.db, 'SELECT COUNT(*) AS n FROM splash_screens')
     await again.close()
     expect(m).toBe(n)
   })

@@ -7,7 +7,10 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword, tokenHash } from './lib/auth.js'
 import { BODY_LIMIT, HEADERS_TIMEOUT_MS, IDLE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './lib/limits.js'
-import { signedInUser, testServer } from './test-helpers.js'
+import { endpoints as A } from './areas/auth/contract.js'
+import { endpoints as S } from './areas/splash/contract.js'
+import { endpoints as U } from './areas/user/contract.js'
+import { call, postRaw, signedInUser, testServer } from './test-helpers.js'
 
 // What a server exposed on the internet must hold to: its headers, the bodies it reads, its credentials.
 
@@ -56,7 +59,7 @@ describe('security headers', () => {
   })
 
   it('sends nosniff and framing rules on the API and a sandbox on uploaded files', async () => {
-    const api = await app.inject({ url: '/api/splash/screens' })
+    const api = await call(app, S.splashScreens)
     expect(api.headers['x-content-type-options']).toBe('nosniff')
     expect(csp(api.headers)).toContain('frame-ancestors')
     fs.writeFileSync(path.join(app.ctx.uploadDir, 'page.bin'), '<script>alert(1)</script>')
@@ -77,67 +80,41 @@ describe('request bodies', () => {
       },
     ]
     for (const c of cases) {
-      const res = await app.inject({
-        method: 'POST',
-        url: '/api/auth/login',
-        headers: { 'content-type': c.type },
-        payload: c.payload,
-      })
+      const res = await postRaw(app, '/api/auth/login', c.payload, { type: c.type })
       expect(res.statusCode, c.type).toBe(415)
       expect(res.json()).toMatchObject({ code: 415, msg: '请求体须为 JSON' })
     }
-    const en = await app.inject({
-      method: 'POST',
-      url: '/api/test/echo',
-      headers: { 'content-type': 'text/plain', 'accept-language': 'en' },
-      payload: 'x',
-    })
+    const en = await postRaw(app, '/api/test/echo', 'x', { type: 'text/plain', headers: { 'accept-language': 'en' } })
     expect(en.json().msg).toBe('The request body must be JSON')
   })
 
   it('keeps ordinary bodies small and reads a large one only for a signed-in upload', async () => {
     const big = JSON.stringify({ x: 'a'.repeat(BODY_LIMIT) })
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/auth/login',
-      headers: { 'content-type': 'application/json' },
-      payload: big,
-    })
+    const res = await postRaw(app, '/api/auth/login', big)
     expect(res.statusCode).toBe(413)
     expect(res.json().code).toBe(413)
     // An anonymous upload is turned away before its body is read: a broken body is never looked at.
-    const anon = await app.inject({
-      method: 'POST',
-      url: '/api/upload/base64',
-      headers: { 'content-type': 'application/json' },
-      payload: `{oops${'a'.repeat(BODY_LIMIT * 2)}`,
-    })
+    const anon = await postRaw(app, '/api/upload/base64', `{oops${'a'.repeat(BODY_LIMIT * 2)}`)
     expect(anon.statusCode).toBe(401)
     const { token } = signedInUser(app)
-    const signed = await app.inject({
-      method: 'POST',
-      url: '/api/upload/base64',
-      headers: { 'content-type': 'application/json', token },
-      payload: `{oops${'a'.repeat(BODY_LIMIT * 2)}`,
+    const signed = await postRaw(app, '/api/upload/base64', `{oops${'a'.repeat(BODY_LIMIT * 2)}`, {
+      headers: { token },
     })
     expect(signed.json()).toMatchObject({ code: 400, msg: '请求体不是有效的 JSON' })
   })
 
   it('answers a malformed multipart upload with a readable 400', async () => {
     const { token } = signedInUser(app, '13900000111')
-    const noBoundary = await app.inject({
-      method: 'POST',
-      url: '/api/upload/file',
-      headers: { 'content-type': 'multipart/form-data', token },
-      payload: 'abc',
+    const noBoundary = await postRaw(app, '/api/upload/file', 'abc', {
+      type: 'multipart/form-data',
+      headers: { token },
     })
-    const cut = await app.inject({
-      method: 'POST',
-      url: '/api/upload/file',
-      headers: { 'content-type': 'multipart/form-data; boundary=b', token, 'accept-language': 'en' },
-      payload:
-        '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG',
-    })
+    const cut = await postRaw(
+      app,
+      '/api/upload/file',
+      '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG',
+      { type: 'multipart/form-data; boundary=b', headers: { token, 'accept-language': 'en' } },
+    )
     for (const r of [noBoundary, cut]) expect(r.statusCode).toBeGreaterThanOrEqual(400)
     for (const r of [noBoundary, cut]) expect(r.statusCode).toBeLessThan(500)
     expect(noBoundary.json()).toMatchObject({ code: 400 })
@@ -213,38 +190,28 @@ describe('readable refusals', () => {
   })
 
   it('follows Accept-Language in the messages of the frame and the 401', async () => {
-    const table: [string, () => Promise<{ statusCode: number; json(): { msg: string } }>, string, string][] = [
+    const msgOf = (res: { json(): { msg: string } }) => res.json().msg
+    const table: [string, () => Promise<string>, string, string][] = [
       [
         'bad JSON',
-        () =>
-          app.inject({
-            method: 'POST',
-            url: '/api/test/echo',
-            headers: { 'content-type': 'application/json', 'accept-language': lang },
-            payload: '{',
-          }),
+        async () => msgOf(await postRaw(app, '/api/test/echo', '{', { headers: { 'accept-language': lang } })),
         '请求体不是有效的 JSON',
         'The request body is not valid JSON',
       ],
       [
         'unknown',
-        () => app.inject({ url: '/api/none', headers: { 'accept-language': lang } }),
+        async () => msgOf(await app.inject({ url: '/api/none', headers: { 'accept-language': lang } })),
         '接口不存在',
         'Endpoint not found',
       ],
-      [
-        '401',
-        () => app.inject({ url: '/api/auth/userInfo', headers: { 'accept-language': lang } }),
-        '请先登录',
-        'Unauthorized',
-      ],
+      ['401', async () => (await call(app, U.userInfo, { lang })).body.msg, '请先登录', 'Unauthorized'],
     ]
     let lang = 'zh'
     for (const [name, send, zh, en] of table) {
       lang = 'zh'
-      expect((await send()).json().msg, name).toBe(zh)
+      expect(await send(), name).toBe(zh)
       lang = 'en-US,en;q=0.9'
-      expect((await send()).json().msg, name).toBe(en)
+      expect(await send(), name).toBe(en)
     }
   })
 })
@@ -259,17 +226,13 @@ describe('login tokens', () => {
       [20 * 24 * HOUR, true],
       [31 * 24 * HOUR, false],
     ] as const) {
-      const res = await app.inject({
-        method: 'POST',
-        url: '/api/auth/login',
-        payload: { account: '13800138000', password: 'demo1234', login_type: 2 },
-      })
-      const token = res.json().data.token as string
+      const res = await call(app, A.login, { body: { account: '13800138000', password: 'demo1234', login_type: 2 } })
+      const token = res.body.data.token
       expect(JSON.stringify(db.prepare('SELECT * FROM login_tokens').all())).not.toContain(token)
-      const me = () => app.inject({ url: '/api/auth/userInfo', headers: { token } })
-      expect((await me()).statusCode).toBe(200)
+      const me = async () => (await call(app, U.userInfo, { token })).status
+      expect(await me()).toBe(200)
       db.prepare('UPDATE login_tokens SET used_ms = used_ms - ? WHERE token_hash = ?').run(idle, tokenHash(token))
-      expect((await me()).statusCode, `idle ${idle / HOUR} h`).toBe(accepted ? 200 : 401)
+      expect(await me(), `idle ${idle / HOUR} h`).toBe(accepted ? 200 : 401)
       expect(
         !!db.prepare('SELECT 1 FROM login_tokens WHERE token_hash = ?').get(tokenHash(token)),
         `idle ${idle / HOUR} h`,
@@ -280,8 +243,7 @@ describe('login tokens', () => {
 
 describe('addresses in answers', () => {
   const imageOf = async (server: typeof app) => {
-    const res = await server.inject({
-      url: '/api/splash/screens',
+    const res = await call(server, S.splashScreens, {
       headers: {
         host: 'evil.example',
         'x-forwarded-host': 'evil.example',
@@ -289,7 +251,7 @@ describe('addresses in answers', () => {
         'x-forwarded-for': '203.0.113.9',
       },
     })
-    return String(res.json().data.list[0].image)
+    return String(res.body.data.list[0]?.image)
   }
   it('come from PUBLIC_URL or a trusted proxy, else stay relative: never from the Host header', async () => {
     expect(new URL(await imageOf(app)).origin).toBe('http://phone.test')
@@ -322,17 +284,13 @@ describe('password hashing', () => {
     let loggingIn = true
     const logins = Promise.all(
       Array.from({ length: 6 }, () =>
-        app.inject({
-          method: 'POST',
-          url: '/api/auth/login',
-          payload: { account: '13800138000', password: 'demo1234', login_type: 2 },
-        }),
+        call(app, A.login, { body: { account: '13800138000', password: 'demo1234', login_type: 2 } }),
       ),
     ).then(() => (loggingIn = false))
     // One list request after another for as long as the logins take.
     let lists = 0
     while (loggingIn) {
-      expect((await app.inject({ url: '/api/splash/screens' })).statusCode).toBe(200)
+      expect((await call(app, S.splashScreens)).status).toBe(200)
       lists++
       await new Promise(setImmediate)
     }

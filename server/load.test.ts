@@ -5,7 +5,10 @@ import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { redactUrl } from './lib/bare.js'
 import { spoolDataUrlBody } from './lib/spool.js'
-import { signedInUser, testServer } from './test-helpers.js'
+import { endpoints as C } from './areas/catalogue/contract.js'
+import { endpoints as D } from './areas/demands/contract.js'
+import { endpoints as U } from './areas/user/contract.js'
+import { call, signedInUser, testServer } from './test-helpers.js'
 
 // One address or account against everyone else: each gets its share and no more.
 
@@ -83,23 +86,14 @@ describe('upload bodies', () => {
     const held = [connectFrom(run.port, '127.0.0.1'), connectFrom(run.port, '127.0.0.1')]
     for (const c of held) c.s.write(head(token, 1000) + '{"file_base64":"data:text/plain;base64,')
     await settle()
-    const third = await run.app.inject({
-      method: 'POST',
-      url: '/api/upload/base64',
-      headers: { token, 'accept-language': 'en' },
-      payload: { file_base64: 'data:text/plain;base64,QQ==', filename: 'a.txt' },
-    })
-    expect(third.statusCode).toBe(429)
-    expect(third.json()).toMatchObject({ code: 429, msg: 'Too many uploads at once, please wait for one to finish' })
+    const file = { file_base64: 'data:text/plain;base64,QQ==', filename: 'a.txt' }
+    const third = await call(run.app, D.uploadBase64, { token, lang: 'en', body: file })
+    expect(third.status).toBe(429)
+    expect(third.body).toMatchObject({ code: 429, msg: 'Too many uploads at once, please wait for one to finish' })
     for (const c of held) c.s.destroy()
     await vi.waitFor(async () => {
-      const again = await run.app.inject({
-        method: 'POST',
-        url: '/api/upload/base64',
-        headers: { token },
-        payload: { file_base64: 'data:text/plain;base64,QQ==', filename: 'a.txt' },
-      })
-      expect(again.json().code).toBe(200)
+      const again = await call(run.app, D.uploadBase64, { token, body: file })
+      expect(again.body.code).toBe(200)
     })
   })
 
@@ -130,39 +124,33 @@ describe('request shares', () => {
     app = await testServer({ load: { writesPerMinute: 6, readsPerMinute: 3 } })
   })
   afterAll(() => app.close())
-  const create = (token: string, lang = 'zh') =>
-    app.inject({
-      method: 'POST',
-      url: '/api/demand/projectCreate',
-      headers: { token, 'accept-language': lang },
-      payload: { program_id: 1 },
-    })
-  const logout = (token: string) => app.inject({ method: 'POST', url: '/api/auth/logout', headers: { token } })
+  const create = (token: string, lang = 'zh') => call(app, D.projectCreate, { token, lang, body: { program_id: 1 } })
+  const logout = (token: string) => call(app, U.logout, { token })
 
   it('throttles every write per account, whatever its tokens, and leaves other accounts alone', async () => {
     const a = signedInUser(app, '13900000401')
     const other = signedInUser(app, '13900000402')
-    for (let i = 0; i < 6; i++) expect((await create(a.token)).statusCode).toBe(200)
+    for (let i = 0; i < 6; i++) expect((await create(a.token)).status).toBe(200)
     const over = await create(a.token, 'en')
-    expect(over.statusCode).toBe(429)
-    expect(over.json()).toMatchObject({ code: 429, msg: 'Too many requests, please try again later' })
-    expect((await logout(a.token)).statusCode).toBe(429)
-    expect((await create(other.token)).statusCode).toBe(200)
+    expect(over.status).toBe(429)
+    expect(over.body).toMatchObject({ code: 429, msg: 'Too many requests, please try again later' })
+    expect((await logout(a.token)).status).toBe(429)
+    expect((await create(other.token)).status).toBe(200)
   })
 
   it('limits anonymous reads per address, not signed-in ones, unless loopback is exempted', async () => {
-    const read = (headers: Record<string, string> = {}) =>
-      app.inject({ url: '/api/program/list', headers, remoteAddress: '203.0.113.5' })
-    for (let i = 0; i < 3; i++) expect((await read()).statusCode).toBe(200)
-    expect((await read()).statusCode).toBe(429)
+    const read = async (token?: string, server = app, remoteAddress = '203.0.113.5') =>
+      (await call(server, C.programList, { token, remoteAddress })).status
+    for (let i = 0; i < 3; i++) expect(await read()).toBe(200)
+    expect(await read()).toBe(429)
     // A made-up token is no way around it.
-    expect((await read({ token: 'made-up' })).statusCode).toBe(429)
+    expect(await read('made-up')).toBe(429)
     const { token } = signedInUser(app, '13900000403')
-    expect((await read({ token })).statusCode).toBe(200)
+    expect(await read(token)).toBe(200)
     const exempt = await testServer({ load: { readsPerMinute: 1, exemptLoopback: true } })
-    for (let i = 0; i < 3; i++) expect((await exempt.inject({ url: '/api/program/list' })).statusCode).toBe(200)
-    expect((await exempt.inject({ url: '/api/program/list', remoteAddress: '203.0.113.5' })).statusCode).toBe(200)
-    expect((await exempt.inject({ url: '/api/program/list', remoteAddress: '203.0.113.5' })).statusCode).toBe(429)
+    for (let i = 0; i < 3; i++) expect(await read(undefined, exempt, '127.0.0.1')).toBe(200)
+    expect(await read(undefined, exempt)).toBe(200)
+    expect(await read(undefined, exempt)).toBe(429)
     await exempt.close()
   })
 
@@ -170,13 +158,8 @@ describe('request shares', () => {
     const { token, userId } = signedInUser(app, '13900000404')
     const add = app.ctx.db.prepare("INSERT INTO demands (user_id, list_type, name) VALUES (?, 'custom', 'x')")
     for (let i = 0; i < 200; i++) add.run(userId)
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/demand/projectCreate',
-      headers: { token, 'accept-language': 'en' },
-      payload: { program_id: 2 },
-    })
-    expect(res.json()).toMatchObject({ code: 400, msg: 'You have reached the limit of 200, please remove some first' })
+    const res = await call(app, D.projectCreate, { token, lang: 'en', body: { program_id: 2 } })
+    expect(res.body).toMatchObject({ code: 400, msg: 'You have reached the limit of 200, please remove some first' })
   })
 })
 
@@ -189,7 +172,7 @@ describe('answers', () => {
 
   it('keeps API answers out of caches, and HEAD follows GET’s sign-in rule', async () => {
     const { token } = signedInUser(run.app, '13900000501')
-    const me = await run.app.inject({ url: '/api/auth/userInfo', headers: { token } })
+    const me = await call(run.app, U.userInfo, { token })
     expect(me.headers['cache-control']).toBe('no-store')
     expect((await run.app.inject({ method: 'HEAD', url: '/api/auth/userInfo' })).statusCode).toBe(401)
     expect((await run.app.inject({ method: 'HEAD', url: '/api/auth/userInfo', headers: { token } })).statusCode).toBe(

@@ -4,7 +4,11 @@ import os from 'node:os'
 import path from 'node:path'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedInUser, testServer } from '../test-helpers.js'
+import { endpoints as C } from '../areas/catalogue/contract.js'
+import { endpoints as Chat } from '../areas/chatbot/contract.js'
+import { endpoints as U } from '../areas/user/contract.js'
+import { call, postRaw, signedInUser, testServer, type CallInput } from '../test-helpers.js'
+import type { Endpoint } from './schema.js'
 import { checkContract, misfitTable } from './check.js'
 import { openApiText } from './openapi.js'
 
@@ -131,12 +135,7 @@ describe('the refusals the document promises', () => {
       if ((bare.statusCode === 401) !== needsSignIn) wrong.push(`${method} ${url}: ${bare.statusCode} signed out`)
       if (needsSignIn && !('401' in op.responses)) wrong.push(`${method} ${url}: 401 not documented`)
       if ('415' in op.responses) {
-        const text = await app.inject({
-          method: 'POST',
-          url,
-          headers: { token, 'content-type': 'text/plain' },
-          payload: 'x',
-        })
+        const text = await postRaw(app, url, 'x', { type: 'text/plain', headers: { token } })
         if (text.statusCode !== 415) wrong.push(`${method} ${url}: ${text.statusCode} for a text body`)
       }
     }
@@ -154,45 +153,39 @@ describe('input checked by the contract', () => {
   afterAll(() => app.close())
 
   it.each([
-    ['GET', '/api/program/detail', undefined, '缺少参数 id'],
-    ['GET', '/api/program/detail?id=abc', undefined, '参数 id 类型错误'],
-    ['GET', '/api/program/detail?id=0', undefined, '参数 id 超出范围'],
-    ['GET', `/api/program/list?keyword=${'x'.repeat(101)}`, undefined, '参数 keyword 过长'],
-    ['GET', '/api/program/list?region_tags=a,b', undefined, '参数 region_tags 格式错误'],
-    ['POST', '/api/chatbot/chat', { message: '' }, '缺少参数 message'],
-    ['POST', '/api/demand/orderCancel', { id: '1.5' }, '参数 id 类型错误'],
-    ['GET', '/api/share/config?type=&id=1', undefined, '缺少参数 type'],
-  ])('%s %s %j is refused with "%s"', async (method, url, payload, msg) => {
-    const r = await app.inject({ method: method as 'GET' | 'POST', url, payload, headers: { token } })
-    expect(r.statusCode).toBe(200)
-    expect(r.json()).toEqual({ code: 400, msg, data: null })
-  })
+    { e: C.programDetail, input: {}, msg: '缺少参数 id' },
+    { e: C.programDetail, input: { query: { id: 'abc' } }, msg: '参数 id 类型错误' },
+    { e: C.programDetail, input: { query: { id: 0 } }, msg: '参数 id 超出范围' },
+    { e: C.programList, input: { query: { keyword: 'x'.repeat(101) } }, msg: '参数 keyword 过长' },
+    { e: C.programList, input: { query: { region_tags: 'a,b' } }, msg: '参数 region_tags 格式错误' },
+    { e: Chat.chat, input: { body: { message: '' } }, msg: '缺少参数 message' },
+    { e: U.orderCancel, input: { body: { id: '1.5' } }, msg: '参数 id 类型错误' },
+    { e: C.shareConfig, input: { query: { type: '', id: 1 } }, msg: '缺少参数 type' },
+  ] as { e: Endpoint; input: CallInput; msg: string }[])(
+    '$e.path $input is refused with $msg',
+    async ({ e, input, msg }) => {
+      const r = await call(app, e, { ...input, token })
+      expect(r.status).toBe(200)
+      expect(r.body).toEqual({ code: 400, msg, data: null })
+    },
+  )
 
   it("words the refusal in the request's language", async () => {
-    const r = await app.inject({ url: '/api/program/detail?id=abc', headers: { 'accept-language': 'en' } })
-    expect(r.json()).toEqual({ code: 400, msg: 'Parameter id has the wrong type', data: null })
+    const r = await call(app, C.programDetail, { query: { id: 'abc' }, lang: 'en' })
+    expect(r.body).toEqual({ code: 400, msg: 'Parameter id has the wrong type', data: null })
   })
 
   it('takes an empty or null field as one not sent, and numbers sent as text', async () => {
-    const list = await app.inject({ url: '/api/program/list?category_id=&page=1&limit=3&sort=' })
-    expect(list.json()).toMatchObject({ code: 200, data: { page: 1, limit: 3 } })
-    const fav = await app.inject({
-      method: 'POST',
-      url: '/api/program/favorite',
-      payload: { program_id: '2' },
-      headers: { token },
-    })
-    expect(fav.json()).toMatchObject({ code: 200, data: { is_favorite: true } })
-    const share = await app.inject({
-      method: 'POST',
-      url: '/api/share/record',
-      payload: { type: 'program', id: 2, scene: null, title: null },
-    })
-    expect(share.json()).toMatchObject({ code: 200 })
+    const list = await call(app, C.programList, { query: { category_id: '', page: 1, limit: 3, sort: '' } })
+    expect(list.body).toMatchObject({ code: 200, data: { page: 1, limit: 3 } })
+    const fav = await call(app, C.favorite, { body: { program_id: '2' }, token })
+    expect(fav.body).toMatchObject({ code: 200, data: { is_favorite: true } })
+    const share = await call(app, C.shareRecord, { body: { type: 'program', id: 2, scene: null, title: null } })
+    expect(share.body).toMatchObject({ code: 200 })
   })
 
   it('answers HTTP 401 to a signed-out call before looking at what it sent', async () => {
-    const r = await app.inject({ method: 'POST', url: '/api/program/favorite', payload: { program_id: 'x' } })
-    expect(r.statusCode).toBe(401)
+    const r = await call(app, C.favorite, { body: { program_id: 'x' } })
+    expect(r.status).toBe(401)
   })
 })

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fail, ok } from '../lib/envelope.js'
-import { call, signedInUser, testServer } from '../test-helpers.js'
+import { call, postRaw, signedInUser, testServer } from '../test-helpers.js'
 import { routesOf } from './route.js'
 import { endpoint } from './schema.js'
 
@@ -56,12 +56,7 @@ describe('a route bound to its contract', () => {
   })
 
   it('refuses a signed-out call with 401 before reading its body, and runs the handler once signed in', async () => {
-    const out = await app.inject({
-      method: 'POST',
-      url: '/api/test/save',
-      headers: { 'content-type': 'application/json' },
-      payload: '{oops',
-    })
+    const out = await postRaw(app, '/api/test/save', '{oops')
     expect(out.statusCode).toBe(401)
     expect(out.json()).toEqual({ code: 401, msg: '请先登录', data: null })
     expect(handled).toBe(0)

@@ -1,6 +1,10 @@
 import { tokenHash } from '../../lib/auth.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testServer, type Loose } from '../../test-helpers.js'
+import { all, get } from '../../db/index.js'
+import { call as send, load, testServer } from '../../test-helpers.js'
+import { endpoints as U } from '../user/contract.js'
+import { endpoints as E } from './contract.js'
+import type { Endpoint } from '../../contract/schema.js'
 
 // The limits the server promises, stated here rather than read from the code under test.
 const SMS_MAX_TRIES = 5
@@ -20,26 +24,21 @@ afterEach(async () => {
   await app.close()
 })
 
-type Body = { code: number; msg: string; data: Loose }
-async function call(url: string, payload: Record<string, unknown>, lang = 'zh'): Promise<Body> {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/auth/${url}`,
-    payload,
-    headers: { 'accept-language': lang },
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json()
+/** Posts to an endpoint, from an address of its own where given; refusals come in the envelope. */
+async function call<T extends Endpoint>(e: T, body: Record<string, unknown>, lang = 'zh', remoteAddress?: string) {
+  const res = await send(app, e, { body, lang, remoteAddress })
+  expect(res.status).toBe(200)
+  return res.body
 }
-const login = (account: string, password: string, login_type = 2) => call('login', { account, password, login_type })
-const sendCode = (phone: string, type: string) => call('sendSmsCode', { phone, type })
+const login = (account: string, password: string, login_type = 2) => call(E.login, { account, password, login_type })
+const sendCode = (phone: string, type: string) => call(E.sendSmsCode, { phone, type })
 /** Lets the next code for a phone be sent at once, as if a minute had passed. */
 const pastResendWait = (phone: string) =>
   app.ctx.db.prepare('UPDATE sms_codes SET created_at = created_at - 61000 WHERE phone = ?').run(phone)
 
 async function register(phone: string, password = 'secret12', email = `${phone}@example.test`) {
   expect((await sendCode(phone, 'register')).code).toBe(200)
-  return call('register', { phone, sms_code: '1234', password, password_confirmation: password, email })
+  return call(E.register, { phone, sms_code: '1234', password, password_confirmation: password, email })
 }
 
 describe('auth/login', () => {
@@ -53,12 +52,13 @@ describe('auth/login', () => {
       is_vip: 1,
     })
     expect(JSON.stringify(byPhone.data)).not.toMatch(/password|scrypt/)
-    const avatar = new URL(byPhone.data.user.avatar)
-    expect((await app.inject({ url: avatar.pathname + avatar.search })).statusCode).toBe(200)
-    const row = app.ctx.db
-      .prepare('SELECT user_id FROM login_tokens WHERE token_hash = ?')
-      .get(tokenHash(byPhone.data.token)) as { user_id: number }
-    expect(row.user_id).toBe(byPhone.data.user.id)
+    expect((await load(app, String(byPhone.data.user.avatar))).statusCode).toBe(200)
+    const row = get<{ user_id: number }>(
+      app.ctx.db,
+      'SELECT user_id FROM login_tokens WHERE token_hash = ?',
+      tokenHash(byPhone.data.token),
+    )
+    expect(row?.user_id).toBe(byPhone.data.user.id)
 
     const byMail = await login('Demo@Xinglan.show', 'demo1234', 1)
     expect(byMail.code).toBe(200)
@@ -74,7 +74,7 @@ describe('auth/login', () => {
       ['demo@xinglan.show', 1],
     ] as const) {
       expect(await login(account, 'wrong', type), account).toEqual({ code: 400, msg: '账号或密码错误', data: null })
-      expect((await call('login', { account, password: 'wrong', login_type: type }, 'en')).msg).toBe(
+      expect((await call(E.login, { account, password: 'wrong', login_type: type }, 'en')).msg).toBe(
         'Incorrect account or password',
       )
     }
@@ -94,14 +94,7 @@ describe('auth/login', () => {
 
 describe('wrong passwords from strangers', () => {
   const from = (ip: string, password: string, account = '13800138000') =>
-    app
-      .inject({
-        method: 'POST',
-        url: '/api/auth/login',
-        remoteAddress: ip,
-        payload: { account, password, login_type: 2 },
-      })
-      .then((r) => r.json() as Body)
+    call(E.login, { account, password, login_type: 2 }, 'zh', ip)
 
   it('slow the guessing address and spare the owner, and many addresses meet a cap of their own', async () => {
     expect((await from('10.0.0.1', 'demo1234')).code).toBe(200) // the owner's phone, known from now on
@@ -141,21 +134,15 @@ describe('auth/sendSmsCode', () => {
     const plain = await testServer({ smsFixedCode: undefined })
     try {
       const info = vi.spyOn(plain.log, 'info')
-      const res = await plain.inject({
-        method: 'POST',
-        url: '/api/auth/sendSmsCode',
-        payload: { phone: '13911113333', type: 'register' },
-      })
-      expect(res.json().code).toBe(200)
+      const res = await send(plain, E.sendSmsCode, { body: { phone: '13911113333', type: 'register' } })
+      expect(res.body.code).toBe(200)
       const line = info.mock.calls.map((c) => String(c[0])).find((l) => l.includes('13911113333'))
       const code = /: (\d{6})$/.exec(line ?? '')?.[1]
       expect(code).toBeDefined()
       const stored = JSON.stringify(plain.ctx.db.prepare('SELECT * FROM sms_codes').all())
       expect(stored).not.toContain(`"${code}"`)
-      const reg = await plain.inject({
-        method: 'POST',
-        url: '/api/auth/register',
-        payload: {
+      const reg = await send(plain, E.register, {
+        body: {
           phone: '13911113333',
           sms_code: code,
           password: 'secret12',
@@ -163,7 +150,7 @@ describe('auth/sendSmsCode', () => {
           email: 'a@b.test',
         },
       })
-      expect(reg.json().code).toBe(200)
+      expect(reg.body.code).toBe(200)
       const logged = info.mock.calls.flatMap((c) =>
         c.map((x) => (typeof x === 'string' ? x : JSON.stringify(x, ['msg', 'body', 'password']))),
       )
@@ -180,10 +167,12 @@ describe('auth/register', () => {
     expect(res.code).toBe(200)
     expect((await login('13911114444', 'secret12')).code).toBe(200)
     expect((await login('new@example.test', 'secret12', 1)).code).toBe(200)
-    const row = app.ctx.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get('13911114444') as {
-      password_hash: string
-    }
-    expect(row.password_hash).toMatch(/^scrypt\$/)
+    const row = get<{ password_hash: string }>(
+      app.ctx.db,
+      'SELECT password_hash FROM users WHERE phone = ?',
+      '13911114444',
+    )
+    expect(row?.password_hash).toMatch(/^scrypt\$/)
   })
 
   it.each([
@@ -203,7 +192,7 @@ describe('auth/register', () => {
       email: 'x@example.test',
       ...change,
     }
-    expect((await call('register', body)).msg).toBe(msg)
+    expect((await call(E.register, body)).msg).toBe(msg)
     const good = {
       phone: '13911115555',
       sms_code: '1234',
@@ -211,7 +200,7 @@ describe('auth/register', () => {
       password_confirmation: 'secret12',
       email: 'x@example.test',
     }
-    expect((await call('register', good)).code).toBe(200)
+    expect((await call(E.register, good)).code).toBe(200)
   })
 
   it('allows a few wrong codes, then voids the code; a used code cannot register twice', async () => {
@@ -223,18 +212,18 @@ describe('auth/register', () => {
       password_confirmation: 'secret12',
       email: 'y@example.test',
     }
-    for (let i = 1; i < 5; i++) expect((await call('register', body)).msg).toBe('验证码错误')
-    expect((await call('register', body)).msg).toBe('验证码错误次数过多，请重新获取')
-    expect((await call('register', { ...body, sms_code: '1234' })).msg).toBe('验证码错误次数过多，请重新获取')
+    for (let i = 1; i < 5; i++) expect((await call(E.register, body)).msg).toBe('验证码错误')
+    expect((await call(E.register, body)).msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await call(E.register, { ...body, sms_code: '1234' })).msg).toBe('验证码错误次数过多，请重新获取')
 
     pastResendWait('13911116666')
     expect((await sendCode('13911116666', 'register')).code).toBe(200)
-    expect((await call('register', { ...body, sms_code: '1234' })).code).toBe(200)
-    expect((await call('register', { ...body, sms_code: '1234', email: 'z@example.test' })).msg).toBe('请先获取验证码')
+    expect((await call(E.register, { ...body, sms_code: '1234' })).code).toBe(200)
+    expect((await call(E.register, { ...body, sms_code: '1234', email: 'z@example.test' })).msg).toBe('请先获取验证码')
     // Only the holder of a valid code learns that the number has an account.
     pastResendWait('13911116666')
     expect((await sendCode('13911116666', 'register')).code).toBe(200)
-    expect((await call('register', { ...body, sms_code: '1234', email: 'z@example.test' })).msg).toBe('该手机号已注册')
+    expect((await call(E.register, { ...body, sms_code: '1234', email: 'z@example.test' })).msg).toBe('该手机号已注册')
   })
 
   it('refuses an expired code and a code sent for another purpose', async () => {
@@ -243,8 +232,8 @@ describe('auth/register', () => {
     expect((await sendCode('13911117777', 'reset_password')).code).toBe(200)
     const reset = { phone: '13911117777', sms_code: '1234', password: 'newpass1', password_confirmation: 'newpass1' }
     app.ctx.db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE phone = ? AND used = 0').run('13911117777')
-    expect((await call('resetPassword', reset)).msg).toBe('验证码已过期，请重新获取')
-    expect((await call('bindPhoneByToken', { bind_token: 'x', phone: '13911117777', sms_code: '1234' })).msg).toBe(
+    expect((await call(E.resetPassword, reset)).msg).toBe('验证码已过期，请重新获取')
+    expect((await call(E.bindPhoneByToken, { bind_token: 'x', phone: '13911117777', sms_code: '1234' })).msg).toBe(
       '绑定请求已失效，请重新登录',
     )
   })
@@ -252,10 +241,10 @@ describe('auth/register', () => {
 
 describe('auth/resetPassword', () => {
   it('sets the new password, signs every device out and lifts a lock from wrong tries', async () => {
-    const old = (await login('13800138000', 'demo1234')).data.token as string
+    const old = (await login('13800138000', 'demo1234')).data.token
     for (let i = 0; i < 5; i++) await login('13800138000', 'wrong')
     expect((await sendCode('13800138000', 'reset_password')).code).toBe(200)
-    const res = await call('resetPassword', {
+    const res = await call(E.resetPassword, {
       phone: '13800138000',
       sms_code: '1234',
       password: 'fresh123',
@@ -269,14 +258,14 @@ describe('auth/resetPassword', () => {
 
   it('refuses an unknown phone and a wrong code', async () => {
     const reset = (phone: string, sms_code: string) =>
-      call('resetPassword', { phone, sms_code, password: 'fresh123', password_confirmation: 'fresh123' })
+      call(E.resetPassword, { phone, sms_code, password: 'fresh123', password_confirmation: 'fresh123' })
     expect((await reset('13911118888', '1234')).msg).toBe('请先获取验证码')
     expect((await sendCode('13911118888', 'reset_password')).code).toBe(200)
     expect((await reset('13911118888', '1234')).msg).toBe('该手机号未注册')
     expect((await sendCode('13800138000', 'reset_password')).code).toBe(200)
     expect(
       (
-        await call('resetPassword', {
+        await call(E.resetPassword, {
           phone: '13800138000',
           sms_code: '4321',
           password: 'fresh123',
@@ -289,24 +278,9 @@ describe('auth/resetPassword', () => {
 
 describe('SMS code budget', () => {
   const at = (ip: string) => ({
-    send: (phone: string) =>
-      app
-        .inject({
-          method: 'POST',
-          url: '/api/auth/sendSmsCode',
-          remoteAddress: ip,
-          payload: { phone, type: 'reset_password' },
-        })
-        .then((r) => r.json() as Body),
+    send: (phone: string) => call(E.sendSmsCode, { phone, type: 'reset_password' }, 'zh', ip),
     reset: (phone: string, sms_code: string) =>
-      app
-        .inject({
-          method: 'POST',
-          url: '/api/auth/resetPassword',
-          remoteAddress: ip,
-          payload: { phone, sms_code, password: 'fresh123', password_confirmation: 'fresh123' },
-        })
-        .then((r) => r.json() as Body),
+      call(E.resetPassword, { phone, sms_code, password: 'fresh123', password_confirmation: 'fresh123' }, 'zh', ip),
   })
 
   it('stops a guessing address without holding back the owner, who recovers with a fresh code', async () => {
@@ -351,7 +325,7 @@ describe('SMS code budget', () => {
     expect((await sendCode(phone, 'reset_password')).code).toBe(200)
     expect(
       (
-        await call('resetPassword', {
+        await call(E.resetPassword, {
           phone,
           sms_code: '1234',
           password: 'fresh123',
@@ -390,11 +364,12 @@ describe('account deletion', () => {
   /** Every row of every table that names the person: phone or e-mail anywhere, or the id as a user's. */
   function rowsNaming(phone: string, email: string, id: number): string[] {
     const { db } = app.ctx
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .all() as { name: string }[]
+    const tables = all<{ name: string }>(
+      db,
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    )
     return tables.flatMap(({ name }) =>
-      (db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[])
+      all<Record<string, unknown>>(db, `SELECT * FROM "${name}"`)
         .filter((row) => {
           const text = JSON.stringify(row).toLowerCase()
           return (
@@ -413,27 +388,19 @@ describe('account deletion', () => {
     await register(phone, 'secret12', email)
     await register('13955558888')
     const { token, user } = (await login(phone, 'secret12')).data
-    await app.inject({
-      method: 'POST',
-      url: '/api/auth/login',
-      remoteAddress: '10.1.1.1',
-      payload: { account: email, password: 'wrong', login_type: 1 },
-    })
-    await app.inject({
-      method: 'POST',
-      url: '/api/auth/login',
-      remoteAddress: '10.1.1.2',
-      payload: { account: 'GONE@example.test', password: 'secret12', login_type: 1 },
-    })
+    const id = Number(user.id)
+    expect(id).toBeGreaterThan(0)
+    await call(E.login, { account: email, password: 'wrong', login_type: 1 }, 'zh', '10.1.1.1')
+    await call(E.login, { account: 'GONE@example.test', password: 'secret12', login_type: 1 }, 'zh', '10.1.1.2')
     pastResendWait(phone)
     await sendCode(phone, 'reset_password')
-    await call('resetPassword', { phone, sms_code: '0000', password: 'fresh123', password_confirmation: 'fresh123' })
+    await call(E.resetPassword, { phone, sms_code: '0000', password: 'fresh123', password_confirmation: 'fresh123' })
     await login('13955558888', 'wrong')
-    expect(rowsNaming(phone, email, user.id).length).toBeGreaterThan(4)
+    expect(rowsNaming(phone, email, id).length).toBeGreaterThan(4)
 
-    const res = await app.inject({ method: 'POST', url: '/api/auth/deleteAccount', headers: { token } })
-    expect(res.json().code).toBe(200)
-    expect(rowsNaming(phone, email, user.id)).toEqual([])
+    const res = await send(app, U.deleteAccount, { token })
+    expect(res.body.code).toBe(200)
+    expect(rowsNaming(phone, email, id)).toEqual([])
     expect(rowsNaming('13955558888', '13955558888@example.test', -1).length).toBeGreaterThan(0)
   })
 })
@@ -443,14 +410,14 @@ describe('new passwords', () => {
     expect((await sendCode('13911115555', 'register')).code).toBe(200)
     const body = { phone: '13911115555', sms_code: '1234', email: 'blank@example.test' }
     for (const password of [' secret12', 'secret12 ']) {
-      expect((await call('register', { ...body, password, password_confirmation: password })).msg).toBe(
+      expect((await call(E.register, { ...body, password, password_confirmation: password })).msg).toBe(
         '密码首尾不能有空格',
       )
-      expect((await call('resetPassword', { ...body, password, password_confirmation: password }, 'en')).msg).toBe(
+      expect((await call(E.resetPassword, { ...body, password, password_confirmation: password }, 'en')).msg).toBe(
         'The password cannot begin or end with a blank',
       )
     }
-    expect((await call('register', { ...body, password: 'sec ret12', password_confirmation: 'sec ret12' })).code).toBe(
+    expect((await call(E.register, { ...body, password: 'sec ret12', password_confirmation: 'sec ret12' })).code).toBe(
       200,
     )
     expect((await login('13911115555', 'sec ret12')).code).toBe(200)
@@ -462,7 +429,7 @@ describe('WeChat sign-in and phone binding', () => {
   const unbound = { access_token: 'sim-weixin-unbound', openid: 'sim-openid-unbound', unionid: '' }
 
   it('signs the bound identity in as the demo account', async () => {
-    const res = await call('wechatLogin', bound)
+    const res = await call(E.wechatLogin, bound)
     expect(res.code).toBe(200)
     expect(res.data).toMatchObject({ bind_phone: 1, user: { phone: '13800138000' } })
     expect(res.data.token).toMatch(/^[0-9a-f]{48}$/)
@@ -474,43 +441,43 @@ describe('WeChat sign-in and phone binding', () => {
     ['a union id of another identity', { ...bound, unionid: 'sim-union-unbound' }],
     ['nothing', {}],
   ])('refuses %s', async (_name, body) => {
-    expect(await call('wechatLogin', body)).toMatchObject({ code: 400, msg: '微信授权无效，请重试' })
+    expect(await call(E.wechatLogin, body)).toMatchObject({ code: 400, msg: '微信授权无效，请重试' })
   })
 
   it('hands the unbound identity a one-time bind token that binds a new phone and signs in', async () => {
-    const first = await call('wechatLogin', unbound)
+    const first = await call(E.wechatLogin, unbound)
     expect(first.data).toMatchObject({ bind_phone: 0 })
-    const bindToken = first.data.bind_token as string
+    const bindToken = first.data.bind_token
     expect(bindToken).toMatch(/^[A-Za-z0-9+/]{32}$/)
     expect(first.data.token).toBeUndefined()
 
     expect((await sendCode('13922220000', 'bind_phone')).code).toBe(200)
     expect(
-      (await call('bindPhoneByToken', { bind_token: bindToken, phone: '13922220000', sms_code: '0000' })).msg,
+      (await call(E.bindPhoneByToken, { bind_token: bindToken, phone: '13922220000', sms_code: '0000' })).msg,
     ).toBe('验证码错误')
-    const done = await call('bindPhoneByToken', { bind_token: bindToken, phone: '13922220000', sms_code: '1234' })
+    const done = await call(E.bindPhoneByToken, { bind_token: bindToken, phone: '13922220000', sms_code: '1234' })
     expect(done.code).toBe(200)
     expect(done.data.user).toMatchObject({ phone: '13922220000' })
     expect(
-      app.ctx.db.prepare('SELECT user_id FROM login_tokens WHERE token_hash = ?').get(tokenHash(done.data.token)),
+      get(app.ctx.db, 'SELECT user_id FROM login_tokens WHERE token_hash = ?', tokenHash(done.data.token)),
     ).toEqual({ user_id: done.data.user.id })
 
     // The token is spent and the identity now signs straight in.
     expect(
-      (await call('bindPhoneByToken', { bind_token: bindToken, phone: '13922220000', sms_code: '1234' })).msg,
+      (await call(E.bindPhoneByToken, { bind_token: bindToken, phone: '13922220000', sms_code: '1234' })).msg,
     ).toBe('绑定请求已失效，请重新登录')
-    expect((await call('wechatLogin', unbound)).data).toMatchObject({ bind_phone: 1, user: { id: done.data.user.id } })
+    expect((await call(E.wechatLogin, unbound)).data).toMatchObject({ bind_phone: 1, user: { id: done.data.user.id } })
   })
 
   it('binds to an existing account of that phone and refuses a phone bound to another WeChat', async () => {
     await register('13922221111')
-    const { bind_token } = (await call('wechatLogin', unbound)).data
-    expect((await call('bindPhoneByToken', { bind_token, phone: '13800138000', sms_code: '1234' })).msg).toBe(
+    const { bind_token } = (await call(E.wechatLogin, unbound)).data
+    expect((await call(E.bindPhoneByToken, { bind_token, phone: '13800138000', sms_code: '1234' })).msg).toBe(
       '该手机号已绑定其他微信账号',
     )
     pastResendWait('13922221111')
     expect((await sendCode('13922221111', 'bind_phone')).code).toBe(200)
-    const res = await call('bindPhoneByToken', { bind_token, phone: '13922221111', sms_code: '1234' })
+    const res = await call(E.bindPhoneByToken, { bind_token, phone: '13922221111', sms_code: '1234' })
     expect(res.data.user.phone).toBe('13922221111')
     expect((await login('13922221111', 'secret12')).data.user.id).toBe(res.data.user.id)
   })
@@ -519,14 +486,10 @@ describe('WeChat sign-in and phone binding', () => {
     const prod = await testServer({ production: true, smsFixedCode: undefined })
     try {
       const info = vi.spyOn(prod.log, 'info')
-      const wx = await prod.inject({ method: 'POST', url: '/api/auth/wechatLogin', payload: bound })
-      expect(wx.json()).toMatchObject({ code: 400, msg: '微信登录暂不可用' })
-      const sent = await prod.inject({
-        method: 'POST',
-        url: '/api/auth/sendSmsCode',
-        payload: { phone: '13922224444', type: 'register' },
-      })
-      expect(sent.json().code).toBe(200)
+      const wx = await send(prod, E.wechatLogin, { body: bound })
+      expect(wx.body).toMatchObject({ code: 400, msg: '微信登录暂不可用' })
+      const sent = await send(prod, E.sendSmsCode, { body: { phone: '13922224444', type: 'register' } })
+      expect(sent.body.code).toBe(200)
       const lines = info.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('SMS'))
       expect(lines).toEqual(['SMS code issued for 139****4444 (register)'])
     } finally {
@@ -535,10 +498,10 @@ describe('WeChat sign-in and phone binding', () => {
   })
 
   it('refuses an expired bind token', async () => {
-    const { bind_token } = (await call('wechatLogin', unbound)).data
+    const { bind_token } = (await call(E.wechatLogin, unbound)).data
     app.ctx.db.prepare('UPDATE wechat_bind_tokens SET expires_at = 0').run()
     expect((await sendCode('13922223333', 'bind_phone')).code).toBe(200)
-    expect((await call('bindPhoneByToken', { bind_token, phone: '13922223333', sms_code: '1234' })).msg).toBe(
+    expect((await call(E.bindPhoneByToken, { bind_token, phone: '13922223333', sms_code: '1234' })).msg).toBe(
       '绑定请求已失效，请重新登录',
     )
   })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer } from '../../test-helpers.js'
+import { call, testServer } from '../../test-helpers.js'
+import { endpoints as E } from './contract.js'
 import { programPage, recommendedPrograms, type ProgramFilter } from './queries.js'
 import type { OrderName } from './sql.js'
 
@@ -229,17 +230,15 @@ describe('programme list pages', () => {
   it('keeps the counts when only a view is counted', async () => {
     const version = () => (db().prepare('SELECT n FROM program_list_version').get() as { n: number }).n
     const before = version()
-    await app.inject({ url: '/api/program/detail?id=3' })
+    await call(app, E.programDetail, { query: { id: 3 } })
     expect(version()).toBe(before)
   })
 
   it('answers the route with the page, its total and the same order', async () => {
-    const res = await app.inject({
-      url: `/api/program/list?page=3&limit=4&sort=price_desc&keyword=${encodeURIComponent('舞')}`,
-    })
-    const data = res.json().data
+    const query = { page: 3, limit: 4, sort: 'price_desc', keyword: '舞' }
+    const data = (await call(app, E.programList, { query })).body.data
     const expected = plain(filter({ keyword: '舞' }), 'price_desc', { limit: 4, offset: 8 })
-    expect({ total: data.total, ids: data.list.map((p: { id: number }) => p.id) }).toEqual(expected)
+    expect({ total: data.total, ids: data.list.map((p) => p.id) }).toEqual(expected)
   })
 })
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, signedInUser } from '../../test-helpers.js'
+import { addProgramme, call, load, signedInUser, testServer } from '../../test-helpers.js'
+import { endpoints as E } from './contract.js'
 import { answerOf, tokens } from './matcher.js'
 import { programmeTexts } from '../catalogue/queries.js'
 import { helpArticles } from '../help/queries.js'
@@ -42,26 +43,14 @@ function addArticles(a: App) {
   )
 }
 
-function addProgramme(a: App) {
-  const { db } = a.ctx
-  db.exec(`CREATE TABLE IF NOT EXISTS programs (id INTEGER PRIMARY KEY, category_id INTEGER, title_zh TEXT, title_en TEXT, subtitle_zh TEXT,
-    subtitle_en TEXT, cover TEXT, price REAL, tag_names_zh TEXT, tag_names_en TEXT, view_count INTEGER, created_at TEXT)`)
-  db.prepare(
-    `INSERT INTO programs (id, category_id, title_zh, title_en, subtitle_zh, subtitle_en, cover, price, tag_names_zh, tag_names_en, view_count, created_at)
-     VALUES (9101, 1, '琉璃水幕秀', 'Glaze Water Curtain', '光影与水的舞台', 'Light on water', '', 100, '水幕', 'water', 0, '2024-01-01')`,
-  ).run()
+async function chat(token: string, message: string, sessionId?: string) {
+  return (await call(app, E.chat, { token, body: sessionId ? { message, sessionId } : { message } })).body
 }
-
-function chat(token: string, message: string, sessionId?: string) {
-  return app
-    .inject({
-      method: 'POST',
-      url: '/api/chatbot/chat',
-      headers: { token },
-      payload: sessionId ? { message, sessionId } : { message },
-    })
-    .then((r) => r.json())
+/** The assistant's reply record, which the contract leaves open. */
+type Reply = {
+  MessageBody: { DirectMessageBody: { SentenceList: { Content: string }[] }; Commands: { sysToAgent: string } }
 }
+const replyOf = (answer: { reply: unknown }) => answer.reply as Reply
 
 beforeEach(async () => {
   app = await testServer()
@@ -71,22 +60,13 @@ afterEach(async () => {
 })
 
 describe('chatbot endpoints', () => {
-  it.each([
-    ['POST', '/api/chatbot/token'],
-    ['GET', '/api/chatbot/quota'],
-    ['GET', '/api/chatbot/history'],
-    ['GET', '/api/chatbot/sessions'],
-    ['GET', '/api/chatbot/customer-service-url'],
-    ['POST', '/api/chatbot/chat'],
-  ] as const)('%s %s answers HTTP 401 without a signed-in user', async (method, url) => {
-    const res = await app.inject({
-      method,
-      url,
-      headers: { token: 'nope' },
-      payload: method === 'POST' ? { message: 'hi' } : undefined,
-    })
-    expect(res.statusCode).toBe(401)
-  })
+  it.each([E.chatToken, E.chatQuota, E.chatHistory, E.chatSessions, E.customerServiceUrl, E.chat])(
+    '$method $path answers HTTP 401 without a signed-in user',
+    async (e) => {
+      const res = await call(app, e, { token: 'nope', ...(e.method === 'POST' ? { body: { message: 'hi' } } : {}) })
+      expect(res.status).toBe(401)
+    },
+  )
 
   it('answers a question from the help article it matches, with related questions and a reply message of the same content', async () => {
     addArticles(app)
@@ -98,11 +78,11 @@ describe('chatbot endpoints', () => {
     expect(d.sessionId).toMatch(/^[0-9a-f]{24}$/)
     expect(d.relatedQuestions[0]).toEqual({ content: '星光烟花几点开始？', title: '星光烟花几点开始？' })
     expect(d.transferToAgent).toEqual({ triggered: false })
-    expect(d.reply.MessageBody.DirectMessageBody.SentenceList[0].Content).toBe(d.replyText)
+    expect(replyOf(d).MessageBody.DirectMessageBody.SentenceList[0]?.Content).toBe(d.replyText)
     expect(d.quota).toMatchObject({ dailyUsed: 1, dailyLimit: FREE_DAILY, dailyRemaining: FREE_DAILY - 1 })
 
     // A related question sent as it stands gets its own article, in the same conversation.
-    const next = await chat(token, d.relatedQuestions[0].content, d.sessionId)
+    const next = await chat(token, String(d.relatedQuestions[0]?.content), d.sessionId)
     expect(next.data.replyText).toBe('每晚八点开始。')
     expect(next.data.sessionId).toBe(d.sessionId)
     // Written in English, answered in English.
@@ -111,7 +91,17 @@ describe('chatbot endpoints', () => {
   })
 
   it('answers from the catalogue by a programme title', async () => {
-    addProgramme(app)
+    addProgramme(app.ctx.db, {
+      category_id: 1,
+      title_zh: '琉璃水幕秀',
+      title_en: 'Glaze Water Curtain',
+      subtitle_zh: '光影与水的舞台',
+      subtitle_en: 'Light on water',
+      price: 100,
+      tag_names_zh: '水幕',
+      tag_names_en: 'water',
+      created_at: '2024-01-01',
+    })
     const { token } = signedInUser(app)
     const body = await chat(token, '想了解琉璃水幕秀')
     expect(body.data.replyText).toContain('《琉璃水幕秀》')
@@ -134,7 +124,7 @@ describe('chatbot endpoints', () => {
     expect(first.data.transferToAgent.triggered).toBe(false)
     const second = await chat(token, 'qqxz bbnm', first.data.sessionId)
     expect(second.data.transferToAgent).toEqual({ triggered: true, reason: '机器人无回复', skillGroup: '' })
-    expect(JSON.parse(second.data.reply.MessageBody.Commands.sysToAgent).toAgentReason).toBe('MultiTurnNoAnswer')
+    expect(JSON.parse(replyOf(second.data).MessageBody.Commands.sysToAgent).toAgentReason).toBe('MultiTurnNoAnswer')
 
     const human = await chat(token, '我要转人工')
     expect(human.data.transferToAgent).toMatchObject({ triggered: true, reason: '触发关键词转人工' })
@@ -156,16 +146,16 @@ describe('chatbot endpoints', () => {
     })
     expect((await chat(other.token, 'hello')).code).toBe(200)
 
-    const quota = await app.inject({ url: '/api/chatbot/quota', headers: { token } })
-    expect(quota.json().data).toEqual({
+    const quota = await call(app, E.chatQuota, { token })
+    expect(quota.body.data).toEqual({
       isMember: false,
       dailyLimit: FREE_DAILY,
       dailyUsed: FREE_DAILY,
       dailyRemaining: 0,
     })
     db.prepare('UPDATE users SET is_vip = 1 WHERE id = ?').run(userId)
-    const member = await app.inject({ url: '/api/chatbot/quota', headers: { token } })
-    expect(member.json().data).toMatchObject({
+    const member = await call(app, E.chatQuota, { token })
+    expect(member.body.data).toMatchObject({
       isMember: true,
       dailyLimit: MEMBER_DAILY,
       dailyRemaining: MEMBER_DAILY - FREE_DAILY,
@@ -209,50 +199,45 @@ describe('chatbot endpoints', () => {
     const a = await chat(token, 'hello one')
     await chat(token, 'hello two', a.data.sessionId)
     const b = await chat(token, 'hello three')
-    const all = (await app.inject({ url: '/api/chatbot/history?page=1&limit=2', headers: { token } })).json().data
+    const history = async (t: string, query?: { page?: number; limit?: number; sessionId?: string }) =>
+      (await call(app, E.chatHistory, { token: t, query })).body.data
+    const all = await history(token, { page: 1, limit: 2 })
     expect(all.total).toBe(3)
-    expect(all.list.map((e: { question: string }) => e.question)).toEqual(['hello three', 'hello two'])
+    expect(all.list.map((e) => e.question)).toEqual(['hello three', 'hello two'])
     expect(all.list[0]).toMatchObject({ session_id: b.data.sessionId })
-    expect(typeof all.list[0].answer).toBe('string')
-    const one = (
-      await app.inject({ url: `/api/chatbot/history?sessionId=${a.data.sessionId}`, headers: { token } })
-    ).json().data
-    expect(one.list.map((e: { question: string }) => e.question)).toEqual(['hello two', 'hello one'])
+    expect(typeof all.list[0]?.answer).toBe('string')
+    const one = await history(token, { sessionId: a.data.sessionId })
+    expect(one.list.map((e) => e.question)).toEqual(['hello two', 'hello one'])
     const other = signedInUser(app, '13900000004')
-    expect((await app.inject({ url: '/api/chatbot/history', headers: { token: other.token } })).json().data.total).toBe(
-      0,
-    )
+    expect((await history(other.token)).total).toBe(0)
 
-    const sessions = (await app.inject({ url: '/api/chatbot/sessions', headers: { token } })).json().data.list
-    expect(sessions.map((s: { sessionId: string; messageCount: number }) => [s.sessionId, s.messageCount])).toEqual([
+    const sessions = (await call(app, E.chatSessions, { token })).body.data.list
+    expect(sessions.map((s) => [s.sessionId, s.messageCount])).toEqual([
       [b.data.sessionId, 1],
       [a.data.sessionId, 2],
     ])
-    const tk = (await app.inject({ method: 'POST', url: '/api/chatbot/token', headers: { token } })).json()
+    const tk = (await call(app, E.chatToken, { token })).body
     expect(tk.data.accessToken).toMatch(/^[0-9a-f]{48}$/)
   })
 
   it('hands out a loadable customer-service address, or HTTP 503 when none is configured', async () => {
     const { token } = signedInUser(app)
-    const res = await app.inject({
-      url: '/api/chatbot/customer-service-url',
-      headers: { token, host: 'example.test:9' },
-    })
-    const url = new URL(res.json().data.url)
+    const res = await call(app, E.customerServiceUrl, { token, headers: { host: 'example.test:9' } })
+    const url = new URL(res.body.data.url)
     expect(url.origin).toBe('http://phone.test')
     expect(url.pathname).toBe('/cs/')
     expect(url.searchParams.get('ticket')).toMatch(/^[0-9a-f]{48}$/)
     expect(url.searchParams.get('ticket')).not.toBe(token)
-    const page = await app.inject({ url: url.pathname + url.search })
+    const page = await load(app, url.href)
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-type']).toContain('text/html')
 
     const none = await testServer({ noCustomerService: true })
     const u = signedInUser(none)
-    const off = await none.inject({ url: '/api/chatbot/customer-service-url', headers: { token: u.token } })
+    const off = await call(none, E.customerServiceUrl, { token: u.token })
     await none.close()
-    expect(off.statusCode).toBe(503)
-    expect(off.json()).toMatchObject({ code: 503, msg: '客服系统暂未配置' })
+    expect(off.status).toBe(503)
+    expect(off.body).toMatchObject({ code: 503, msg: '客服系统暂未配置' })
   })
 })
 

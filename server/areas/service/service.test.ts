@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, testServer, signedInUser } from '../../test-helpers.js'
-import { endpoints as E } from './contract.js'
+import { count, get } from '../../db/index.js'
+import { call, load, testServer, signedInUser } from '../../test-helpers.js'
+import { endpoints as CE } from '../catalogue/contract.js'
+import { endpoints as ChatE } from '../chatbot/contract.js'
+import { endpoints as U } from '../user/contract.js'
+import { csMessage, endpoints as E } from './contract.js'
 import { issueCsTicket } from './queries.js'
 
 let app: Awaited<ReturnType<typeof testServer>>
@@ -23,7 +27,7 @@ describe('complaint/submit', () => {
       contact_email: '',
     })
     expect(res.body).toMatchObject({ code: 200, data: { id: expect.any(Number) } })
-    const row = app.ctx.db.prepare('SELECT * FROM complaints WHERE user_id = ?').get(userId)
+    const row = get(app.ctx.db, 'SELECT * FROM complaints WHERE user_id = ?', userId)
     expect(row).toMatchObject({
       type: 'price',
       content: '  价格<b>不透明</b>  ',
@@ -45,7 +49,7 @@ describe('complaint/submit', () => {
     const res = await submit(token, payload)
     expect(res.status).toBe(200)
     expect(res.body.code).toBe(400)
-    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM complaints').get()).toEqual({ n: 0 })
+    expect(count(app.ctx.db, 'SELECT COUNT(*) AS n FROM complaints')).toBe(0)
   })
 
   it('accepts exactly 500 characters and needs a signed-in user', async () => {
@@ -74,12 +78,11 @@ describe('customer-service page', () => {
   it('stores a message sent with a valid ticket and acknowledges it; refuses a missing, wrong or expired ticket', async () => {
     const { userId } = signedInUser(app)
     const ticket = issueCsTicket(app.ctx.db, userId)
-    const send = (payload: Record<string, unknown>) =>
-      app.inject({ method: 'POST', url: '/cs/message', payload }).then((r) => r.json())
+    const send = async (body: Record<string, unknown>) => (await call(app, csMessage, { body })).body
     const okRes = await send({ ticket, content: '<img src=x onerror=alert(1)>你好' })
     expect(okRes.code).toBe(200)
     expect(okRes.data.reply).toContain('已收到')
-    expect(app.ctx.db.prepare('SELECT content FROM cs_messages WHERE user_id = ?').get(userId)).toEqual({
+    expect(get(app.ctx.db, 'SELECT content FROM cs_messages WHERE user_id = ?', userId)).toEqual({
       content: '<img src=x onerror=alert(1)>你好',
     })
     expect((await send({ ticket, content: '   ' })).code).toBe(400)
@@ -88,9 +91,7 @@ describe('customer-service page', () => {
     const old = issueCsTicket(app.ctx.db, userId, Date.now() - 3 * 60 * 60 * 1000)
     expect((await send({ ticket: old, content: 'x' })).code).toBe(401)
     // Only a hash of the ticket is kept.
-    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM cs_tickets WHERE ticket_hash = ?').get(ticket)).toEqual({
-      n: 0,
-    })
+    expect(count(app.ctx.db, 'SELECT COUNT(*) AS n FROM cs_tickets WHERE ticket_hash = ?', ticket)).toBe(0)
   })
 })
 
@@ -98,63 +99,34 @@ describe('open doors', () => {
   it('throttles bursts on complaints, customer-service messages and share records', async () => {
     const { token, userId } = signedInUser(app)
     const ticket = issueCsTicket(app.ctx.db, userId)
-    const bursts: [string, () => Promise<{ statusCode: number; json(): { code: number; msg: string } }>, number][] = [
-      [
-        'complaint',
-        () =>
-          app.inject({
-            method: 'POST',
-            url: '/api/complaint/submit',
-            headers: { token },
-            payload: { type: 'other', content: 'x' },
-          }),
-        5,
-      ],
-      ['cs', () => app.inject({ method: 'POST', url: '/cs/message', payload: { ticket, content: 'hi' } }), 20],
-      [
-        'share',
-        () =>
-          app.inject({
-            method: 'POST',
-            url: '/api/share/record',
-            payload: { type: 'program', id: 1, scene: 'session' },
-          }),
-        30,
-      ],
+    const bursts: [string, () => Promise<{ status: number; body: { code: number; msg: string } }>, number][] = [
+      ['complaint', () => call(app, E.complaint, { token, body: { type: 'other', content: 'x' } }), 5],
+      ['cs', () => call(app, csMessage, { body: { ticket, content: 'hi' } }), 20],
+      ['share', () => call(app, CE.shareRecord, { body: { type: 'program', id: 1, scene: 'session' } }), 30],
     ]
     for (const [name, send, max] of bursts) {
-      for (let i = 0; i < max; i++) expect((await send()).statusCode, `${name} ${i}`).toBe(200)
+      for (let i = 0; i < max; i++) expect((await send()).status, `${name} ${i}`).toBe(200)
       const over = await send()
-      expect(over.statusCode, name).toBe(429)
-      expect(over.json()).toMatchObject({ code: 429, msg: '操作过于频繁，请稍后再试' })
+      expect(over.status, name).toBe(429)
+      expect(over.body).toMatchObject({ code: 429, msg: '操作过于频繁，请稍后再试' })
     }
   })
 
   it('closes the customer-service page on logout, and the page speaks the app language', async () => {
     const { token } = signedInUser(app)
-    const url = new URL(
-      (
-        await app.inject({ url: '/api/chatbot/customer-service-url', headers: { token, 'accept-language': 'en' } })
-      ).json().data.url,
-    )
-    const page = await app.inject({ url: url.pathname + url.search, headers: { 'accept-language': 'zh-CN,zh;q=0.9' } })
+    const url = new URL((await call(app, ChatE.customerServiceUrl, { token, lang: 'en' })).body.data.url)
+    const page = await load(app, url.href, { 'accept-language': 'zh-CN,zh;q=0.9' })
     expect(page.body).toContain('<html lang="en">')
     // The app names its language; the browser's own Accept-Language (a Chinese phone's) does not count then.
-    const asked = (
-      await app.inject({
-        url: '/api/chatbot/customer-service-url?lang=en',
-        headers: { token, 'accept-language': 'zh-CN,zh;q=0.9' },
-      })
-    ).json().data.url
+    const asked = (await call(app, ChatE.customerServiceUrl, { token, query: { lang: 'en' }, lang: 'zh-CN,zh;q=0.9' }))
+      .body.data.url
     expect(new URL(asked).searchParams.get('lang')).toBe('en')
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'")
     const ticket = url.searchParams.get('ticket')
-    const send = () =>
-      app
-        .inject({ method: 'POST', url: '/cs/message?lang=en', payload: { ticket, content: 'hello' } })
-        .then((r) => r.json())
+    const send = async () =>
+      (await call(app, csMessage, { query: { lang: 'en' }, body: { ticket, content: 'hello' } })).body
     expect((await send()).code).toBe(200)
-    await app.inject({ method: 'POST', url: '/api/auth/logout', headers: { token } })
+    await call(app, U.logout, { token })
     expect(await send()).toMatchObject({ code: 401, msg: 'This customer-service session has expired' })
   })
 })

@@ -6,7 +6,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { coreSchema } from '../../db/index.js'
 import { insertOrder, openOrder, maskPhone, type ProgramSnapshot } from './queries.js'
 import { schema as userSchema } from './sql.js'
-import { signedInUser, testServer } from '../../test-helpers.js'
+import type { Endpoint } from '../../contract/schema.js'
+import { count, get } from '../../db/index.js'
+import { call, load, signedInUser, testServer, type CallInput } from '../../test-helpers.js'
+import { endpoints as U } from './contract.js'
 import { seedDemoOrders } from './seed.js'
 
 let app: Awaited<ReturnType<typeof testServer>>
@@ -34,12 +37,15 @@ function multipart(field: string, fileName: string, type: string, content: Buffe
   }
 }
 
-const call = (method: 'GET' | 'POST', url: string, token?: string, payload?: unknown, lang = 'zh') =>
+const ask = <T extends Endpoint>(e: T, token?: string, input: Omit<CallInput, 'token'> = {}) =>
+  call(app, e, { ...input, token })
+/** A multipart upload, which the contract documents but does not describe field by field. */
+const upload = (token: string | undefined, form: ReturnType<typeof multipart>) =>
   app.inject({
-    method,
-    url,
-    headers: { ...(token ? { token } : {}), 'accept-language': lang },
-    ...(payload !== undefined ? { payload: payload as object } : {}),
+    method: 'POST',
+    url: '/api/upload/file',
+    headers: { ...form.headers, ...(token ? { token } : {}) },
+    payload: form.payload,
   })
 
 const program = (n: number, extra: Partial<ProgramSnapshot> = {}): ProgramSnapshot => ({
@@ -73,8 +79,7 @@ describe('the signed-in user', () => {
   it('answers the user record with membership and an absolute avatar, and 401 without a valid token', async () => {
     const { userId, token } = signedInUser(app)
     app.ctx.db.prepare("UPDATE users SET is_vip = 1, avatar = '/uploads/a.png' WHERE id = ?").run(userId)
-    const res = await app.inject({ url: '/api/auth/userInfo', headers: { token, host: 'phone.test' } })
-    const data = res.json().data
+    const data = (await ask(U.userInfo, token)).body.data
     expect(data).toMatchObject({
       id: userId,
       name: '',
@@ -84,19 +89,16 @@ describe('the signed-in user', () => {
       avatar: 'http://phone.test/uploads/a.png',
     })
     expect(JSON.stringify(data)).not.toContain('password')
-    expect((await call('GET', '/api/auth/userInfo')).statusCode).toBe(401)
-    expect((await call('GET', '/api/auth/userInfo', 'not-a-token')).statusCode).toBe(401)
+    expect((await ask(U.userInfo)).status).toBe(401)
+    expect((await ask(U.userInfo, 'not-a-token')).status).toBe(401)
   })
 
   it('saves a trimmed nickname, a gender and our own avatar address relative', async () => {
     const { userId, token } = signedInUser(app)
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/user/updateProfile',
-      headers: { token, host: 'phone.test' },
-      payload: { nickname: '  新名字  ', gender: 2, avatar: 'http://phone.test/uploads/img-1.png' },
+    const res = await ask(U.updateProfile, token, {
+      body: { nickname: '  新名字  ', gender: 2, avatar: 'http://phone.test/uploads/img-1.png' },
     })
-    expect(res.json()).toMatchObject({
+    expect(res.body).toMatchObject({
       code: 200,
       data: { nickname: '新名字', gender: 2, avatar: 'http://phone.test/uploads/img-1.png' },
     })
@@ -106,8 +108,8 @@ describe('the signed-in user', () => {
       avatar: '/uploads/img-1.png',
     })
     // A WeChat avatar on another host stays as it is; leaving the avatar and gender out keeps them.
-    await call('POST', '/api/user/updateProfile', token, { nickname: 'x', avatar: 'https://wx.example/a.jpg' })
-    await call('POST', '/api/user/updateProfile', token, { nickname: 'y' })
+    await ask(U.updateProfile, token, { body: { nickname: 'x', avatar: 'https://wx.example/a.jpg' } })
+    await ask(U.updateProfile, token, { body: { nickname: 'y' } })
     expect(app.ctx.db.prepare('SELECT nickname, gender, avatar FROM users WHERE id = ?').get(userId)).toEqual({
       nickname: 'y',
       gender: 2,
@@ -127,7 +129,7 @@ describe('the signed-in user', () => {
   ])('refuses the profile %j', async (body, msg) => {
     const { userId, token } = signedInUser(app)
     const before = app.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId)
-    expect((await call('POST', '/api/user/updateProfile', token, body)).json()).toMatchObject({ code: 400, msg })
+    expect((await ask(U.updateProfile, token, { body })).body).toMatchObject({ code: 400, msg })
     expect(app.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId)).toEqual(before)
   })
 
@@ -135,31 +137,22 @@ describe('the signed-in user', () => {
     const { userId, token } = signedInUser(app)
     for (const stored of [0, 9]) {
       app.ctx.db.prepare('UPDATE users SET gender = ? WHERE id = ?').run(stored, userId)
-      expect(
-        (await call('POST', '/api/user/updateProfile', token, { nickname: 'ok', gender: stored })).json(),
-      ).toMatchObject({ code: 200, data: { gender: stored } })
+      expect((await ask(U.updateProfile, token, { body: { nickname: 'ok', gender: stored } })).body).toMatchObject({
+        code: 200,
+        data: { gender: stored },
+      })
     }
-    expect((await call('POST', '/api/user/updateProfile', token, { nickname: 'ok', gender: 8 })).json().msg).toBe(
-      '请选择性别',
-    )
+    expect((await ask(U.updateProfile, token, { body: { nickname: 'ok', gender: 8 } })).body.msg).toBe('请选择性别')
   })
 
   it('accepts 20 characters of any script as a nickname', async () => {
     const { token } = signedInUser(app)
-    const res = await call('POST', '/api/user/updateProfile', token, { nickname: '星'.repeat(19) + '😀' })
-    expect(res.json().code).toBe(200)
+    const res = await ask(U.updateProfile, token, { body: { nickname: '星'.repeat(19) + '😀' } })
+    expect(res.body.code).toBe(200)
   })
 })
 
 describe('picture upload', () => {
-  const upload = (token: string | undefined, form: ReturnType<typeof multipart>) =>
-    app.inject({
-      method: 'POST',
-      url: '/api/upload/file',
-      headers: { ...form.headers, ...(token ? { token } : {}), host: 'phone.test' },
-      payload: form.payload,
-    })
-
   it('stores a picture under a name of its own and serves it back', async () => {
     const { token } = signedInUser(app)
     const res = await upload(token, multipart('file', '../../evil.php', 'image/png', PNG))
@@ -202,11 +195,11 @@ describe('logout and account deletion', () => {
   it('logout revokes only the token it was sent with, and succeeds without one', async () => {
     const { userId, token } = signedInUser(app)
     storeToken(app.ctx.db, userId, 'second-device')
-    expect((await call('POST', '/api/auth/logout', token)).json().code).toBe(200)
-    expect((await call('GET', '/api/auth/userInfo', token)).statusCode).toBe(401)
-    expect((await call('GET', '/api/auth/userInfo', 'second-device')).statusCode).toBe(200)
-    expect((await call('POST', '/api/auth/logout')).json().code).toBe(200)
-    expect((await call('POST', '/api/auth/logout', token)).json().code).toBe(200)
+    expect((await ask(U.logout, token)).body.code).toBe(200)
+    expect((await ask(U.userInfo, token)).status).toBe(401)
+    expect((await ask(U.userInfo, 'second-device')).status).toBe(200)
+    expect((await ask(U.logout)).body.code).toBe(200)
+    expect((await ask(U.logout, token)).body.code).toBe(200)
   })
 
   it('deletes the user with every record, session and uploaded picture, and nobody else', async () => {
@@ -216,24 +209,17 @@ describe('logout and account deletion', () => {
     addOrder(me.userId)
     const theirs = addOrder(other.userId)
     const form = multipart('file', 'a.png', 'image/png', PNG)
-    for (const t of [me.token, other.token]) {
-      await app.inject({
-        method: 'POST',
-        url: '/api/upload/file',
-        headers: { ...form.headers, token: t },
-        payload: form.payload,
-      })
-    }
+    for (const t of [me.token, other.token]) await upload(t, form)
     expect(fs.readdirSync(app.ctx.uploadDir)).toHaveLength(2)
 
-    expect((await call('POST', '/api/auth/deleteAccount', me.token)).json()).toMatchObject({
+    expect((await ask(U.deleteAccount, me.token)).body).toMatchObject({
       code: 200,
       msg: '账号已注销',
     })
 
     const db = app.ctx.db
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE id = ?').get(me.userId)).toEqual({ n: 0 })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM login_tokens WHERE user_id = ?').get(me.userId)).toEqual({ n: 0 })
+    expect(count(db, 'SELECT COUNT(*) AS n FROM users WHERE id = ?', me.userId)).toBe(0)
+    expect(count(db, 'SELECT COUNT(*) AS n FROM login_tokens WHERE user_id = ?', me.userId)).toBe(0)
     expect(db.prepare('SELECT id FROM orders WHERE user_id IN (?, ?)').all(me.userId, other.userId)).toEqual([
       { id: theirs },
     ])
@@ -246,8 +232,8 @@ describe('logout and account deletion', () => {
     ).toEqual({ n: 0 })
     expect(db.prepare('SELECT user_id FROM user_uploads').all()).toEqual([{ user_id: other.userId }])
     expect(fs.readdirSync(app.ctx.uploadDir)).toHaveLength(1)
-    expect((await call('GET', '/api/auth/userInfo', 'my-other-phone')).statusCode).toBe(401)
-    expect((await call('GET', '/api/auth/userInfo', other.token)).statusCode).toBe(200)
+    expect((await ask(U.userInfo, 'my-other-phone')).status).toBe(401)
+    expect((await ask(U.userInfo, other.token)).status).toBe(200)
     // The phone number is free again.
     expect(() => signedInUser(app, '13900000001')).not.toThrow()
   })
@@ -256,7 +242,7 @@ describe('logout and account deletion', () => {
     const count = () => app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()
     signedInUser(app)
     const before = count()
-    expect((await call('POST', '/api/auth/deleteAccount')).statusCode).toBe(401)
+    expect((await ask(U.deleteAccount)).status).toBe(401)
     expect(count()).toEqual(before)
   })
 })
@@ -267,20 +253,20 @@ describe('orders', () => {
     const other = signedInUser(app, '13900000009')
     addOrder(other.userId)
     const ids = Array.from({ length: 12 }, () => addOrder(userId))
-    const first = (await call('GET', '/api/demand/orderList?page=1&limit=10&status=', token)).json().data
+    const first = (await ask(U.orderList, token, { query: { page: 1, limit: 10, status: '' } })).body.data
     expect(first.total).toBe(12)
-    expect(first.list.map((o: { id: number }) => o.id)).toEqual(ids.slice(2).reverse())
+    expect(first.list.map((o) => o.id)).toEqual(ids.slice(2).reverse())
     expect(first.list[0]).toMatchObject({
       progress: '需求确认',
       program_title: '节目1',
       manager_phone: expect.stringMatching(/^1\d{10}$/),
     })
-    expect(first.list[0].order_no).toMatch(/^XL\d{8}\d{6}$/)
-    expect(first.list[0].manager_name).toMatch(/经理/)
-    const second = (await call('GET', '/api/demand/orderList?page=2&limit=10', token)).json().data
-    expect(second.list.map((o: { id: number }) => o.id)).toEqual([ids[1], ids[0]])
-    expect((await call('GET', '/api/demand/orderList?status=bogus', token)).json().code).toBe(400)
-    expect((await call('GET', '/api/demand/orderList')).statusCode).toBe(401)
+    expect(first.list[0]?.order_no).toMatch(/^XL\d{8}\d{6}$/)
+    expect(first.list[0]?.manager_name).toMatch(/经理/)
+    const second = (await ask(U.orderList, token, { query: { page: 2, limit: 10 } })).body.data
+    expect(second.list.map((o) => o.id)).toEqual([ids[1], ids[0]])
+    expect((await ask(U.orderList, token, { query: { status: 'bogus' } })).body.code).toBe(400)
+    expect((await ask(U.orderList)).status).toBe(401)
   })
 
   it('answers the detail with the four stages, the masked agent and the programmes, in the request language', async () => {
@@ -289,8 +275,8 @@ describe('orders', () => {
       program(1, { tags_zh: Array.from({ length: 8 }, (_, i) => `标${i}`) }),
       program(2),
     ])
-    const d = (await call('GET', `/api/demand/orderDetail?id=${id}`, token)).json().data
-    expect(d.timeline.map((s: Record<string, unknown>) => [s.key, s.is_completed, s.is_current])).toEqual([
+    const d = (await ask(U.orderDetail, token, { query: { id } })).body.data
+    expect(d.timeline?.map((s) => [s.key, s.is_completed, s.is_current])).toEqual([
       ['demand_confirm', true, false],
       ['contract_sign', true, false],
       ['execute', false, true],
@@ -302,12 +288,12 @@ describe('orders', () => {
       source_type: 2,
       contract: { title: '演出合同' },
     })
-    expect(d.manager_info.phone_mask).toMatch(/^1\d\d\*{4}\d{4}$/)
+    expect(d.manager_info?.phone_mask).toMatch(/^1\d\d\*{4}\d{4}$/)
     expect(d.program_list).toHaveLength(2)
-    expect(d.program_list[0].filter_tag_names).toHaveLength(8)
-    expect(d.program_list[0].cover).toMatch(/^http:\/\/.+\/media\/img\/p1\.svg/)
-    const en = (await call('GET', `/api/demand/orderDetail?id=${id}`, token, undefined, 'en')).json().data
-    expect([en.timeline[2].title, en.program_list[1].title, en.page_title]).toEqual([
+    expect(d.program_list?.[0]?.filter_tag_names).toHaveLength(8)
+    expect(d.program_list?.[0]?.cover).toMatch(/^http:\/\/.+\/media\/img\/p1\.svg/)
+    const en = (await ask(U.orderDetail, token, { query: { id }, lang: 'en' })).body.data
+    expect([en.timeline?.[2]?.title, en.program_list?.[1]?.title, en.page_title]).toEqual([
       'Execution',
       'Show 2',
       'Order Detail',
@@ -317,11 +303,11 @@ describe('orders', () => {
   it("answers someone else's order like a missing one", async () => {
     const mine = signedInUser(app, '13900000001')
     const theirs = addOrder(signedInUser(app, '13900000002').userId)
-    expect((await call('GET', `/api/demand/orderDetail?id=${theirs}`, mine.token)).json()).toMatchObject({
+    expect((await ask(U.orderDetail, mine.token, { query: { id: theirs } })).body).toMatchObject({
       code: 400,
       msg: '订单不存在',
     })
-    expect((await call('POST', '/api/demand/orderCancel', mine.token, { id: theirs })).json()).toMatchObject({
+    expect((await ask(U.orderCancel, mine.token, { body: { id: theirs } })).body).toMatchObject({
       code: 400,
       msg: '订单不存在',
     })
@@ -332,22 +318,22 @@ describe('orders', () => {
     const { userId, token } = signedInUser(app)
     const early = addOrder(userId, 1)
     const running = addOrder(userId, 2)
-    expect((await call('POST', '/api/demand/orderCancel', token, { id: early })).json()).toMatchObject({
+    expect((await ask(U.orderCancel, token, { body: { id: early } })).body).toMatchObject({
       code: 200,
       msg: '订单已取消',
     })
-    const d = (await call('GET', `/api/demand/orderDetail?id=${early}`, token)).json().data
+    const d = (await ask(U.orderDetail, token, { query: { id: early } })).body.data
     expect(d).toMatchObject({ progress: '已取消', actions: { can_cancel: false }, invoice_tip: '' })
-    expect(d.timeline.some((s: { is_current: boolean }) => s.is_current)).toBe(false)
-    expect((await call('POST', '/api/demand/orderCancel', token, { id: early })).json()).toMatchObject({
+    expect(d.timeline?.some((s) => s.is_current)).toBe(false)
+    expect((await ask(U.orderCancel, token, { body: { id: early } })).body).toMatchObject({
       code: 400,
       msg: '订单已取消，无需重复操作',
     })
-    expect((await call('POST', '/api/demand/orderCancel', token, { id: running })).json()).toMatchObject({
+    expect((await ask(U.orderCancel, token, { body: { id: running } })).body).toMatchObject({
       code: 400,
       msg: '订单已进入执行阶段，无法取消',
     })
-    expect((await call('POST', '/api/demand/orderCancel', token, { id: 'x' })).json().code).toBe(400)
+    expect((await ask(U.orderCancel, token, { body: { id: 'x' } })).body.code).toBe(400)
   })
 
   it('seeds the demo account with orders at every stage whose pictures load', async () => {
@@ -356,18 +342,15 @@ describe('orders', () => {
     db.prepare("INSERT INTO users (phone, nickname) VALUES ('13800138000', '星澜体验官')").run()
     seedDemoOrders(db)
     const token = 'demo-token'
-    storeToken(db, (db.prepare("SELECT id FROM users WHERE phone = '13800138000'").get() as { id: number }).id, token)
-    const list = (await call('GET', '/api/demand/orderList?page=1&limit=10', token)).json().data.list as Record<
-      string,
-      string | number
-    >[]
+    storeToken(db, Number(get<{ id: number }>(db, "SELECT id FROM users WHERE phone = '13800138000'")?.id), token)
+    const list = (await ask(U.orderList, token, { query: { page: 1, limit: 10 } })).body.data.list
     expect(new Set(list.map((o) => o.progress))).toEqual(
       new Set(['需求确认', '合同签署', '项目执行', '已完成', '已取消']),
     )
     expect(new Set(list.map((o) => o.source_type))).toEqual(new Set([1, 2]))
     for (const o of list) {
-      const u = new URL(String(o.program_cover))
-      expect((await app.inject({ url: u.pathname + u.search })).statusCode, String(o.program_cover)).toBe(200)
+      const cover = String(o.program_cover)
+      expect((await load(app, cover)).statusCode, cover).toBe(200)
     }
   })
 })
@@ -417,7 +400,7 @@ describe('opening an order for a signed contract', () => {
       db.prepare('SELECT source_type, project_name, contract_title_en FROM orders WHERE id = ?').get(custom),
     ).toEqual({ source_type: 1, project_name: '年会演出', contract_title_en: '定制合同' })
     // a custom order gets a picture of its own for the list
-    expect((db.prepare('SELECT cover FROM orders WHERE id = ?').get(custom) as { cover: string }).cover).toMatch(
+    expect(get<{ cover: string }>(db, 'SELECT cover FROM orders WHERE id = ?', custom)?.cover).toMatch(
       /^\/media\/img\//,
     )
     expect(db.prepare('SELECT stage FROM order_events WHERE order_id = ?').all(custom)).toEqual([{ stage: 0 }])
