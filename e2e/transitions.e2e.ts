@@ -38,7 +38,8 @@ describe('screen transitions', () => {
         return f.includes('pages/show/showDetail:xl-slide-in') && f.includes('pages/index:none')
       })
       .toBe(true)
-    await expect.poll(() => frames(page)).toEqual(['pages/show/showDetail:none'])
+    // Settled, the caller stays drawn beneath it, covered, so that a back shows it as it was.
+    await expect.poll(() => frames(page)).toEqual(['pages/index:none', 'pages/show/showDetail:none'])
     await page.goBack()
     await expect.poll(() => frames(page)).toContain('pages/show/showDetail:xl-slide-out')
     await expect.poll(() => frames(page)).toEqual(['pages/index:none'])
@@ -60,7 +61,7 @@ describe('screen transitions', () => {
     await card.waitFor()
     await card.tap()
     await waitForRoute(page, 'pages/show/showDetail')
-    expect(await frames(page)).toEqual(['pages/show/showDetail:none'])
+    expect(await frames(page)).toEqual(['pages/index:none', 'pages/show/showDetail:none'])
     await page.goBack()
     await waitForRoute(page, 'pages/index')
     expect(await frames(page)).toEqual(['pages/index:none'])
