@@ -28,13 +28,19 @@ const frames = (page: Page) =>
 const dimOpacity = (page: Page) =>
   page.evaluate(() => Number(getComputedStyle(document.querySelector('.xl-swipe-dim') ?? document.body).opacity))
 
+// The detail settled on top, its caller drawn beneath it, covered (a back or a swipe shows it as it was).
+const settled = [
+  { route: 'pages/index', x: 0 },
+  { route: 'pages/show/showDetail', x: 0 },
+]
+
 async function openDetail(page: Page): Promise<CDPSession> {
   await page.goto(`${r.url}#/pages/index`)
   const card = topPage(page).locator('.home__card').first()
   await card.waitFor()
   await card.tap()
   await waitForRoute(page, 'pages/show/showDetail')
-  await expect.poll(() => frames(page)).toEqual([{ route: 'pages/show/showDetail', x: 0 }])
+  await expect.poll(() => frames(page)).toEqual(settled)
   return page.context().newCDPSession(page)
 }
 
@@ -69,10 +75,12 @@ describe('swipe back from the left edge', () => {
       16,
     )
     await drag(cdp, path(80, 260, 10), 16)
-    expect(await frames(page)).toEqual([{ route: 'pages/show/showDetail', x: 0 }])
+    expect(await frames(page)).toEqual(settled)
     await drag(cdp, path(6, 86, 10), 30)
-    await expect.poll(() => frames(page)).toEqual([{ route: 'pages/show/showDetail', x: 0 }])
+    await expect.poll(() => frames(page)).toEqual(settled)
     expect(await routeOnTop(page)).toBe('pages/show/showDetail')
+    // The screen beneath stays drawn either way: the spring back is over once the shield has gone.
+    await page.locator('.xl-slide-shield').waitFor({ state: 'detached' })
     await drag(cdp, path(6, 86, 4), 8)
     await waitForRoute(page, 'pages/index')
     await context.close()
@@ -85,7 +93,7 @@ describe('swipe back from the left edge', () => {
     const sheet = page.locator('.van-share-sheet, .share-sheet').first()
     await sheet.waitFor()
     await drag(cdp, path(6, 250, 10), 16, false)
-    expect(await frames(page)).toEqual([{ route: 'pages/show/showDetail', x: 0 }])
+    expect(await frames(page)).toEqual(settled)
     await release(cdp)
     expect(await routeOnTop(page)).toBe('pages/show/showDetail')
     await page.goBack()

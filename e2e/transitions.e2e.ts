@@ -58,7 +58,8 @@ describe('screen transitions', () => {
     await watchShifts(page)
     await recordFrames(page)
     await card.tap()
-    await expect.poll(() => frames(page)).toEqual(['pages/show/showDetail:none'])
+    // Settled, the caller stays drawn beneath it, covered, so that a back shows it as it was.
+    await expect.poll(() => frames(page)).toEqual(['pages/index:none', 'pages/show/showDetail:none'])
     // While the detail slid in, its caller stayed drawn beneath it (in one frame, not two).
     expect(await seenTogether(page, ['pages/show/showDetail:xl-slide-in', 'pages/index:none'])).toBe(true)
     await recordFrames(page)
@@ -83,7 +84,7 @@ describe('screen transitions', () => {
     await card.waitFor()
     await card.tap()
     await waitForRoute(page, 'pages/show/showDetail')
-    expect(await frames(page)).toEqual(['pages/show/showDetail:none'])
+    expect(await frames(page)).toEqual(['pages/index:none', 'pages/show/showDetail:none'])
     await page.goBack()
     await waitForRoute(page, 'pages/index')
     expect(await frames(page)).toEqual(['pages/index:none'])

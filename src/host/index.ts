@@ -27,6 +27,7 @@ export {
   onPageEvent,
   usePageSize,
   usePageScroller,
+  usePageQuery,
   type PageQuery,
   type PageEvents,
 } from './page'

@@ -126,6 +126,31 @@ describe('navigation', () => {
     expect(wrapper.findAll('.screen-home')).toHaveLength(1)
   })
 
+  it('keeps the screen beneath the top one drawn and none deeper; a screen pushed again skips its loader', async () => {
+    let loads = 0
+    const counted: RouteDef = { path: 'p/n', load: async () => (loads++, { default: screen('n') }) }
+    configureNavigation({ routes: [...defs, counted], home: 'p/home', entry: 'p/a' })
+    const drawn = () =>
+      wrapper
+        .findAll('.xl-frame')
+        .filter((f) => (f.element as HTMLElement).style.display !== 'none')
+        .map((f) => f.attributes('data-route'))
+    await switchTab('/p/home')
+    await navigateTo('/p/a')
+    await settle()
+    expect(drawn()).toEqual(['p/home', 'p/a'])
+    await navigateTo('/p/n')
+    await settle()
+    expect(drawn()).toEqual(['p/a', 'p/n'])
+    await navigateBack()
+    await settle()
+    expect(drawn()).toEqual(['p/home', 'p/a'])
+    await navigateTo('/p/n')
+    await settle()
+    expect(routes()).toEqual(['p/home', 'p/a', 'p/n'])
+    expect(loads).toBe(1)
+  })
+
   it('redirect replaces the top, back n closes n, relaunch leaves one screen', async () => {
     await switchTab('/p/home')
     await navigateTo('/p/a')

@@ -91,17 +91,26 @@ function urlOf(e: PageEntry): string {
   return `/${e.route}${qs ? `?${qs}` : ''}`
 }
 
+// Screens whose code is in: a second push of one skips the loader (and its checks for the styles and
+// chunks it preloads, which a tap would otherwise pay each time).
+const screens = new Map<RouteDef, Component>()
+
 /** A screen's code, fetched again once when the first try fails (a dropped connection, a new release). */
 async function loadScreen(def: RouteDef): Promise<Component> {
+  const known = screens.get(def)
+  if (known) return known
+  let c: Component
   try {
-    return (await def.load()).default
+    c = (await def.load()).default
   } catch {
     try {
-      return (await def.load()).default
+      c = (await def.load()).default
     } catch (e) {
       throw new HostError('network', 'loadScreen', `${def.path}: ${(e as Error)?.message ?? e}`)
     }
   }
+  screens.set(def, c)
+  return c
 }
 
 async function makeEntry(service: string, url: string, enter: PageEntry['enter']): Promise<PageEntry> {
@@ -449,6 +458,9 @@ async function pushNow(job: Job, url: string): Promise<void> {
   if (!arrive(job, e)) return
   hideTop()
   setStack([...navState.stack, e], 'push')
+  // The browser's entry is written once the new screen is built and its first requests are out:
+  // nothing can come between in the same task, and the tap's work before them stays short.
+  await nextTick()
   histPush(e)
 }
 
@@ -616,6 +628,7 @@ export function resetNavigation(): void {
   navState.tabs = []
   held = []
   pendingLoad.clear()
+  screens.clear()
   running = null
   waiting.length = 0
   silentPops = 0

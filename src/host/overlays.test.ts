@@ -242,8 +242,9 @@ describe('one transition at a time', () => {
     expect(routes()).toEqual(['p/home', 'p/a'])
     expect(loads).toEqual(['home', 'a'])
     await navigateBack()
+    // A screen whose code came once comes at once: the held one is a screen not opened before.
     holdLoads()
-    const called = navigateTo('/p/a')
+    const called = navigateTo('/p/b')
     await settle()
     expect(backKey()).toBe(false)
     await called

@@ -164,6 +164,14 @@ export const onTabItemTap = (fn: (item: { index: number; pagePath: string; text:
 /** Return true to consume the back key. */
 export const onBackPress = (fn: () => boolean | void) => register('backPress', fn)
 
+/**
+ * The query of the screen a component sits on, as written in the route, known as the screen is set
+ * up: a screen whose first request needs nothing drawn sends it from there, not once it has mounted.
+ */
+export function usePageQuery(): Readonly<PageQuery> {
+  return currentPage().query
+}
+
 /** Timers that belong to the screen: all of them stop when it is unloaded. */
 export function usePageTimers() {
   const ctx = currentPage()

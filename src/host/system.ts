@@ -22,12 +22,33 @@ function measureStatusBar(): number {
   return statusBar
 }
 
+// The app frame's size, kept by an observer once read: a screen that asks as it is set up (the floating
+// button) would otherwise lay the whole page out, the screen beneath included, in the middle of its build.
+let frameBox: { el: Element; width: number; height: number } | null = null
+function frameSize(): { width: number; height: number } | null {
+  const frame = typeof document !== 'undefined' ? document.querySelector('.xl-app') : null
+  if (!frame) return null
+  if (frameBox?.el === frame) return frameBox
+  const box = { el: frame, width: frame.clientWidth, height: frame.clientHeight }
+  if (typeof ResizeObserver === 'undefined') return box
+  frameBox = box
+  new ResizeObserver((entries, observer) => {
+    if (frameBox?.el !== frame) return observer.disconnect()
+    const r = entries.at(-1)?.contentBoxSize?.[0]
+    // clientWidth/Height: the padding box, as read above (the frame has no padding of its own).
+    frameBox = r
+      ? { el: frame, width: Math.round(r.inlineSize), height: Math.round(r.blockSize) }
+      : { el: frame, width: frame.clientWidth, height: frame.clientHeight }
+  }).observe(frame)
+  return frameBox
+}
+
 export function getSystemInfo(): SystemInfo {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
   const platform = /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'web'
-  const frame = typeof document !== 'undefined' ? document.querySelector('.xl-app') : null
-  const width = frame?.clientWidth || (typeof window !== 'undefined' ? window.innerWidth : 375)
-  const height = frame?.clientHeight || (typeof window !== 'undefined' ? window.innerHeight : 667)
+  const frame = frameSize()
+  const width = frame?.width || (typeof window !== 'undefined' ? window.innerWidth : 375)
+  const height = frame?.height || (typeof window !== 'undefined' ? window.innerHeight : 667)
   return {
     platform,
     windowWidth: width,
