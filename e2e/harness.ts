@@ -151,3 +151,25 @@ export async function finishRegistration(top: Locator, code: string, password: s
   await top.locator('.register__submit').tap()
   await top.locator('.done__btn').tap()
 }
+
+/**
+ * How the app's screens and the tab bar are drawn, bottom first: each frame by route, 'tab bar' (with
+ * '(inert)' when it takes no taps) and 'dim'. They are siblings in one stacking context, so z-index
+ * (auto as 0), then document order, decides.
+ */
+export function drawOrder(): string[] {
+  const app = document.querySelector('.xl-app')
+  if (!app) return []
+  return [...app.children]
+    .filter((e): e is HTMLElement => e instanceof HTMLElement && getComputedStyle(e).display !== 'none')
+    .map((e, i) => ({ e, i, z: Number(getComputedStyle(e).zIndex) || 0 }))
+    .filter(({ e }) => e.matches('.xl-frame, .xl-tabbar, .xl-swipe-dim'))
+    .sort((a, b) => a.z - b.z || a.i - b.i)
+    .map(({ e }) =>
+      e.matches('.xl-tabbar')
+        ? `tab bar${e.inert ? ' (inert)' : ''}`
+        : e.matches('.xl-swipe-dim')
+          ? 'dim'
+          : `${e.dataset.route}`,
+    )
+}

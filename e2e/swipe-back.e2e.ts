@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
-import { phone, routeOnTop, topPage, useServer, waitForRoute } from './harness'
+import { drawOrder, phone, routeOnTop, topPage, useServer, waitForRoute } from './harness'
 
 const r = useServer()
 
@@ -58,8 +58,11 @@ describe('swipe back from the left edge', () => {
     const dim = await dimOpacity(page)
     expect(dim).toBeGreaterThan(0.03)
     expect(dim).toBeLessThan(0.15)
+    // The home tab beneath shows with its tab bar, dimmed with it, under the dragged screen and out of reach.
+    expect(await page.evaluate(drawOrder)).toEqual(['pages/index', 'tab bar (inert)', 'dim', 'pages/show/showDetail'])
     await release(cdp)
     await waitForRoute(page, 'pages/index')
+    await expect.poll(() => page.evaluate(drawOrder)).toEqual(['pages/index', 'tab bar'])
     await expect.poll(() => frames(page)).toEqual([{ route: 'pages/index', x: 0 }])
     // The browser's history went back with it: its back key now reaches the home tab's guard, not the detail.
     expect(new URL(page.url()).hash).toBe('#/pages/index')

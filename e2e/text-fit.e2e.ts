@@ -94,3 +94,41 @@ describe.each([360, 390, 430])('text at %i px', (width) => {
     await context.close()
   }, 180_000)
 })
+
+/** Words of ordinary length (up to 15 letters) on the top screen that a line break cuts inside. */
+const brokenWords = (page: Page) =>
+  page.evaluate(() => {
+    const top = [...document.querySelectorAll<HTMLElement>('.xl-page')].filter((e) => e.style.display !== 'none').at(-1)
+    const out: string[] = []
+    const walker = document.createTreeWalker(top ?? document.body, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      for (const m of (n.textContent ?? '').matchAll(/[A-Za-z]{4,15}/g)) {
+        const range = document.createRange()
+        range.setStart(n, m.index)
+        range.setEnd(n, m.index + m[0].length)
+        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)))
+        if (lines.size > 1) out.push(`"${m[0]}" in .${n.parentElement?.className}`)
+      }
+    }
+    return out
+  })
+
+describe('English labels in narrow columns', () => {
+  it.each([360, 390, 430])('keep their words whole at %i px', async (width) => {
+    const { page, context } = await phone({ locale: 'en', storage: { token: srv.token, privacyAgreed: '1' } })
+    await page.setViewportSize({ width, height: 800 })
+    const found: string[] = []
+    for (const [route, text] of [
+      ['pages/index', '.home__service-name'],
+      ['pages/user/profile', '.profile__entry-label'],
+      ['pages/user/orderDetail?id=1', '.progress__label'],
+    ] as const) {
+      await page.goto(`${srv.url}#/${route}`)
+      await expect.poll(() => routeOnTop(page), { timeout: 10000 }).toBe(route.split('?')[0])
+      await page.locator(`.xl-page:visible ${text}`).first().waitFor()
+      found.push(...(await brokenWords(page)).map((w) => `${route}: ${w}`))
+    }
+    expect(found).toEqual([])
+    await context.close()
+  })
+})

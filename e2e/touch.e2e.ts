@@ -164,6 +164,25 @@ describe('touch feedback', () => {
     },
   )
 
+  it('a press on the agreement sentence shows on its row, one on a link on the link alone', async () => {
+    const { page, context } = await opened('pages/login/login')
+    const row = topPage(page).locator('.agree')
+    await row.waitFor()
+    const f = await finger(page)
+    const pressed = () => page.evaluate(() => [...document.querySelectorAll('[data-pressed]')].map((e) => e.className))
+    for (const [part, shows] of [
+      ['.agree__prefix', 'agree login__agree'],
+      ['.agree__link', 'agree__link'],
+    ] as const) {
+      const at = await centre(row.locator(part).first())
+      await f.down(at.x, at.y)
+      expect(await pressed()).toEqual([shows])
+      await f.cancel()
+      await expect.poll(pressed).toEqual([])
+    }
+    await context.close()
+  })
+
   it('the look leaves when the finger lifts or moves away, and a disabled control takes none', async () => {
     const { page, context } = await opened('pages/user/settings')
     const row = topPage(page).locator('.tap-row').first()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoToken, phone, topPage, useServer, waitForRoute } from './harness'
+import { demoToken, drawOrder, phone, topPage, useServer, waitForRoute } from './harness'
 
 const r = useServer()
 let token = ''
@@ -73,6 +73,37 @@ describe('screen transitions', () => {
     await page.locator('.xl-tabbar__item', { hasText: '节目' }).tap()
     await waitForRoute(page, 'pages/show/showList')
     expect(await frames(page)).toEqual(['pages/show/showList:none'])
+    await context.close()
+  })
+
+  it('the tab bar stays with the tab screen: a push slides over it, a back slides off it', async () => {
+    const { page, context } = await phone({ storage: { privacyAgreed: '1' } })
+    await page.goto(`${r.url}#/pages/index`)
+    const card = topPage(page).locator('.home__card').first()
+    await card.waitFor()
+    // Every frame drawn while a screen slides, in the order the screens and the bar are drawn.
+    await page.evaluate((src) => {
+      const order = new Function(`return (${src})()`) as () => string[]
+      const w = window as unknown as { __seen: Set<string> }
+      w.__seen = new Set()
+      const tick = () => {
+        if (document.querySelector('.xl-frame--enter, .xl-frame--leave')) w.__seen.add(order().join(' > '))
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    }, drawOrder.toString())
+    const seen = () => page.evaluate(() => [...(window as unknown as { __seen: Set<string> }).__seen])
+    await card.tap()
+    await waitForRoute(page, 'pages/show/showDetail')
+    await expect.poll(() => page.evaluate(drawOrder)).toEqual(['pages/show/showDetail'])
+    expect(await seen()).toEqual(['pages/index > tab bar (inert) > pages/show/showDetail'])
+    await page.goBack()
+    await waitForRoute(page, 'pages/index')
+    await expect.poll(() => page.evaluate(drawOrder)).toEqual(['pages/index', 'tab bar'])
+    expect(await seen()).toEqual([
+      'pages/index > tab bar (inert) > pages/show/showDetail',
+      'pages/index > tab bar > pages/show/showDetail',
+    ])
     await context.close()
   })
 

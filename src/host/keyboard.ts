@@ -1,16 +1,17 @@
 import { shallowReactive } from 'vue'
 
 // The on-screen keyboard, as the browser lets it be seen: a text field has the focus and the visible
-// area (the visual viewport, or the window where the keyboard resizes it) is well short of what it was
-// at this width. While it shows, the frames end above it, the tab bar and bottom bars step aside
-// (CSS on `.xl-keyboard`), and the focused field is scrolled into sight.
+// area is well short of what it was at this width. Some phones shrink the window with it; most leave the
+// window (the layout viewport) as it was, shrink only the visual viewport over it and may pan that to
+// show the field. While it shows, the app is laid over what is seen (`top`, `height`), the tab bar and
+// bottom bars step aside (CSS on `.xl-keyboard`), and the focused field is scrolled into sight.
 
 /** Shorter than the tallest seen by this much, with a field focused, the keyboard is taken as open. */
 const KEYBOARD_MIN = 120
 /** Room kept between the field and the keyboard or the bar above it. */
 const MARGIN = 12
 
-export const keyboardState = shallowReactive({ open: false, covered: 0 })
+export const keyboardState = shallowReactive({ open: false, top: 0, height: 0 })
 
 let tallest = 0
 let width = 0
@@ -24,27 +25,34 @@ function typing(el: Element | null): el is HTMLElement {
   )
 }
 
-/** The bottom of what the user sees, in the window's coordinates. */
-function visibleBottom(): number {
+/** What the user sees of the window, in its coordinates; `room` as if unzoomed (a pinch zoom is no keyboard). */
+function seen(): { top: number; height: number; bottom: number; room: number } {
   const vv = window.visualViewport
-  return vv ? vv.offsetTop + vv.height : window.innerHeight
+  const h = window.innerHeight
+  if (!vv) return { top: 0, height: h, bottom: h, room: h }
+  return { top: vv.offsetTop, height: vv.height, bottom: vv.offsetTop + vv.height, room: vv.height * (vv.scale || 1) }
 }
+const visibleBottom = () => seen().bottom
 
 function measure(): void {
   if (window.innerWidth !== width) {
     width = window.innerWidth
     tallest = 0
   }
-  const seen = Math.max(window.innerHeight, visibleBottom())
+  const view = seen()
   // Only what shows with no field focused counts as the full height: a page opened with the keyboard up must not count it.
-  if (!typing(document.activeElement)) tallest = Math.max(tallest, seen)
+  if (!typing(document.activeElement)) tallest = Math.max(tallest, window.innerHeight, view.room)
   else tallest = Math.max(tallest, window.innerHeight)
-  const open = typing(document.activeElement) && visibleBottom() < tallest - KEYBOARD_MIN
-  const covered = open ? Math.max(0, Math.round(window.innerHeight - visibleBottom())) : 0
+  // The height, not the bottom: a browser that pans the visual viewport down to a low field keeps its bottom near
+  // the window's while the keyboard is up.
+  const open = typing(document.activeElement) && view.room < tallest - KEYBOARD_MIN
   const opened = open && !keyboardState.open
+  const moved = open && (view.top !== keyboardState.top || view.height !== keyboardState.height)
   keyboardState.open = open
-  keyboardState.covered = covered
-  if (opened) afterLayout(() => revealFocused())
+  keyboardState.top = open ? Math.round(view.top) : 0
+  keyboardState.height = open ? Math.round(view.height) : 0
+  // Laid anew over a panned view, the field may have moved out of it.
+  if (opened || moved) afterLayout(() => revealFocused())
 }
 
 function afterLayout(fn: () => void): void {
