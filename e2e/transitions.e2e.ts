@@ -95,7 +95,8 @@ describe('screen transitions', () => {
     const seen = () => page.evaluate(() => [...(window as unknown as { __seen: Set<string> }).__seen])
     await card.tap()
     await waitForRoute(page, 'pages/show/showDetail')
-    await expect.poll(() => page.evaluate(drawOrder)).toEqual(['pages/show/showDetail'])
+    // Settled, the caller stays drawn under the detail (a back shows it at once); its bar waits for a slide.
+    await expect.poll(() => page.evaluate(drawOrder)).toEqual(['pages/index', 'pages/show/showDetail'])
     expect(await seen()).toEqual(['pages/index > tab bar (inert) > pages/show/showDetail'])
     await page.goBack()
     await waitForRoute(page, 'pages/index')
