@@ -222,6 +222,11 @@ describe('touch feedback', () => {
           outline: s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2,
         }
       })
+    // Vant's base styles, which come with its first component, take the outline off focused buttons:
+    // the ring must hold once they are in.
+    await page.waitForFunction(() =>
+      [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r.cssText.includes('button:focus'))),
+    )
     // After a key, focus moved to a control shows its ring: a card, then a tab item.
     await page.keyboard.press('Tab')
     // Focus is taken again until it lands: the home tab may still be settling (inert) at the first try.
