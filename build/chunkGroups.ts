@@ -70,6 +70,8 @@ export const CHUNK_GROUPS = [
           'core/apiClient.ts',
           'core/localizer.ts',
           'core/locales/parts.ts',
+          // The programme tab's first requests, sent at the tap before its code is in (a few lines).
+          'pages/show/showListFirstLoads.ts',
         ).source,
       ].join('|'),
     ),

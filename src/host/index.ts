@@ -27,6 +27,8 @@ export {
   onPageEvent,
   usePageSize,
   usePageScroller,
+  useFirstLoads,
+  type FirstLoads,
   type PageQuery,
   type PageEvents,
 } from './page'
