@@ -19,13 +19,11 @@ const srcFiles = (...files: string[]) => {
 const LISTS = srcFiles(
   'core/pagedList.ts',
   'components/PullRefresh.vue',
-  'components/WindowedList.vue',
   'pages/show/showList.vue',
   'pages/show/useShowList.ts',
   'pages/show/useFilterPopup.ts',
   'pages/show/components/FilterBar.vue',
   'pages/show/filters.ts',
-  'pages/show/components/PlaySign.vue',
 )
 const SHEET_PART = /[\\/]src[\\/]styles[\\/][^?]+\.css\?vue&type=style/
 export const CHUNK_GROUPS = [
@@ -70,6 +68,8 @@ export const CHUNK_GROUPS = [
           'core/apiClient.ts',
           'core/localizer.ts',
           'core/locales/parts.ts',
+          // The programme tab's first requests, sent at the tap before its code is in (a few lines).
+          'pages/show/showListFirstLoads.ts',
         ).source,
       ].join('|'),
     ),
@@ -104,6 +104,17 @@ export const CHUNK_GROUPS = [
   // What programme detail, the actors and the resource screens share (with the phone's services, which
   // they and a few other screens use): the first screens carry none of it.
   { name: 'detail', test: srcFiles('pages/show/details.ts', 'core/queryList.ts', 'host/device.ts'), priority: 2 },
+  // The rows of the long lists: the programme tab fetches them once its first frame (the skeleton) is
+  // drawn, while its answers are still on their way.
+  {
+    name: 'rows',
+    test: srcFiles(
+      'components/WindowedList.vue',
+      'pages/show/components/ShowCards.vue',
+      'pages/show/components/PlaySign.vue',
+    ),
+    priority: 1,
+  },
   {
     // The paged lists (LISTS above). A list screen's share of a common sheet (`<style scoped src>`) is a module of its own: it goes
     // with the screen instead of making a chunk and a style sheet of its own to wait for.

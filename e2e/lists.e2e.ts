@@ -43,6 +43,40 @@ describe('paged lists', () => {
   })
 })
 
+describe('the programme tab opened from home', () => {
+  it('sends its first requests at the tap, before its code has run, and each of them once', async () => {
+    const { page, context, errors } = await phone({ storage: { privacyAgreed: '1' } })
+    // The lists' code is held back until released: the screen cannot be set up, let alone drawn, before.
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/lists-[^/]+\.js$/, async (route) => {
+      await released
+      await route.continue()
+    })
+    await page.goto(`${r.url}#/pages/index`)
+    await topPage(page).locator('.home__card').first().waitFor()
+    const asked: string[] = []
+    page.on('request', (q) => {
+      const u = new URL(q.url())
+      if (u.pathname.includes('/api/')) asked.push(`${u.pathname.replace(/.*\/api\//, '')}${u.search}`)
+    })
+    await page.locator('.xl-tabbar__item', { hasText: '节目' }).tap()
+    await expect.poll(() => [...asked].sort()).toEqual(['filter/tagList?type=2', 'program/categoryList'])
+    expect(await page.locator('.xl-page[data-route="pages/show/showList"] .show-list').count()).toBe(0)
+    release()
+    await waitForRoute(page, 'pages/show/showList')
+    await expect.poll(() => rowsHeld(topPage(page))).toBe(11)
+    await page.waitForLoadState('networkidle')
+    expect([...asked].sort()).toEqual([
+      'filter/tagList?type=2',
+      'program/categoryList',
+      'program/list?page=1&limit=11&category_id=1',
+    ])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
 describe('the programme list on a slow link', () => {
   it.each([
     ['another category', false],

@@ -9,6 +9,8 @@ declare global {
     __drawn: (test: () => unknown) => Promise<number>
     __screenDrawn?: number
     __tap?: number
+    /** When the tap's click reached the page's first listener (its time stamp is the touch's own). */
+    __tapRan?: number
     __long: number[]
     __xlBench: { setLocale(l: string): void; getLocale(): string; loadCatalog(l: string): Promise<unknown> }
     __floor: { pushText(): void; setLocale(l: string): void }

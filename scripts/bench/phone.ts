@@ -54,7 +54,15 @@ async function held(
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const { context, page } = await phone(
     browser,
-    () => document.addEventListener('click', (e) => (window.__tap = e.timeStamp), { capture: true }),
+    () =>
+      document.addEventListener(
+        'click',
+        (e) => {
+          window.__tap = e.timeStamp
+          window.__tapRan = performance.now()
+        },
+        { capture: true },
+      ),
     store,
   )
   const cdp = await context.newCDPSession(page)
@@ -126,7 +134,8 @@ async function skipAtOnce(
   }
 }
 
-const firstRequests = new Map<string, number[]>()
+// Per app: when the tab's first request left, after the tap and after its click reached the page.
+const firstRequests = new Map<string, { tap: number; ran: number }[]>()
 
 /** From the home tab (settled), a tap on the programme tab to its first card drawn. */
 async function tabTap(browser: Browser, a: App, store?: Record<string, string>): Promise<number> {
@@ -143,8 +152,9 @@ async function tabTap(browser: Browser, a: App, store?: Record<string, string>):
       const starts = performance
         .getEntriesByType('resource')
         .filter((e) => e.startTime >= tap && /\/api\//.test(e.name))
-        .map((e) => e.startTime - tap)
-      return starts.length ? Math.min(...starts) : NaN
+        .map((e) => e.startTime)
+      const at = starts.length ? Math.min(...starts) : NaN
+      return { tap: at - tap, ran: at - window.__tapRan! }
     })
     firstRequests.set(a.url, [...(firstRequests.get(a.url) ?? []), first])
     return t
@@ -293,13 +303,13 @@ export async function phoneRows(browser: Browser, app: App, floor: App, bigApp: 
   })
   await step('phone: tab tap to the programme tab', async () => {
     const r = await both((x) => tabTap(browser, x, consent))
-    const req = (x: App) => ms(median(firstRequests.get(x.url) ?? []))
+    const req = (x: App, k: 'tap' | 'ran') => ms(median((firstRequests.get(x.url) ?? []).map((r) => r[k])))
     ratioRow(
       'Phone: tab tap -> programme first card / floor',
       r.a,
       r.f,
       ms,
-      `first request ${req(app)} after the tap (floor ${req(floor)}); ${note}`,
+      `first request ${req(app, 'tap')} after the tap (floor ${req(floor, 'tap')}), ${req(app, 'ran')} after its click reached the page (floor ${req(floor, 'ran')}); ${note}`,
       PHONE_GOAL.ratio,
     )
   })

@@ -1,5 +1,6 @@
 import type { RouteDef } from '@/host/navigation'
 import { ROUTE_ROWS } from './routeTable'
+import { SHOW_LIST_FIRST_LOADS } from '@/pages/show/showListFirstLoads'
 
 export { TAB_BAR } from './routeTable'
 export { ENTRY_ROUTE, HOME_ROUTE } from './entry'
@@ -14,7 +15,13 @@ const FIRST: Record<string, RouteDef['load']> = {
 }
 export const loadScreenTable = () => import('./screens')
 
+// The first requests of the programme tab leave at the tap instead of after its code and its mount.
+const FIRST_LOADS: Record<string, RouteDef['firstLoads']> = {
+  'pages/show/showList': SHOW_LIST_FIRST_LOADS,
+}
+
 export const routes: RouteDef[] = ROUTE_ROWS.map((r) => ({
   ...r,
   load: FIRST[r.path] ?? (() => loadScreenTable().then((m) => m.loaderOf(r.path)())),
+  firstLoads: FIRST_LOADS[r.path],
 }))

@@ -28,6 +28,8 @@ export {
   usePageSize,
   usePageScroller,
   usePageQuery,
+  useFirstLoads,
+  type FirstLoads,
   type PageQuery,
   type PageEvents,
 } from './page'

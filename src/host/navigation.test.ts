@@ -17,10 +17,21 @@ import {
   resetNavigation,
   switchTab,
   swipeBack,
+  tapTab,
   type RouteDef,
 } from './navigation'
 import { openOverlay } from './overlays'
-import { onBackPress, onHide, onLoad, onPageEvent, onShow, onUnload, usePageTimers } from './page'
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onPageEvent,
+  onShow,
+  onTabItemTap,
+  onUnload,
+  useFirstLoads,
+  usePageTimers,
+} from './page'
 
 declare module './page' {
   interface PageEvents {
@@ -49,6 +60,21 @@ function screen(name: string) {
   })
 }
 
+let sent: string[] = []
+const feedLoads = {
+  items: () => (sent.push('items'), Promise.resolve(`items ${sent.length}`)),
+  // Never taken up by the screen, and failing: nothing may be left unhandled.
+  extra: () => (sent.push('extra'), Promise.reject(new Error('offline'))),
+}
+const feed = defineComponent({
+  setup() {
+    const first = useFirstLoads(feedLoads)
+    void first.items().then((a) => log.push(`feed:${a}`))
+    void first.items().then((a) => log.push(`feed:${a}`))
+    onTabItemTap((item) => log.push(`feed:tap:${item.opened}`))
+    return () => h('div', 'feed')
+  },
+})
 const defs: RouteDef[] = [
   { path: 'p/home', tab: true, quitOnBack: true, load: async () => ({ default: screen('home') }) },
   { path: 'p/shows', tab: true, quitOnBack: true, load: async () => ({ default: screen('shows') }) },
@@ -57,6 +83,14 @@ const defs: RouteDef[] = [
   { path: 'p/c', load: async () => ({ default: screen('c') }) },
   // A screen whose code is on its way until the test lets it in.
   { path: 'p/slow', load: () => slowCode.then(() => ({ default: screen('slow') })) },
+  // A tab that names its first requests, its code slow too.
+  {
+    path: 'p/feed',
+    tab: true,
+    quitOnBack: true,
+    firstLoads: feedLoads,
+    load: () => slowCode.then(() => ({ default: feed })),
+  },
 ]
 let letSlowIn: () => void = () => {}
 let slowCode = Promise.resolve()
@@ -243,6 +277,24 @@ describe('navigation', () => {
     log.length = 0
     emitPageEvent('ping', 'a')
     expect(log.sort()).toEqual(['home:ping:a', 'shows:ping:a'])
+  })
+
+  it('sends a tab’s first requests at the tap, before its code; the screen takes each up once', async () => {
+    sent = []
+    slowCode = new Promise((r) => (letSlowIn = r))
+    const tapped = tapTab(0, 'p/feed', 'Feed')
+    expect(sent).toEqual(['items', 'extra'])
+    letSlowIn()
+    await tapped
+    await settle()
+    // The second call after the one the host sent goes out anew.
+    expect(sent).toEqual(['items', 'extra', 'items'])
+    expect(log.filter((l) => l.startsWith('feed:')).sort()).toEqual(['feed:items 1', 'feed:items 3', 'feed:tap:true'])
+    await switchTab('/p/home')
+    await tapTab(0, 'p/feed', 'Feed')
+    await settle()
+    expect(log.at(-1)).toBe('feed:tap:false')
+    expect(sent).toHaveLength(3)
   })
 
   it('refuses unknown routes with a typed error', async () => {

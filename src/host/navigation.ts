@@ -8,7 +8,7 @@ import {
   type Component,
   type ComputedRef,
 } from 'vue'
-import { PAGE_KEY, PageContext, type PageEvents, type PageQuery } from './page'
+import { PAGE_KEY, PageContext, type FirstLoads, type PageEvents, type PageQuery } from './page'
 import { HostError, isHostError } from './errors'
 import { hostTexts, showToast } from './ui'
 import { backToOverlay, liveOverlays } from './overlays'
@@ -20,6 +20,11 @@ export interface RouteDef {
   quitOnBack?: boolean
   pullDownRefresh?: boolean
   load: () => Promise<{ default: Component }>
+  /**
+   * Requests the screen sends first, sent by the host as the screen is opened (at the tap, before its
+   * code and its first frame); the screen takes them up through `useFirstLoads`.
+   */
+  firstLoads?: FirstLoads
   /** Whether the screen can be drawn (its texts are in): until then its frame shows a skeleton. Reactive. */
   ready?: () => boolean
 }
@@ -117,6 +122,12 @@ async function makeEntry(service: string, url: string, enter: PageEntry['enter']
   const { route, query } = parseUrl(url)
   const def = routeOf(route)
   if (!def) throw new HostError('notFound', service, route)
+  // Their failures reach the screen when it takes them up (ApiClient has reported them already).
+  const sent = Object.entries(def.firstLoads ?? {}).map(([name, send]) => {
+    const p = send()
+    p.catch(() => {})
+    return [name, p] as const
+  })
   const component = await loadScreen(def)
   const e: PageEntry = {
     id: nextId++,
@@ -127,6 +138,7 @@ async function makeEntry(service: string, url: string, enter: PageEntry['enter']
     ctx: new PageContext(def.path, query),
     enter,
   }
+  for (const [name, p] of sent) e.ctx.firstLoads.set(name, p)
   // Load and show fire once the screen has mounted (its hooks are registered by then).
   pendingLoad.set(e.id, () => {
     if (e.ctx.unloaded) return
@@ -557,10 +569,12 @@ export function reLaunch(url: string): Promise<void> {
 
 /** Tab bar tap: switch, then tell the tab page it was tapped. */
 export async function tapTab(index: number, pagePath: string, text: string): Promise<void> {
+  const path = routeOf(pagePath)?.path
+  const opened = !navState.tabs.some((t) => t.route === path)
   await switchTab(`/${pagePath}`)
   // Not when the back key called the switch off: the tab left on top was not tapped.
   const t = top()
-  if (t && t.route === routeOf(pagePath)?.path) t.ctx.fire('tabItemTap', { index, pagePath, text })
+  if (t && t.route === path) t.ctx.fire('tabItemTap', { index, pagePath, text, opened })
 }
 
 export interface PageInfo {

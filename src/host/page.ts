@@ -9,6 +9,14 @@ export type PageQuery = Record<string, string>
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PageEvents {}
 
+/** A tap on a tab item; `opened` when that tap opened the tab (its first showing, its load came with it). */
+export interface TabItem {
+  index: number
+  pagePath: string
+  text: string
+  opened: boolean
+}
+
 type Hooks = {
   load: ((q: PageQuery) => void)[]
   show: (() => void)[]
@@ -16,10 +24,13 @@ type Hooks = {
   unload: (() => void)[]
   pullDownRefresh: (() => void)[]
   reachBottom: (() => void)[]
-  tabItemTap: ((item: { index: number; pagePath: string; text: string }) => void)[]
+  tabItemTap: ((item: TabItem) => void)[]
   backPress: (() => boolean | void)[]
   event: { name: string; fn: (payload: unknown) => void }[]
 }
+
+/** A screen's first requests by name, each a call that sends one (see `RouteDef.firstLoads`). */
+export type FirstLoads = Record<string, () => Promise<unknown>>
 
 /** One screen on the stack: its hooks, timers and what it exposes to other screens. */
 export class PageContext {
@@ -44,6 +55,8 @@ export class PageContext {
   /** The pull-down refresh indicator of this screen. */
   refreshing = ref(false)
   unloaded = false
+  /** Requests the host sent for this screen as it was opened, before its code: each is taken once. */
+  firstLoads = new Map<string, Promise<unknown>>()
   private timers = new Set<ReturnType<typeof setTimeout>>()
   private intervals = new Set<ReturnType<typeof setInterval>>()
 
@@ -159,8 +172,7 @@ export const onUnload = (fn: () => void) => register('unload', fn)
 /** Only fires on routes that allow pull-down refresh; call stopPullDownRefresh when done. */
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
-export const onTabItemTap = (fn: (item: { index: number; pagePath: string; text: string }) => void) =>
-  register('tabItemTap', fn)
+export const onTabItemTap = (fn: (item: TabItem) => void) => register('tabItemTap', fn)
 /** Return true to consume the back key. */
 export const onBackPress = (fn: () => boolean | void) => register('backPress', fn)
 
@@ -199,4 +211,20 @@ export function usePageScroller(): () => HTMLElement | null {
 /** Hears an event another screen sends (see PageEvents). */
 export function onPageEvent<K extends keyof PageEvents & string>(name: K, fn: (payload: PageEvents[K]) => void): void {
   register('event', { name, fn: fn as (payload: unknown) => void })
+}
+
+/**
+ * The screen's first requests: each call of a load answers the request the host already sent for it
+ * at the tap (once), and sends a new one after that or where the host sent none.
+ */
+export function useFirstLoads<L extends FirstLoads>(loads: L): L {
+  const ctx = currentPage()
+  const taken = {} as FirstLoads
+  for (const [name, send] of Object.entries(loads))
+    taken[name] = () => {
+      const sent = ctx.firstLoads.get(name)
+      ctx.firstLoads.delete(name)
+      return sent ?? send()
+    }
+  return taken as L
 }

@@ -80,8 +80,9 @@ beforeEach(() => {
   serve()
 })
 
-// The filter popup's code is fetched on its first opening; here it is at hand before the tests tap.
-beforeAll(() => import('./components/FilterPopup.vue'), 30000)
+// The filter popup's code is fetched on its first opening, the cards' after the first frame; here
+// both are at hand before the tests look.
+beforeAll(() => Promise.all([import('./components/FilterPopup.vue'), import('./components/ShowCards.vue')]), 30000)
 describe('programme tab', () => {
   let s: Awaited<ReturnType<typeof openScreen>>
   afterEach(() => s.unmount())

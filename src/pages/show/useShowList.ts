@@ -14,6 +14,8 @@ import {
 } from './filters'
 import { numberOf, recordsOf } from '@/core/records'
 import { useFilterPopup } from './useFilterPopup'
+import { useFirstLoads } from '@/host'
+import { SHOW_LIST_FIRST_LOADS } from './showListFirstLoads'
 import type { FilterEntry, ProgrammeCategory, ProgrammeSummary, TagGroup } from './types'
 
 export const SHOW_PAGE_SIZE = 11
@@ -40,6 +42,8 @@ export function useShowList() {
   const { currentFilterOptions } = popup
   const refresherTriggered = ref(false)
   let lastLocale: string | null = null
+  // The first of each went out at the tap already, when the host opened the tab.
+  const first = useFirstLoads(SHOW_LIST_FIRST_LOADS)
 
   const listParams = (page: number) =>
     programListParams({
@@ -102,7 +106,7 @@ export function useShowList() {
   const loadCategories = once('categories', async (): Promise<boolean> => {
     let list: ProgrammeCategory[]
     try {
-      const res = await get('program/categoryList')
+      const res = await first.categories()
       list = categoriesOf(res?.data)
     } catch {
       if (categories.value !== 'ok') categories.value = 'failed'
@@ -120,7 +124,7 @@ export function useShowList() {
   const loadTagGroups = once('tags', async (): Promise<void> => {
     let groups: TagGroup[]
     try {
-      const res = await get('filter/tagList', { type: 2 })
+      const res = await first.tags()
       groups = recordsOf(res?.data, normaliseTagGroup)
     } catch {
       return
