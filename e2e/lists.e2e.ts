@@ -214,7 +214,8 @@ describe('the programme list pulled down', () => {
       await expect.poll(() => l.head.innerText()).toBe(loosing)
       await l.up()
       await expect.poll(() => l.head.innerText()).toBe(loadingText)
-      expect(l.asked).toEqual([1, 1])
+      // The spinner may show before the driver has heard of the request it sent.
+      await expect.poll(() => l.asked).toEqual([1, 1])
       // Pulled again while it spins: nothing more is asked.
       await l.down()
       await l.move(160)
