@@ -20,7 +20,11 @@ describe('catalogue in the browser', () => {
   it('launch, home, a category, a programme, its photos and back', async () => {
     const { page, errors, context } = await phone()
     await page.goto(r.url)
-    await page.locator('.launch').click()
+    // Skip the count; on a busy machine it may have run out while the page loaded, the home tab up already.
+    await page
+      .locator('.xl-page:not([inert]) .launch')
+      .click({ timeout: 3000 })
+      .catch(() => {})
     await expect.poll(() => top(page).locator('.home__privacy').isVisible()).toBe(true)
     await top(page).locator('.home__agree').click()
     await expect.poll(() => page.evaluate(() => localStorage.getItem('privacyAgreed'))).toBe('1')

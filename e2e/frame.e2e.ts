@@ -53,9 +53,10 @@ describe('launch and frame', () => {
   it('opens the screen an address names over the home tab, and the back button returns to it', async () => {
     const { page, context } = await phone()
     await page.goto(`${srv.url}#/pages/user/vipMember`)
+    // On top of the drawn screens (the home tab may be drawn beneath it).
     await page.waitForFunction(
       () =>
-        document.querySelector('.xl-page:not([style*="display: none"])')?.getAttribute('data-route') ===
+        [...document.querySelectorAll('.xl-page:not([style*="display: none"])')].at(-1)?.getAttribute('data-route') ===
         'pages/user/vipMember',
     )
     await page.goBack()

@@ -90,12 +90,14 @@ function visualViewportStandIn() {
 const sight = (page: Page, selector: string, nth: number) =>
   page.evaluate(
     ([sel, i]) => {
-      const el = [...document.querySelectorAll(`.xl-page:not([style*="display: none"]) ${sel}`)].at(i)!
+      // The screen on top: the one beneath may be drawn too.
+      const top = [...document.querySelectorAll('.xl-page:not([style*="display: none"])')].at(-1)!
+      const el = [...top.querySelectorAll(sel)].at(i)!
       const b = el.getBoundingClientRect()
       const vv = window.visualViewport!
       const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2)
       const shown = (s: string) => [...document.querySelectorAll<HTMLElement>(s)].some((e) => e.offsetParent !== null)
-      const nav = document.querySelector('.xl-page:not([style*="display: none"]) .nav-bar')?.getBoundingClientRect()
+      const nav = top.querySelector('.nav-bar')?.getBoundingClientRect()
       return {
         top: Math.round(b.top),
         bottom: Math.round(b.bottom),
